@@ -1,0 +1,182 @@
+/**
+ * The bridge to the phone. Every phone service the app uses is reached through
+ * this one interface, so a native shell can supply its own implementation
+ * without touching a page. Operations that the phone may refuse return a
+ * `Result` rather than throwing: the callers' failure paths are ordinary code.
+ */
+
+export type Result<T> = { ok: true; value: T } | { ok: false; error: string };
+
+export const ok = <T>(value: T): Result<T> => ({ ok: true, value });
+export const fail = <T = never>(error: string): Result<T> => ({ ok: false, error });
+
+export type ToastKind = 'text' | 'success' | 'warning' | 'error';
+
+export interface ToastOptions {
+  message: string;
+  kind?: ToastKind;
+  /** ms; the kit's default when absent */
+  duration?: number;
+}
+
+export interface ModalOptions {
+  title?: string;
+  content: string;
+  showCancel?: boolean;
+  confirmText?: string;
+  cancelText?: string;
+}
+
+export interface SystemInfo {
+  /** "ios", "android", or another platform name such as "web" */
+  platform: string;
+  statusBarHeight: number;
+  windowHeight: number;
+  windowWidth: number;
+}
+
+export interface DeviceInfo {
+  uuid: string;
+}
+
+export interface ElementBox {
+  top: number;
+  left: number;
+  width: number;
+  height: number;
+}
+
+export interface HttpRequest {
+  url: string;
+  method: 'GET' | 'POST';
+  headers: Record<string, string>;
+  /** JSON text for POST */
+  body?: string;
+  timeoutMs: number;
+}
+
+export interface HttpResponse {
+  statusCode: number;
+  /** the body parsed as JSON, or the raw text when it is not JSON */
+  data: unknown;
+}
+
+export interface DownloadProgress {
+  /** 0..100 */
+  progress: number;
+  totalBytesWritten: number;
+  totalBytesExpected: number;
+}
+
+export interface DownloadResult {
+  statusCode: number;
+  /** a temporary file path usable by saveFile, install and image controls */
+  tempFilePath: string;
+}
+
+export interface UploadRequest {
+  url: string;
+  files: { name: string; path: string }[];
+  formData: Record<string, string>;
+  headers: Record<string, string>;
+  timeoutMs: number;
+}
+
+export interface ChosenPicture {
+  path: string;
+  size: number;
+}
+
+export interface ChooseImageOptions {
+  count: number;
+  /** bytes; a larger picture is refused with a message */
+  maxSize?: number;
+}
+
+export interface SavedFileInfo {
+  /** ms since the epoch */
+  createTime: number;
+  size: number;
+}
+
+export interface MiniProgramLaunch {
+  appId: string;
+  path: string;
+  /** 0 release, 1 test, 2 preview */
+  miniProgramType: number;
+}
+
+export type BackHandler = () => void;
+
+/**
+ * Where the app lives in the host: the address the user can share, and the
+ * host's own back control.
+ */
+export interface HostRoute {
+  /** the page address the app was opened with (e.g. "pages/shop/shop?x=1"), "" when none */
+  initialAddress(): string;
+  /** make the host show the address of the top page */
+  reflect(address: string): void;
+  /** called when the user presses the host's back control */
+  onBack(handler: BackHandler): void;
+  /** called when the user types another page address into the host */
+  onAddressChange(handler: (address: string) => void): void;
+  /** leave the app (the back key on a page that quits on back) */
+  leaveApp(): void;
+}
+
+export interface Storage {
+  getSync(key: string): string;
+  setSync(key: string, value: string): void;
+  removeSync(key: string): void;
+  get(key: string): Promise<Result<string>>;
+  set(key: string, value: string): Promise<Result<void>>;
+  remove(key: string): Promise<Result<void>>;
+}
+
+export interface Files {
+  /** keeps a downloaded temporary file; answers the saved file's path */
+  saveFile(tempFilePath: string): Promise<Result<string>>;
+  getSavedFileInfo(path: string): Promise<Result<SavedFileInfo>>;
+  removeSavedFile(path: string): Promise<Result<void>>;
+  /** an address an image control can show for a saved or temporary file */
+  displayUrl(path: string): string;
+}
+
+export interface Runtime {
+  appVersion(): { name: string; code: number };
+  /** install a downloaded package, installation forced */
+  installPackage(path: string): Promise<Result<void>>;
+  restartApp(): void;
+  openUrl(url: string): Promise<Result<void>>;
+  launchApp(scheme: string): Promise<Result<void>>;
+  /** capture the app's own view into a JPEG file; answers its path */
+  captureView(element: HTMLElement): Promise<Result<string>>;
+}
+
+export interface Platform {
+  storage: Storage;
+  files: Files;
+  runtime: Runtime;
+  route: HostRoute;
+
+  toast(options: ToastOptions | string): void;
+  modal(options: ModalOptions): Promise<{ confirm: boolean }>;
+  showLoading(title: string): void;
+  hideLoading(): void;
+  vibrateShort(): void;
+  setClipboard(text: string): Promise<Result<void>>;
+  previewImages(urls: string[], current?: number): void;
+  chooseImage(options: ChooseImageOptions): Promise<Result<ChosenPicture[]>>;
+  saveImageToAlbum(path: string): Promise<Result<void>>;
+  systemInfo(): SystemInfo;
+  deviceInfo(): Promise<Result<DeviceInfo>>;
+  oaid(): Promise<Result<string>>;
+  measure(element: Element): ElementBox;
+
+  request(request: HttpRequest): Promise<Result<HttpResponse>>;
+  download(url: string, onProgress?: (p: DownloadProgress) => void): Promise<Result<DownloadResult>>;
+  upload(request: UploadRequest): Promise<Result<HttpResponse>>;
+
+  launchMiniProgram(launch: MiniProgramLaunch): Promise<Result<void>>;
+}

@@ -1,0 +1,210 @@
+import { closeToast, showLoadingToast, showToast } from 'vant';
+import 'vant/es/toast/style/index';
+import { fail, ok, type HttpResponse, type Platform, type Result, type SystemInfo } from '../types';
+import { createWebDownload, createWebFiles, readFileBlob, registerTempFile } from './files';
+import { createWebRoute } from './route';
+import { createWebStorage } from './storage';
+
+/** The bridge in a browser or a plain web view, where no native shell answers. */
+
+const DEVICE_UUID_KEY = '__device_uuid';
+
+function randomUuid(): string {
+  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  const b = crypto.getRandomValues(new Uint8Array(16));
+  b[6] = (b[6] & 0x0f) | 0x40;
+  b[8] = (b[8] & 0x3f) | 0x80;
+  const h = Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
+  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
+}
+
+function platformName(): string {
+  const ua = navigator.userAgent;
+  if (/iPhone|iPad|iPod/i.test(ua)) return 'ios';
+  if (/Android/i.test(ua)) return 'android';
+  return 'web';
+}
+
+/** the status bar is the safe-area inset at the top, which only CSS can read */
+function statusBarHeight(): number {
+  const probe = document.createElement('div');
+  probe.style.cssText = 'position:fixed;top:0;height:env(safe-area-inset-top, 0px);visibility:hidden';
+  document.body.appendChild(probe);
+  const height = probe.getBoundingClientRect().height;
+  probe.remove();
+  return height;
+}
+
+function parseBody(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+async function fetchWithTimeout(url: string, init: RequestInit, timeoutMs: number): Promise<Result<HttpResponse>> {
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), timeoutMs);
+  try {
+    const response = await fetch(url, { ...init, signal: abort.signal });
+    return ok({ statusCode: response.status, data: parseBody(await response.text()) });
+  } catch (e) {
+    return fail(e instanceof Error ? e.message : 'request failed');
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function pickFiles(multiple: boolean): Promise<File[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    input.multiple = multiple;
+    input.style.display = 'none';
+    input.addEventListener('change', () => {
+      resolve(Array.from(input.files ?? []));
+      input.remove();
+    });
+    input.addEventListener('cancel', () => {
+      resolve([]);
+      input.remove();
+    });
+    document.body.appendChild(input);
+    input.click();
+  });
+}
+
+export function createWebPlatform(): Platform {
+  const storage = createWebStorage();
+  const files = createWebFiles();
+  let system: SystemInfo | null = null;
+
+  return {
+    storage,
+    files,
+    route: createWebRoute(),
+    runtime: {
+      appVersion: () => ({ name: '1.1.3', code: 1103 }),
+      installPackage: async () => fail('packages cannot be installed from a browser'),
+      restartApp: () => location.reload(),
+      openUrl: async (url) => {
+        if (!/^https?:/i.test(url)) return fail('only web addresses open from a browser');
+        return window.open(url, '_blank', 'noopener') ? ok(undefined) : fail('blocked');
+      },
+      launchApp: async () => fail('other apps cannot be launched from a browser'),
+      captureView: async (element) => {
+        try {
+          const { toBlob } = await import('html-to-image');
+          const blob = await toBlob(element, { type: 'image/jpeg', quality: 0.92, backgroundColor: '#ffffff' });
+          return blob ? ok(registerTempFile(blob, 'capture.jpg')) : fail('capture failed');
+        } catch (e) {
+          return fail(e instanceof Error ? e.message : 'capture failed');
+        }
+      },
+    },
+
+    toast(options) {
+      const o = typeof options === 'string' ? { message: options } : options;
+      const kind = o.kind ?? 'text';
+      showToast({
+        message: o.message,
+        type: kind === 'success' ? 'success' : kind === 'error' ? 'fail' : 'text',
+        icon: kind === 'warning' ? 'warning-o' : undefined,
+        duration: o.duration ?? 2000,
+        wordBreak: 'break-word',
+      });
+    },
+    async modal(options) {
+      const { showConfirmDialog, showDialog } = await import('./dialog');
+      const show = options.showCancel === false ? showDialog : showConfirmDialog;
+      try {
+        await show({
+          title: options.title,
+          message: options.content,
+          confirmButtonText: options.confirmText ?? '确定',
+          cancelButtonText: options.cancelText ?? '取消',
+        });
+        return { confirm: true };
+      } catch {
+        return { confirm: false };
+      }
+    },
+    showLoading: (title) => void showLoadingToast({ message: title, forbidClick: true, duration: 0 }),
+    hideLoading: () => closeToast(),
+    vibrateShort: () => void navigator.vibrate?.(15),
+    async setClipboard(text) {
+      try {
+        await navigator.clipboard.writeText(text);
+        return ok(undefined);
+      } catch {
+        return fail('clipboard refused');
+      }
+    },
+    previewImages(urls, current = 0) {
+      void import('./dialog').then(({ showImagePreview }) => showImagePreview({ images: urls, startPosition: current }));
+    },
+    async chooseImage({ count, maxSize }) {
+      const picked = (await pickFiles(count > 1)).slice(0, count);
+      if (picked.length === 0) return fail('cancelled');
+      if (maxSize !== undefined && picked.some((f) => f.size > maxSize)) return fail('too large');
+      return ok(picked.map((f) => ({ path: registerTempFile(f, f.name), size: f.size })));
+    },
+    async saveImageToAlbum(path) {
+      const blob = await readFileBlob(path);
+      const href = blob ? URL.createObjectURL(blob) : path;
+      const link = document.createElement('a');
+      link.href = href;
+      link.download = path.split('/').pop() || 'image.jpg';
+      document.body.appendChild(link);
+      link.click();
+      link.remove();
+      if (blob) setTimeout(() => URL.revokeObjectURL(href), 10000);
+      return ok(undefined);
+    },
+    systemInfo() {
+      system ??= {
+        platform: platformName(),
+        statusBarHeight: statusBarHeight(),
+        windowHeight: window.innerHeight,
+        windowWidth: window.innerWidth,
+      };
+      return { ...system, windowHeight: window.innerHeight, windowWidth: window.innerWidth };
+    },
+    async deviceInfo() {
+      let uuid = storage.getSync(DEVICE_UUID_KEY);
+      if (!uuid) {
+        uuid = randomUuid();
+        storage.setSync(DEVICE_UUID_KEY, uuid);
+      }
+      return ok({ uuid });
+    },
+    oaid: async () => fail('no OAID in a browser'),
+    measure(element) {
+      const box = element.getBoundingClientRect();
+      return { top: box.top, left: box.left, width: box.width, height: box.height };
+    },
+
+    request(request) {
+      return fetchWithTimeout(
+        request.url,
+        { method: request.method, headers: request.headers, body: request.body },
+        request.timeoutMs,
+      );
+    },
+    download: createWebDownload(),
+    async upload(request) {
+      const form = new FormData();
+      for (const file of request.files) {
+        const blob = await readFileBlob(file.path);
+        if (!blob) return fail(`no such file: ${file.name}`);
+        form.append(file.name, blob, file.path.split('/').pop());
+      }
+      for (const [name, value] of Object.entries(request.formData)) form.append(name, value);
+      return fetchWithTimeout(request.url, { method: 'POST', headers: request.headers, body: form }, request.timeoutMs);
+    },
+
+    launchMiniProgram: async () => fail('WeChat is not available in a browser'),
+  };
+}

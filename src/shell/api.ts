@@ -1,0 +1,99 @@
+import { platform } from '@/platform';
+import type { GetPath, ParamsOf, PostPath, ResultOf } from './contract';
+import { storageKeys } from './storageKeys';
+
+/** Every answer body of the service. */
+export interface Envelope<R> {
+  status: number;
+  info: string;
+  result: R;
+}
+
+export const STATUS_OK = 1;
+export const STATUS_SESSION_EXPIRED = 1005;
+export const REQUEST_TIMEOUT_MS = 60000;
+export const NETWORK_FAILURE_TEXT = '网络异常，请稍后重试';
+const LOGIN_ROUTE = '/pages/login/login';
+const SESSION_RESTART_DELAY_MS = 1000;
+
+/** Why a call failed. Screens never look; it exists for tests and debugging. */
+export class ApiFailure extends Error {
+  constructor(
+    readonly reason: 'refused' | 'session' | 'network',
+    readonly envelope?: Envelope<unknown>,
+  ) {
+    super(envelope?.info ?? reason);
+  }
+}
+
+export interface ApiClientOptions {
+  baseUrl: string;
+  /** restarts the app on a route; the client calls it 1000 ms after a 1005 */
+  restartOn: (route: string) => void;
+}
+
+export interface ApiClient {
+  get<P extends GetPath>(path: P, params?: ParamsOf<P>): Promise<Envelope<ResultOf<P>>>;
+  post<P extends PostPath>(path: P, params?: ParamsOf<P>): Promise<Envelope<ResultOf<P>>>;
+}
+
+/** base and path joined by exactly one "/" whether or not the path begins with one */
+export function joinUrl(baseUrl: string, path: string): string {
+  return `${baseUrl.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
+}
+
+function queryString(params: object | undefined): string {
+  if (!params) return '';
+  const search = new URLSearchParams();
+  for (const [name, value] of Object.entries(params)) {
+    if (value === undefined || value === null) continue;
+    search.append(name, typeof value === 'object' ? JSON.stringify(value) : String(value));
+  }
+  const text = search.toString();
+  return text ? `?${text}` : '';
+}
+
+function isEnvelope(data: unknown): data is Envelope<unknown> {
+  return typeof data === 'object' && data !== null && typeof (data as { status?: unknown }).status === 'number';
+}
+
+export function createApiClient(options: ApiClientOptions): ApiClient {
+  const headers = (): Record<string, string> => {
+    const storage = platform().storage;
+    return {
+      token: storage.getSync(storageKeys.token),
+      withCredentials: 'true',
+      lang: storage.getSync(storageKeys.lang) || 'zh-cn',
+    };
+  };
+
+  async function send<R>(method: 'GET' | 'POST', path: string, params?: object): Promise<Envelope<R>> {
+    const url = joinUrl(options.baseUrl, path) + (method === 'GET' ? queryString(params) : '');
+    const request = {
+      url,
+      method,
+      headers: method === 'POST' ? { ...headers(), 'Content-Type': 'application/json' } : headers(),
+      body: method === 'POST' ? JSON.stringify(params ?? {}) : undefined,
+      timeoutMs: REQUEST_TIMEOUT_MS,
+    };
+    const answer = await platform().request(request);
+    if (!answer.ok || answer.value.statusCode !== 200 || !isEnvelope(answer.value.data)) {
+      platform().toast({ message: NETWORK_FAILURE_TEXT, kind: 'text' });
+      throw new ApiFailure('network');
+    }
+    const envelope = answer.value.data as Envelope<R>;
+    if (envelope.status === STATUS_OK) return envelope;
+    platform().toast({ message: envelope.info ?? '', kind: 'text' });
+    if (envelope.status === STATUS_SESSION_EXPIRED) {
+      platform().storage.removeSync(storageKeys.token);
+      setTimeout(() => options.restartOn(LOGIN_ROUTE), SESSION_RESTART_DELAY_MS);
+      throw new ApiFailure('session', envelope);
+    }
+    throw new ApiFailure('refused', envelope);
+  }
+
+  return {
+    get: (path, params) => send('GET', path, params),
+    post: (path, params) => send('POST', path, params),
+  };
+}

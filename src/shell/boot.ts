@@ -1,0 +1,54 @@
+import { createApp, type App as VueApp } from 'vue';
+import { app } from '@/App';
+import { apiBaseUrl } from '@/config';
+import { platform } from '@/platform';
+import myNav from '@/components/myNav.vue';
+import myBtn from '@/components/myBtn.vue';
+import cImage from '@/components/cImage.vue';
+import myLoading from '@/components/myLoading.vue';
+import { createApiClient } from './api';
+import { linkTo, nav } from './nav';
+import PageStackView from './PageStackView.vue';
+import { ENTRY_ROUTE, isPageRoute } from './registry';
+import { resolveAddress } from './routes';
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    linkTo: typeof linkTo;
+    baseUrl: string;
+  }
+}
+
+/**
+ * Start-up in the order the app relies on: the kit and the shared widgets,
+ * then the application object and its API client, then launch, then the
+ * first page. The bridge must already be installed.
+ */
+export function boot(mountOn: Element | string, baseUrl = apiBaseUrl): VueApp {
+  const vue = createApp(PageStackView);
+  vue.config.globalProperties.linkTo = linkTo;
+  vue.config.globalProperties.baseUrl = baseUrl;
+  vue.component('myNav', myNav);
+  vue.component('myBtn', myBtn);
+  vue.component('cImage', cImage);
+  vue.component('myLoading', myLoading);
+
+  app.installApi(createApiClient({ baseUrl, restartOn: (route) => nav.restartOn(route) }));
+  app.launch();
+
+  const host = platform().route;
+  host.onBack(() => nav.pressBack());
+  host.onAddressChange((address) => openAddress(address));
+  // A shared or bookmarked page address opens that page without the start video.
+  if (!openAddress(host.initialAddress())) nav.restartOn(ENTRY_ROUTE);
+
+  vue.mount(mountOn);
+  return vue;
+}
+
+function openAddress(address: string): boolean {
+  if (!address) return false;
+  const { route } = resolveAddress(address, undefined);
+  if (!isPageRoute(route) || route === ENTRY_ROUTE) return false;
+  return nav.restartOn(address);
+}

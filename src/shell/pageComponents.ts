@@ -1,0 +1,36 @@
+import type { Component } from 'vue';
+import type { PageRoute } from './registry';
+import NotOpenPage from './NotOpenPage.vue';
+
+// One lazily loaded chunk per page: pages/shop/buyNow/buyNow → src/pages/shop/buyNow/buyNow.vue
+const loaders = import.meta.glob<{ default: Component }>('../pages/**/*.vue');
+
+const loaded = new Map<PageRoute, Component>();
+
+/** the page's component once its chunk is in; undefined until then */
+export function loadedPageComponent(route: PageRoute): Component | undefined {
+  return loaded.get(route);
+}
+
+/** a registered page that is not built yet opens a plain page */
+export async function loadPageComponent(route: PageRoute): Promise<Component> {
+  const known = loaded.get(route);
+  if (known) return known;
+  const loader = loaders[`../${route}.vue`];
+  const component = loader ? (await loader()).default : NotOpenPage;
+  loaded.set(route, component);
+  return component;
+}
+
+export function isPageBuilt(route: PageRoute): boolean {
+  return `../${route}.vue` in loaders;
+}
+
+/** loads every built page up front, so that tests open pages without waiting for chunks */
+export async function preloadAllPages(): Promise<void> {
+  await Promise.all(
+    Object.entries(loaders).map(async ([file, loader]) => {
+      loaded.set(file.slice(3, -4) as PageRoute, (await loader()).default);
+    }),
+  );
+}

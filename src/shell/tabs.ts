@@ -1,0 +1,39 @@
+import type { PageRoute } from './registry';
+
+/** The system tab registry: the only routes a tab switch may reach, in this order. */
+export const tabRegistry = [
+  { route: 'pages/index/index', label: '首页' },
+  { route: 'pages/shop/shop', label: '商城' },
+  { route: 'pages/player/player', label: '玩家秀' },
+  { route: 'pages/task/task', label: '任务' },
+  { route: 'pages/mine/mine', label: '我的' },
+] as const satisfies readonly { route: PageRoute; label: string }[];
+
+export type TabRoute = (typeof tabRegistry)[number]['route'];
+
+/** An entry of the bar that the tab pages draw themselves. */
+export interface TabEntry {
+  pagePath: string;
+  text: string;
+  iconPath: string;
+  selectedIconPath: string;
+  /** rpx */
+  width: number;
+  height: number;
+}
+
+export const initialTabList = (): TabEntry[] => [
+  { pagePath: '/pages/index/index', text: '首页', iconPath: '/static/index1.png', selectedIconPath: '/static/index2.png', width: 28, height: 32 },
+  { pagePath: '/pages/shop/shop', text: '商城', iconPath: '/static/shop1.png', selectedIconPath: '/static/shop2.png', width: 36, height: 30 },
+  { pagePath: '/pages/task/task', text: '任务', iconPath: '/static/task1.png', selectedIconPath: '/static/task2.png', width: 32, height: 32 },
+  { pagePath: '/pages/mine/mine', text: '我的', iconPath: '/static/mine1.png', selectedIconPath: '/static/mine2.png', width: 32, height: 32 },
+];
+
+/** position of a tab page in the system registry, which is what `tabShow` is indexed by */
+export function tabIndex(route: string): number {
+  const bare = route.replace(/^\/+/, '');
+  return tabRegistry.findIndex((t) => t.route === bare);
+}
+
+export const TAB_FIRST_SHOW_DELAY_MS = 600;
+export const TAB_LEAVING_DELAY_MS = 500;

@@ -1,0 +1,121 @@
+import { nextTick, type App as VueApp } from 'vue';
+import { vi } from 'vitest';
+import { app } from '@/App';
+import { installPlatform } from '@/platform';
+import { boot } from '@/shell/boot';
+import { nav } from '@/shell/nav';
+import { preloadAllPages } from '@/shell/pageComponents';
+import { FakePlatform, type FetchHandler } from '../fakes/platform';
+
+export const TEST_BASE_URL = 'http://service.test';
+
+export interface BootOptions {
+  /** where API requests go (the demo service's fetch handler, or a table of answers) */
+  fetch?: FetchHandler;
+  /** storage as it was left by an earlier run */
+  storage?: Record<string, string>;
+  /** the page address the app is opened with ("" plays the start video) */
+  address?: string;
+  /** adjust the bridge before launch */
+  setup?: (platform: FakePlatform) => void;
+}
+
+export interface BootedApp {
+  platform: FakePlatform;
+  app: typeof app;
+  nav: typeof nav;
+  root: HTMLElement;
+  /** routes on the stack, bottom first */
+  routes(): string[];
+  /** the element of the page the user sees */
+  topPage(): HTMLElement;
+  /** the text of the page the user sees */
+  text(): string;
+  /** let pending promises and renders finish, without moving the clock */
+  settle(): Promise<void>;
+  /** move the fake clock, running timers and promises as they fall due */
+  advance(ms: number): Promise<void>;
+  unmount(): void;
+}
+
+let pagesLoaded: Promise<void> | null = null;
+let mounted: VueApp | null = null;
+
+/**
+ * Boots the whole app — bridge fake, application object, API client, page
+ * stack — as a launch does. Call with fake timers on (`vi.useFakeTimers()`).
+ */
+export async function bootApp(options: BootOptions = {}): Promise<BootedApp> {
+  pagesLoaded ??= preloadAllPages();
+  await pagesLoaded;
+  mounted?.unmount();
+
+  const platform = new FakePlatform();
+  for (const [key, value] of Object.entries(options.storage ?? {})) platform.store.set(key, value);
+  platform.initialAddress = options.address ?? '';
+  if (options.fetch) platform.fetch = options.fetch;
+  options.setup?.(platform);
+  installPlatform(platform);
+  app.reset();
+  nav.reset();
+
+  const root = document.createElement('div');
+  document.body.replaceChildren(root);
+  const vue = boot(root, TEST_BASE_URL);
+  mounted = vue;
+
+  const settle = async () => {
+    for (let i = 0; i < 20; i++) {
+      await Promise.resolve();
+      await nextTick();
+    }
+  };
+  const topPage = (): HTMLElement => {
+    const top = nav.top();
+    const element = top && root.querySelector<HTMLElement>(`[data-page-id="${top.id}"]`);
+    if (!element) throw new Error('no page is shown');
+    return element;
+  };
+  await settle();
+  return {
+    platform,
+    app,
+    nav,
+    root,
+    routes: () => nav.routes(),
+    topPage,
+    text: () => topPage().textContent ?? '',
+    settle,
+    advance: async (ms: number) => {
+      await vi.advanceTimersByTimeAsync(ms);
+      await settle();
+    },
+    unmount: () => {
+      vue.unmount();
+      mounted = null;
+    },
+  };
+}
+
+/** a fetch handler answering service paths from a table, recording what was asked */
+export function answerTable(table: Record<string, unknown | ((request: Request) => unknown)>) {
+  const asked: { path: string; method: string; headers: Headers; body: unknown; query: URLSearchParams }[] = [];
+  const handler: FetchHandler = async (request) => {
+    const url = new URL(request.url);
+    const text = request.method === 'POST' ? await request.text() : '';
+    asked.push({
+      path: url.pathname,
+      method: request.method,
+      headers: request.headers,
+      body: text ? JSON.parse(text) : undefined,
+      query: url.searchParams,
+    });
+    const answer = table[url.pathname];
+    if (answer === undefined) return new Response('not found', { status: 404 });
+    const body = typeof answer === 'function' ? await (answer as (r: Request) => unknown)(request) : answer;
+    return new Response(JSON.stringify(body), { status: 200, headers: { 'content-type': 'application/json' } });
+  };
+  return { handler, asked };
+}
+
+export const envelope = (result: unknown, status = 1, info = '') => ({ status, info, result });

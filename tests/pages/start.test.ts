@@ -1,0 +1,114 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { bootApp, type BootedApp } from '../harness';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+const video = (booted: BootedApp) => booted.topPage().querySelector('video')!;
+
+describe('entry page', () => {
+  it('plays the start video full screen without controls, under a cover that takes every touch', async () => {
+    const booted = await bootApp();
+    const v = video(booted);
+    expect(v.getAttribute('src')).toMatch(/static\/start\.mp4$/);
+    expect(v.controls).toBe(false);
+    expect(v.autoplay).toBe(true);
+    expect(booted.text()).toContain('跳过');
+    expect(booted.topPage().querySelector('[data-test="start-cover"]')).not.toBeNull();
+  });
+
+  it.each([
+    ['with a stored token the home tab shows', { token: 'T1' }, ['pages/index/index']],
+    ['without a token the login screen shows with nothing beneath', {}, ['pages/login/login']],
+  ])('at the end of the video %s', async (_, storage, expected) => {
+    const booted = await bootApp({ storage, fetch: () => new Response('{"status":1,"result":{"pay_pwd":"x"}}') });
+    video(booted).dispatchEvent(new Event('ended'));
+    await booted.settle();
+    expect(booted.routes()).toEqual(expected);
+  });
+
+  it('goes on as if the video had ended when it cannot play', async () => {
+    const booted = await bootApp();
+    video(booted).dispatchEvent(new Event('error'));
+    await booted.settle();
+    expect(booted.routes()).toEqual(['pages/login/login']);
+  });
+
+  it('opens a shared page address directly, without the video', async () => {
+    const booted = await bootApp({ address: 'pages/mine/settings/aboutUs/aboutUs?x=1' });
+    expect(booted.routes()).toEqual(['pages/mine/settings/aboutUs/aboutUs']);
+    expect(booted.nav.top()?.query).toEqual({ x: '1' });
+    expect(booted.platform.reflected.at(-1)).toBe('pages/mine/settings/aboutUs/aboutUs?x=1');
+  });
+
+  it.each([['pages/nowhere/nowhere'], ['pages/start/start'], ['garbage?%%%']])(
+    'opens the app normally for the address %s',
+    async (address) => {
+      const booted = await bootApp({ address });
+      expect(booted.routes()).toEqual(['pages/start/start']);
+    },
+  );
+});
+
+describe('pages not built yet and the host', () => {
+  it('a registered page without a screen still opens with its title bar; back returns', async () => {
+    const booted = await bootApp({ address: 'pages/mine/settings/settings' });
+    booted.nav.open('/pages/mine/wallet/withRecord');
+    await booted.settle();
+    expect(booted.text()).toContain('页面暂未开放');
+    booted.platform.pressBack();
+    await booted.settle();
+    expect(booted.routes()).toEqual(['pages/mine/settings/settings']);
+  });
+
+  it('a typed address restarts on that page', async () => {
+    const booted = await bootApp({ address: 'pages/mine/settings/settings' });
+    booted.platform.typeAddress('pages/mine/wallet/recharge');
+    await booted.settle();
+    expect(booted.routes()).toEqual(['pages/mine/wallet/recharge']);
+  });
+});
+
+describe('drawn tab bar', () => {
+  const tap = async (booted: BootedApp, label: string) => {
+    const button = [...booted.topPage().querySelectorAll('.tab-bar__item')].find((b) => b.textContent?.includes(label));
+    (button as HTMLElement).click();
+    await booted.settle();
+  };
+
+  it('waits 500 ms before the first switch to a tab not yet shown, then switches at once', async () => {
+    const booted = await bootApp({ address: 'pages/index/index' });
+    await tap(booted, '商城');
+    expect(booted.routes()).toEqual(['pages/index/index']);
+    expect(booted.topPage().querySelector('.tab-bar--leaving')).not.toBeNull();
+    await booted.advance(499);
+    expect(booted.routes()).toEqual(['pages/index/index']);
+    await booted.advance(1);
+    expect(booted.routes()).toEqual(['pages/shop/shop']);
+    // the market page marks itself shown 600 ms after its first load
+    await booted.advance(600);
+    expect(booted.app.globalData.tabShow).toEqual([true, true, false, false, false]);
+    await tap(booted, '首页');
+    expect(booted.routes()).toEqual(['pages/index/index']);
+    await tap(booted, '商城');
+    expect(booted.routes()).toEqual(['pages/shop/shop']);
+  });
+
+  it("reads the flag of the entry's own tab page for the tasks and mine entries", async () => {
+    const booted = await bootApp({ address: 'pages/index/index' });
+    // the community page has been shown; the tasks page has not
+    booted.app.globalData.tabShow[2] = true;
+    await tap(booted, '任务');
+    expect(booted.routes()).toEqual(['pages/index/index']);
+    await booted.advance(500);
+    expect(booted.routes()).toEqual(['pages/task/task']);
+  });
+
+  it('shows the active entry of the page it is drawn on', async () => {
+    const booted = await bootApp({ address: 'pages/mine/mine' });
+    const active = booted.topPage().querySelector('.tab-bar__item--active');
+    expect(active?.textContent).toContain('我的');
+    expect(active?.querySelector('img')?.getAttribute('src')).toMatch(/mine2\.png$/);
+  });
+});
