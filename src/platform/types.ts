@@ -173,6 +173,8 @@ export interface Platform {
   deviceInfo(): Promise<Result<DeviceInfo>>;
   oaid(): Promise<Result<string>>;
   measure(element: Element): ElementBox;
+  /** on pages that ask for it the on-screen keyboard shrinks the page instead of pushing it up */
+  setKeyboardResizes(resizes: boolean): void;
 
   request(request: HttpRequest): Promise<Result<HttpResponse>>;
   download(url: string, onProgress?: (p: DownloadProgress) => void): Promise<Result<DownloadResult>>;

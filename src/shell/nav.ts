@@ -86,7 +86,10 @@ export function createNav() {
       current.shown = true;
       current.run('show');
     }
-    if (current) platform().route.reflect(current.address);
+    if (current) {
+      platform().route.reflect(current.address);
+      platform().setKeyboardResizes(current.settings.keyboardResizes);
+    }
   }
 
   /** resolves an address; an unknown route is refused with a toast */

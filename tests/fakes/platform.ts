@@ -52,6 +52,7 @@ export class FakePlatform implements Platform {
   readonly savedFiles = new Map<string, SavedFileInfo>();
   readonly reflected: string[] = [];
   vibrations = 0;
+  keyboardResizes = false;
   restarts = 0;
   left = 0;
   loadingTitle: string | null = null;
@@ -223,6 +224,10 @@ export class FakePlatform implements Platform {
 
   measure(): { top: number; left: number; width: number; height: number } {
     return { top: 0, left: 0, width: 375, height: 100 };
+  }
+
+  setKeyboardResizes(resizes: boolean): void {
+    this.keyboardResizes = resizes;
   }
 
   async request(request: HttpRequest): Promise<Result<HttpResponse>> {

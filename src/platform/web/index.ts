@@ -186,6 +186,13 @@ export function createWebPlatform(): Platform {
       return { top: box.top, left: box.left, width: box.width, height: box.height };
     },
 
+    setKeyboardResizes(resizes) {
+      const viewport = document.querySelector('meta[name="viewport"]');
+      if (!viewport) return;
+      const rest = (viewport.getAttribute('content') ?? '').replace(/,?\s*interactive-widget=[\w-]+/, '');
+      viewport.setAttribute('content', `${rest}, interactive-widget=${resizes ? 'resizes-content' : 'resizes-visual'}`);
+    },
+
     request(request) {
       return fetchWithTimeout(
         request.url,
@@ -207,4 +214,9 @@ export function createWebPlatform(): Platform {
 
     launchMiniProgram: async () => fail('WeChat is not available in a browser'),
   };
+}
+
+/** lets the benchmark and the browser journeys drive the app from outside */
+export function exposeForTools(tools: Record<string, unknown>): void {
+  (window as unknown as { __qinghe: Record<string, unknown> }).__qinghe = tools;
 }
