@@ -66,12 +66,10 @@ export function createNav() {
 
   const top = (): PageEntry | undefined => state.stack[state.stack.length - 1];
 
+  /** a closing page unloads; it is not hidden first */
   function unload(entry: PageEntry): void {
     if (entry.gone) return;
-    if (entry.shown) {
-      entry.shown = false;
-      entry.run('hide');
-    }
+    entry.shown = false;
     entry.gone = true;
     entry.run('unload');
   }

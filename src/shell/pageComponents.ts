@@ -26,8 +26,17 @@ export function isPageBuilt(route: PageRoute): boolean {
   return `../${route}.vue` in loaders;
 }
 
-/** loads every built page up front, so that tests open pages without waiting for chunks */
+/** puts a component in a route's place (tests mount pages of their own this way) */
+export function setPageComponent(route: PageRoute, component: Component): void {
+  loaded.set(route, component);
+}
+
+/**
+ * loads every built page up front, so that tests open pages without waiting
+ * for chunks; components put in place by setPageComponent are dropped
+ */
 export async function preloadAllPages(): Promise<void> {
+  loaded.clear();
   await Promise.all(
     Object.entries(loaders).map(async ([file, loader]) => {
       loaded.set(file.slice(3, -4) as PageRoute, (await loader()).default);

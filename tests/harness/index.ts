@@ -1,10 +1,11 @@
-import { nextTick, type App as VueApp } from 'vue';
+import { nextTick, type App as VueApp, type Component } from 'vue';
 import { vi } from 'vitest';
 import { app } from '@/App';
 import { installPlatform } from '@/platform';
 import { boot } from '@/shell/boot';
 import { nav } from '@/shell/nav';
-import { preloadAllPages } from '@/shell/pageComponents';
+import { preloadAllPages, setPageComponent } from '@/shell/pageComponents';
+import type { PageRoute } from '@/shell/registry';
 import { FakePlatform, type FetchHandler } from '../fakes/platform';
 
 export const TEST_BASE_URL = 'http://service.test';
@@ -16,6 +17,8 @@ export interface BootOptions {
   storage?: Record<string, string>;
   /** the page address the app is opened with ("" plays the start video) */
   address?: string;
+  /** components standing in for pages, by route */
+  pages?: Partial<Record<PageRoute, Component>>;
   /** adjust the bridge before launch */
   setup?: (platform: FakePlatform) => void;
 }
@@ -38,7 +41,6 @@ export interface BootedApp {
   unmount(): void;
 }
 
-let pagesLoaded: Promise<void> | null = null;
 let mounted: VueApp | null = null;
 
 /**
@@ -46,8 +48,8 @@ let mounted: VueApp | null = null;
  * stack — as a launch does. Call with fake timers on (`vi.useFakeTimers()`).
  */
 export async function bootApp(options: BootOptions = {}): Promise<BootedApp> {
-  pagesLoaded ??= preloadAllPages();
-  await pagesLoaded;
+  await preloadAllPages();
+  for (const [route, component] of Object.entries(options.pages ?? {})) setPageComponent(route as PageRoute, component);
   mounted?.unmount();
 
   const platform = new FakePlatform();

@@ -72,11 +72,9 @@ describe('page stack', () => {
       'login hide',
       'findPwd load {"x":"1"}',
       'findPwd show',
-      'findPwd hide',
       'findPwd unload',
       'register load {}',
       'register show',
-      'register hide',
       'register unload',
       'login show',
     ]);
@@ -118,7 +116,6 @@ describe('page stack', () => {
       'index hide',
       'nftMh2 load {"item":"{}"}',
       'nftMh2 show',
-      'nftMh2 hide',
       'nftMh2 unload',
       'shop load {}',
       'shop show',
@@ -138,7 +135,7 @@ describe('page stack', () => {
     nav.restartOn('/pages/login/login');
     expect(routes()).toEqual(['login']);
     expect(nav.rendered().map((e) => e.route)).toEqual(['pages/login/login']);
-    expect(log).toEqual(['settings hide', 'settings unload', 'mine unload', 'index unload']);
+    expect(log).toEqual(['settings unload', 'mine unload', 'index unload']);
   });
 
   it('opens with "pop-in" and goes back with "pop-out" unless told otherwise', () => {
