@@ -1,0 +1,281 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { h, type DefineComponent } from 'vue';
+import { installPlatform } from '@/platform';
+import pagingList from '@/components/pagingList.vue';
+import { FakePlatform } from '../fakes/platform';
+import { animations } from './fakeLottie';
+
+vi.mock('lottie-web/build/player/lottie_light_canvas', () => import('./fakeLottie'));
+vi.mock('@/assets/lottie/empty.json', () => ({ default: { nm: 'NEW sin movs', ip: 0, op: 315 } }));
+vi.mock('@/assets/lottie/crate100.json', () => ({ default: { nm: 'crate', ip: 0, op: 180 } }));
+vi.mock('@/assets/lottie/crate60.json', () => ({ default: { nm: 'crate', ip: 0, op: 180 } }));
+
+interface Row {
+  id: number;
+}
+
+const rowsOf = (from: number, count: number): Row[] => Array.from({ length: count }, (_, i) => ({ id: from + i }));
+
+// The list reaches for the next page when its end comes near the bottom of
+// its scroll area; the page flips `atEnd` to say where the user has scrolled.
+let atEnd = false;
+
+let phone: FakePlatform;
+
+beforeEach(() => {
+  phone = new FakePlatform();
+  installPlatform(phone);
+  animations.length = 0;
+  // the list finds its scroll area by its style, as in the browser
+  const style = document.createElement('style');
+  style.textContent = '.paging-list__scroll { overflow-y: auto; }';
+  document.head.append(style);
+  atEnd = false;
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+    const bottom = this.classList.contains('van-list__placeholder') && !atEnd ? 5000 : 600;
+    return { top: bottom - 600, bottom, height: 600, width: 375, left: 0, right: 375, x: 0, y: 0, toJSON: () => ({}) } as DOMRect;
+  });
+});
+afterEach(() => {
+  document.body.innerHTML = '';
+  document.head.innerHTML = '';
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+type ListProps = Record<string, unknown>;
+
+interface Exposed {
+  reload(): void;
+  complete(rows: Row[]): void;
+}
+
+function screen(props: ListProps = {}, slots: Record<string, () => unknown> = {}) {
+  const queries: [number, number][] = [];
+  // the list is generic over its rows; here the rows are `Row`
+  const wrapper: VueWrapper = mount(pagingList as unknown as DefineComponent, {
+    attachTo: document.body,
+    props: {
+      modelValue: [] as Row[],
+      'onUpdate:modelValue': (rows: Row[]) => {
+        void wrapper.setProps({ modelValue: rows });
+      },
+      onQuery: (page: number, size: number) => queries.push([page, size]),
+      ...props,
+    },
+    slots: {
+      default: ({ rows }: { rows: Row[] }) => rows.map((r) => h('div', { class: 'row' }, String(r.id))),
+      ...slots,
+    },
+  });
+  const list = wrapper.vm as unknown as Exposed;
+  const shown = () => wrapper.findAll('.row').map((r) => Number(r.text()));
+  const answer = async (rows: Row[]) => {
+    list.complete(rows);
+    await flushPromises();
+  };
+  const scrollToEnd = async () => {
+    atEnd = true;
+    await wrapper.find('.paging-list__scroll').trigger('scroll');
+    await flushPromises();
+  };
+  return { wrapper, list, queries, shown, answer, scrollToEnd };
+}
+
+describe('pagingList', () => {
+  it('asks for page 1 with its page size when mounted, unless told not to', async () => {
+    expect(screen().queries).toEqual([[1, 10]]);
+    expect(screen({ defaultPageSize: 5 }).queries).toEqual([[1, 5]]);
+
+    const quiet = screen({ auto: false });
+    await quiet.scrollToEnd();
+    expect(quiet.queries).toEqual([]);
+    quiet.list.reload();
+    expect(quiet.queries).toEqual([[1, 10]]);
+  });
+
+  it('appends the next page after a scroll to the end, and stops after a short page', async () => {
+    const s = screen();
+    await s.answer(rowsOf(1, 10));
+    expect(s.shown()).toEqual(rowsOf(1, 10).map((r) => r.id));
+    expect(s.queries).toEqual([[1, 10]]);
+
+    await s.scrollToEnd();
+    expect(s.queries).toEqual([[1, 10], [2, 10]]);
+    await s.answer(rowsOf(11, 3));
+    expect(s.shown()).toEqual(rowsOf(1, 13).map((r) => r.id));
+    expect(s.wrapper.emitted('update:modelValue')?.at(-1)?.[0]).toEqual(rowsOf(1, 13));
+    expect(s.wrapper.text()).toContain('没有更多了');
+
+    await s.scrollToEnd();
+    expect(s.queries).toHaveLength(2);
+  });
+
+  it('reload starts again from page 1 and replaces the rows', async () => {
+    const s = screen();
+    await s.answer(rowsOf(1, 10));
+    await s.scrollToEnd();
+    await s.answer(rowsOf(11, 10));
+
+    s.list.reload();
+    expect(s.queries.at(-1)).toEqual([1, 10]);
+    // the old rows stay until the new first page is there
+    expect(s.shown()).toHaveLength(20);
+    atEnd = false;
+    await s.answer(rowsOf(100, 4));
+    expect(s.shown()).toEqual([100, 101, 102, 103]);
+  });
+
+  it('an empty first page shows the empty view, or the screen’s own', async () => {
+    const s = screen();
+    expect(s.wrapper.find('.empty-view').exists()).toBe(false);
+    await s.answer([]);
+    expect(s.wrapper.find('.empty-view').text()).toBe('没有数据哦');
+    expect(s.wrapper.text()).not.toContain('没有更多了');
+
+    const own = screen({}, { empty: () => h('p', { class: 'mine' }, '暂无记录') });
+    await own.answer([]);
+    expect(own.wrapper.find('.mine').exists()).toBe(true);
+    expect(own.wrapper.find('.empty-view').exists()).toBe(false);
+  });
+
+  it('a page that is never answered offers a retry; reload and pull-down still work', async () => {
+    vi.useFakeTimers();
+    const s = screen();
+    await s.answer(rowsOf(1, 10));
+    await s.scrollToEnd();
+    expect(s.queries.at(-1)).toEqual([2, 10]);
+
+    // the screen's request failed: no answer
+    vi.advanceTimersByTime(5000);
+    await flushPromises();
+    const retry = s.wrapper.find('.van-list__error-text');
+    expect(retry.text()).toBe('加载失败，点击重试');
+    await retry.trigger('click');
+    await flushPromises();
+    expect(s.queries.at(-1)).toEqual([2, 10]);
+
+    s.list.reload();
+    expect(s.queries.at(-1)).toEqual([1, 10]);
+    atEnd = false;
+    await s.answer(rowsOf(50, 10));
+    expect(s.shown()[0]).toBe(50);
+    expect(s.wrapper.find('.van-list__error-text').exists()).toBe(false);
+  });
+
+  it('a first page that is never answered shows no empty view; a late answer is still taken', async () => {
+    vi.useFakeTimers();
+    const s = screen();
+    vi.advanceTimersByTime(6000);
+    await flushPromises();
+    expect(s.wrapper.find('.empty-view').exists()).toBe(false);
+    expect(s.wrapper.find('.van-list__error-text').exists()).toBe(true);
+    await s.answer(rowsOf(1, 2));
+    expect(s.shown()).toEqual([1, 2]);
+    // one answer per question
+    await s.answer(rowsOf(9, 2));
+    expect(s.shown()).toEqual([1, 2]);
+  });
+
+  it('without loading more it asks for page 1 only and shows no end footer', async () => {
+    const s = screen({ loadingMoreEnabled: false });
+    await s.answer(rowsOf(1, 10));
+    await s.scrollToEnd();
+    expect(s.queries).toEqual([[1, 10]]);
+    expect(s.wrapper.text()).not.toContain('没有更多了');
+
+    const quiet = screen({ showEndFooter: false });
+    await quiet.answer(rowsOf(1, 3));
+    expect(quiet.wrapper.text()).not.toContain('没有更多了');
+  });
+
+  describe('pull-down', () => {
+    const touch = (y: number) => ({ touches: [{ clientX: 0, clientY: y }] });
+
+    it('feeds the refresher 0 → 1 → 2 → 3 → 0 and starts again from page 1', async () => {
+      vi.useFakeTimers();
+      const s = screen();
+      await s.answer(rowsOf(1, 10));
+      await s.scrollToEnd();
+      await s.answer(rowsOf(11, 10));
+      atEnd = false;
+      const head = () => s.wrapper.find('.custom-refresher__text').text();
+      const crate = animations.find((a) => a.params.animationData?.nm === 'crate');
+      expect(head()).toBe('继续下拉刷新');
+
+      const track = s.wrapper.find('.van-pull-refresh__track');
+      await track.trigger('touchstart', touch(0));
+      await track.trigger('touchmove', touch(50));
+      expect(head()).toBe('继续下拉刷新');
+      await track.trigger('touchmove', touch(150));
+      expect(head()).toBe('松开立即刷新');
+      expect(phone.vibrations).toBe(1);
+      await track.trigger('touchend');
+      await flushPromises();
+      expect(head()).toBe('努力刷新中');
+      expect(crate?.plays()).toEqual(['play']);
+      expect(s.queries.at(-1)).toEqual([1, 10]);
+
+      await s.answer(rowsOf(7, 2));
+      expect(head()).toBe('刷新成功啦');
+      expect(s.shown()).toEqual([7, 8]);
+      vi.advanceTimersByTime(600);
+      await flushPromises();
+      expect(head()).toBe('继续下拉刷新');
+      expect(crate?.plays()).toEqual(['play', 'stop']);
+      // one refresher for the list's whole life
+      expect(animations.filter((a) => a.params.animationData?.nm === 'crate')).toHaveLength(1);
+    });
+
+    it.each([
+      { showRefresherWhenReload: true, head: '努力刷新中' },
+      { showRefresherWhenReload: false, head: '继续下拉刷新' },
+    ])('reload shows the refresher: $showRefresherWhenReload', async ({ showRefresherWhenReload, head }) => {
+      const s = screen({ showRefresherWhenReload });
+      await s.answer(rowsOf(1, 3));
+      s.list.reload();
+      await flushPromises();
+      expect(s.wrapper.find('.custom-refresher__text').text()).toBe(head);
+    });
+
+    it('a pull that gets no answer closes after a while and can be pulled again', async () => {
+      vi.useFakeTimers();
+      const s = screen();
+      await s.answer(rowsOf(1, 3));
+      const pull = async () => {
+        const track = s.wrapper.find('.van-pull-refresh__track');
+        await track.trigger('touchstart', touch(0));
+        await track.trigger('touchmove', touch(200));
+        await track.trigger('touchend');
+        await flushPromises();
+      };
+      await pull();
+      expect(s.queries).toEqual([[1, 10], [1, 10]]);
+      vi.advanceTimersByTime(5000);
+      await flushPromises();
+      // closed without claiming success; the rows shown stay, with no retry foot
+      expect(s.wrapper.text()).not.toContain('刷新成功啦');
+      expect(s.shown()).toEqual([1, 2, 3]);
+      expect(s.wrapper.find('.van-list__error-text').exists()).toBe(false);
+      vi.advanceTimersByTime(1000);
+      await flushPromises();
+      await pull();
+      expect(s.queries).toHaveLength(3);
+      await s.answer(rowsOf(40, 1));
+      expect(s.shown()).toEqual([40]);
+    });
+
+    it('is off when refresherEnabled is false', async () => {
+      const s = screen({ refresherEnabled: false });
+      await s.answer(rowsOf(1, 3));
+      const track = s.wrapper.find('.van-pull-refresh__track');
+      await track.trigger('touchstart', touch(0));
+      await track.trigger('touchmove', touch(200));
+      await track.trigger('touchend');
+      await flushPromises();
+      expect(s.queries).toEqual([[1, 10]]);
+      expect(s.wrapper.find('.custom-refresher').exists()).toBe(false);
+    });
+  });
+});
