@@ -1,5 +1,3 @@
-import { closeToast, showLoadingToast, showToast } from 'vant';
-import 'vant/es/toast/style/index';
 import { fail, ok, type HttpResponse, type Platform, type Result, type SystemInfo } from '../types';
 import { createWebDownload, createWebFiles, readFileBlob, registerTempFile } from './files';
 import { createWebRoute } from './route';
@@ -76,6 +74,13 @@ function pickFiles(multiple: boolean): Promise<File[]> {
   });
 }
 
+/** one promise for every toast call, so they show in the order they were asked */
+let toastKit: Promise<typeof import('./toast')> | null = null;
+const withToasts = (use: (kit: typeof import('./toast')) => void): void => {
+  toastKit ??= import('./toast');
+  void toastKit.then(use);
+};
+
 export function createWebPlatform(): Platform {
   const storage = createWebStorage();
   const files = createWebFiles();
@@ -108,13 +113,15 @@ export function createWebPlatform(): Platform {
     toast(options) {
       const o = typeof options === 'string' ? { message: options } : options;
       const kind = o.kind ?? 'text';
-      showToast({
-        message: o.message,
-        type: kind === 'success' ? 'success' : kind === 'error' ? 'fail' : 'text',
-        icon: kind === 'warning' ? 'warning-o' : undefined,
-        duration: o.duration ?? 2000,
-        wordBreak: 'break-word',
-      });
+      withToasts(({ showToast }) =>
+        showToast({
+          message: o.message,
+          type: kind === 'success' ? 'success' : kind === 'error' ? 'fail' : 'text',
+          icon: kind === 'warning' ? 'warning-o' : undefined,
+          duration: o.duration ?? 2000,
+          wordBreak: 'break-word',
+        }),
+      );
     },
     async modal(options) {
       const { showConfirmDialog, showDialog } = await import('./dialog');
@@ -131,8 +138,9 @@ export function createWebPlatform(): Platform {
         return { confirm: false };
       }
     },
-    showLoading: (title) => void showLoadingToast({ message: title, forbidClick: true, duration: 0 }),
-    hideLoading: () => closeToast(),
+    showLoading: (title) =>
+      withToasts(({ showLoadingToast }) => showLoadingToast({ message: title, forbidClick: true, duration: 0 })),
+    hideLoading: () => withToasts(({ closeToast }) => closeToast()),
     vibrateShort: () => void navigator.vibrate?.(15),
     async setClipboard(text) {
       try {

@@ -1,0 +1,159 @@
+// Browser journeys: serves the built app (dist/) on loopback and walks each
+// e2e/journeys/*.journey.ts in chromium on a phone-sized screen.
+//   tsx e2e/run.ts [journey names …]
+// Build first (`npx vite build`); this runner builds nothing.
+import { existsSync } from 'node:fs';
+import { mkdir, readdir } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import { launchBrowser } from '../scripts/chromium';
+import { serveStatic } from '../scripts/serve';
+
+export interface JourneyContext {
+  page: Page;
+  context: BrowserContext;
+  /** the app's folder, with a trailing slash: `${baseUrl}index.html#/pages/…` */
+  baseUrl: string;
+  /** saves e2e/screens/<journey>-<step>.png of the page as it is now */
+  screenshot(step: string): Promise<void>;
+}
+
+export interface Journey {
+  name: string;
+  run(ctx: JourneyContext): Promise<void>;
+  /** bound for the whole journey; 60 s unless the journey says otherwise */
+  timeoutMs?: number;
+}
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const dist = join(root, 'dist');
+const journeysDir = join(root, 'e2e', 'journeys');
+const screensDir = join(root, 'e2e', 'screens');
+
+const JOURNEY_TIMEOUT_MS = 60_000;
+const STEP_TIMEOUT_MS = 15_000;
+
+/** a phone: 375×812 CSS pixels at 2×, touch, Chinese locale */
+export const phone: BrowserContextOptions = {
+  viewport: { width: 375, height: 812 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+};
+
+async function loadJourneys(only: string[]): Promise<Journey[]> {
+  const files = (await readdir(journeysDir)).filter((f) => f.endsWith('.journey.ts')).sort();
+  const journeys: Journey[] = [];
+  for (const file of files) {
+    const mod = (await import(pathToFileURL(join(journeysDir, file)).href)) as Partial<Journey>;
+    if (typeof mod.name !== 'string' || typeof mod.run !== 'function') {
+      throw new Error(`${file} must export name (text) and run(ctx)`);
+    }
+    journeys.push({ name: mod.name, run: mod.run, timeoutMs: mod.timeoutMs });
+  }
+  return only.length ? journeys.filter((j) => only.includes(j.name)) : journeys;
+}
+
+function fileSafe(text: string): string {
+  return text.replace(/[^\w.-]+/g, '_');
+}
+
+function within<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} took longer than ${ms / 1000} s`)), ms);
+  });
+  return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
+}
+
+async function runJourney(browser: Browser, baseUrl: string, journey: Journey): Promise<boolean> {
+  const started = Date.now();
+  const context = await browser.newContext(phone);
+  const page = await context.newPage();
+  page.setDefaultTimeout(STEP_TIMEOUT_MS);
+  const consoleErrors: string[] = [];
+  page.on('console', (msg) => {
+    if (msg.type() === 'error') consoleErrors.push(msg.text());
+  });
+  page.on('pageerror', (error) => consoleErrors.push(`uncaught: ${error.message}`));
+  page.on('requestfailed', (req) => consoleErrors.push(`request failed: ${req.url()} (${req.failure()?.errorText ?? '?'})`));
+
+  const ctx: JourneyContext = {
+    page,
+    context,
+    baseUrl,
+    screenshot: async (step) => {
+      await page.screenshot({ path: join(screensDir, `${fileSafe(journey.name)}-${fileSafe(step)}.png`) });
+    },
+  };
+
+  try {
+    await within(journey.run(ctx), journey.timeoutMs ?? JOURNEY_TIMEOUT_MS, `journey ${journey.name}`);
+    console.log(`✓ ${journey.name} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
+    return true;
+  } catch (error) {
+    console.log(`✗ ${journey.name} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
+    console.log(`  ${(error as Error).stack ?? String(error)}`.replace(/\n/g, '\n  '));
+    console.log(`  at address: ${page.url()}`);
+    if (consoleErrors.length) {
+      console.log('  console errors:');
+      for (const line of consoleErrors) console.log(`    ${line}`);
+    } else {
+      console.log('  console errors: none');
+    }
+    await page
+      .screenshot({ path: join(screensDir, `${fileSafe(journey.name)}-failure.png`), timeout: 5_000 })
+      .catch(() => undefined);
+    return false;
+  } finally {
+    await context.close().catch(() => undefined);
+  }
+}
+
+async function main(only: string[]): Promise<number> {
+  if (!existsSync(join(dist, 'index.html'))) {
+    console.error('dist/index.html is missing: build the app first (npx vite build)');
+    return 1;
+  }
+  await mkdir(screensDir, { recursive: true });
+  const journeys = await loadJourneys(only);
+  if (!journeys.length) {
+    console.error(only.length ? `no journey named ${only.join(', ')}` : 'no journeys under e2e/journeys');
+    return 1;
+  }
+
+  // The whole run is bounded even if a journey ignores its own bound.
+  const watchdogMs = journeys.reduce((sum, j) => sum + (j.timeoutMs ?? JOURNEY_TIMEOUT_MS), 0) + 60_000;
+  setTimeout(() => {
+    console.error(`the journeys took longer than ${watchdogMs / 1000} s; stopping`);
+    process.exit(2);
+  }, watchdogMs).unref();
+
+  const server = await serveStatic(dist);
+  const browser = await launchBrowser();
+  let passed = 0;
+  let failed = 0;
+  try {
+    for (const journey of journeys) {
+      if (await runJourney(browser, server.url, journey)) passed++;
+      else failed++;
+    }
+  } finally {
+    await browser.close().catch(() => undefined);
+    await server.close();
+  }
+  console.log(`${passed} passed, ${failed} failed`);
+  return failed ? 1 : 0;
+}
+
+if (process.argv[1] && pathToFileURL(resolve(process.argv[1])).href === import.meta.url) {
+  main(process.argv.slice(2)).then(
+    (code) => process.exit(code),
+    (error: Error) => {
+      console.error(error.stack ?? error.message);
+      process.exit(1);
+    },
+  );
+}

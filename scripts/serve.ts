@@ -1,0 +1,206 @@
+// A small static server for the built app: loopback, byte ranges for the
+// start video, no directory listing, nothing outside the root.
+//   tsx scripts/serve.ts dist [--port 5180] [--host 127.0.0.1]
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, resolve, sep } from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+const MIME: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.mp4': 'video/mp4',
+  '.webm': 'video/webm',
+  '.wasm': 'application/wasm',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+export interface ServeOptions {
+  /** 0 (the default) takes a free port */
+  port?: number;
+  /** defaults to 127.0.0.1 */
+  host?: string;
+  /** answers a request itself and returns true, or returns false to leave it to the files */
+  extra?: (req: IncomingMessage, res: ServerResponse) => boolean;
+}
+
+export interface StaticServer {
+  /** the server's address with a trailing slash, e.g. http://127.0.0.1:40123/ */
+  url: string;
+  close(): Promise<void>;
+}
+
+export function mimeType(file: string): string {
+  return MIME[extname(file).toLowerCase()] ?? 'application/octet-stream';
+}
+
+type ByteRange = { start: number; end: number } | 'unsatisfiable' | null;
+
+/** One `bytes=` range against a file of `size` bytes; null when the header is absent or not one we honour. */
+export function parseRange(header: string | undefined, size: number): ByteRange {
+  if (!header) return null;
+  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  // several ranges or another unit: answering the whole file is allowed
+  if (!match) return null;
+  const [, from, to] = match;
+  if (from === '' && to === '') return null;
+  let start: number;
+  let end: number;
+  if (from === '') {
+    const suffix = Number(to);
+    if (suffix === 0) return 'unsatisfiable';
+    start = Math.max(0, size - suffix);
+    end = size - 1;
+  } else {
+    start = Number(from);
+    end = to === '' ? size - 1 : Math.min(Number(to), size - 1);
+  }
+  if (start >= size || start > end) return 'unsatisfiable';
+  return { start, end };
+}
+
+function plain(res: ServerResponse, status: number, text: string, extraHeaders: Record<string, string> = {}): void {
+  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': Buffer.byteLength(text), ...extraHeaders });
+  res.end(text);
+}
+
+/** The file a request path names inside root, or null when it would leave root. */
+function fileFor(root: string, rawPath: string): string | null {
+  let path: string;
+  try {
+    path = decodeURIComponent(rawPath);
+  } catch {
+    return null;
+  }
+  if (path.includes('\0')) return null;
+  const file = resolve(root, `.${path.startsWith('/') ? '' : '/'}${path}`);
+  return file === root || file.startsWith(root + sep) ? file : null;
+}
+
+async function serveFile(root: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    plain(res, 405, 'Method Not Allowed', { Allow: 'GET, HEAD' });
+    return;
+  }
+  const rawPath = (req.url ?? '/').split(/[?#]/, 1)[0];
+  let file = fileFor(root, rawPath);
+  if (!file) {
+    plain(res, 403, 'Forbidden');
+    return;
+  }
+  let info = await stat(file).catch(() => null);
+  if (info?.isDirectory()) {
+    // a folder answers with its index page, never with a listing
+    file = join(file, 'index.html');
+    info = await stat(file).catch(() => null);
+  }
+  if (!info?.isFile()) {
+    plain(res, 404, 'Not Found');
+    return;
+  }
+
+  const headers: Record<string, string | number> = {
+    'Content-Type': mimeType(file),
+    'Accept-Ranges': 'bytes',
+    'Cache-Control': 'no-cache',
+    'Last-Modified': info.mtime.toUTCString(),
+  };
+  const range = parseRange(req.headers.range, info.size);
+  if (range === 'unsatisfiable') {
+    plain(res, 416, 'Range Not Satisfiable', { 'Content-Range': `bytes */${info.size}` });
+    return;
+  }
+  let status = 200;
+  let start = 0;
+  let end = info.size - 1;
+  if (range) {
+    status = 206;
+    ({ start, end } = range);
+    headers['Content-Range'] = `bytes ${start}-${end}/${info.size}`;
+  }
+  headers['Content-Length'] = info.size === 0 ? 0 : end - start + 1;
+  res.writeHead(status, headers);
+  if (req.method === 'HEAD' || info.size === 0) {
+    res.end();
+    return;
+  }
+  const stream = createReadStream(file, { start, end });
+  stream.on('error', () => res.destroy());
+  stream.pipe(res);
+}
+
+/** Serves the files under root; resolves once the server listens. */
+export function serveStatic(root: string, opts: ServeOptions = {}): Promise<StaticServer> {
+  const base = resolve(root);
+  const host = opts.host ?? '127.0.0.1';
+  const server = createServer((req, res) => {
+    try {
+      if (opts.extra?.(req, res)) return;
+    } catch (error) {
+      plain(res, 500, `Internal Server Error: ${(error as Error).message}`);
+      return;
+    }
+    serveFile(base, req, res).catch((error: Error) => {
+      if (!res.headersSent) plain(res, 500, `Internal Server Error: ${error.message}`);
+      else res.destroy();
+    });
+  });
+  return new Promise((resolveServer, reject) => {
+    server.once('error', reject);
+    server.listen(opts.port ?? 0, host, () => {
+      server.off('error', reject);
+      const { port } = server.address() as AddressInfo;
+      const shownHost = host.includes(':') ? `[${host}]` : host;
+      resolveServer({
+        url: `http://${shownHost}:${port}/`,
+        close: () =>
+          new Promise<void>((done, fail) => {
+            server.close((error) => (error ? fail(error) : done()));
+            // keep-alive sockets of a closed browser would hold close() open
+            server.closeAllConnections();
+          }),
+      });
+    });
+  });
+}
+
+function optionValue(args: string[], name: string): string | undefined {
+  const at = args.indexOf(name);
+  return at >= 0 ? args[at + 1] : undefined;
+}
+
+async function main(args: string[]): Promise<void> {
+  const root = args.find((a, i) => !a.startsWith('--') && !args[i - 1]?.startsWith('--')) ?? 'dist';
+  const port = Number(optionValue(args, '--port') ?? process.env.PORT ?? 0);
+  const host = optionValue(args, '--host') ?? '127.0.0.1';
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`not a port: ${port}`);
+  if (!(await stat(root).catch(() => null))?.isDirectory()) throw new Error(`${root} is not a folder (build the app first: npx vite build)`);
+  const server = await serveStatic(root, { port, host });
+  console.log(`Serving ${resolve(root)} at ${server.url}`);
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => void server.close().then(() => process.exit(0)));
+  }
+}
+
+if (process.argv[1] && pathToFileURL(resolve(process.argv[1])).href === import.meta.url) {
+  main(process.argv.slice(2)).catch((error: Error) => {
+    console.error(error.message);
+    process.exit(1);
+  });
+}
