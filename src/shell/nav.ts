@@ -29,7 +29,6 @@ export class PageEntry {
     readonly route: PageRoute,
     readonly query: Query,
     readonly search: string,
-    readonly enterAnimation: PageAnimation,
   ) {
     markRaw(this);
   }
@@ -100,14 +99,14 @@ export function createNav() {
     return { ...address, route: address.route };
   }
 
-  function create(route: PageRoute, query: Query, search: string, animation: PageAnimation): PageEntry {
-    const entry = new PageEntry(nextId++, route, query, search, animation);
+  function create(route: PageRoute, query: Query, search: string): PageEntry {
+    const entry = new PageEntry(nextId++, route, query, search);
     if (entry.settings.tab) state.tabs.push(entry);
     return entry;
   }
 
-  function tabEntry(route: PageRoute, animation: PageAnimation): PageEntry {
-    return state.tabs.find((t) => t.route === route && !t.gone) ?? create(route, {}, '', animation);
+  function tabEntry(route: PageRoute): PageEntry {
+    return state.tabs.find((t) => t.route === route && !t.gone) ?? create(route, {}, '');
   }
 
   function closeAbove(keep: (entry: PageEntry) => boolean): void {
@@ -128,7 +127,7 @@ export function createNav() {
       if (pageRegistry[target.route].tab) return nav.switchTab(url);
       const previous = top();
       state.animation = animation;
-      state.stack.push(create(target.route, target.query, target.search, animation));
+      state.stack.push(create(target.route, target.query, target.search));
       settle(previous);
       return true;
     },
@@ -141,7 +140,7 @@ export function createNav() {
       const previous = state.stack.pop();
       if (previous && !previous.settings.tab) unload(previous);
       state.animation = animation;
-      state.stack.push(create(target.route, target.query, target.search, animation));
+      state.stack.push(create(target.route, target.query, target.search));
       settle(previous);
       return true;
     },
@@ -157,7 +156,7 @@ export function createNav() {
       state.tabs.splice(0);
       for (const entry of closing) unload(entry);
       state.animation = 'none';
-      state.stack.push(create(target.route, target.query, target.search, 'none'));
+      state.stack.push(create(target.route, target.query, target.search));
       settle(previous);
       return true;
     },
@@ -173,7 +172,7 @@ export function createNav() {
       const previous = top();
       closeAbove((e) => e.settings.tab);
       state.animation = 'none';
-      const entry = tabEntry(target.route, 'none');
+      const entry = tabEntry(target.route);
       state.stack.splice(0, state.stack.length, entry);
       settle(previous);
       return true;
@@ -247,5 +246,3 @@ export const linkTo = {
     nav.back(count, animation);
   },
 };
-
-export type LinkTo = typeof linkTo;

@@ -22,10 +22,6 @@ export async function loadPageComponent(route: PageRoute): Promise<Component> {
   return component;
 }
 
-export function isPageBuilt(route: PageRoute): boolean {
-  return `../${route}.vue` in loaders;
-}
-
 /** puts a component in a route's place (tests mount pages of their own this way) */
 export function setPageComponent(route: PageRoute, component: Component): void {
   loaded.set(route, component);

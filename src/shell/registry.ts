@@ -103,7 +103,6 @@ export const pageRegistry = {
 } as const satisfies Record<string, PageSettings>;
 
 export type PageRoute = keyof typeof pageRegistry;
-export const pageRoutes = Object.keys(pageRegistry) as PageRoute[];
 
 export const ENTRY_ROUTE: PageRoute = 'pages/start/start';
 

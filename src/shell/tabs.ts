@@ -9,8 +9,6 @@ export const tabRegistry = [
   { route: 'pages/mine/mine', label: '我的' },
 ] as const satisfies readonly { route: PageRoute; label: string }[];
 
-export type TabRoute = (typeof tabRegistry)[number]['route'];
-
 /** An entry of the bar that the tab pages draw themselves. */
 export interface TabEntry {
   pagePath: string;

@@ -1,3 +1,4 @@
+import { appVersion } from '@/config';
 import { fail, ok, type HttpResponse, type Platform, type Result, type SystemInfo } from '../types';
 import { createWebDownload, createWebFiles, readFileBlob, registerTempFile } from './files';
 import { createWebRoute } from './route';
@@ -91,7 +92,7 @@ export function createWebPlatform(): Platform {
     files,
     route: createWebRoute(),
     runtime: {
-      appVersion: () => ({ name: '1.1.3', code: 1103 }),
+      appVersion: () => ({ ...appVersion }),
       installPackage: async () => fail('packages cannot be installed from a browser'),
       restartApp: () => location.reload(),
       openUrl: async (url) => {
