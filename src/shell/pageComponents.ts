@@ -1,11 +1,14 @@
 import type { Component } from 'vue';
 import type { PageRoute } from './registry';
 import NotOpenPage from './NotOpenPage.vue';
+import StartPage from '../pages/start/start.vue';
 
 // One lazily loaded chunk per page: pages/shop/buyNow/buyNow → src/pages/shop/buyNow/buyNow.vue
-const loaders = import.meta.glob<{ default: Component }>('../pages/**/*.vue');
+const loaders = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/start/start.vue']);
 
-const loaded = new Map<PageRoute, Component>();
+// The entry page opens at every launch: it comes with the app, not a round trip later.
+const built = (): Map<PageRoute, Component> => new Map([['pages/start/start', StartPage]]);
+const loaded = built();
 
 /** the page's component once its chunk is in; undefined until then */
 export function loadedPageComponent(route: PageRoute): Component | undefined {
@@ -33,6 +36,7 @@ export function setPageComponent(route: PageRoute, component: Component): void {
  */
 export async function preloadAllPages(): Promise<void> {
   loaded.clear();
+  for (const [route, component] of built()) loaded.set(route, component);
   await Promise.all(
     Object.entries(loaders).map(async ([file, loader]) => {
       loaded.set(file.slice(3, -4) as PageRoute, (await loader()).default);
