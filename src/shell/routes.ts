@@ -42,10 +42,7 @@ export function resolveAddress(url: string, currentRoute: string | undefined): A
   const at = url.indexOf('?');
   const path = at < 0 ? url : url.slice(0, at);
   const search = at < 0 ? '' : url.slice(at + 1);
-  let parts: string[];
-  if (path.startsWith('/')) parts = [];
-  else if (path.startsWith('.')) parts = currentRoute ? directoryOf(currentRoute) : [];
-  else parts = [];
+  const parts = path.startsWith('.') && currentRoute ? directoryOf(currentRoute) : [];
   for (const segment of path.split('/')) {
     if (segment === '' || segment === '.') continue;
     if (segment === '..') parts.pop();

@@ -1,3 +1,4 @@
+import { randomUuid } from './random';
 import { fail, ok, type DownloadProgress, type Files, type Platform, type Result, type SavedFileInfo } from '../types';
 
 /*
@@ -29,12 +30,6 @@ const SIZE_HEADER = 'x-size';
 const temps = new Map<string, Blob>();
 /** object URLs of files whose Blob we hold: temporary and saved */
 const shown = new Map<string, string>();
-
-function randomId(): string {
-  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
-  // randomUUID is missing outside secure contexts; 16 random bytes serve as well
-  return Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('');
-}
 
 /** the last segment of a URL's path, reduced to characters that are safe in a path */
 function fileName(url: string): string {
@@ -79,7 +74,7 @@ export function createWebFiles(): Files {
       if (!blob) return fail('no such temporary file');
       const cache = await savedFiles();
       if (!cache) return fail('saved files are not available');
-      const path = `${SAVED_PREFIX}${randomId()}/${fileName(tempFilePath)}`;
+      const path = `${SAVED_PREFIX}${randomUuid()}/${fileName(tempFilePath)}`;
       const headers = {
         'content-type': blob.type || 'application/octet-stream',
         [CREATED_HEADER]: String(Date.now()),
@@ -167,7 +162,7 @@ async function readBody(response: Response, onProgress?: (p: DownloadProgress) =
 
 /** keeps a Blob made in the page (a picked picture, a capture) as a temporary file; answers its path */
 export function registerTempFile(blob: Blob, name: string): string {
-  const path = `${TEMP_PREFIX}${randomId()}/${fileName(name)}`;
+  const path = `${TEMP_PREFIX}${randomUuid()}/${fileName(name)}`;
   temps.set(path, blob);
   show(path, blob);
   return path;

@@ -1,21 +1,13 @@
 import { appVersion } from '@/config';
 import { fail, ok, type HttpResponse, type Platform, type Result, type SystemInfo } from '../types';
 import { createWebDownload, createWebFiles, readFileBlob, registerTempFile } from './files';
+import { randomUuid } from './random';
 import { createWebRoute } from './route';
 import { createWebStorage } from './storage';
 
 /** The bridge in a browser or a plain web view, where no native shell answers. */
 
 const DEVICE_UUID_KEY = '__device_uuid';
-
-function randomUuid(): string {
-  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
-  const b = crypto.getRandomValues(new Uint8Array(16));
-  b[6] = (b[6] & 0x0f) | 0x40;
-  b[8] = (b[8] & 0x3f) | 0x80;
-  const h = Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
-  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
-}
 
 function platformName(): string {
   const ua = navigator.userAgent;
