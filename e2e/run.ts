@@ -1,14 +1,31 @@
-// Browser journeys: serves the built app (dist/) on loopback and walks each
-// e2e/journeys/*.journey.ts in chromium on a phone-sized screen.
+// Browser journeys: starts the demo service on a fresh database with the built
+// app (dist/) on one loopback origin and walks each e2e/journeys/*.journey.ts
+// in chromium on a phone-sized screen.
 //   tsx e2e/run.ts [journey names …]
-// Build first (`npx vite build`); this runner builds nothing.
+// Build first, with the dev key (`npm test` does both); this runner builds nothing.
 import { existsSync } from 'node:fs';
-import { mkdir, readdir } from 'node:fs/promises';
+import { mkdir, readdir, readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { launchBrowser } from '../scripts/chromium';
-import { serveStatic } from '../scripts/serve';
+import { addAccount, checkPassword, heldAccount, revokeSessions, type AccountOptions, type HeldAccount, type MadeAccount } from '../service/fixtures';
+import { loadOrCreateKeyPair, serviceDataDir } from '../service/keyStore';
+import type { DemoAccount } from '../service/seed';
+import { startDemoServer, type DemoServer } from '../service/server';
+
+/** What a journey may ask of the demo service besides the app's own requests. */
+export interface DemoControls {
+  /** the seeded demo accounts */
+  accounts: DemoAccount[];
+  /** the newest SMS code sent to the phone, from the service's dev-only path */
+  smsCode(phone: string): Promise<string>;
+  addAccount(options: AccountOptions): MadeAccount;
+  account(phone: string): HeldAccount | undefined;
+  checkPassword(phone: string, kind: 'login' | 'pay', password: string): boolean;
+  /** ends every session of the account on the service */
+  revokeSessions(phone: string): void;
+}
 
 export interface JourneyContext {
   page: Page;
@@ -17,6 +34,7 @@ export interface JourneyContext {
   baseUrl: string;
   /** saves e2e/screens/<journey>-<step>.png of the page as it is now */
   screenshot(step: string): Promise<void>;
+  demo: DemoControls;
 }
 
 export interface Journey {
@@ -68,7 +86,33 @@ function within<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
   return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
 }
 
-async function runJourney(browser: Browser, baseUrl: string, journey: Journey): Promise<boolean> {
+function demoControls(server: DemoServer): DemoControls {
+  const deps = server.service.deps;
+  return {
+    accounts: server.accounts,
+    async smsCode(phone) {
+      const answer = await fetch(`${server.url}__dev/sms?phone=${encodeURIComponent(phone)}`);
+      const { code } = (await answer.json()) as { code: string | null };
+      if (!code) throw new Error(`no SMS code was sent to ${phone}`);
+      return code;
+    },
+    addAccount: (options) => addAccount(deps, options),
+    account: (phone) => heldAccount(deps, phone),
+    checkPassword: (phone, kind, password) => checkPassword(deps, phone, kind, password),
+    revokeSessions: (phone) => revokeSessions(deps, phone),
+  };
+}
+
+/** The app encrypts with the key it was built with; a build without the dev key cannot sign in. */
+async function builtWithKey(publicKeyPem: string): Promise<boolean> {
+  const body = publicKeyPem.split('\n').find((line) => line && !line.startsWith('-----')) ?? '';
+  const files = (await readdir(join(dist, 'assets'))).filter((f) => f.endsWith('.js'));
+  for (const file of files) if ((await readFile(join(dist, 'assets', file), 'utf8')).includes(body)) return true;
+  return false;
+}
+
+async function runJourney(browser: Browser, server: DemoServer, journey: Journey): Promise<boolean> {
+  const baseUrl = server.url;
   const started = Date.now();
   const context = await browser.newContext(phone);
   const page = await context.newPage();
@@ -87,6 +131,7 @@ async function runJourney(browser: Browser, baseUrl: string, journey: Journey): 
     screenshot: async (step) => {
       await page.screenshot({ path: join(screensDir, `${fileSafe(journey.name)}-${fileSafe(step)}.png`) });
     },
+    demo: demoControls(server),
   };
 
   try {
@@ -131,13 +176,18 @@ async function main(only: string[]): Promise<number> {
     process.exit(2);
   }, watchdogMs).unref();
 
-  const server = await serveStatic(dist);
+  const keys = loadOrCreateKeyPair(serviceDataDir());
+  if (!(await builtWithKey(keys.publicKeyPem))) {
+    console.error('dist/ was not built with the demo service key: run npm test, or build with VITE_RSA_PUBLIC_KEY set (scripts/dev-key.mjs)');
+    return 1;
+  }
+  const server = await startDemoServer({ keys, dbFile: ':memory:', staticRoot: dist, print: null });
   const browser = await launchBrowser();
   let passed = 0;
   let failed = 0;
   try {
     for (const journey of journeys) {
-      if (await runJourney(browser, server.url, journey)) passed++;
+      if (await runJourney(browser, server, journey)) passed++;
       else failed++;
     }
   } finally {

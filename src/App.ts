@@ -34,11 +34,11 @@ export interface GlobalData {
   secret: (value: string) => Promise<string>;
 }
 
-let encrypt: Promise<(value: string) => string> | null = null;
+const cipher = () => import('./shell/secret');
 
-function secret(value: string): Promise<string> {
-  encrypt ??= import('./shell/secret').then(({ createSecret }) => createSecret(app.globalData.publicKey));
-  return encrypt.then((run) => run(value));
+async function secret(value: string): Promise<string> {
+  const { createSecret } = await cipher();
+  return createSecret(app.globalData.publicKey)(value);
 }
 
 function initialState() {
@@ -143,7 +143,6 @@ class Application {
     Object.assign(this.globalData, initialState());
     this.events = new EventChannel();
     this.client = null;
-    encrypt = null;
   }
 }
 

@@ -1,7 +1,7 @@
 // Rasterises the SVG drawings in ./svg into public/static and embeds the image
 // placeholder in the cached-image widget. Needs rsvg-convert (librsvg2-bin).
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { decodeRgba, encodeSmallest } from './png.mjs';
@@ -28,6 +28,13 @@ const images = [
   ['defaultAvatar', 'defaultAvatar.png', 240, 240],
   ['placeholder', 'placeholder.png', 128, 128],
 ];
+
+// Each area of the app lists its own pictures in manifests/<area>.json, as
+// [svg name, file under public/static, width, height] rows.
+const manifests = join(here, 'manifests');
+for (const file of (existsSync(manifests) ? readdirSync(manifests) : []).filter((f) => f.endsWith('.json')).sort()) {
+  images.push(...JSON.parse(readFileSync(join(manifests, file), 'utf8')));
+}
 
 function rasterise(name, width, height) {
   const svg = join(here, 'svg', `${name}.svg`);

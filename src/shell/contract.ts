@@ -27,14 +27,65 @@ export interface AccountRecord {
 
 export type NoParams = Record<string, never>;
 
+/** Nothing of the result is read: the screens act on the envelope alone. */
+export type Unread = unknown;
+
+/** `om` of every sign-in request: the country calling code. */
+export type CountryCode = '+86';
+
+/** A session begins with this result. */
+export interface SessionResult {
+  token: string;
+}
+
+/** 1: visible to the user only; 0: visible to everyone */
+export type Visibility = 0 | 1;
+
+/** 1: the user agreement, 2: the privacy policy */
+export type AgreementType = 1 | 2;
+
 export interface Endpoint<M extends 'GET' | 'POST', P, R> {
   method: M;
   params: P;
   result: R;
 }
 
+/**
+ * Fields marked "encrypted" travel as the Base64 RSA text of the value
+ * (`globalData.secret`); every other field travels as typed.
+ */
 export interface Contract {
+  /** `phone`, `loginPwd` (the password or the SMS code) encrypted */
+  '/User/login': Endpoint<'POST', { om: CountryCode; phone: string; loginPwd: string }, SessionResult>;
+  /** `phone` encrypted */
+  '/User/sendRegisterCode': Endpoint<'POST', { om: CountryCode; phone: string }, Unread>;
+  /** `phone`, `code`, `loginPwd`, `loginPwdConfirm` encrypted */
+  '/User/register': Endpoint<
+    'POST',
+    { om: CountryCode; phone: string; nickname: string; code: string; loginPwd: string; loginPwdConfirm: string; inviteCode: string },
+    SessionResult
+  >;
+  /** `phone` encrypted */
+  '/User/sendForgetCode': Endpoint<'POST', { om: CountryCode; phone: string }, Unread>;
+  /** `phone`, `loginPwd`, `loginPwdConfirm` encrypted; `code` as typed */
+  'User/resetPwd': Endpoint<'POST', { om: CountryCode; phone: string; loginPwd: string; loginPwdConfirm: string; code: string }, Unread>;
+  '/User/aboutUs': Endpoint<'GET', { type: AgreementType }, { zh_cn_content: string }>;
+
   '/UserCenter/getUserAccount': Endpoint<'GET', NoParams, AccountRecord>;
+  /** both encrypted */
+  '/UserCenter/setTranPwd': Endpoint<'POST', { new_trade_pwd: string; confirm_password: string }, Unread>;
+  /** all three encrypted */
+  '/UserCenter/securityLogin': Endpoint<'POST', { old_password: string; new_password: string; confirm_password: string }, Unread>;
+  /** the code goes to the account's own phone */
+  '/UserCenter/sendPhoneCode': Endpoint<'POST', NoParams, Unread>;
+  /** `new_trade_pwd`, `confirm_password` encrypted; `code` as typed */
+  '/UserCenter/findPassword': Endpoint<'POST', { code: string; new_trade_pwd: string; confirm_password: string }, Unread>;
+  /** all three encrypted */
+  '/UserCenter/pwdLogin': Endpoint<'POST', { old_password: string; new_password: string; confirm_password: string }, Unread>;
+  '/UserCenter/unReg': Endpoint<'POST', NoParams, Unread>;
+  '/UserCenter/setUserInfo': Endpoint<'POST', { nickname: string; introduction: string }, Unread>;
+  '/UserCenter/savePrivacy': Endpoint<'POST', { hidenft: Visibility; hidesale: Visibility }, Unread>;
+  '/UserCenter/connect': Endpoint<'GET', NoParams, { wx_img: string }>;
 }
 
 export type Path = keyof Contract;
@@ -45,5 +96,20 @@ export type PostPath = { [K in Path]: Contract[K]['method'] extends 'POST' ? K :
 
 /** Each path's method, for the service's router and for checks at run time. */
 export const contractMethods: { [K in Path]: Contract[K]['method'] } = {
+  '/User/login': 'POST',
+  '/User/sendRegisterCode': 'POST',
+  '/User/register': 'POST',
+  '/User/sendForgetCode': 'POST',
+  'User/resetPwd': 'POST',
+  '/User/aboutUs': 'GET',
   '/UserCenter/getUserAccount': 'GET',
+  '/UserCenter/setTranPwd': 'POST',
+  '/UserCenter/securityLogin': 'POST',
+  '/UserCenter/sendPhoneCode': 'POST',
+  '/UserCenter/findPassword': 'POST',
+  '/UserCenter/pwdLogin': 'POST',
+  '/UserCenter/unReg': 'POST',
+  '/UserCenter/setUserInfo': 'POST',
+  '/UserCenter/savePrivacy': 'POST',
+  '/UserCenter/connect': 'GET',
 };

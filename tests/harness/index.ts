@@ -19,6 +19,8 @@ export interface BootOptions {
   address?: string;
   /** components standing in for pages, by route */
   pages?: Partial<Record<PageRoute, Component>>;
+  /** the service's public key the app encrypts with (a build setting in the app) */
+  publicKey?: string;
   /** adjust the bridge before launch */
   setup?: (platform: FakePlatform) => void;
 }
@@ -59,6 +61,7 @@ export async function bootApp(options: BootOptions = {}): Promise<BootedApp> {
   options.setup?.(platform);
   installPlatform(platform);
   app.reset();
+  if (options.publicKey !== undefined) app.globalData.publicKey = options.publicKey;
   nav.reset();
 
   const root = document.createElement('div');

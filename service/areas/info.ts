@@ -1,0 +1,17 @@
+import { oneOf } from '../params';
+import { refuse } from '../refusal';
+import { publicRoute, sessionRoute, type Route } from '../route';
+import { settingKeys } from '../settings';
+
+export const infoRoutes: Route[] = [
+  publicRoute('/User/aboutUs', { type: oneOf([1, 2] as const) }, ({ type }, ctx) => {
+    const row = ctx.deps.db.prepare<[number], { content: string }>('SELECT content FROM agreements WHERE type = ?').get(type);
+    return { zh_cn_content: row?.content ?? refuse('内容暂未发布') };
+  }),
+
+  sessionRoute('/UserCenter/connect', {}, (_, ctx) => {
+    const row = ctx.deps.db.prepare<[string], { value: string }>('SELECT value FROM settings WHERE key = ?').get(settingKeys.contactPicture);
+    // stored relative to the service, answered as a full address the app can draw from
+    return { wx_img: row ? new URL(row.value, ctx.origin).href : '' };
+  }),
+];

@@ -1,0 +1,83 @@
+import type { FieldCipher } from './fieldCipher';
+import { refuse } from './refusal';
+
+/**
+ * Reading a request's parameters: every field is checked for presence, type
+ * and length before a handler sees it, and encrypted fields are decrypted
+ * here, so handlers only ever see well-formed plain values.
+ */
+export interface Field<T> {
+  read(raw: unknown, name: string, cipher: FieldCipher): T;
+}
+
+export type Schema<P> = { [K in keyof P]-?: Field<P[K]> };
+
+export const missing = (name: string) => `缺少参数 ${name}`;
+export const malformed = (name: string) => `参数 ${name} 格式错误`;
+export const tooLong = (name: string, max: number) => `参数 ${name} 过长（最多 ${max} 个字符）`;
+export const UNDECRYPTABLE = '加密参数无法解密，请刷新后重试';
+
+/** Query values arrive as texts, body values as JSON; both are accepted for scalars. */
+function scalarText(raw: unknown, name: string): string {
+  if (raw === undefined || raw === null) refuse(missing(name));
+  if (typeof raw === 'string') return raw;
+  if (typeof raw === 'number' && Number.isFinite(raw)) return String(raw);
+  return refuse(malformed(name));
+}
+
+const chars = (value: string) => [...value].length;
+
+export interface TextOptions {
+  /** longest accepted value, in characters */
+  max: number;
+  /** an absent field reads as "" */
+  optional?: boolean;
+}
+
+/** A field sent as typed. */
+export function text({ max, optional = false }: TextOptions): Field<string> {
+  return {
+    read(raw, name) {
+      if (optional && (raw === undefined || raw === null)) return '';
+      const value = scalarText(raw, name);
+      if (chars(value) > max) refuse(tooLong(name, max));
+      return value;
+    },
+  };
+}
+
+/** A field the app encrypts; the handler gets the plaintext. */
+export function encrypted({ max }: { max: number }): Field<string> {
+  return {
+    read(raw, name, cipher) {
+      if (raw === undefined || raw === null) refuse(missing(name));
+      if (typeof raw !== 'string') refuse(malformed(name));
+      // one block per 117 bytes of plaintext at most: anything far longer is not a field of ours
+      if ((raw as string).length > 4096) refuse(tooLong(name, max));
+      const value = cipher.decrypt(raw as string);
+      if (value === null) return refuse(UNDECRYPTABLE);
+      if (chars(value) > max) refuse(tooLong(name, max));
+      return value;
+    },
+  };
+}
+
+/** One of a few fixed values; numbers may come as their texts. */
+export function oneOf<const T extends string | number>(values: readonly T[]): Field<T> {
+  return {
+    read(raw, name) {
+      const value = scalarText(raw, name);
+      const match = values.find((v) => String(v) === value);
+      if (match === undefined) refuse(malformed(name));
+      return match as T;
+    },
+  };
+}
+
+export function readParams<P>(schema: Schema<P>, raw: Record<string, unknown>, cipher: FieldCipher): P {
+  const out: Partial<P> = {};
+  for (const name of Object.keys(schema) as (keyof P & string)[]) {
+    out[name] = schema[name].read(raw[name], name, cipher);
+  }
+  return out as P;
+}

@@ -1,0 +1,47 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Db } from './db';
+
+/** A session lasts 30 days from sign-in; the app learns of its end by a 1005. */
+export const SESSION_DAYS = 30;
+const DAY_MS = 86_400_000;
+
+/** The store keeps only a digest of each token, so its file alone opens no session. */
+const digest = (token: string) => createHash('sha256').update(token).digest('hex');
+
+export interface Sessions {
+  /** a new session for the user: 32 random bytes, hex */
+  open(userId: number, now: number): string;
+  /** the user of a live session, or null */
+  userOf(token: string, now: number): number | null;
+  revoke(token: string): void;
+  /** ends every session of the user but the one given */
+  revokeOthers(userId: number, keepToken: string | null): void;
+}
+
+export function createSessions(db: Db): Sessions {
+  const insert = db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)');
+  const lookup = db.prepare<[string, number], { user_id: number }>(
+    'SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?',
+  );
+  const remove = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
+  const removeOthers = db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?');
+  const removeExpired = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
+  return {
+    open(userId, now) {
+      removeExpired.run(now);
+      const token = randomBytes(32).toString('hex');
+      insert.run(digest(token), userId, now, now + SESSION_DAYS * DAY_MS);
+      return token;
+    },
+    userOf(token, now) {
+      if (!token) return null;
+      return lookup.get(digest(token), now)?.user_id ?? null;
+    },
+    revoke(token) {
+      remove.run(digest(token));
+    },
+    revokeOthers(userId, keepToken) {
+      removeOthers.run(userId, keepToken ? digest(keepToken) : '');
+    },
+  };
+}

@@ -1,0 +1,116 @@
+import { randomBytes, randomInt } from 'node:crypto';
+import type { AccountRecord } from '../src/shell/contract';
+import type { Db } from './db';
+
+export interface UserRow {
+  id: number;
+  phone: string;
+  nickname: string;
+  introduction: string;
+  img: string;
+  login_hash: string;
+  pay_hash: string | null;
+  hidenft: 0 | 1;
+  hidesale: 0 | 1;
+  balance_cents: number;
+  invite_code: string;
+  invited_by: number | null;
+  yxg_csl: number;
+  yxg_ry: number;
+  created_at: number;
+}
+
+export interface NewUser {
+  phone: string;
+  nickname: string;
+  loginHash: string;
+  invitedBy?: number | null;
+  inviteCode?: string;
+  now: number;
+}
+
+/** The account limits every user shares in the demo. */
+export const accountTerms = { minRecharge: '10', minCash: '100', cashFee: '0.6%' } as const;
+
+/** What the account record shows in place of a pay password: never the hash. */
+export const PAY_PASSWORD_MASK = '******';
+
+const money = (cents: number) => (cents / 100).toFixed(2);
+
+export function accountRecord(user: UserRow): AccountRecord {
+  return {
+    id: user.id,
+    phone: user.phone,
+    nickname: user.nickname,
+    img: user.img,
+    introduction: user.introduction,
+    pay_pwd: user.pay_hash ? PAY_PASSWORD_MASK : '',
+    hidenft: user.hidenft,
+    hidesale: user.hidesale,
+    balance: money(user.balance_cents),
+    min_recharge: accountTerms.minRecharge,
+    min_cash: accountTerms.minCash,
+    cashfee: accountTerms.cashFee,
+    yxgCsl: user.yxg_csl,
+    yxgRy: user.yxg_ry,
+    invite_code: user.invite_code,
+  };
+}
+
+// No 0/O or 1/I, so a code read aloud or off a poster is typed right.
+const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+
+function newInviteCode(): string {
+  let code = '';
+  for (let i = 0; i < 8; i++) code += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)];
+  return code;
+}
+
+/** A password nobody knows, for accounts made by an SMS sign-in. */
+export const unknowablePassword = () => randomBytes(24).toString('base64');
+
+export interface Users {
+  byId(id: number): UserRow | undefined;
+  byPhone(phone: string): UserRow | undefined;
+  byInviteCode(code: string): UserRow | undefined;
+  create(user: NewUser): UserRow;
+  setLoginHash(id: number, hash: string): void;
+  setPayHash(id: number, hash: string): void;
+  setProfile(id: number, nickname: string, introduction: string): void;
+  setPrivacy(id: number, hidenft: 0 | 1, hidesale: 0 | 1): void;
+  setBalance(id: number, cents: number): void;
+  remove(id: number): void;
+}
+
+export function createUsers(db: Db): Users {
+  const byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
+  const byPhone = db.prepare<[string], UserRow>('SELECT * FROM users WHERE phone = ?');
+  const byInvite = db.prepare<[string], UserRow>('SELECT * FROM users WHERE invite_code = ?');
+  const insert = db.prepare(
+    `INSERT INTO users (phone, nickname, login_hash, invite_code, invited_by, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+  const setLogin = db.prepare('UPDATE users SET login_hash = ? WHERE id = ?');
+  const setPay = db.prepare('UPDATE users SET pay_hash = ? WHERE id = ?');
+  const setProfile = db.prepare('UPDATE users SET nickname = ?, introduction = ? WHERE id = ?');
+  const setPrivacy = db.prepare('UPDATE users SET hidenft = ?, hidesale = ? WHERE id = ?');
+  const setBalance = db.prepare('UPDATE users SET balance_cents = ? WHERE id = ?');
+  const remove = db.prepare('DELETE FROM users WHERE id = ?');
+
+  return {
+    byId: (id) => byId.get(id),
+    byPhone: (phone) => byPhone.get(phone),
+    byInviteCode: (code) => byInvite.get(code),
+    create({ phone, nickname, loginHash, invitedBy = null, inviteCode, now }) {
+      let code = inviteCode ?? newInviteCode();
+      while (!inviteCode && byInvite.get(code)) code = newInviteCode();
+      const { lastInsertRowid } = insert.run(phone, nickname, loginHash, code, invitedBy, now);
+      return byId.get(Number(lastInsertRowid))!;
+    },
+    setLoginHash: (id, hash) => void setLogin.run(hash, id),
+    setPayHash: (id, hash) => void setPay.run(hash, id),
+    setProfile: (id, nickname, introduction) => void setProfile.run(nickname, introduction, id),
+    setPrivacy: (id, hidenft, hidesale) => void setPrivacy.run(hidenft, hidesale, id),
+    setBalance: (id, cents) => void setBalance.run(cents, id),
+    remove: (id) => void remove.run(id),
+  };
+}
