@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
@@ -18,7 +19,7 @@ import { createUsers } from './users';
 import { CONTACT_PICTURE_PATH } from './seed';
 
 let contactPng: Uint8Array<ArrayBuffer> | null = null;
-const contactPicture = () => (contactPng ??= new Uint8Array(readFileSync(new URL('./assets/contact-qr.png', import.meta.url))));
+const contactPicture = () => (contactPng ??= new Uint8Array(readFileSync(join(import.meta.dirname, 'assets', 'contact-qr.png'))));
 
 export interface ServiceOptions {
   db: Db;
@@ -116,6 +117,8 @@ export function createService(options: ServiceOptions): Service {
         if (error instanceof Refusal) return envelope(c, error.status, error.info);
         logError(`${c.req.method} ${routePath(route.path)} failed: ${(error as Error).message}`);
         return envelope(c, 0, UNAVAILABLE);
+      } finally {
+        deps.codes.recordWrongTries();
       }
     });
   }

@@ -1,6 +1,5 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { generateKeyPair, type KeyPairPem } from './fieldCipher';
 
 const PRIVATE_FILE = 'rsa-private.pem';
@@ -28,4 +27,4 @@ export const publicKeyFile = (dataDir: string): string => join(dataDir, PUBLIC_F
 
 /** The service's data folder: QINGHE_DATA_DIR, or service/data in the repository. */
 export const serviceDataDir = (): string =>
-  resolve(process.env.QINGHE_DATA_DIR || fileURLToPath(new URL('./data', import.meta.url)));
+  resolve(process.env.QINGHE_DATA_DIR || join(import.meta.dirname, 'data'));

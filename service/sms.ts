@@ -46,6 +46,12 @@ export interface VerificationCodes {
   consume(phone: string, purpose: CodePurpose, code: string, now: number): boolean;
   /** whether a live code waits for this phone and purpose */
   pending(phone: string, purpose: CodePurpose, now: number): boolean;
+  /**
+   * Records the wrong tries of the request that just ended. They are kept
+   * apart from its transaction because the refusal that follows a wrong code
+   * rolls that back, and a wrong try must count all the same.
+   */
+  recordWrongTries(): void;
 }
 
 interface CodeRow {
@@ -68,6 +74,8 @@ export function createVerificationCodes(db: Db, gateway: SmsGateway): Verificati
   const markUsed = db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND purpose = ?');
   const countAttempt = db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE phone = ? AND purpose = ?');
 
+  const wrongTries: [string, CodePurpose][] = [];
+
   const live = (row: CodeRow | undefined, now: number): row is CodeRow =>
     !!row && !row.used && row.expires_at > now && row.attempts < CODE_MAX_ATTEMPTS;
 
@@ -84,12 +92,15 @@ export function createVerificationCodes(db: Db, gateway: SmsGateway): Verificati
       if (!live(row, now)) return false;
       const matches = /^\d{6}$/.test(code) && timingSafeEqual(digest(phone, code), Buffer.from(row.code_hash, 'hex'));
       if (!matches) {
-        countAttempt.run(phone, purpose);
+        wrongTries.push([phone, purpose]);
         return false;
       }
       markUsed.run(phone, purpose);
       return true;
     },
     pending: (phone, purpose, now) => live(find.get(phone, purpose), now),
+    recordWrongTries() {
+      for (const [phone, purpose] of wrongTries.splice(0)) countAttempt.run(phone, purpose);
+    },
   };
 }

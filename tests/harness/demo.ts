@@ -53,7 +53,7 @@ export function demoPeer(): DemoPeer {
   keys ??= generateKeyPair();
   const db = openDatabase(':memory:');
   const sms = createDemoSmsGateway(null);
-  const service = createService({ db, keys, sms, passwordCost: 1 << 10, logError: () => undefined });
+  const service = createService({ db, keys, sms, passwordCost: 1 << 10, logError: (m) => process.env.DEMO_LOG && console.log(m) });
   const inviter = { phone: '13700000000', password: 'inviter1', payPassword: null, nickname: '邀请人', balanceCents: 0, inviteCode: 'QHTEST01' };
   seed(service.deps, [inviter], Date.now());
   const received: ReceivedRequest[] = [];
