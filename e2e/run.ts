@@ -4,7 +4,7 @@
 //   tsx e2e/run.ts [journey names …]
 // Build first, with the dev key (`npm test` does both); this runner builds nothing.
 import { existsSync } from 'node:fs';
-import { mkdir, readdir, readFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rm } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
@@ -13,6 +13,7 @@ import { addAccount, checkPassword, heldAccount, revokeSessions, type AccountOpt
 import { loadOrCreateKeyPair, serviceDataDir } from '../service/keyStore';
 import type { DemoAccount } from '../service/seed';
 import { startDemoServer, type DemoServer } from '../service/server';
+import { recordToasts } from './journeys/support';
 
 /** What a journey may ask of the demo service besides the app's own requests. */
 export interface DemoControls {
@@ -115,6 +116,7 @@ async function runJourney(browser: Browser, server: DemoServer, journey: Journey
   const baseUrl = server.url;
   const started = Date.now();
   const context = await browser.newContext(phone);
+  await context.addInitScript(recordToasts);
   const page = await context.newPage();
   page.setDefaultTimeout(STEP_TIMEOUT_MS);
   const consoleErrors: string[] = [];
@@ -162,6 +164,8 @@ async function main(only: string[]): Promise<number> {
     console.error('dist/index.html is missing: build the app first (npx vite build)');
     return 1;
   }
+  // screens of an earlier run (a failure since mended) would mislead
+  await rm(screensDir, { recursive: true, force: true });
   await mkdir(screensDir, { recursive: true });
   const journeys = await loadJourneys(only);
   if (!journeys.length) {

@@ -106,6 +106,36 @@ export interface MiniProgramLaunch {
   miniProgramType: number;
 }
 
+/** A picture to draw: its address and the rectangle it fills, in canvas pixels. */
+export interface CanvasPicture {
+  /** a web address, a packaged picture, or a file path the bridge gave out */
+  url: string;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface CanvasSize {
+  width: number;
+  height: number;
+  /** a CSS colour painted under the pictures; transparent when absent */
+  background?: string;
+}
+
+/** A picture that could not be drawn; the others are drawn all the same. */
+export interface PictureFailure {
+  url: string;
+  /** the reason, in words fit to show the user */
+  message: string;
+}
+
+export interface DrawnCanvas {
+  /** the rendered PNG as a temporary file: saveImageToAlbum and files.displayUrl take it */
+  file: string;
+  failures: PictureFailure[];
+}
+
 export type BackHandler = () => void;
 
 /**
@@ -169,6 +199,11 @@ export interface Platform {
   previewImages(urls: string[], current?: number): void;
   chooseImage(options: ChooseImageOptions): Promise<Result<ChosenPicture[]>>;
   saveImageToAlbum(path: string): Promise<Result<void>>;
+  /**
+   * draws the pictures, in order, on a hidden canvas of the given size and
+   * renders it to a temporary file; fails only when nothing can be rendered
+   */
+  drawPictures(canvas: CanvasSize, pictures: CanvasPicture[]): Promise<Result<DrawnCanvas>>;
   systemInfo(): SystemInfo;
   deviceInfo(): Promise<Result<DeviceInfo>>;
   oaid(): Promise<Result<string>>;

@@ -1,11 +1,14 @@
 import {
   fail,
   ok,
+  type CanvasPicture,
+  type CanvasSize,
   type ChooseImageOptions,
   type ChosenPicture,
   type DeviceInfo,
   type DownloadProgress,
   type DownloadResult,
+  type DrawnCanvas,
   type HttpRequest,
   type HttpResponse,
   type MiniProgramLaunch,
@@ -42,6 +45,10 @@ export class FakePlatform implements Platform {
   readonly clipboard: string[] = [];
   readonly previews: { urls: string[]; current?: number }[] = [];
   readonly album: string[] = [];
+  /** every hidden-canvas drawing asked for, with the file it answered (none when it failed) */
+  readonly drawings: { canvas: CanvasSize; pictures: CanvasPicture[]; file?: string }[] = [];
+  /** picture addresses that fail to draw, with the reason the bridge gives */
+  readonly undrawable = new Map<string, string>();
   readonly opened: string[] = [];
   readonly launched: string[] = [];
   readonly miniPrograms: MiniProgramLaunch[] = [];
@@ -61,7 +68,7 @@ export class FakePlatform implements Platform {
   outcomes: Partial<Record<
     | 'deviceInfo' | 'oaid' | 'clipboard' | 'chooseImage' | 'saveImageToAlbum' | 'download'
     | 'saveFile' | 'getSavedFileInfo' | 'removeSavedFile' | 'installPackage' | 'openUrl'
-    | 'launchApp' | 'launchMiniProgram' | 'captureView' | 'storageGet' | 'storageSet', Outcome>> = {};
+    | 'launchApp' | 'launchMiniProgram' | 'captureView' | 'storageGet' | 'storageSet' | 'drawPictures', Outcome>> = {};
 
   system: SystemInfo = { platform: 'android', statusBarHeight: 24, windowHeight: 812, windowWidth: 375 };
   device: DeviceInfo = { uuid: 'DEVICE-UUID-1' };
@@ -208,6 +215,17 @@ export class FakePlatform implements Platform {
     if (this.fails('saveImageToAlbum')) return fail('album');
     this.album.push(path);
     return ok(undefined);
+  }
+
+  async drawPictures(canvas: CanvasSize, pictures: CanvasPicture[]): Promise<Result<DrawnCanvas>> {
+    const drawing: (typeof this.drawings)[number] = { canvas, pictures };
+    this.drawings.push(drawing);
+    if (this.fails('drawPictures')) return fail('render');
+    drawing.file = `temp://drawing-${++this.fileSeq}.png`;
+    const failures = pictures
+      .filter((p) => this.undrawable.has(p.url))
+      .map((p) => ({ url: p.url, message: this.undrawable.get(p.url)! }));
+    return ok({ file: drawing.file, failures });
   }
 
   systemInfo(): SystemInfo {

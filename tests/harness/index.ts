@@ -51,6 +51,8 @@ let mounted: VueApp | null = null;
  */
 export async function bootApp(options: BootOptions = {}): Promise<BootedApp> {
   await preloadAllPages();
+  // the cipher loads on first use in the app; under fake timers its import would not finish by itself
+  await import('@/shell/secret');
   for (const [route, component] of Object.entries(options.pages ?? {})) setPageComponent(route as PageRoute, component);
   mounted?.unmount();
 

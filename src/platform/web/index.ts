@@ -1,5 +1,6 @@
 import { appVersion } from '@/config';
 import { fail, ok, type HttpResponse, type Platform, type Result, type SystemInfo } from '../types';
+import { drawPictures } from './canvas';
 import { createWebDownload, createWebFiles, readFileBlob, registerTempFile } from './files';
 import { randomUuid } from './random';
 import { createWebRoute } from './route';
@@ -67,6 +68,9 @@ function pickFiles(multiple: boolean): Promise<File[]> {
   });
 }
 
+/** whether the toast on screen is the loading toast */
+let loadingShown = false;
+
 /** one promise for every toast call, so they show in the order they were asked */
 let toastKit: Promise<typeof import('./toast')> | null = null;
 const withToasts = (use: (kit: typeof import('./toast')) => void): void => {
@@ -106,6 +110,8 @@ export function createWebPlatform(): Platform {
     toast(options) {
       const o = typeof options === 'string' ? { message: options } : options;
       const kind = o.kind ?? 'text';
+      // the kit shows one toast at a time: this one takes the loading toast's place
+      loadingShown = false;
       withToasts(({ showToast }) =>
         showToast({
           message: o.message,
@@ -131,9 +137,17 @@ export function createWebPlatform(): Platform {
         return { confirm: false };
       }
     },
-    showLoading: (title) =>
-      withToasts(({ showLoadingToast }) => showLoadingToast({ message: title, forbidClick: true, duration: 0 })),
-    hideLoading: () => withToasts(({ closeToast }) => closeToast()),
+    showLoading(title) {
+      loadingShown = true;
+      withToasts(({ showLoadingToast }) => showLoadingToast({ message: title, forbidClick: true, duration: 0 }));
+    },
+    hideLoading() {
+      // A toast shown since (a refusal, say) has already replaced the loading
+      // toast; closing now would take that message away before it is read.
+      if (!loadingShown) return;
+      loadingShown = false;
+      withToasts(({ closeToast }) => closeToast());
+    },
     vibrateShort: () => void navigator.vibrate?.(15),
     async setClipboard(text) {
       try {
@@ -164,6 +178,7 @@ export function createWebPlatform(): Platform {
       if (blob) setTimeout(() => URL.revokeObjectURL(href), 10000);
       return ok(undefined);
     },
+    drawPictures,
     systemInfo() {
       system ??= {
         platform: platformName(),

@@ -1,0 +1,183 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { storageKeys, userInfoKey } from '@/shell/storageKeys';
+import { demoPeer } from '../../harness/demo';
+import {
+  BIND_PHONE,
+  CENTRE,
+  EDIT_LOGIN,
+  EDIT_PAY,
+  FIND_PAY,
+  SETTINGS,
+  SET_PAY,
+  bootAtCentre,
+  codeButton,
+  expectEncrypted,
+  flush,
+  input,
+  open,
+  sent,
+  submit,
+  tapCode,
+  type,
+} from './helpers';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+const rowElements = (page: HTMLElement) => [...page.querySelectorAll<HTMLElement>('.security__row')];
+const rows = (page: HTMLElement) =>
+  rowElements(page).map((r) => [r.querySelector('.security__label')?.textContent, r.querySelector('img')?.getAttribute('src')]);
+
+describe('security centre', () => {
+  it.each([
+    [
+      'an account without a pay password',
+      { payPassword: undefined },
+      [
+        ['修改登录密码', 'editLoginPwd'],
+        ['设置支付密码', 'security3'],
+      ],
+    ],
+    [
+      'an account with a pay password',
+      { payPassword: 'pay123' },
+      [
+        ['修改登录密码', 'editLoginPwd'],
+        ['修改支付密码', 'security4'],
+        ['找回支付密码', 'security5'],
+      ],
+    ],
+    [
+      'no account record loaded',
+      null,
+      [
+        ['修改登录密码', 'editLoginPwd'],
+        ['修改支付密码', 'security4'],
+        ['找回支付密码', 'security5'],
+      ],
+    ],
+  ])('for %s shows its rows in order', async (_, account, expected) => {
+    const peer = demoPeer();
+    const user = account ? await peer.addUser(account) : undefined;
+    const { booted } = await bootAtCentre(peer, user);
+    expect(booted.topPage().querySelector('.my-nav__title')?.textContent).toBe('安全中心');
+    expect(rows(booted.topPage())).toEqual(expected.map(([label, icon]) => [label, expect.stringMatching(new RegExp(`static/mine/${icon}\\.png$`))]));
+  });
+
+  it.each([
+    ['修改登录密码', EDIT_LOGIN, 'pay123'],
+    ['修改支付密码', EDIT_PAY, 'pay123'],
+    ['找回支付密码', FIND_PAY, 'pay123'],
+    ['设置支付密码', SET_PAY, undefined],
+  ])('"%s" opens %s', async (label, route, payPassword) => {
+    const peer = demoPeer();
+    const { booted } = await bootAtCentre(peer, await peer.addUser({ payPassword }));
+    rowElements(booted.topPage()).find((r) => r.textContent?.includes(label))!.click();
+    await flush(booted);
+    expect(booted.routes()).toEqual([SETTINGS, CENTRE, route]);
+  });
+});
+
+describe('change login password', () => {
+  async function onChange() {
+    const peer = demoPeer();
+    const user = await peer.addUser({ password: 'abc12345', payPassword: 'pay123' });
+    const started = await bootAtCentre(peer, user);
+    await open(started.booted, EDIT_LOGIN);
+    return { peer, user, ...started };
+  }
+
+  it('sends all three encrypted, keeps the session, shows the answer and goes back 1000 ms later', async () => {
+    const { peer, user, booted, answer } = await onChange();
+    await type(booted, { oldPwd: 'abc12345', pwd: 'xyz67890', pwd2: 'xyz67890' });
+    await submit(booted);
+
+    const { body } = peer.last('/UserCenter/pwdLogin')!;
+    expect(Object.keys(body).sort()).toEqual(['confirm_password', 'new_password', 'old_password']);
+    expectEncrypted(peer, body.old_password, 'abc12345');
+    expectEncrypted(peer, body.new_password, 'xyz67890');
+    expectEncrypted(peer, body.confirm_password, 'xyz67890');
+    expect(body.new_password).not.toBe(body.confirm_password);
+    expect(peer.checkPassword(user.phone, 'login', 'xyz67890')).toBe(true);
+    expect(booted.platform.toastTexts.at(-1)).toBe(answer('/UserCenter/pwdLogin')?.info);
+
+    await booted.advance(999);
+    expect(booted.routes()).toEqual([SETTINGS, CENTRE, EDIT_LOGIN]);
+    await booted.advance(1);
+    expect(booted.routes()).toEqual([SETTINGS, CENTRE]);
+
+    // still signed in with the same token, which the service still honours
+    expect(booted.platform.store.get(storageKeys.token)).toBe(user.token);
+    const loads = sent(peer, '/UserCenter/getUserAccount').length;
+    booted.app.globalData.cachDelete(userInfoKey(user.token));
+    booted.app.globalData.getUserInfo();
+    await flush(booted);
+    expect(sent(peer, '/UserCenter/getUserAccount')).toHaveLength(loads + 1);
+    expect(answer('/UserCenter/getUserAccount')?.status).toBe(1);
+  });
+
+  it('a wrong old password is refused: the message shows and the form keeps its contents', async () => {
+    const { peer, user, booted, answer } = await onChange();
+    await type(booted, { oldPwd: 'abc99999', pwd: 'xyz67890', pwd2: 'xyz67890' });
+    await submit(booted);
+
+    expect(answer('/UserCenter/pwdLogin')?.status).not.toBe(1);
+    expect(booted.platform.toastTexts.at(-1)).toBe(answer('/UserCenter/pwdLogin')?.info);
+    expect(peer.checkPassword(user.phone, 'login', 'abc12345')).toBe(true);
+    await booted.advance(3000);
+    expect(booted.routes()).toEqual([SETTINGS, CENTRE, EDIT_LOGIN]);
+    expect(['oldPwd', 'pwd', 'pwd2'].map((f) => input(booted, f).value)).toEqual(['abc99999', 'xyz67890', 'xyz67890']);
+  });
+});
+
+describe('phone binding', () => {
+  async function onBind() {
+    const peer = demoPeer();
+    const user = await peer.addUser({ payPassword: 'pay123' });
+    const started = await bootAtCentre(peer, user);
+    await open(started.booted, BIND_PHONE);
+    return { peer, user, ...started };
+  }
+
+  it('goes through the motions of sending a code without asking the service', async () => {
+    const { peer, booted } = await onBind();
+    const before = peer.received.length;
+    expect(codeButton(booted).textContent).toBe('获取');
+
+    await tapCode(booted);
+    expect(booted.platform.loadingTitle).toBe('获取中...');
+    await booted.advance(999);
+    expect(booted.platform.loadingTitle).toBe('获取中...');
+    expect(codeButton(booted).textContent).toBe('获取');
+    await booted.advance(1);
+    expect(booted.platform.loading).toEqual(['获取中...', null]);
+    expect(booted.platform.toastTexts.at(-1)).toBe('验证码已发送');
+    expect(codeButton(booted).textContent).toBe('20s');
+
+    await tapCode(booted);
+    expect(booted.platform.toastTexts.at(-1)).toBe('倒计时结束后再发送');
+    await booted.advance(20000);
+    expect(codeButton(booted).textContent).toBe('获取');
+    expect(peer.received.length).toBe(before);
+  });
+
+  it("its countdown blocks the reset screen's code button until it ends", async () => {
+    const { peer, booted } = await onBind();
+    await tapCode(booted);
+    // the countdown starts once the overlay goes, 1000 ms after the tap; 4 s of it pass here
+    await booted.advance(5000);
+    booted.nav.back(1);
+    await flush(booted);
+    await open(booted, FIND_PAY);
+
+    expect(codeButton(booted).textContent).toBe('16s');
+    await tapCode(booted);
+    expect(booted.platform.toastTexts.at(-1)).toBe('倒计时结束后再发送');
+    expect(sent(peer, '/UserCenter/sendPhoneCode')).toHaveLength(0);
+
+    await booted.advance(16000);
+    await tapCode(booted);
+    expect(sent(peer, '/UserCenter/sendPhoneCode')).toHaveLength(1);
+  });
+});

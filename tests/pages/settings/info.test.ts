@@ -1,0 +1,200 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { TEST_BASE_URL, type BootedApp } from '../../harness';
+import { ABOUT, CONTACT, PRIVACY_POLICY, USER_AGREEMENT, find, rowLabels, sent, signedInOn, tapRow, type Peer } from './helpers';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+const overlay = (booted: BootedApp): string | null => booted.topPage().querySelector('.my-loading')?.textContent?.trim() ?? null;
+
+describe('about page', () => {
+  it('shows exactly the two agreement rows with their icons at 28×30', async () => {
+    const { booted } = await signedInOn(ABOUT);
+    expect(booted.text()).toContain('关于我们');
+    expect(rowLabels(booted)).toEqual(['用户协议', '隐私政策']);
+    expect(booted.text()).not.toContain('版本更新');
+    const icons = [...booted.topPage().querySelectorAll<HTMLImageElement>('.menu-row__icon')];
+    expect(icons.map((i) => i.getAttribute('src')?.match(/static\/mine\/(aboutUs\d)\.png$/)?.[1])).toEqual(['aboutUs2', 'aboutUs3']);
+    for (const icon of icons) {
+      expect(icon.style.width).toBe('calc(28 * 100vw / 750)');
+      expect(icon.style.height).toBe('calc(30 * 100vw / 750)');
+    }
+  });
+
+  it.each([
+    ['用户协议', USER_AGREEMENT],
+    ['隐私政策', PRIVACY_POLICY],
+  ])('"%s" opens %s', async (label, route) => {
+    const { booted } = await signedInOn(ABOUT);
+    await tapRow(booted, label);
+    expect(booted.routes()).toEqual([ABOUT, route]);
+  });
+});
+
+describe('agreement pages', () => {
+  const setText = (peer: Peer, type: number, html: string) =>
+    peer.service.deps.db.prepare('UPDATE agreements SET content = ? WHERE type = ?').run(html, type);
+
+  it.each([
+    [USER_AGREEMENT, '用户协议', 1],
+    [PRIVACY_POLICY, '隐私政策', 2],
+  ])('%s "%s" covers itself with "加载中...", asks for type %i 500 ms later and shows the text', async (route, title, type) => {
+    const { booted, peer } = await signedInOn(ABOUT);
+    setText(peer, type, `<h3>第${type}号文本</h3><p>正文</p>`);
+    booted.nav.open(`/${route}`);
+    await booted.advance(0);
+    expect(booted.text()).toContain(title);
+    expect(overlay(booted)).toBe('加载中...');
+
+    await booted.advance(499);
+    expect(sent(peer, '/User/aboutUs')).toEqual([]);
+    await booted.advance(1);
+    expect(sent(peer, '/User/aboutUs').map((r) => r.query)).toEqual([{ type: String(type) }]);
+    expect(overlay(booted)).toBeNull();
+    expect(find(booted, '.rich-text').innerHTML).toBe(`<h3>第${type}号文本</h3><p>正文</p>`);
+  });
+
+  it('shows the service text sanitized', async () => {
+    const { booted, peer } = await signedInOn(ABOUT);
+    // Removed elements come last: happy-dom's node iterator loses its place when the sanitizer
+    // removes a node, and would skip whatever follows (browsers do not).
+    setText(
+      peer,
+      1,
+      '<p style="color:#f00">第一条</p><img src="x" onerror="alert(1)"><a href="javascript:alert(1)">点此</a>' +
+        '<script>steal()</script>',
+    );
+    await tapRow(booted, '用户协议');
+    await booted.advance(500);
+    const body = find(booted, '.rich-text');
+    expect(body.querySelector('p')?.textContent).toBe('第一条');
+    expect(body.querySelector('script, [onerror]')).toBeNull();
+    expect(body.querySelector('a')?.hasAttribute('href')).toBe(false);
+    expect(body.innerHTML).not.toMatch(/alert|steal/);
+  });
+
+  it('a failed request leaves the overlay up', async () => {
+    const { booted, peer } = await signedInOn(ABOUT);
+    peer.service.deps.db.prepare('DELETE FROM agreements WHERE type = 2').run();
+    await tapRow(booted, '隐私政策');
+    await booted.advance(500);
+    expect(booted.platform.toastTexts.length).toBeGreaterThan(0);
+    expect(overlay(booted)).toBe('加载中...');
+    expect(booted.topPage().querySelector('.rich-text')).toBeNull();
+  });
+});
+
+describe('contact page', () => {
+  const qr = (booted: BootedApp) => find(booted, '.conect__qr img');
+  const saveButton = (booted: BootedApp) =>
+    [...booted.topPage().querySelectorAll<HTMLElement>('.my-btn')].find((b) => b.textContent?.includes('保存二维码'));
+
+  /** a tap on "保存二维码", noting the overlay at the moment the picture is drawn */
+  async function saveQr(booted: BootedApp): Promise<{ overlayWhileDrawing: string | null }> {
+    const phone = booted.platform;
+    const draw = phone.drawPictures.bind(phone);
+    const seen = { overlayWhileDrawing: null as string | null };
+    phone.drawPictures = async (canvas, pictures) => {
+      await booted.settle();
+      seen.overlayWhileDrawing = overlay(booted);
+      return draw(canvas, pictures);
+    };
+    saveButton(booted)!.click();
+    await booted.advance(0);
+    return seen;
+  }
+
+  /** delays the contact record's answer by `ms` */
+  const slowContact = (ms: number) => (peer: Peer) => async (request: Request) => {
+    if (new URL(request.url).pathname === '/UserCenter/connect') await new Promise((r) => setTimeout(r, ms));
+    return peer.fetch(request);
+  };
+
+  it('asks for the contact record at once and shows its picture; skeleton and no button for 1000 ms', async () => {
+    const { booted, peer, user } = await signedInOn(CONTACT);
+    expect(sent(peer, '/UserCenter/connect')).toHaveLength(1);
+    const record = await peer.fetch(new Request(`${TEST_BASE_URL}/UserCenter/connect`, { headers: { token: user.token } }));
+    const wxImg = ((await record.json()) as { result: { wx_img: string } }).result.wx_img;
+    expect(wxImg).toMatch(/^http/);
+    expect(qr(booted).getAttribute('src')).toBe(wxImg);
+    expect(booted.text()).toContain('联系客服');
+    expect(booted.text()).toContain('联系官方');
+    expect(booted.text()).toContain('微信扫一扫联系官方客服');
+    expect(booted.topPage().querySelector('.van-skeleton-image')).not.toBeNull();
+    expect(saveButton(booted)).toBeUndefined();
+
+    await booted.advance(999);
+    expect(saveButton(booted)).toBeUndefined();
+    await booted.advance(1);
+    expect(booted.topPage().querySelector('.van-skeleton-image')).toBeNull();
+    expect(saveButton(booted)).toBeDefined();
+  });
+
+  it('shows a spinner while the picture loads and an error icon when it fails', async () => {
+    const { booted } = await signedInOn(CONTACT);
+    await booted.advance(1000);
+    expect(booted.topPage().querySelector('.conect__qr .van-loading')).not.toBeNull();
+    qr(booted).dispatchEvent(new Event('error'));
+    await booted.advance(0);
+    expect(booted.topPage().querySelector('.conect__qr .van-icon-photo-fail')).not.toBeNull();
+  });
+
+  it('draws the picture into a 400×400 canvas under "二维码保存中" and saves the rendered file to the album', async () => {
+    const { booted } = await signedInOn(CONTACT);
+    await booted.advance(1000);
+    const wxImg = qr(booted).getAttribute('src')!;
+    const { overlayWhileDrawing } = await saveQr(booted);
+
+    expect(overlayWhileDrawing).toBe('二维码保存中');
+    const [drawing, ...more] = booted.platform.drawings;
+    expect(more).toEqual([]);
+    expect(drawing.canvas).toMatchObject({ width: 400, height: 400 });
+    expect(drawing.pictures).toEqual([{ url: wxImg, x: 0, y: 0, width: 400, height: 400 }]);
+    expect(overlay(booted)).toBeNull();
+    expect(booted.platform.toastTexts).toEqual(['二维码已保存至相册']);
+    expect(booted.platform.album).toEqual([drawing.file]);
+  });
+
+  it('saved before the contact record arrives, it draws the placeholder picture', async () => {
+    const { booted } = await signedInOn(CONTACT, {}, slowContact(5000));
+    await booted.advance(1000);
+    expect(qr(booted).getAttribute('src')).toMatch(/static\/mine\/qrPlaceholder\.png$/);
+    await saveQr(booted);
+    const [drawing] = booted.platform.drawings;
+    expect(drawing.pictures.map((p) => p.url)).toEqual([qr(booted).getAttribute('src')]);
+    expect(booted.platform.album).toEqual([drawing.file]);
+  });
+
+  it('a failed contact request leaves the placeholder picture', async () => {
+    const refusing = (peer: Peer) => async (request: Request) =>
+      new URL(request.url).pathname === '/UserCenter/connect'
+        ? Response.json({ status: 0, info: '暂无客服', result: null })
+        : peer.fetch(request);
+    const { booted } = await signedInOn(CONTACT, {}, refusing);
+    expect(booted.platform.toastTexts).toContain('暂无客服');
+    expect(qr(booted).getAttribute('src')).toMatch(/static\/mine\/qrPlaceholder\.png$/);
+  });
+
+  it('a picture that cannot be drawn is toasted; the rest still renders and is saved', async () => {
+    const { booted } = await signedInOn(CONTACT);
+    await booted.advance(1000);
+    booted.platform.undrawable.set(qr(booted).getAttribute('src')!, '图片加载失败');
+    await saveQr(booted);
+    expect(booted.platform.toastTexts).toEqual(['图片加载失败', '二维码已保存至相册']);
+    expect(booted.platform.album).toEqual([booted.platform.drawings[0].file]);
+  });
+
+  it.each([
+    ['the canvas cannot render', 'drawPictures', { album: 0, last: 'render' }],
+    ['the album refuses the file', 'saveImageToAlbum', { album: 0, last: '二维码保存失败' }],
+  ] as const)('when %s the overlay goes and the user is told', async (_, op, outcome) => {
+    const { booted } = await signedInOn(CONTACT);
+    await booted.advance(1000);
+    booted.platform.outcomes[op] = 'fail';
+    await saveQr(booted);
+    expect(overlay(booted)).toBeNull();
+    expect(booted.platform.album).toHaveLength(outcome.album);
+    expect(booted.platform.toastTexts.at(-1)).toBe(outcome.last);
+  });
+});

@@ -1,0 +1,175 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AccountRecord } from '@/shell/contract';
+import { userInfoKey } from '@/shell/storageKeys';
+import type { BootedApp } from '../../harness';
+import { MY_INFO, SETTINGS, find, sent, signedInOn, tap, tapRow } from './helpers';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+const SKELETON_MS = 500;
+const SAVED = { nickname: '青禾老友', introduction: '收藏山水' };
+
+const field = (booted: BootedApp, name: 'nickname' | 'introduction'): HTMLInputElement | HTMLTextAreaElement =>
+  find(booted, `[data-field="${name}"]`).querySelector<HTMLInputElement | HTMLTextAreaElement>('input, textarea')!;
+
+async function type(booted: BootedApp, name: 'nickname' | 'introduction', value: string): Promise<void> {
+  const el = field(booted, name);
+  el.value = value;
+  el.dispatchEvent(new Event('input'));
+  await booted.advance(0);
+}
+
+const saveButton = (booted: BootedApp) =>
+  [...booted.topPage().querySelectorAll<HTMLElement>('.my-btn')].find((b) => b.textContent?.includes('保存更改'));
+
+async function save(booted: BootedApp): Promise<void> {
+  saveButton(booted)!.click();
+  await booted.advance(0);
+}
+
+/** the profile opened from the settings list, as the user gets there, with the skeleton gone */
+async function profile(account = SAVED) {
+  const signedIn = await signedInOn(SETTINGS, account);
+  await tapRow(signedIn.booted, '个人信息');
+  await signedIn.booted.advance(SKELETON_MS);
+  return signedIn;
+}
+
+describe('profile rows', () => {
+  it('shows the account under a skeleton that lifts after 500 ms', async () => {
+    const { booted, user } = await signedInOn(SETTINGS, SAVED);
+    await tapRow(booted, '个人信息');
+    expect(booted.routes()).toEqual([SETTINGS, MY_INFO]);
+    expect(booted.topPage().querySelector('.my-info__skeleton')).not.toBeNull();
+    await booted.advance(SKELETON_MS - 1);
+    expect(booted.topPage().querySelector('.my-info__skeleton')).not.toBeNull();
+    await booted.advance(1);
+    expect(booted.topPage().querySelector('.my-info__skeleton')).toBeNull();
+
+    const text = booted.text();
+    for (const label of ['个人信息', '头像', '昵称', '手机号码', '个人简介', user.phone]) expect(text).toContain(label);
+    expect(field(booted, 'nickname').value).toBe(SAVED.nickname);
+    expect(field(booted, 'nickname').placeholder).toBe(SAVED.nickname);
+    expect(field(booted, 'introduction').value).toBe(SAVED.introduction);
+    expect(field(booted, 'introduction').placeholder).toBe(SAVED.introduction);
+    expect(saveButton(booted)).toBeUndefined();
+  });
+
+  it('opened before the account has loaded, shows it when it arrives', async () => {
+    const { booted, user } = await signedInOn(MY_INFO, SAVED, (peer) => async (request) => {
+      // the account answer comes late
+      if (new URL(request.url).pathname === '/UserCenter/getUserAccount') await new Promise((r) => setTimeout(r, 300));
+      return peer.fetch(request);
+    });
+    expect(field(booted, 'nickname').value).toBe('');
+    await booted.advance(300);
+    expect(field(booted, 'nickname').value).toBe(SAVED.nickname);
+    expect(booted.text()).toContain(user.phone);
+  });
+
+  it('takes at most 20 characters of nickname', async () => {
+    const { booted } = await profile();
+    await type(booted, 'nickname', '一二三四五六七八九十'.repeat(3));
+    expect(field(booted, 'nickname').value).toBe('一二三四五六七八九十'.repeat(2));
+  });
+
+  it('asks for an introduction when none is saved', async () => {
+    const { booted } = await profile({ nickname: 'A', introduction: '' });
+    expect(field(booted, 'introduction').placeholder).toBe('请输入个人简介');
+  });
+
+  it.each([
+    ['the blank avatar when the account has none', '', /static\/blankAvatar\.png$/],
+    ['the account avatar', 'https://img.example.test/a.png', /^https:\/\/img\.example\.test\/a\.png$/],
+  ])('shows %s', async (_, img, shown) => {
+    const { booted, peer, user } = await signedInOn(SETTINGS, SAVED);
+    peer.service.deps.db.prepare('UPDATE users SET img = ? WHERE id = ?').run(img, user.id);
+    // the record the settings page was opened with is cached; this one comes fresh from the service
+    booted.app.globalData.cachDelete(userInfoKey(user.token));
+    booted.app.globalData.getUserInfo();
+    await booted.advance(0);
+    await tapRow(booted, '个人信息');
+    expect(find(booted, '.van-image img').getAttribute('src')).toMatch(shown);
+  });
+
+  it('copies the phone number on a tap of its row', async () => {
+    const { booted, user } = await profile();
+    await tap(booted, '[data-row="phone"]');
+    expect(booted.platform.clipboard).toEqual([user.phone]);
+    expect(booted.platform.toastTexts).toContain('已复制到剪切板');
+  });
+});
+
+describe('changed mark', () => {
+  it.each<[string, ['nickname' | 'introduction', string][], boolean]>([
+    ['a new nickname', [['nickname', '新昵称']], true],
+    ['a new introduction', [['introduction', '新简介']], true],
+    ['the saved nickname typed back', [['nickname', '新昵称'], ['nickname', SAVED.nickname]], false],
+    ['the saved introduction typed back', [['introduction', '新简介'], ['introduction', SAVED.introduction]], false],
+    ['a cleared nickname', [['nickname', '']], false],
+    ['a cleared introduction', [['introduction', '新简介'], ['introduction', '']], false],
+    // one mark for both fields: the field typed in last decides
+    ['a new nickname, then the introduction edited back', [['nickname', '新昵称'], ['introduction', '收藏'], ['introduction', SAVED.introduction]], false],
+    ['the saved nickname, then a new introduction', [['nickname', SAVED.nickname], ['introduction', '新简介']], true],
+  ])('after %s the save button shows: %s', async (_, typing, shown) => {
+    const { booted } = await profile();
+    for (const [name, value] of typing) await type(booted, name, value);
+    expect(saveButton(booted) !== undefined).toBe(shown);
+  });
+
+  it('the save button waits for the skeleton to lift', async () => {
+    const { booted } = await signedInOn(SETTINGS, SAVED);
+    await tapRow(booted, '个人信息');
+    await type(booted, 'nickname', '新昵称');
+    expect(saveButton(booted)).toBeUndefined();
+    await booted.advance(SKELETON_MS);
+    expect(saveButton(booted)).toBeDefined();
+  });
+});
+
+describe('saving', () => {
+  it('sends the saved nickname for a cleared field; the service holds the new values', async () => {
+    const { booted, peer, user } = await profile();
+    await type(booted, 'introduction', '只收山水');
+    await type(booted, 'nickname', '');
+    await type(booted, 'introduction', '只收山水画');
+    expect(booted.platform.store.has(userInfoKey(user.token))).toBe(true);
+    await save(booted);
+
+    expect(sent(peer, '/UserCenter/setUserInfo').map((r) => r.body)).toEqual([{ nickname: SAVED.nickname, introduction: '只收山水画' }]);
+    expect(peer.user(user.phone)).toMatchObject({ nickname: SAVED.nickname, introduction: '只收山水画' });
+    expect(booted.platform.toastTexts).toContain('更改成功');
+    expect(booted.platform.store.has(userInfoKey(user.token))).toBe(false);
+    expect(booted.app.globalData.userInfo as AccountRecord).toMatchObject({ nickname: SAVED.nickname, introduction: '只收山水画' });
+    // the mark is not reset
+    expect(saveButton(booted)).toBeDefined();
+  });
+
+  it('makes the sent values the saved ones: typing the new nickname back hides the button', async () => {
+    const { booted, peer, user } = await profile();
+    await type(booted, 'nickname', '新昵称');
+    await save(booted);
+    expect(peer.user(user.phone)).toMatchObject({ nickname: '新昵称', introduction: SAVED.introduction });
+    expect(field(booted, 'nickname').placeholder).toBe('新昵称');
+
+    await type(booted, 'nickname', '新昵称2');
+    expect(saveButton(booted)).toBeDefined();
+    await type(booted, 'nickname', '新昵称');
+    expect(saveButton(booted)).toBeUndefined();
+  });
+
+  it('a refused save shows the reason and keeps what was typed', async () => {
+    const { booted, peer, user } = await profile();
+    await type(booted, 'nickname', '   ');
+    await save(booted);
+    const refusal = booted.platform.toastTexts.at(-1);
+    expect(refusal).toBeTruthy();
+    expect(refusal).not.toBe('更改成功');
+    expect(peer.user(user.phone)).toMatchObject(SAVED);
+    expect(field(booted, 'nickname').value).toBe('   ');
+    expect(field(booted, 'nickname').placeholder).toBe(SAVED.nickname);
+    expect(booted.app.globalData.userInfo as AccountRecord).toMatchObject(SAVED);
+  });
+});

@@ -1,0 +1,114 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { userInfoKey } from '@/shell/storageKeys';
+import type { BootedApp } from '../../harness';
+import { PRIVACY, SETTINGS, find, sent, signedInOn, tapRow, type Peer } from './helpers';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+const LOAD_MS = 1000;
+type Field = 'hidenft' | 'hidesale';
+
+const toggle = (booted: BootedApp, field: Field) => find(booted, `[data-switch="${field}"] .van-switch`);
+
+/** what the switches show, and whether they take taps */
+const shown = (booted: BootedApp) =>
+  Object.fromEntries(
+    (['hidenft', 'hidesale'] as const).map((f) => {
+      const el = toggle(booted, f);
+      return [f, { on: el.classList.contains('van-switch--on'), enabled: !el.classList.contains('van-switch--disabled') }];
+    }),
+  );
+
+async function flip(booted: BootedApp, field: Field): Promise<void> {
+  toggle(booted, field).click();
+  await booted.advance(0);
+}
+
+async function privacy(account: { hidenft: 0 | 1; hidesale: 0 | 1 }, wrap?: (peer: Peer) => (r: Request) => Promise<Response>) {
+  const signedIn = await signedInOn(SETTINGS, account, wrap);
+  await tapRow(signedIn.booted, '隐私设置');
+  return signedIn;
+}
+
+describe('privacy switches', () => {
+  it('lists the two switches in order', async () => {
+    const { booted } = await privacy({ hidenft: 0, hidesale: 0 });
+    expect(booted.routes()).toEqual([SETTINGS, PRIVACY]);
+    expect(booted.text()).toContain('隐私设置');
+    const labels = [...booted.topPage().querySelectorAll('[data-switch]')].map((row) => row.textContent?.trim());
+    expect(labels).toEqual(['我拥有的/仅自己可见', '我卖出的/仅自己可见']);
+  });
+
+  it.each([
+    [{ hidenft: 1, hidesale: 0 } as const],
+    [{ hidenft: 0, hidesale: 1 } as const],
+  ])('start off and untappable, and show the account %o after 1000 ms', async (account) => {
+    const { booted } = await privacy(account);
+    const off = { on: false, enabled: false };
+    expect(shown(booted)).toEqual({ hidenft: off, hidesale: off });
+    await booted.advance(LOAD_MS - 1);
+    expect(shown(booted)).toEqual({ hidenft: off, hidesale: off });
+    await booted.advance(1);
+    expect(shown(booted)).toEqual({
+      hidenft: { on: account.hidenft === 1, enabled: true },
+      hidesale: { on: account.hidesale === 1, enabled: true },
+    });
+  });
+
+  it('a tap in the first second sends nothing and flips nothing', async () => {
+    const { booted, peer, user } = await privacy({ hidenft: 1, hidesale: 0 });
+    await flip(booted, 'hidesale');
+    await flip(booted, 'hidenft');
+    await booted.advance(LOAD_MS);
+    expect(sent(peer, '/UserCenter/savePrivacy')).toEqual([]);
+    expect(shown(booted).hidenft.on).toBe(true);
+    expect(shown(booted).hidesale.on).toBe(false);
+    expect(peer.user(user.phone)).toMatchObject({ hidenft: 1, hidesale: 0 });
+  });
+
+  it('a tap flips the switch and saves both states on the service', async () => {
+    const { booted, peer, user } = await privacy({ hidenft: 1, hidesale: 0 });
+    await booted.advance(LOAD_MS);
+    expect(booted.platform.store.has(userInfoKey(user.token))).toBe(true);
+
+    await flip(booted, 'hidesale');
+    expect(shown(booted).hidesale.on).toBe(true);
+    expect(sent(peer, '/UserCenter/savePrivacy').map((r) => r.body)).toEqual([{ hidenft: 1, hidesale: 1 }]);
+    expect(peer.user(user.phone)).toMatchObject({ hidenft: 1, hidesale: 1 });
+    expect(booted.platform.toastTexts).toContain('保存成功');
+    expect(booted.platform.store.has(userInfoKey(user.token))).toBe(false);
+
+    await flip(booted, 'hidenft');
+    expect(sent(peer, '/UserCenter/savePrivacy').at(-1)?.body).toEqual({ hidenft: 0, hidesale: 1 });
+    expect(peer.user(user.phone)).toMatchObject({ hidenft: 0, hidesale: 1 });
+  });
+
+  it('a refused save shows the reason; the switch keeps its new position', async () => {
+    const refusing = (peer: Peer) => async (request: Request) =>
+      new URL(request.url).pathname === '/UserCenter/savePrivacy'
+        ? Response.json({ status: 0, info: '操作过于频繁', result: null })
+        : peer.fetch(request);
+    const { booted } = await privacy({ hidenft: 0, hidesale: 0 }, refusing);
+    await booted.advance(LOAD_MS);
+    await flip(booted, 'hidenft');
+    expect(booted.platform.toastTexts).toContain('操作过于频繁');
+    expect(booted.platform.toastTexts).not.toContain('保存成功');
+    expect(shown(booted).hidenft).toEqual({ on: true, enabled: true });
+  });
+
+  it('when the account has not loaded by then, the switches wait for it', async () => {
+    const slowAccount = (peer: Peer) => async (request: Request) => {
+      if (new URL(request.url).pathname === '/UserCenter/getUserAccount') await new Promise((r) => setTimeout(r, 1500));
+      return peer.fetch(request);
+    };
+    const { booted, peer } = await signedInOn(PRIVACY, { hidenft: 1, hidesale: 1 }, slowAccount);
+    await booted.advance(LOAD_MS);
+    await flip(booted, 'hidenft');
+    expect(shown(booted).hidenft).toEqual({ on: false, enabled: false });
+    await booted.advance(500);
+    expect(shown(booted)).toEqual({ hidenft: { on: true, enabled: true }, hidesale: { on: true, enabled: true } });
+    expect(sent(peer, '/UserCenter/savePrivacy')).toEqual([]);
+  });
+});
