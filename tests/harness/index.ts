@@ -36,7 +36,7 @@ export interface BootedApp {
   topPage(): HTMLElement;
   /** the text of the page the user sees */
   text(): string;
-  /** let pending promises and renders finish, without moving the clock */
+  /** let pending promises, requests and renders finish, and timers due now run, without moving the clock */
   settle(): Promise<void>;
   /** move the fake clock, running timers and promises as they fall due */
   advance(ms: number): Promise<void>;
@@ -71,10 +71,13 @@ export async function bootApp(options: BootOptions = {}): Promise<BootedApp> {
   const vue = boot(root, TEST_BASE_URL);
   mounted = vue;
 
+  // The in-process service and request bodies hop through the immediate
+  // queue, which fake timers hold: each round also runs what is due now.
   const settle = async () => {
     for (let i = 0; i < 20; i++) {
       await Promise.resolve();
       await nextTick();
+      if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0);
     }
   };
   const topPage = (): HTMLElement => {

@@ -1,6 +1,5 @@
 import { appVersion } from '@/config';
 import { fail, ok, type HttpResponse, type Platform, type Result, type SystemInfo } from '../types';
-import { drawPictures } from './canvas';
 import { createWebDownload, createWebFiles, readFileBlob, registerTempFile } from './files';
 import { randomUuid } from './random';
 import { createWebRoute } from './route';
@@ -178,7 +177,8 @@ export function createWebPlatform(): Platform {
       if (blob) setTimeout(() => URL.revokeObjectURL(href), 10000);
       return ok(undefined);
     },
-    drawPictures,
+    // only the contact page draws: the drawer loads with its first use
+    drawPictures: async (size, pictures) => (await import('./canvas')).drawPictures(size, pictures),
     systemInfo() {
       system ??= {
         platform: platformName(),
