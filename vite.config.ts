@@ -3,6 +3,12 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath } from 'node:url';
+import { contractMethods } from './src/shell/contract';
+
+// `npm run dev` hands the service's paths to the demo service (scripts/dev.mjs starts it).
+const serviceUrl = process.env.QINGHE_SERVICE_URL;
+const serviceAreas = new Set(['__dev', 'service-assets', ...Object.keys(contractMethods).map((p) => p.replace(/^\//, '').split('/')[0])]);
+const proxy = serviceUrl ? Object.fromEntries([...serviceAreas].map((area) => [`/${area}/`, { target: serviceUrl }])) : undefined;
 
 export default defineConfig({
   base: './',
@@ -13,6 +19,7 @@ export default defineConfig({
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2022', chunkSizeWarningLimit: 600 },
+  server: { proxy },
   test: {
     environment: 'happy-dom',
     include: ['tests/**/*.test.ts', 'service/**/*.test.ts'],
