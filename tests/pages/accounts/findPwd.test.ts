@@ -1,13 +1,12 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bootApp, TEST_BASE_URL, type BootedApp } from '../../harness';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TEST_BASE_URL, type BootedApp } from '../../harness';
 import { demoPeer, type DemoPeer, type PeerUser } from '../../harness/demo';
-import { byText, codeButton, fill, loadCipher, messages, submit, tap, values } from './signInForm';
+import { bootOn, byText, codeButton, fill, messages, sent as sentTo, tap, values } from '../helpers';
+import { submit } from './signInForm';
 
 const FIELDS = ['phone', 'phoneCode', 'pwd'];
 
 let peer: DemoPeer;
-
-beforeAll(loadCipher);
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -20,13 +19,13 @@ afterEach(() => {
 
 /** the reset as the login screen opens it */
 async function fromLogin(): Promise<BootedApp> {
-  const booted = await bootApp({ fetch: peer.fetch, publicKey: peer.publicKey, address: 'pages/login/login' });
+  const booted = await bootOn(peer, 'pages/login/login');
   await tap(booted, byText(booted, '忘记密码？'));
   expect(booted.routes()).toEqual(['pages/login/login', 'pages/login/findPwd']);
   return booted;
 }
 
-const sent = (path: string) => peer.received.filter((r) => r.path === path);
+const sent = (path: string) => sentTo(peer, path);
 
 async function withCode(booted: BootedApp, user: PeerUser): Promise<string> {
   await fill(booted, { phone: user.phone });
@@ -130,7 +129,7 @@ describe('login password reset', () => {
   });
 
   it('resumes a countdown begun on another code screen', async () => {
-    const booted = await bootApp({ fetch: peer.fetch, publicKey: peer.publicKey, address: 'pages/register/register' });
+    const booted = await bootOn(peer, 'pages/register/register');
     await fill(booted, { phone: '13911112222' });
     await tap(booted, codeButton(booted));
     await booted.advance(8000);

@@ -1,27 +1,11 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bootApp } from '../../harness';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { demoPeer, type DemoPeer } from '../../harness/demo';
-import {
-  byText,
-  codeButton,
-  fill,
-  flush,
-  holdable,
-  isBusy,
-  isShaking,
-  loadCipher,
-  messages,
-  submit,
-  tap,
-  tick,
-  values,
-} from './signInForm';
+import { bootOn, byText, codeButton, fill, messages, sent as sentTo, tap, values } from '../helpers';
+import { holdable, isBusy, isShaking, submit, tick } from './signInForm';
 
 const SET_PAY_PASSWORD = 'pages/mine/settings/security/setPayPwd';
 
 let peer: DemoPeer;
-
-beforeAll(loadCipher);
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -32,9 +16,9 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const open = (address: string) => bootApp({ fetch: peer.fetch, publicKey: peer.publicKey, address });
+const open = (address: string) => bootOn(peer, address);
 
-const sent = (path: string) => peer.received.filter((r) => r.path === path);
+const sent = (path: string) => sentTo(peer, path);
 
 /** the session the app now uses is the one the service opened: the account load carries it */
 function accountLoadToken(): string | null {
@@ -256,7 +240,7 @@ describe('SMS login', () => {
     expect(isBusy(booted)).toBe(true);
     await submit(booted);
     service.release();
-    await flush(booted);
+    await booted.settle();
 
     const logins = sent('/User/login');
     expect(logins).toHaveLength(1);

@@ -1,28 +1,13 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bootApp, type BootedApp } from '../../harness';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { BootedApp } from '../../harness';
 import { demoPeer, type DemoPeer } from '../../harness/demo';
-import {
-  byText,
-  codeButton,
-  fill,
-  flush,
-  holdable,
-  isBusy,
-  isShaking,
-  loadCipher,
-  messages,
-  submit,
-  tap,
-  tick,
-  values,
-} from './signInForm';
+import { bootOn, byText, codeButton, fill, messages, sent as sentTo, tap, values } from '../helpers';
+import { holdable, isBusy, isShaking, submit, tick } from './signInForm';
 
 const SET_PAY_PASSWORD = 'pages/mine/settings/security/setPayPwd';
 const FIELDS = ['nickname', 'phone', 'phoneCode', 'pwd', 'code'];
 
 let peer: DemoPeer;
-
-beforeAll(loadCipher);
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -33,9 +18,9 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const open = () => bootApp({ fetch: peer.fetch, publicKey: peer.publicKey, address: 'pages/register/register' });
+const open = () => bootOn(peer, 'pages/register/register');
 
-const sent = (path: string) => peer.received.filter((r) => r.path === path);
+const sent = (path: string) => sentTo(peer, path);
 
 /** asks for a code for the phone and fills the form with it */
 async function filledForm(booted: BootedApp, phone: string, others: Partial<Record<string, string>> = {}): Promise<void> {
@@ -153,7 +138,7 @@ describe('registration screen', () => {
     expect(isBusy(booted)).toBe(true);
     await submit(booted);
     service.release();
-    await flush(booted);
+    await booted.settle();
 
     expect(sent('/User/register')).toHaveLength(1);
     expect(booted.platform.toastTexts).toEqual(['手机号已注册']);

@@ -1,23 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { userInfoKey } from '@/shell/storageKeys';
 import { demoPeer } from '../../harness/demo';
-import {
-  CENTRE,
-  EDIT_PAY,
-  FIND_PAY,
-  SETTINGS,
-  SET_PAY,
-  bootAtCentre,
-  codeButton,
-  expectEncrypted,
-  flush,
-  input,
-  open,
-  sent,
-  submit,
-  tapCode,
-  type,
-} from './helpers';
+import { SETTINGS, codeButton, fill, input, open, sent } from '../helpers';
+import { CENTRE, EDIT_PAY, FIND_PAY, SET_PAY, bootAtCentre, expectEncrypted, submit, tapCode } from './helpers';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -41,7 +26,7 @@ describe('set pay password', () => {
     const cacheKey = userInfoKey(user.token);
     expect(booted.platform.store.has(cacheKey)).toBe(true);
 
-    await type(booted, { pwd: '246810', pwd2: '246810' });
+    await fill(booted, { pwd: '246810', pwd2: '246810' });
     await submit(booted);
 
     const { body } = peer.last('/UserCenter/setTranPwd')!;
@@ -64,7 +49,7 @@ describe('set pay password', () => {
 
     // the start video plays once more and lands on the home tab
     booted.topPage().querySelector('video')!.dispatchEvent(new Event('ended'));
-    await flush(booted);
+    await booted.settle();
     expect(booted.routes()).toEqual(['pages/index/index']);
 
     // for the rest of the run the gate lets every pay-password form through
@@ -83,7 +68,7 @@ describe('set pay password', () => {
     expect(booted.platform.store.has(cacheKey)).toBe(true);
     await open(booted, SET_PAY);
 
-    await type(booted, { pwd: '246810', pwd2: '246810' });
+    await fill(booted, { pwd: '246810', pwd2: '246810' });
     await submit(booted);
 
     expect(answer('/UserCenter/setTranPwd')?.status).not.toBe(1);
@@ -98,7 +83,7 @@ describe('set pay password', () => {
   it('with no account record loaded it only notes that a pay password exists', async () => {
     const { booted } = await gatedNewUser();
     booted.app.globalData.userInfo = '';
-    await type(booted, { pwd: '246810', pwd2: '246810' });
+    await fill(booted, { pwd: '246810', pwd2: '246810' });
     await submit(booted);
     expect(booted.app.globalData.userInfo).toBe('');
     expect(booted.app.globalData.hasPwd).toBe(true);
@@ -108,11 +93,11 @@ describe('set pay password', () => {
 
   it('a security centre shown again afterwards offers change and reset', async () => {
     const { booted } = await gatedNewUser();
-    await type(booted, { pwd: '246810', pwd2: '246810' });
+    await fill(booted, { pwd: '246810', pwd2: '246810' });
     await submit(booted);
     // back before the start page opens
     booted.nav.back(1);
-    await flush(booted);
+    await booted.settle();
     expect(rows(booted.topPage())).toEqual(['修改登录密码', '修改支付密码', '找回支付密码']);
   });
 });
@@ -128,7 +113,7 @@ describe('change pay password', () => {
 
   it('sends all three encrypted, shows the answer and goes back 1000 ms later', async () => {
     const { peer, user, booted, answer } = await onChange();
-    await type(booted, { oldPwd: 'pay123', pwd: 'pay456', pwd2: 'pay456' });
+    await fill(booted, { oldPwd: 'pay123', pwd: 'pay456', pwd2: 'pay456' });
     await submit(booted);
 
     const { body } = peer.last('/UserCenter/securityLogin')!;
@@ -147,7 +132,7 @@ describe('change pay password', () => {
 
   it('a wrong old password is refused: the message shows and the form keeps its contents', async () => {
     const { peer, user, booted, answer } = await onChange();
-    await type(booted, { oldPwd: 'pay999', pwd: 'pay456', pwd2: 'pay456' });
+    await fill(booted, { oldPwd: 'pay999', pwd: 'pay456', pwd2: 'pay456' });
     await submit(booted);
 
     expect(answer('/UserCenter/securityLogin')?.status).not.toBe(1);
@@ -179,7 +164,7 @@ describe('reset pay password', () => {
     expect(codeButton(booted).textContent).toBe('20s');
 
     const code = peer.smsCode(user.phone)!;
-    await type(booted, { phoneCode: code, pwd: 'pay789', pwd2: 'pay789' });
+    await fill(booted, { phoneCode: code, pwd: 'pay789', pwd2: 'pay789' });
     await submit(booted);
 
     const { body } = peer.last('/UserCenter/findPassword')!;
@@ -224,7 +209,7 @@ describe('reset pay password', () => {
 
   it('without a code request the typed code is still sent, and the refusal keeps the form', async () => {
     const { peer, user, booted, answer } = await onReset();
-    await type(booted, { phoneCode: '000000', pwd: 'pay789', pwd2: 'pay789' });
+    await fill(booted, { phoneCode: '000000', pwd: 'pay789', pwd2: 'pay789' });
     await submit(booted);
     expect(peer.last('/UserCenter/findPassword')?.body.code).toBe('000000');
     expect(answer('/UserCenter/findPassword')?.status).not.toBe(1);

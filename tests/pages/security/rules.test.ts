@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { demoPeer } from '../../harness/demo';
-import { BIND_PHONE, CENTRE, EDIT_LOGIN, EDIT_PAY, FIND_PAY, SETTINGS, SET_PAY, bootAtCentre, errors, input, open, submit, type } from './helpers';
+import { SETTINGS, fill, input, open } from '../helpers';
+import { BIND_PHONE, CENTRE, EDIT_LOGIN, EDIT_PAY, FIND_PAY, SET_PAY, bootAtCentre, errors, submit } from './helpers';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -75,7 +76,7 @@ describe('security forms', () => {
     });
     expect(shown).toEqual(form.fields);
     // whatever is typed or pasted, a field keeps its first 20 characters
-    await type(booted, Object.fromEntries(form.fields.map(([name]) => [name, '1234567890'.repeat(3)])));
+    await fill(booted, Object.fromEntries(form.fields.map(([name]) => [name, '1234567890'.repeat(3)])));
     expect(form.fields.map(([name]) => input(booted, name).value)).toEqual(form.fields.map(() => '12345678901234567890'));
   });
 
@@ -100,7 +101,7 @@ describe('security forms', () => {
     [BIND_PHONE, { phone: '23800138000', code: '1' }, { phone: '请输入正确的手机号', code: '' }],
   ])('%s with %j shows %j and sends nothing', async (route, typed, expected) => {
     const { peer, booted, before } = await onForm(route);
-    await type(booted, typed);
+    await fill(booted, typed);
     await submit(booted);
     expect(errors(booted)).toEqual(expected);
     expect(peer.received.length).toBe(before);
@@ -109,16 +110,16 @@ describe('security forms', () => {
 
   it('tests a field as the user types, before any submit', async () => {
     const { booted } = await onForm(EDIT_PAY);
-    await type(booted, { oldPwd: 'pay123', pwd: 'pay12' });
+    await fill(booted, { oldPwd: 'pay123', pwd: 'pay12' });
     expect(errors(booted)).toEqual({ oldPwd: '', pwd: '密码不能少于6位', pwd2: '' });
-    await type(booted, { pwd: 'pay123' });
+    await fill(booted, { pwd: 'pay123' });
     expect(errors(booted).pwd).toBe('新密码不可与原密码相同');
   });
 
   it('takes at most 20 characters and sends them unchanged (spaces kept)', async () => {
     const { peer, booted } = await onForm(EDIT_LOGIN);
     // the field itself stops at 20 characters, whatever is pasted in
-    await type(booted, { oldPwd: 'abc12345', pwd: ' x'.repeat(15), pwd2: ' x'.repeat(15) });
+    await fill(booted, { oldPwd: 'abc12345', pwd: ' x'.repeat(15), pwd2: ' x'.repeat(15) });
     expect(input(booted, 'pwd').value).toBe(' x'.repeat(10));
     await submit(booted);
     const body = peer.last('/UserCenter/pwdLogin')!.body;
@@ -128,7 +129,7 @@ describe('security forms', () => {
   it('phone binding with valid fields binds nothing: no request, no toast, no navigation', async () => {
     const { peer, booted, before } = await onForm(BIND_PHONE);
     const toasts = booted.platform.toasts.length;
-    await type(booted, { phone: '13800138000', code: '123456' });
+    await fill(booted, { phone: '13800138000', code: '123456' });
     await submit(booted);
     await booted.advance(5000);
     expect(errors(booted)).toEqual({ phone: '', code: '' });

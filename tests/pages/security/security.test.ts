@@ -1,25 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { storageKeys, userInfoKey } from '@/shell/storageKeys';
 import { demoPeer } from '../../harness/demo';
-import {
-  BIND_PHONE,
-  CENTRE,
-  EDIT_LOGIN,
-  EDIT_PAY,
-  FIND_PAY,
-  SETTINGS,
-  SET_PAY,
-  bootAtCentre,
-  codeButton,
-  expectEncrypted,
-  flush,
-  input,
-  open,
-  sent,
-  submit,
-  tapCode,
-  type,
-} from './helpers';
+import { SETTINGS, codeButton, fill, input, open, sent } from '../helpers';
+import { BIND_PHONE, CENTRE, EDIT_LOGIN, EDIT_PAY, FIND_PAY, SET_PAY, bootAtCentre, expectEncrypted, submit, tapCode } from './helpers';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -74,7 +57,7 @@ describe('security centre', () => {
     const peer = demoPeer();
     const { booted } = await bootAtCentre(peer, await peer.addUser({ payPassword }));
     rowElements(booted.topPage()).find((r) => r.textContent?.includes(label))!.click();
-    await flush(booted);
+    await booted.settle();
     expect(booted.routes()).toEqual([SETTINGS, CENTRE, route]);
   });
 });
@@ -90,7 +73,7 @@ describe('change login password', () => {
 
   it('sends all three encrypted, keeps the session, shows the answer and goes back 1000 ms later', async () => {
     const { peer, user, booted, answer } = await onChange();
-    await type(booted, { oldPwd: 'abc12345', pwd: 'xyz67890', pwd2: 'xyz67890' });
+    await fill(booted, { oldPwd: 'abc12345', pwd: 'xyz67890', pwd2: 'xyz67890' });
     await submit(booted);
 
     const { body } = peer.last('/UserCenter/pwdLogin')!;
@@ -112,14 +95,14 @@ describe('change login password', () => {
     const loads = sent(peer, '/UserCenter/getUserAccount').length;
     booted.app.globalData.cachDelete(userInfoKey(user.token));
     booted.app.globalData.getUserInfo();
-    await flush(booted);
+    await booted.settle();
     expect(sent(peer, '/UserCenter/getUserAccount')).toHaveLength(loads + 1);
     expect(answer('/UserCenter/getUserAccount')?.status).toBe(1);
   });
 
   it('a wrong old password is refused: the message shows and the form keeps its contents', async () => {
     const { peer, user, booted, answer } = await onChange();
-    await type(booted, { oldPwd: 'abc99999', pwd: 'xyz67890', pwd2: 'xyz67890' });
+    await fill(booted, { oldPwd: 'abc99999', pwd: 'xyz67890', pwd2: 'xyz67890' });
     await submit(booted);
 
     expect(answer('/UserCenter/pwdLogin')?.status).not.toBe(1);
@@ -168,7 +151,7 @@ describe('phone binding', () => {
     // the countdown starts once the overlay goes, 1000 ms after the tap; 4 s of it pass here
     await booted.advance(5000);
     booted.nav.back(1);
-    await flush(booted);
+    await booted.settle();
     await open(booted, FIND_PAY);
 
     expect(codeButton(booted).textContent).toBe('16s');

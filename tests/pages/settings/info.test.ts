@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { TEST_BASE_URL, type BootedApp } from '../../harness';
-import { ABOUT, CONTACT, PRIVACY_POLICY, USER_AGREEMENT, find, rowLabels, sent, signedInOn, tapRow, type Peer } from './helpers';
+import type { DemoPeer } from '../../harness/demo';
+import { find, open, sent, signedInOn } from '../helpers';
+import { ABOUT, CONTACT, PRIVACY_POLICY, USER_AGREEMENT, rowLabels, tapRow } from './helpers';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -33,7 +35,7 @@ describe('about page', () => {
 });
 
 describe('agreement pages', () => {
-  const setText = (peer: Peer, type: number, html: string) =>
+  const setText = (peer: DemoPeer, type: number, html: string) =>
     peer.service.deps.db.prepare('UPDATE agreements SET content = ? WHERE type = ?').run(html, type);
 
   it.each([
@@ -42,8 +44,7 @@ describe('agreement pages', () => {
   ])('%s "%s" covers itself with "加载中...", asks for type %i 500 ms later and shows the text', async (route, title, type) => {
     const { booted, peer } = await signedInOn(ABOUT);
     setText(peer, type, `<h3>第${type}号文本</h3><p>正文</p>`);
-    booted.nav.open(`/${route}`);
-    await booted.advance(0);
+    await open(booted, route);
     expect(booted.text()).toContain(title);
     expect(overlay(booted)).toBe('加载中...');
 
@@ -106,7 +107,7 @@ describe('contact page', () => {
   }
 
   /** delays the contact record's answer by `ms` */
-  const slowContact = (ms: number) => (peer: Peer) => async (request: Request) => {
+  const slowContact = (ms: number) => (peer: DemoPeer) => async (request: Request) => {
     if (new URL(request.url).pathname === '/UserCenter/connect') await new Promise((r) => setTimeout(r, ms));
     return peer.fetch(request);
   };
@@ -167,7 +168,7 @@ describe('contact page', () => {
   });
 
   it('a failed contact request leaves the placeholder picture', async () => {
-    const refusing = (peer: Peer) => async (request: Request) =>
+    const refusing = (peer: DemoPeer) => async (request: Request) =>
       new URL(request.url).pathname === '/UserCenter/connect'
         ? Response.json({ status: 0, info: '暂无客服', result: null })
         : peer.fetch(request);

@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AccountRecord } from '@/shell/contract';
 import { userInfoKey } from '@/shell/storageKeys';
 import type { BootedApp } from '../../harness';
-import { MY_INFO, SETTINGS, find, sent, signedInOn, tap, tapRow } from './helpers';
+import { SETTINGS, find, sent, signedInOn, tap, typeInto } from '../helpers';
+import { MY_INFO, tapRow } from './helpers';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -14,20 +15,12 @@ const SAVED = { nickname: '青禾老友', introduction: '收藏山水' };
 const field = (booted: BootedApp, name: 'nickname' | 'introduction'): HTMLInputElement | HTMLTextAreaElement =>
   find(booted, `[data-field="${name}"]`).querySelector<HTMLInputElement | HTMLTextAreaElement>('input, textarea')!;
 
-async function type(booted: BootedApp, name: 'nickname' | 'introduction', value: string): Promise<void> {
-  const el = field(booted, name);
-  el.value = value;
-  el.dispatchEvent(new Event('input'));
-  await booted.advance(0);
-}
+const type = (booted: BootedApp, name: 'nickname' | 'introduction', value: string) => typeInto(booted, field(booted, name), value);
 
 const saveButton = (booted: BootedApp) =>
   [...booted.topPage().querySelectorAll<HTMLElement>('.my-btn')].find((b) => b.textContent?.includes('保存更改'));
 
-async function save(booted: BootedApp): Promise<void> {
-  saveButton(booted)!.click();
-  await booted.advance(0);
-}
+const save = (booted: BootedApp) => tap(booted, saveButton(booted));
 
 /** the profile opened from the settings list, as the user gets there, with the skeleton gone */
 async function profile(account = SAVED) {

@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { userInfoKey } from '@/shell/storageKeys';
 import type { BootedApp } from '../../harness';
-import { PRIVACY, SETTINGS, find, sent, signedInOn, tapRow, type Peer } from './helpers';
+import type { DemoPeer } from '../../harness/demo';
+import { SETTINGS, find, sent, signedInOn, tap } from '../helpers';
+import { PRIVACY, tapRow } from './helpers';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -21,12 +23,9 @@ const shown = (booted: BootedApp) =>
     }),
   );
 
-async function flip(booted: BootedApp, field: Field): Promise<void> {
-  toggle(booted, field).click();
-  await booted.advance(0);
-}
+const flip = (booted: BootedApp, field: Field) => tap(booted, toggle(booted, field));
 
-async function privacy(account: { hidenft: 0 | 1; hidesale: 0 | 1 }, wrap?: (peer: Peer) => (r: Request) => Promise<Response>) {
+async function privacy(account: { hidenft: 0 | 1; hidesale: 0 | 1 }, wrap?: (peer: DemoPeer) => (r: Request) => Promise<Response>) {
   const signedIn = await signedInOn(SETTINGS, account, wrap);
   await tapRow(signedIn.booted, '隐私设置');
   return signedIn;
@@ -86,7 +85,7 @@ describe('privacy switches', () => {
   });
 
   it('a refused save shows the reason; the switch keeps its new position', async () => {
-    const refusing = (peer: Peer) => async (request: Request) =>
+    const refusing = (peer: DemoPeer) => async (request: Request) =>
       new URL(request.url).pathname === '/UserCenter/savePrivacy'
         ? Response.json({ status: 0, info: '操作过于频繁', result: null })
         : peer.fetch(request);
@@ -99,7 +98,7 @@ describe('privacy switches', () => {
   });
 
   it('when the account has not loaded by then, the switches wait for it', async () => {
-    const slowAccount = (peer: Peer) => async (request: Request) => {
+    const slowAccount = (peer: DemoPeer) => async (request: Request) => {
       if (new URL(request.url).pathname === '/UserCenter/getUserAccount') await new Promise((r) => setTimeout(r, 1500));
       return peer.fetch(request);
     };

@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { userInfoKey } from '@/shell/storageKeys';
 import type { BootedApp } from '../../harness';
-import { LOGIN, MY_INFO, CONTACT, PRIVACY, SETTINGS, find, rowLabels, sent, signedInOn, tap, tapRow, type Peer } from './helpers';
+import type { DemoPeer } from '../../harness/demo';
+import { LOGIN, SETTINGS, find, sent, signedInOn, tap } from '../helpers';
+import { MY_INFO, CONTACT, PRIVACY, rowLabels, tapRow } from './helpers';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -91,7 +93,7 @@ describe('account deletion', () => {
   });
 
   it('a refused deletion closes the dialog, shows the reason and keeps the session', async () => {
-    const refusing = (peer: Peer) => async (request: Request) =>
+    const refusing = (peer: DemoPeer) => async (request: Request) =>
       new URL(request.url).pathname === '/UserCenter/unReg'
         ? Response.json({ status: 0, info: '账户有未完成的订单', result: null })
         : peer.fetch(request);
