@@ -24,3 +24,73 @@ function mendNodeNameGetter(): void {
   });
 }
 mendNodeNameGetter();
+
+/**
+ * happy-dom's node iterator loses its place when the node it stands on is
+ * removed: it walks into the detached subtree and stops, so DOMPurify leaves
+ * everything after the first removed node unsanitized. Browsers follow the
+ * DOM's rule (the iterator steps back to the node before the removed one);
+ * this iterator does the same, lazily: it remembers the node before each node
+ * it hands out, and carries on from there when that node has left the root.
+ */
+function mendNodeIterator(): void {
+  const probe = document.createElement('div');
+  probe.innerHTML = '<b></b><i></i>';
+  const native = document.createNodeIterator(probe, NodeFilter.SHOW_ELEMENT);
+  native.nextNode();
+  const first = native.nextNode();
+  first?.parentNode?.removeChild(first);
+  if (native.nextNode()?.nodeName === 'I') return;
+
+  const following = (node: Node, root: Node): Node | null => {
+    if (node.firstChild) return node.firstChild;
+    for (let at: Node | null = node; at && at !== root; at = at.parentNode) {
+      if (at.nextSibling) return at.nextSibling;
+    }
+    return null;
+  };
+  const preceding = (node: Node, root: Node): Node | null => {
+    if (node === root) return null;
+    let at = node.previousSibling;
+    if (!at) return node.parentNode;
+    while (at.lastChild) at = at.lastChild;
+    return at;
+  };
+  const shows = (node: Node, whatToShow: number) => (whatToShow & (1 << (node.nodeType - 1))) !== 0;
+
+  function createNodeIterator(root: Node, whatToShow = NodeFilter.SHOW_ALL, filter: NodeFilter | null = null): NodeIterator {
+    let reference: Node | null = null;
+    let before: Node | null = null;
+    const accept = (node: Node) =>
+      shows(node, whatToShow) &&
+      (!filter || (typeof filter === 'function' ? filter(node) : filter.acceptNode(node)) === NodeFilter.FILTER_ACCEPT);
+    return {
+      root,
+      whatToShow,
+      filter,
+      nextNode(): Node | null {
+        let at: Node | null;
+        if (!reference) at = root;
+        else if (root.contains(reference)) at = following(reference, root);
+        else at = before && root.contains(before) ? following(before, root) : null;
+        while (at && !accept(at)) at = following(at, root);
+        if (at) {
+          reference = at;
+          before = preceding(at, root);
+        }
+        return at;
+      },
+      previousNode: () => null,
+      detach: () => undefined,
+    } as unknown as NodeIterator;
+  }
+
+  // the page's document and the documents DOMPurify parses have classes of their own
+  const parsed = new DOMParser().parseFromString('', 'text/html');
+  for (const doc of [document, parsed]) {
+    let owner: object | null = doc;
+    while (owner && !Object.prototype.hasOwnProperty.call(owner, 'createNodeIterator')) owner = Object.getPrototypeOf(owner);
+    if (owner) Object.defineProperty(owner, 'createNodeIterator', { configurable: true, writable: true, value: createNodeIterator });
+  }
+}
+mendNodeIterator();

@@ -42,6 +42,10 @@ describe('RichText', () => {
     { name: 'link into the app', html: '<a href="/#/pages/mine/mine">a</a>' },
     { name: 'phone-call link', html: '<a href="tel:10086">a</a>' },
     { name: 'link target', html: '<a href="https://ok.example/" target="_top">a</a>' },
+    {
+      name: 'one hostile element after another',
+      html: '<p>a</p><script>x()</script><a href="javascript:alert(1)">b</a><x-card><img src=x onerror=alert(1)></x-card><form><input></form>',
+    },
   ])('$name never survives', ({ html }) => {
     const root = rendered(html);
     const out = root.html();

@@ -58,8 +58,6 @@ describe('agreement pages', () => {
 
   it('shows the service text sanitized', async () => {
     const { booted, peer } = await signedInOn(ABOUT);
-    // Removed elements come last: happy-dom's node iterator loses its place when the sanitizer
-    // removes a node, and would skip whatever follows (browsers do not).
     setText(
       peer,
       1,
