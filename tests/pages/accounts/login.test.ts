@@ -83,6 +83,18 @@ describe('password login', () => {
     expect(booted.platform.toastTexts).not.toContain('请先设置支付密码');
   });
 
+  it('without a pay password the gate sends the user to set one, 1000 ms after the account arrives', async () => {
+    const user = await peer.addUser({ password: 'secret99' });
+    const booted = await open('pages/login/login');
+    await fill(booted, { phone: user.phone, pwd: 'secret99' });
+    await submit(booted);
+    expect(booted.platform.toastTexts).toEqual(['登录成功', '请先设置支付密码']);
+    await booted.advance(999);
+    expect(booted.routes()).toEqual(['pages/index/index']);
+    await booted.advance(1);
+    expect(booted.routes()).toEqual(['pages/index/index', SET_PAY_PASSWORD]);
+  });
+
   it('encrypts afresh for every attempt', async () => {
     const user = await peer.addUser();
     const booted = await open('pages/login/login');
