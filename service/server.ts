@@ -40,7 +40,7 @@ function isLoopback(c: Context): boolean {
  */
 export async function startDemoServer(options: DemoServerOptions): Promise<DemoServer> {
   const db = openDatabase(options.dbFile);
-  const sms = createDemoSmsGateway(options.print === undefined ? (line) => console.log(line) : options.print);
+  const sms = createDemoSmsGateway(options.print);
   const service = createService({ db, keys: options.keys, sms, demo: { smsOutbox: (phone) => sms.newest(phone), isLoopback } });
   const accounts = options.accounts ?? demoAccounts();
   seed(service.deps, accounts, Date.now());
