@@ -1,4 +1,4 @@
-import type { ParamsOf, Path, ResultOf } from '../src/shell/contract';
+import type { Decrypted, ParamsOf, Path, ResultOf } from '../src/shell/contract';
 import type { Db } from './db';
 import type { FieldCipher } from './fieldCipher';
 import type { Schema } from './params';
@@ -51,8 +51,8 @@ export interface Route {
 /** An endpoint anyone may call. Handlers are typed by the app's contract, so the two cannot drift. */
 export function publicRoute<P extends Path>(
   path: P,
-  params: Schema<ParamsOf<P>>,
-  handle: (input: ParamsOf<P>, ctx: CallContext) => Outcome<ResultOf<P>>,
+  params: Schema<Decrypted<ParamsOf<P>>>,
+  handle: (input: Decrypted<ParamsOf<P>>, ctx: CallContext) => Outcome<ResultOf<P>>,
 ): Route {
   return { path, params, session: false, handle } as unknown as Route;
 }
@@ -60,8 +60,8 @@ export function publicRoute<P extends Path>(
 /** An endpoint for a signed-in user; without a live session it answers 1005. */
 export function sessionRoute<P extends Path>(
   path: P,
-  params: Schema<ParamsOf<P>>,
-  handle: (input: ParamsOf<P>, ctx: SessionContext) => Outcome<ResultOf<P>>,
+  params: Schema<Decrypted<ParamsOf<P>>>,
+  handle: (input: Decrypted<ParamsOf<P>>, ctx: SessionContext) => Outcome<ResultOf<P>>,
 ): Route {
   return { path, params, session: true, handle } as unknown as Route;
 }

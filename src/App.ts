@@ -3,7 +3,7 @@ import { platform } from '@/platform';
 import { rsaPublicKey } from './config';
 import type { ApiClient } from './shell/api';
 import { cachDelete, cachGet, cachGets, cachSet } from './shell/cache';
-import type { AccountRecord } from './shell/contract';
+import type { AccountRecord, Encrypted } from './shell/contract';
 import { EventChannel } from './shell/events';
 import { nav } from './shell/nav';
 import { storageKeys, userInfoKey } from './shell/storageKeys';
@@ -31,14 +31,14 @@ export interface GlobalData {
   cachSet: typeof cachSet;
   cachDelete: typeof cachDelete;
   /** the value encrypted for the service; the cipher loads with the first page that asks */
-  secret: (value: string) => Promise<string>;
+  secret: (value: string) => Promise<Encrypted>;
 }
 
 const cipher = () => import('./shell/secret');
 
-async function secret(value: string): Promise<string> {
+async function secret(value: string): Promise<Encrypted> {
   const { createSecret } = await cipher();
-  return createSecret(app.globalData.publicKey)(value);
+  return createSecret(app.globalData.publicKey)(value) as Encrypted;
 }
 
 function initialState() {

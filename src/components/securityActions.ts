@@ -1,6 +1,6 @@
 import { app } from '@/App';
 import { platform } from '@/platform';
-import type { ParamsOf, PostPath } from '@/shell/contract';
+import type { Encrypted, ParamsOf, PostPath } from '@/shell/contract';
 import { nav } from '@/shell/nav';
 
 /** How the security screens (securityForm) send their forms. */
@@ -8,7 +8,7 @@ import { nav } from '@/shell/nav';
 const BACK_DELAY_MS = 1000;
 
 /** each value encrypted on its own, in the order given */
-export function encryptEach(...values: string[]): Promise<string[]> {
+export function encryptEach(...values: string[]): Promise<Encrypted[]> {
   const { secret } = app.globalData;
   return Promise.all(values.map((value) => secret(value)));
 }
@@ -19,7 +19,7 @@ export function encryptEach(...values: string[]): Promise<string[]> {
  */
 export async function postShowingInfo<P extends PostPath>(path: P, params: ParamsOf<P>): Promise<boolean> {
   try {
-    const { info } = await app.api.post(path, params);
+    const { info } = await app.api.post<PostPath>(path, params as never);
     platform().toast({ message: info, kind: 'text' });
     return true;
   } catch {

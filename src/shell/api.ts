@@ -1,5 +1,5 @@
 import { platform } from '@/platform';
-import type { GetPath, ParamsOf, PostPath, ResultOf } from './contract';
+import type { GetPath, ParamsArg, PostPath, ResultOf } from './contract';
 import { storageKeys } from './storageKeys';
 
 /** Every answer body of the service. */
@@ -33,8 +33,8 @@ export interface ApiClientOptions {
 }
 
 export interface ApiClient {
-  get<P extends GetPath>(path: P, params?: ParamsOf<P>): Promise<Envelope<ResultOf<P>>>;
-  post<P extends PostPath>(path: P, params?: ParamsOf<P>): Promise<Envelope<ResultOf<P>>>;
+  get<P extends GetPath>(path: P, ...params: ParamsArg<P>): Promise<Envelope<ResultOf<P>>>;
+  post<P extends PostPath>(path: P, ...params: ParamsArg<P>): Promise<Envelope<ResultOf<P>>>;
 }
 
 /** base and path joined by exactly one "/" whether or not the path begins with one */
@@ -93,7 +93,7 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
   }
 
   return {
-    get: (path, params) => send('GET', path, params),
-    post: (path, params) => send('POST', path, params),
+    get: (path, ...[params]) => send('GET', path, params),
+    post: (path, ...[params]) => send('POST', path, params),
   };
 }

@@ -4,8 +4,20 @@
  * and so are the demo service's handlers: the two cannot drift apart.
  */
 
+/**
+ * A field value as the app sends it encrypted (Part of every sign-in and
+ * password request): only the field encryption makes one, so a page cannot
+ * put a password in clear where the service expects its cipher text.
+ */
+declare const encryptedBrand: unique symbol;
+export type Encrypted = string & { readonly [encryptedBrand]: true };
+
+/** The parameters as the service's handlers see them: every encrypted field decrypted. */
+export type Decrypted<P> = { [K in keyof P]: P[K] extends Encrypted ? string : P[K] };
+
 /** The signed-in user's account record as the service sends it. */
 export interface AccountRecord {
+  id: number;
   /** "" without a pay password; any other text when one is set */
   pay_pwd: string;
   nickname: string;
@@ -22,7 +34,9 @@ export interface AccountRecord {
   /** priority-purchase rights */
   yxgCsl: number | string;
   yxgRy: number | string;
-  [field: string]: unknown;
+  /** yuan with two decimals */
+  balance: string;
+  invite_code: string;
 }
 
 export type NoParams = Record<string, never>;
@@ -56,40 +70,50 @@ export interface Endpoint<M extends 'GET' | 'POST', P, R> {
  */
 export interface Contract {
   /** `phone`, `loginPwd` (the password or the SMS code) encrypted */
-  '/User/login': Endpoint<'POST', { om: CountryCode; phone: string; loginPwd: string }, SessionResult>;
+  '/User/login': Endpoint<'POST', { om: CountryCode; phone: Encrypted; loginPwd: Encrypted }, SessionResult>;
   /** `phone` encrypted */
-  '/User/sendRegisterCode': Endpoint<'POST', { om: CountryCode; phone: string }, Unread>;
+  '/User/sendRegisterCode': Endpoint<'POST', { om: CountryCode; phone: Encrypted }, Unread>;
   /** `phone`, `code`, `loginPwd`, `loginPwdConfirm` encrypted */
   '/User/register': Endpoint<
     'POST',
-    { om: CountryCode; phone: string; nickname: string; code: string; loginPwd: string; loginPwdConfirm: string; inviteCode: string },
+    { om: CountryCode; phone: Encrypted; nickname: string; code: Encrypted; loginPwd: Encrypted; loginPwdConfirm: Encrypted; inviteCode: string },
     SessionResult
   >;
   /** `phone` encrypted */
-  '/User/sendForgetCode': Endpoint<'POST', { om: CountryCode; phone: string }, Unread>;
+  '/User/sendForgetCode': Endpoint<'POST', { om: CountryCode; phone: Encrypted }, Unread>;
   /** `phone`, `loginPwd`, `loginPwdConfirm` encrypted; `code` as typed */
-  'User/resetPwd': Endpoint<'POST', { om: CountryCode; phone: string; loginPwd: string; loginPwdConfirm: string; code: string }, Unread>;
+  'User/resetPwd': Endpoint<'POST', { om: CountryCode; phone: Encrypted; loginPwd: Encrypted; loginPwdConfirm: Encrypted; code: string }, Unread>;
   '/User/aboutUs': Endpoint<'GET', { type: AgreementType }, { zh_cn_content: string }>;
 
   '/UserCenter/getUserAccount': Endpoint<'GET', NoParams, AccountRecord>;
   /** both encrypted */
-  '/UserCenter/setTranPwd': Endpoint<'POST', { new_trade_pwd: string; confirm_password: string }, Unread>;
+  '/UserCenter/setTranPwd': Endpoint<'POST', { new_trade_pwd: Encrypted; confirm_password: Encrypted }, Unread>;
   /** all three encrypted */
-  '/UserCenter/securityLogin': Endpoint<'POST', { old_password: string; new_password: string; confirm_password: string }, Unread>;
+  '/UserCenter/securityLogin': Endpoint<'POST', { old_password: Encrypted; new_password: Encrypted; confirm_password: Encrypted }, Unread>;
   /** the code goes to the account's own phone */
   '/UserCenter/sendPhoneCode': Endpoint<'POST', NoParams, Unread>;
   /** `new_trade_pwd`, `confirm_password` encrypted; `code` as typed */
-  '/UserCenter/findPassword': Endpoint<'POST', { code: string; new_trade_pwd: string; confirm_password: string }, Unread>;
+  '/UserCenter/findPassword': Endpoint<'POST', { code: string; new_trade_pwd: Encrypted; confirm_password: Encrypted }, Unread>;
   /** all three encrypted */
-  '/UserCenter/pwdLogin': Endpoint<'POST', { old_password: string; new_password: string; confirm_password: string }, Unread>;
+  '/UserCenter/pwdLogin': Endpoint<'POST', { old_password: Encrypted; new_password: Encrypted; confirm_password: Encrypted }, Unread>;
   '/UserCenter/unReg': Endpoint<'POST', NoParams, Unread>;
   '/UserCenter/setUserInfo': Endpoint<'POST', { nickname: string; introduction: string }, Unread>;
   '/UserCenter/savePrivacy': Endpoint<'POST', { hidenft: Visibility; hidesale: Visibility }, Unread>;
   '/UserCenter/connect': Endpoint<'GET', NoParams, { wx_img: string }>;
+
+  // Paths of our own service, beyond those the screens were first written against.
+  /** ends the session of the token sent; the app calls it when it logs out, without waiting */
+  '/User/logout': Endpoint<'POST', NoParams, Unread>;
+  /** a code to the number the account moves to; `phone` encrypted */
+  '/UserCenter/sendBindCode': Endpoint<'POST', { phone: Encrypted }, Unread>;
+  /** moves the account to the number the code went to; `phone` encrypted, `code` as typed */
+  '/UserCenter/bindPhone': Endpoint<'POST', { phone: Encrypted; code: string }, Unread>;
 }
 
 export type Path = keyof Contract;
 export type ParamsOf<P extends Path> = Contract[P]['params'];
+/** The parameters argument of a call: left out only where a path takes none. */
+export type ParamsArg<P extends Path> = Contract[P]['params'] extends NoParams ? [params?: NoParams] : [params: Contract[P]['params']];
 export type ResultOf<P extends Path> = Contract[P]['result'];
 export type GetPath = { [K in Path]: Contract[K]['method'] extends 'GET' ? K : never }[Path];
 export type PostPath = { [K in Path]: Contract[K]['method'] extends 'POST' ? K : never }[Path];
@@ -112,4 +136,7 @@ export const contractMethods: { [K in Path]: Contract[K]['method'] } = {
   '/UserCenter/setUserInfo': 'POST',
   '/UserCenter/savePrivacy': 'POST',
   '/UserCenter/connect': 'GET',
+  '/User/logout': 'POST',
+  '/UserCenter/sendBindCode': 'POST',
+  '/UserCenter/bindPhone': 'POST',
 };
