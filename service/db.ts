@@ -5,6 +5,8 @@ export type Db = Database.Database;
 /**
  * The schema grows by appending steps; `user_version` records how many have
  * run, so a data file from an earlier start is brought up to date in place.
+ * Steps run with foreign keys off, as SQLite's way of rebuilding a table
+ * needs, and are checked against them before they commit.
  */
 const migrations: string[] = [
   `
@@ -51,6 +53,56 @@ const migrations: string[] = [
     value TEXT NOT NULL
   );
   `,
+  // Balances as a ledger: the column is a running sum of the entries, moved only with one.
+  // Deleted accounts stay (their history points at them); only a live account holds its number.
+  `
+  CREATE TABLE money_ledger (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    amount_fen INTEGER NOT NULL CHECK (amount_fen <> 0),
+    kind TEXT NOT NULL,
+    reference TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX money_ledger_by_user ON money_ledger(user_id, id);
+  INSERT INTO money_ledger (user_id, amount_fen, kind, created_at)
+    SELECT id, balance_cents, 'opening', created_at FROM users WHERE balance_cents <> 0;
+
+  CREATE TABLE users_new (
+    id INTEGER PRIMARY KEY,
+    phone TEXT NOT NULL,
+    nickname TEXT NOT NULL,
+    introduction TEXT NOT NULL DEFAULT '',
+    img TEXT NOT NULL DEFAULT '',
+    login_hash TEXT NOT NULL,
+    pay_hash TEXT,
+    hidenft INTEGER NOT NULL DEFAULT 0 CHECK (hidenft IN (0, 1)),
+    hidesale INTEGER NOT NULL DEFAULT 0 CHECK (hidesale IN (0, 1)),
+    balance_cents INTEGER NOT NULL DEFAULT 0 CHECK (balance_cents >= 0),
+    invite_code TEXT NOT NULL UNIQUE,
+    invited_by INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    yxg_csl INTEGER NOT NULL DEFAULT 0,
+    yxg_ry INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL,
+    deleted_at INTEGER
+  );
+  INSERT INTO users_new (id, phone, nickname, introduction, img, login_hash, pay_hash, hidenft, hidesale, balance_cents,
+      invite_code, invited_by, yxg_csl, yxg_ry, created_at)
+    SELECT id, phone, nickname, introduction, img, login_hash, pay_hash, hidenft, hidesale, balance_cents,
+      invite_code, invited_by, yxg_csl, yxg_ry, created_at FROM users;
+  DROP TABLE users;
+  ALTER TABLE users_new RENAME TO users;
+  CREATE UNIQUE INDEX users_live_phone ON users(phone) WHERE deleted_at IS NULL;
+
+  -- wrong tries of the login and pay passwords, per account; a lock ends at locked_until
+  CREATE TABLE password_tries (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    kind TEXT NOT NULL CHECK (kind IN ('login', 'pay')),
+    failures INTEGER NOT NULL DEFAULT 0,
+    locked_until INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (user_id, kind)
+  );
+  `,
 ];
 
 export function openDatabase(file = ':memory:'): Db {
@@ -59,11 +111,17 @@ export function openDatabase(file = ':memory:'): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   const done = db.pragma('user_version', { simple: true }) as number;
-  for (let step = done; step < migrations.length; step++) {
-    db.transaction(() => {
-      db.exec(migrations[step]);
-      db.pragma(`user_version = ${step + 1}`);
-    })();
+  if (done < migrations.length) {
+    db.pragma('foreign_keys = OFF');
+    for (let step = done; step < migrations.length; step++) {
+      db.transaction(() => {
+        db.exec(migrations[step]);
+        const broken = db.pragma('foreign_key_check') as unknown[];
+        if (broken.length) throw new Error(`schema step ${step + 1} leaves ${broken.length} broken references`);
+        db.pragma(`user_version = ${step + 1}`);
+      })();
+    }
+    db.pragma('foreign_keys = ON');
   }
   return db;
 }

@@ -21,15 +21,17 @@ export interface MadeAccount {
   token: string;
 }
 
-export function addAccount({ users, passwords, sessions }: ServiceDeps, options: AccountOptions, now = Date.now()): MadeAccount {
+export function addAccount({ db, users, passwords, sessions, ledger }: ServiceDeps, options: AccountOptions, now = Date.now()): MadeAccount {
   const { phone, password } = options;
   const payPassword = options.payPassword ?? null;
-  const row = users.create({ phone, nickname: options.nickname ?? `用户${phone.slice(-4)}`, loginHash: passwords.hash(password), now });
-  if (payPassword) users.setPayHash(row.id, passwords.hash(payPassword));
-  users.setProfile(row.id, row.nickname, options.introduction ?? '');
-  users.setPrivacy(row.id, options.hidenft ?? 0, options.hidesale ?? 0);
-  if (options.balanceCents) users.setBalance(row.id, options.balanceCents);
-  return { id: row.id, phone, password, payPassword, token: sessions.open(row.id, now) };
+  return db.transaction(() => {
+    const row = users.create({ phone, nickname: options.nickname ?? `用户${phone.slice(-4)}`, loginHash: passwords.hashNow(password), now });
+    if (payPassword) users.setPayHash(row.id, passwords.hashNow(payPassword));
+    users.setProfile(row.id, row.nickname, options.introduction ?? '');
+    users.setPrivacy(row.id, options.hidenft ?? 0, options.hidesale ?? 0);
+    if (options.balanceCents) ledger.post({ userId: row.id, amountFen: options.balanceCents, kind: 'opening', now });
+    return { id: row.id, phone, password, payPassword, token: sessions.open(row.id, now) };
+  })();
 }
 
 /** The account as the service holds it, without its secrets. */
@@ -52,7 +54,7 @@ export function heldAccount({ users }: ServiceDeps, phone: string): HeldAccount 
 
 export function checkPassword({ users, passwords }: ServiceDeps, phone: string, kind: 'login' | 'pay', password: string): boolean {
   const row = users.byPhone(phone);
-  return !!row && passwords.verify(password, kind === 'login' ? row.login_hash : row.pay_hash);
+  return !!row && passwords.verifyNow(password, kind === 'login' ? row.login_hash : row.pay_hash);
 }
 
 /** Ends every session of the account, as an expiry or a revocation would. */

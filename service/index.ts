@@ -3,16 +3,18 @@ import { join } from 'node:path';
 import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
-import { contractMethods } from '../src/shell/contract';
+import type { Path } from '../src/shell/contract';
 import { accountRoutes } from './areas/accounts';
 import { infoRoutes } from './areas/info';
 import { systemClock, type Clock } from './clock';
 import type { Db } from './db';
 import { createFieldCipher, type FieldCipher, type KeyPairPem } from './fieldCipher';
-import { readParams } from './params';
+import { createLedger } from './ledger';
+import { createPasswordGate } from './passwordGate';
 import { createPasswordHasher } from './passwords';
-import { Refusal, STATUS_OK, STATUS_SESSION_EXPIRED } from './refusal';
-import type { CallContext, Route, ServiceDeps } from './route';
+import type { Route, ServiceDeps } from './route';
+import { envelope, mountRoutes, routePath, UNAVAILABLE } from './router';
+import type { BlockDecryptor } from './rsaWorkers';
 import { createSessions } from './sessions';
 import { createVerificationCodes, type SmsGateway } from './sms';
 import { createUsers } from './users';
@@ -28,6 +30,14 @@ export interface ServiceOptions {
   clock?: Clock;
   /** scrypt's N; tests lower it so that hashing does not dominate their run */
   passwordCost?: number;
+  /**
+   * Hashing and decryption run beside the event loop (libuv's pool, worker
+   * threads) unless this is false; tests that step time by hand turn it off,
+   * since work done elsewhere does not finish in their steps.
+   */
+  offload?: boolean;
+  /** where the raw RSA work of field decryption runs, for a test that counts it */
+  rsaBlocks?: BlockDecryptor;
   /** demo mode opens the dev-only paths (loopback callers only) */
   demo?: { smsOutbox(phone: string): string | undefined; isLoopback(c: Context): boolean };
   /** where unexpected failures are reported; never given request bodies */
@@ -42,86 +52,49 @@ export interface Service {
   deps: ServiceDeps;
 }
 
-const SESSION_MISSING = '请先登录';
-const SESSION_EXPIRED = '登录已过期，请重新登录';
-const BAD_BODY = '请求格式错误';
-const UNAVAILABLE = '服务暂时不可用，请稍后重试';
 const BODY_LIMIT_BYTES = 64 * 1024;
 
-/** Every service path begins with "/", also those the app writes without. */
-const routePath = (path: string) => (path.startsWith('/') ? path : `/${path}`);
-
-const routes: Route[] = [...accountRoutes, ...infoRoutes];
-
-const envelope = (c: Context, status: number, info: string, result: unknown = null, http: 200 | 404 = 200) =>
-  c.json({ status, info, result }, http);
-
-async function requestParams(c: Context, method: 'GET' | 'POST'): Promise<Record<string, unknown> | null> {
-  if (method === 'GET') return c.req.query();
-  const raw = await c.req.text();
-  if (raw.trim() === '') return {};
-  try {
-    const body: unknown = JSON.parse(raw);
-    return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : null;
-  } catch {
-    return null;
-  }
-}
+const routes = [...accountRoutes, ...infoRoutes];
+// A contract path without a handler stops the type check here.
+type Unhandled = Exclude<Path, (typeof routes)[number]['path']>;
+const everyPathHandled: [Unhandled] extends [never] ? readonly Route[] : Unhandled = routes;
 
 export function createService(options: ServiceOptions): Service {
   const clock = options.clock ?? systemClock;
   const { db } = options;
-  const cipher = createFieldCipher(options.keys);
+  const { offload = true } = options;
+  const cipher = createFieldCipher(options.keys, { blocks: options.rsaBlocks, offload });
+  const passwords = createPasswordHasher({ cost: options.passwordCost, offload });
   const deps: ServiceDeps = {
     db,
     cipher,
-    passwords: createPasswordHasher(options.passwordCost),
+    passwords,
+    passwordGate: createPasswordGate(db, passwords),
     sessions: createSessions(db),
     codes: createVerificationCodes(db, options.sms),
     users: createUsers(db),
+    ledger: createLedger(db),
   };
   const logError = options.logError ?? ((message) => console.error(message));
 
   const hono = new Hono();
   // The app may be served from another origin; its three headers must pass a preflight.
+  // Only the service's paths are offered across origins: the dev code path never is.
+  const crossOrigin = cors({ origin: '*', allowMethods: ['GET', 'POST', 'OPTIONS'], allowHeaders: ['token', 'withCredentials', 'lang', 'Content-Type'], maxAge: 600 });
+  for (const route of everyPathHandled) hono.use(routePath(route.path), crossOrigin);
   hono.use(
     '*',
-    cors({ origin: '*', allowMethods: ['GET', 'POST', 'OPTIONS'], allowHeaders: ['token', 'withCredentials', 'lang', 'Content-Type'], maxAge: 600 }),
+    bodyLimit({
+      maxSize: BODY_LIMIT_BYTES,
+      // The rest of the body is never read, so the connection cannot carry another request.
+      onError: (c) => {
+        c.header('Connection', 'close');
+        return envelope(c, 0, '请求内容过大');
+      },
+    }),
   );
-  hono.use('*', bodyLimit({ maxSize: BODY_LIMIT_BYTES, onError: (c) => envelope(c, 0, '请求内容过大') }));
 
-  for (const route of routes) {
-    const method = contractMethods[route.path];
-    hono.on(method, routePath(route.path), async (c) => {
-      const params = await requestParams(c, method);
-      if (!params) return envelope(c, 0, BAD_BODY);
-      const ctx: CallContext = { deps, now: clock.now(), token: c.req.header('token') ?? '', origin: new URL(c.req.url).origin };
-      try {
-        // One transaction per request: concurrent requests of one user see each other whole or not at all.
-        const outcome = db.transaction(() => {
-          let userId = 0;
-          if (route.session) {
-            userId = deps.sessions.userOf(ctx.token, ctx.now) ?? 0;
-            if (!userId) throw new Refusal(ctx.token ? SESSION_EXPIRED : SESSION_MISSING, STATUS_SESSION_EXPIRED);
-          }
-          const input = readParams(route.params, params, cipher);
-          // a public handler is typed without userId and never reads it
-          return route.handle(input, { ...ctx, userId });
-        }).immediate();
-        if (outcome && typeof outcome === 'object' && 'info' in outcome && 'result' in outcome) {
-          const { result, info } = outcome as { result: unknown; info: string };
-          return envelope(c, STATUS_OK, info, result);
-        }
-        return envelope(c, STATUS_OK, '', outcome);
-      } catch (error) {
-        if (error instanceof Refusal) return envelope(c, error.status, error.info);
-        logError(`${c.req.method} ${routePath(route.path)} failed: ${(error as Error).message}`);
-        return envelope(c, 0, UNAVAILABLE);
-      } finally {
-        deps.codes.recordWrongTries();
-      }
-    });
-  }
+  mountRoutes(hono, everyPathHandled, { deps, clock, logError });
 
   hono.get(CONTACT_PICTURE_PATH, (c) =>
     c.body(contactPicture(), 200, { 'Content-Type': 'image/png', 'Cache-Control': 'public, max-age=3600' }),

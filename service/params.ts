@@ -4,10 +4,11 @@ import { refuse } from './refusal';
 /**
  * Reading a request's parameters: every field is checked for presence, type
  * and length before a handler sees it, and encrypted fields are decrypted
- * here, so handlers only ever see well-formed plain values.
+ * here, beside the event loop and before the request's transaction, so
+ * handlers only ever see well-formed plain values.
  */
 export interface Field<T> {
-  read(raw: unknown, name: string, cipher: FieldCipher): T;
+  read(raw: unknown, name: string, cipher: FieldCipher): T | Promise<T>;
 }
 
 export type Schema<P> = { [K in keyof P]-?: Field<P[K]> };
@@ -49,12 +50,12 @@ export function text({ max, optional = false }: TextOptions): Field<string> {
 /** A field the app encrypts; the handler gets the plaintext. */
 export function encrypted({ max }: { max: number }): Field<string> {
   return {
-    read(raw, name, cipher) {
+    async read(raw, name, cipher) {
       if (raw === undefined || raw === null) refuse(missing(name));
       if (typeof raw !== 'string') refuse(malformed(name));
       // one block per 117 bytes of plaintext at most: anything far longer is not a field of ours
       if ((raw as string).length > 4096) refuse(tooLong(name, max));
-      const value = cipher.decrypt(raw as string);
+      const value = await cipher.decryptAsync(raw as string);
       if (value === null) return refuse(UNDECRYPTABLE);
       if (chars(value) > max) refuse(tooLong(name, max));
       return value;
@@ -74,10 +75,19 @@ export function oneOf<const T extends string | number>(values: readonly T[]): Fi
   };
 }
 
-export function readParams<P>(schema: Schema<P>, raw: Record<string, unknown>, cipher: FieldCipher): P {
+/**
+ * Every field is read, the encrypted ones side by side; the refusal is the
+ * first failing field's in the schema's order, so it does not depend on
+ * which decryption ended first.
+ */
+export async function readParams<P>(schema: Schema<P>, raw: Record<string, unknown>, cipher: FieldCipher): Promise<P> {
+  const names = Object.keys(schema) as (keyof P & string)[];
+  const values = await Promise.allSettled(names.map(async (name) => schema[name].read(raw[name], name, cipher)));
   const out: Partial<P> = {};
-  for (const name of Object.keys(schema) as (keyof P & string)[]) {
-    out[name] = schema[name].read(raw[name], name, cipher);
-  }
+  names.forEach((name, at) => {
+    const value = values[at];
+    if (value.status === 'rejected') throw value.reason;
+    out[name] = value.value;
+  });
   return out as P;
 }

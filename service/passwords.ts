@@ -1,37 +1,84 @@
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { promisify } from 'node:util';
 
 /**
  * Login, pay and wallet passwords are kept only as scrypt hashes with a
  * salt of their own. The stored text carries its cost, so a later cost
  * change still verifies older hashes: "scrypt$N$r$p$salt$hash" (Base64).
+ *
+ * Requests hash and verify asynchronously, on libuv's thread pool, so that a
+ * burst of sign-ins does not hold up every other request; the synchronous
+ * forms are for seeding and fixtures, which run before any request.
  */
 export interface PasswordHasher {
-  hash(password: string): string;
-  verify(password: string, stored: string | null): boolean;
+  hash(password: string): Promise<string>;
+  /**
+   * A stored text that is not a hash of ours (an account made by an SMS
+   * sign-in has none) never verifies, and takes as long as one that does.
+   */
+  verify(password: string, stored: string | null): Promise<boolean>;
+  hashNow(password: string): string;
+  verifyNow(password: string, stored: string | null): boolean;
 }
 
-const KEY_BYTES = 32;
+/** Stored in place of a login password for accounts that never chose one. */
+export const NO_PASSWORD = '!';
 
-export function createPasswordHasher(cost = 1 << 14): PasswordHasher {
-  const params = { N: cost, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
+const KEY_BYTES = 32;
+const MAX_MEMORY = 64 * 1024 * 1024;
+const scryptAsync = promisify(scrypt) as (password: string, salt: Buffer, length: number, options: ScryptOptions) => Promise<Buffer>;
+
+interface Parsed {
+  salt: Buffer;
+  key: Buffer;
+  options: ScryptOptions;
+}
+
+function parse(stored: string | null): Parsed | null {
+  const parts = stored?.split('$') ?? [];
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return null;
+  const [, N, r, p, salt, key] = parts;
+  return { salt: Buffer.from(salt, 'base64'), key: Buffer.from(key, 'base64'), options: { N: Number(N), r: Number(r), p: Number(p), maxmem: MAX_MEMORY } };
+}
+
+const format = (options: ScryptOptions, salt: Buffer, key: Buffer) =>
+  ['scrypt', options.N, options.r, options.p, salt.toString('base64'), key.toString('base64')].join('$');
+
+export interface HasherOptions {
+  /** scrypt's N */
+  cost?: number;
+  /** false: requests hash on the event loop too, which tests that step time by hand need */
+  offload?: boolean;
+}
+
+export function createPasswordHasher({ cost = 1 << 14, offload = true }: HasherOptions = {}): PasswordHasher {
+  const options: ScryptOptions = { N: cost, r: 8, p: 1, maxmem: MAX_MEMORY };
+  const derive = offload ? scryptAsync : async (...args: Parameters<typeof scryptSync>) => scryptSync(...args);
+  // what an unusable stored text is checked against, so that it costs the same as a real one
+  const dummy = parse(format(options, randomBytes(16), randomBytes(KEY_BYTES)))!;
+  const target = (stored: string | null) => {
+    const parsed = parse(stored);
+    return { parsed: parsed ?? dummy, usable: parsed !== null };
+  };
+  const same = (actual: Buffer, expected: Buffer) => actual.length === expected.length && timingSafeEqual(actual, expected);
+
   return {
-    hash(password) {
+    async hash(password) {
       const salt = randomBytes(16);
-      const key = scryptSync(password.normalize('NFC'), salt, KEY_BYTES, params);
-      return ['scrypt', params.N, params.r, params.p, salt.toString('base64'), key.toString('base64')].join('$');
+      return format(options, salt, await derive(password.normalize('NFC'), salt, KEY_BYTES, options));
     },
-    verify(password, stored) {
-      const parts = stored?.split('$') ?? [];
-      if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
-      const [, N, r, p, salt, key] = parts;
-      const expected = Buffer.from(key, 'base64');
-      const actual = scryptSync(password.normalize('NFC'), Buffer.from(salt, 'base64'), expected.length, {
-        N: Number(N),
-        r: Number(r),
-        p: Number(p),
-        maxmem: params.maxmem,
-      });
-      return timingSafeEqual(actual, expected);
+    async verify(password, stored) {
+      const { parsed, usable } = target(stored);
+      const actual = await derive(password.normalize('NFC'), parsed.salt, parsed.key.length, parsed.options).catch(() => null);
+      return usable && !!actual && same(actual, parsed.key);
+    },
+    hashNow(password) {
+      const salt = randomBytes(16);
+      return format(options, salt, scryptSync(password.normalize('NFC'), salt, KEY_BYTES, options));
+    },
+    verifyNow(password, stored) {
+      const parsed = parse(stored);
+      return !!parsed && same(scryptSync(password.normalize('NFC'), parsed.salt, parsed.key.length, parsed.options), parsed.key);
     },
   };
 }

@@ -1,7 +1,9 @@
-import type { Decrypted, ParamsOf, Path, ResultOf } from '../src/shell/contract';
+import { contractMethods, type Decrypted, type ParamsOf, type Path, type ResultOf } from '../src/shell/contract';
 import type { Db } from './db';
 import type { FieldCipher } from './fieldCipher';
+import type { Ledger } from './ledger';
 import type { Schema } from './params';
+import type { PasswordGate } from './passwordGate';
 import type { PasswordHasher } from './passwords';
 import type { Sessions } from './sessions';
 import type { Users } from './users';
@@ -12,10 +14,20 @@ export interface ServiceDeps {
   db: Db;
   cipher: FieldCipher;
   passwords: PasswordHasher;
+  passwordGate: PasswordGate;
   sessions: Sessions;
   codes: VerificationCodes;
   users: Users;
+  ledger: Ledger;
 }
+
+/**
+ * Queues a write that must stand even when the request is refused (a wrong
+ * try is counted although its refusal rolls the request back). Queued
+ * writes run after the request's transaction, committed or rolled back, each
+ * in a transaction of its own.
+ */
+export type Lasting = (effect: () => void) => void;
 
 export interface CallContext {
   deps: ServiceDeps;
@@ -25,6 +37,9 @@ export interface CallContext {
   token: string;
   /** where the service's own files are served from, e.g. http://127.0.0.1:5180 */
   origin: string;
+  /** the caller's address (its socket's remote address; "" in-process) */
+  client: string;
+  lasting: Lasting;
 }
 
 export interface SessionContext extends CallContext {
@@ -36,32 +51,59 @@ export type Outcome<R> = R | { result: R; info: string };
 
 export const answer = <R>(result: R, info: string): { result: R; info: string } => ({ result, info });
 
+/** The parameters as a handler sees them: read, checked, decrypted. */
+export type Input<P extends Path> = Decrypted<ParamsOf<P>>;
+
 /**
- * An endpoint as the router keeps it. Its types are checked where it is
- * defined (publicRoute / sessionRoute, against the contract) and erased here,
- * since one table holds every path.
+ * A handler runs inside the request's transaction, so it is synchronous: its
+ * result type is the contract's, which a Promise is not.
  */
-export interface Route {
-  path: Path;
+export type Handler<P extends Path, C, Prepared> = (input: Input<P>, ctx: C, prepared: Prepared) => Outcome<ResultOf<P>>;
+
+/**
+ * A handler with slow work done first, outside the transaction: hashing new
+ * passwords, verifying a password against the hash read beforehand. The
+ * handler re-checks that what was verified is still what is stored.
+ */
+export interface PreparedHandler<P extends Path, C, Prepared> {
+  prepare(input: Input<P>, ctx: C): Promise<Prepared>;
+  handle: Handler<P, C, Prepared>;
+}
+
+/** An endpoint as the router keeps it. */
+export interface Route<P extends Path = Path> {
+  path: P;
   session: boolean;
-  params: Schema<Record<string, unknown>>;
-  handle(input: unknown, ctx: SessionContext): unknown;
+  /** a path that only reads runs in a deferred transaction and never waits for the write lock */
+  writes: boolean;
+  params: Schema<Input<P>>;
+  prepare(input: Input<P>, ctx: SessionContext): Promise<unknown>;
+  handle(input: Input<P>, ctx: SessionContext, prepared: unknown): Outcome<ResultOf<P>>;
+}
+
+const nothingToPrepare = async () => undefined;
+
+function route<P extends Path, C>(
+  path: P,
+  session: boolean,
+  params: Schema<Input<P>>,
+  handler: Handler<P, C, undefined> | PreparedHandler<P, C, unknown>,
+): Route<P> {
+  const { prepare, handle } = typeof handler === 'function' ? { prepare: nothingToPrepare, handle: handler } : handler;
+  // GET paths read, POST paths write: the contract's method says which transaction a path needs
+  return { path, session, writes: contractMethods[path] === 'POST', params, prepare, handle } as Route<P>;
 }
 
 /** An endpoint anyone may call. Handlers are typed by the app's contract, so the two cannot drift. */
-export function publicRoute<P extends Path>(
-  path: P,
-  params: Schema<Decrypted<ParamsOf<P>>>,
-  handle: (input: Decrypted<ParamsOf<P>>, ctx: CallContext) => Outcome<ResultOf<P>>,
-): Route {
-  return { path, params, session: false, handle } as unknown as Route;
+export function publicRoute<P extends Path>(path: P, params: Schema<Input<P>>, handle: Handler<P, CallContext, undefined>): Route<P>;
+export function publicRoute<P extends Path, Prepared>(path: P, params: Schema<Input<P>>, handler: PreparedHandler<P, CallContext, Prepared>): Route<P>;
+export function publicRoute<P extends Path>(path: P, params: Schema<Input<P>>, handler: Handler<P, CallContext, undefined> | PreparedHandler<P, CallContext, unknown>) {
+  return route(path, false, params, handler);
 }
 
 /** An endpoint for a signed-in user; without a live session it answers 1005. */
-export function sessionRoute<P extends Path>(
-  path: P,
-  params: Schema<Decrypted<ParamsOf<P>>>,
-  handle: (input: Decrypted<ParamsOf<P>>, ctx: SessionContext) => Outcome<ResultOf<P>>,
-): Route {
-  return { path, params, session: true, handle } as unknown as Route;
+export function sessionRoute<P extends Path>(path: P, params: Schema<Input<P>>, handle: Handler<P, SessionContext, undefined>): Route<P>;
+export function sessionRoute<P extends Path, Prepared>(path: P, params: Schema<Input<P>>, handler: PreparedHandler<P, SessionContext, Prepared>): Route<P>;
+export function sessionRoute<P extends Path>(path: P, params: Schema<Input<P>>, handler: Handler<P, SessionContext, undefined> | PreparedHandler<P, SessionContext, unknown>) {
+  return route(path, true, params, handler);
 }

@@ -30,7 +30,7 @@ export const CONTACT_PICTURE_PATH = '/service-assets/contact-qr.png';
 
 /** Fills an empty database; a database that has data is left as it is. */
 export function seed(deps: ServiceDeps, accounts: DemoAccount[], now: number): void {
-  const { db, users, passwords } = deps;
+  const { db, users, passwords, ledger } = deps;
   db.transaction(() => {
     const insertAgreement = db.prepare('INSERT OR IGNORE INTO agreements (type, content) VALUES (?, ?)');
     insertAgreement.run(1, agreementTexts.userAgreement);
@@ -41,12 +41,12 @@ export function seed(deps: ServiceDeps, accounts: DemoAccount[], now: number): v
       const user = users.create({
         phone: account.phone,
         nickname: account.nickname,
-        loginHash: passwords.hash(account.password),
+        loginHash: passwords.hashNow(account.password),
         inviteCode: account.inviteCode,
         now,
       });
-      if (account.payPassword) users.setPayHash(user.id, passwords.hash(account.payPassword));
-      users.setBalance(user.id, account.balanceCents);
+      if (account.payPassword) users.setPayHash(user.id, passwords.hashNow(account.payPassword));
+      if (account.balanceCents) ledger.post({ userId: user.id, amountFen: account.balanceCents, kind: 'opening', now });
     }
   })();
 }

@@ -1,6 +1,7 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Db } from './db';
 import { refuse } from './refusal';
+import type { Lasting } from './route';
 
 /** Where a text message goes. The demo gateway prints it; a real one would call a provider. */
 export interface SmsGateway {
@@ -41,17 +42,15 @@ const digest = (phone: string, code: string) => createHash('sha256').update(`${p
 
 export interface VerificationCodes {
   /** sends a fresh 6-digit code, at most one per phone per minute whatever its purpose */
-  issue(phone: string, purpose: CodePurpose, now: number): void;
-  /** true once for a matching live code, which is then used up */
-  consume(phone: string, purpose: CodePurpose, code: string, now: number): boolean;
+  issue(phone: string, purpose: CodePurpose, now: number, client?: string): void;
+  /**
+   * true once for a matching live code, which is then used up; a wrong try
+   * is counted as a lasting write, since the refusal that follows it rolls
+   * the request back
+   */
+  consume(phone: string, purpose: CodePurpose, code: string, now: number, lasting: Lasting): boolean;
   /** whether a live code waits for this phone and purpose */
   pending(phone: string, purpose: CodePurpose, now: number): boolean;
-  /**
-   * Records the wrong tries of the request that just ended. They are kept
-   * apart from its transaction because the refusal that follows a wrong code
-   * rolls that back, and a wrong try must count all the same.
-   */
-  recordWrongTries(): void;
 }
 
 interface CodeRow {
@@ -74,8 +73,6 @@ export function createVerificationCodes(db: Db, gateway: SmsGateway): Verificati
   const markUsed = db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND purpose = ?');
   const countAttempt = db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE phone = ? AND purpose = ?');
 
-  const wrongTries: [string, CodePurpose][] = [];
-
   const live = (row: CodeRow | undefined, now: number): row is CodeRow =>
     !!row && !row.used && row.expires_at > now && row.attempts < CODE_MAX_ATTEMPTS;
 
@@ -87,20 +84,17 @@ export function createVerificationCodes(db: Db, gateway: SmsGateway): Verificati
       upsert.run(phone, purpose, digest(phone, code).toString('hex'), now, now + CODE_VALID_MS);
       gateway.send(phone, code);
     },
-    consume(phone, purpose, code, now) {
+    consume(phone, purpose, code, now, lasting) {
       const row = find.get(phone, purpose);
       if (!live(row, now)) return false;
       const matches = /^\d{6}$/.test(code) && timingSafeEqual(digest(phone, code), Buffer.from(row.code_hash, 'hex'));
       if (!matches) {
-        wrongTries.push([phone, purpose]);
+        lasting(() => countAttempt.run(phone, purpose));
         return false;
       }
       markUsed.run(phone, purpose);
       return true;
     },
     pending: (phone, purpose, now) => live(find.get(phone, purpose), now),
-    recordWrongTries() {
-      for (const [phone, purpose] of wrongTries.splice(0)) countAttempt.run(phone, purpose);
-    },
   };
 }

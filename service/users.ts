@@ -1,4 +1,4 @@
-import { randomBytes, randomInt } from 'node:crypto';
+import { randomInt } from 'node:crypto';
 import type { AccountRecord } from '../src/shell/contract';
 import type { Db } from './db';
 
@@ -18,6 +18,8 @@ export interface UserRow {
   yxg_csl: number;
   yxg_ry: number;
   created_at: number;
+  /** set when the account was deleted: it stays for the records that point at it */
+  deleted_at: number | null;
 }
 
 export interface NewUser {
@@ -66,11 +68,11 @@ function newInviteCode(): string {
   return code;
 }
 
-/** A password nobody knows, for accounts made by an SMS sign-in. */
-export const unknowablePassword = () => randomBytes(24).toString('base64');
 
 export interface Users {
+  /** the live account of this id */
   byId(id: number): UserRow | undefined;
+  /** the live account that holds this number */
   byPhone(phone: string): UserRow | undefined;
   byInviteCode(code: string): UserRow | undefined;
   create(user: NewUser): UserRow;
@@ -79,14 +81,19 @@ export interface Users {
   setPayHash(id: number, hash: string): void;
   setProfile(id: number, nickname: string, introduction: string): void;
   setPrivacy(id: number, hidenft: 0 | 1, hidesale: 0 | 1): void;
-  setBalance(id: number, cents: number): void;
-  remove(id: number): void;
+  /**
+   * Deletion keeps the record, since orders and trades point at it: the
+   * account can no longer sign in or be found, and its number is free.
+   * Its sessions are the caller's to end.
+   */
+  close(id: number, now: number): void;
 }
 
 export function createUsers(db: Db): Users {
-  const byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
-  const byPhone = db.prepare<[string], UserRow>('SELECT * FROM users WHERE phone = ?');
-  const byInvite = db.prepare<[string], UserRow>('SELECT * FROM users WHERE invite_code = ?');
+  const byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ? AND deleted_at IS NULL');
+  const byPhone = db.prepare<[string], UserRow>('SELECT * FROM users WHERE phone = ? AND deleted_at IS NULL');
+  const byInvite = db.prepare<[string], UserRow>('SELECT * FROM users WHERE invite_code = ? AND deleted_at IS NULL');
+  const inviteTaken = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE invite_code = ?');
   const insert = db.prepare(
     `INSERT INTO users (phone, nickname, login_hash, invite_code, invited_by, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
   );
@@ -95,8 +102,7 @@ export function createUsers(db: Db): Users {
   const setPay = db.prepare('UPDATE users SET pay_hash = ? WHERE id = ?');
   const setProfile = db.prepare('UPDATE users SET nickname = ?, introduction = ? WHERE id = ?');
   const setPrivacy = db.prepare('UPDATE users SET hidenft = ?, hidesale = ? WHERE id = ?');
-  const setBalance = db.prepare('UPDATE users SET balance_cents = ? WHERE id = ?');
-  const remove = db.prepare('DELETE FROM users WHERE id = ?');
+  const close = db.prepare('UPDATE users SET deleted_at = ? WHERE id = ? AND deleted_at IS NULL');
 
   return {
     byId: (id) => byId.get(id),
@@ -104,7 +110,7 @@ export function createUsers(db: Db): Users {
     byInviteCode: (code) => byInvite.get(code),
     create({ phone, nickname, loginHash, invitedBy = null, inviteCode, now }) {
       let code = inviteCode ?? newInviteCode();
-      while (!inviteCode && byInvite.get(code)) code = newInviteCode();
+      while (!inviteCode && inviteTaken.get(code)) code = newInviteCode();
       const { lastInsertRowid } = insert.run(phone, nickname, loginHash, code, invitedBy, now);
       return byId.get(Number(lastInsertRowid))!;
     },
@@ -113,7 +119,6 @@ export function createUsers(db: Db): Users {
     setPayHash: (id, hash) => void setPay.run(hash, id),
     setProfile: (id, nickname, introduction) => void setProfile.run(nickname, introduction, id),
     setPrivacy: (id, hidenft, hidesale) => void setPrivacy.run(hidenft, hidesale, id),
-    setBalance: (id, cents) => void setBalance.run(cents, id),
-    remove: (id) => void remove.run(id),
+    close: (id, now) => void close.run(now, id),
   };
 }

@@ -1,8 +1,10 @@
 import { encrypted, oneOf, text } from '../params';
+import { NO_PASSWORD } from '../passwords';
+import { CHECK_OUTDATED, type PasswordKind, type PasswordProof } from '../passwordGate';
 import { refuse } from '../refusal';
-import { answer, publicRoute, sessionRoute, type CallContext, type Route, type SessionContext } from '../route';
+import { answer, publicRoute, sessionRoute, type CallContext, type SessionContext } from '../route';
 import { CODE_WRONG } from '../sms';
-import { accountRecord, unknowablePassword, type UserRow } from '../users';
+import { accountRecord, type UserRow } from '../users';
 
 /** Passwords are 6 to 20 characters, as the app's forms take them. */
 const PASSWORD_MIN = 6;
@@ -15,12 +17,15 @@ const texts = {
   badPhone: '请输入正确的手机号',
   registered: '手机号已注册',
   notRegistered: '该手机号未注册',
-  wrongPassword: '密码错误',
+  // one text for an unknown number and a wrong password, so sign-in does not tell which numbers have accounts
+  signInFailed: '手机号或密码错误',
   shortPassword: '密码不能少于6位',
   mismatch: '两次输入的密码不一致',
   sameAsOld: '新密码不可与原密码相同',
   noInvite: '邀请码不存在',
   noNickname: '请输入昵称',
+  nicknameControls: '昵称不能包含控制字符',
+  introductionControls: '个人简介不能包含控制字符',
   payPasswordSet: '支付密码已设置，请使用修改支付密码',
   noPayPassword: '请先设置支付密码',
   wrongOldPay: '原支付密码错误',
@@ -38,14 +43,35 @@ function requireMobile(phone: string): void {
   if (!isMobile(phone)) refuse(texts.badPhone);
 }
 
-/** The new password of a form with its confirmation. */
+/** What is wrong with the new password of a form with its confirmation, if anything. */
+function newPasswordProblem(password: string, confirmation: string): string | null {
+  if ([...password].length < PASSWORD_MIN) return texts.shortPassword;
+  if (password !== confirmation) return texts.mismatch;
+  return null;
+}
+
 function checkNewPassword(password: string, confirmation: string): void {
-  if ([...password].length < PASSWORD_MIN) refuse(texts.shortPassword);
-  if (password !== confirmation) refuse(texts.mismatch);
+  const problem = newPasswordProblem(password, confirmation);
+  if (problem) refuse(problem);
+}
+
+// Control characters, and the marks that turn the direction of text round, would let a name
+// pass for another (or reorder what is shown after it); line breaks are fine in an introduction.
+const HIDDEN_MARKS = /[\p{Cc}\u200E\u200F\u202A-\u202E\u2066-\u2069]/u;
+
+function requireShowable(value: string, refusal: string, { lines = false } = {}): void {
+  if (HIDDEN_MARKS.test(lines ? value.replace(/\r?\n/g, '') : value)) refuse(refusal);
+}
+
+function requireNickname(nickname: string): string {
+  const trimmed = nickname.trim();
+  if (!trimmed) refuse(texts.noNickname);
+  requireShowable(trimmed, texts.nicknameControls);
+  return trimmed;
 }
 
 function currentUser(ctx: SessionContext): UserRow {
-  // the session's user row goes with its sessions, so it exists while one does
+  // the session's account is live while the session is
   return ctx.deps.users.byId(ctx.userId) ?? refuse('账户不存在');
 }
 
@@ -53,20 +79,52 @@ function startSession(ctx: CallContext, user: UserRow) {
   return { token: ctx.deps.sessions.open(user.id, ctx.now) };
 }
 
-/** A number the signed-in account may move to: a mobile number no account holds, its own included. */
-function requireFreeNumber(ctx: SessionContext, phone: string): UserRow {
-  const user = currentUser(ctx);
-  requireMobile(phone);
-  if (ctx.deps.users.byPhone(phone)) refuse(texts.registered);
-  return user;
-}
-
 const defaultNickname = (phone: string) => `青禾用户${phone.slice(-4)}`;
 
-export const accountRoutes: Route[] = [
+/** A number the signed-in account may move to: no live account holds it, its own included. */
+function requireFreeNumber(ctx: SessionContext, phone: string): void {
+  if (ctx.deps.users.byPhone(phone)) refuse(texts.registered);
+}
+
+const storedHash = (user: UserRow, kind: PasswordKind) => (kind === 'login' ? user.login_hash : user.pay_hash);
+
+interface PasswordChange {
+  proof: PasswordProof;
+  /** the new password's hash, made only when the old one was right and the new one acceptable */
+  newHash: string | null;
+}
+
+/** Before the transaction: checks the old password and hashes the new one of a change form. */
+async function prepareChange(
+  ctx: SessionContext,
+  kind: PasswordKind,
+  input: { old_password: string; new_password: string; confirm_password: string },
+): Promise<PasswordChange> {
+  const { passwordGate, passwords } = ctx.deps;
+  const proof = await passwordGate.prove(currentUser(ctx), kind, input.old_password, ctx.now);
+  const acceptable = input.new_password !== input.old_password && !newPasswordProblem(input.new_password, input.confirm_password);
+  return { proof, newHash: proof.right && acceptable ? await passwords.hash(input.new_password) : null };
+}
+
+/** Inside the transaction: the old password's verdict, then the rules of the new one. */
+function settleChange(
+  ctx: SessionContext,
+  user: UserRow,
+  kind: PasswordKind,
+  input: { old_password: string; new_password: string; confirm_password: string },
+  change: PasswordChange,
+  wrongOld: string,
+): string {
+  ctx.deps.passwordGate.settle(change.proof, storedHash(user, kind), ctx.now, ctx.lasting, wrongOld);
+  if (input.new_password === input.old_password) refuse(texts.sameAsOld);
+  checkNewPassword(input.new_password, input.confirm_password);
+  return change.newHash ?? refuse(CHECK_OUTDATED);
+}
+
+export const accountRoutes = [
   publicRoute('/User/sendRegisterCode', { om, phone: phoneInput }, ({ phone }, ctx) => {
     requireMobile(phone);
-    ctx.deps.codes.issue(phone, 'register', ctx.now);
+    ctx.deps.codes.issue(phone, 'register', ctx.now, ctx.client);
     return answer(null, texts.codeSent);
   }),
 
@@ -75,21 +133,42 @@ export const accountRoutes: Route[] = [
    * sent by sendRegisterCode. A number seen for the first time with a valid
    * code is registered on the spot.
    */
-  publicRoute('/User/login', { om, phone: phoneInput, loginPwd: secretInput }, ({ phone, loginPwd }, ctx) => {
-    const { users, passwords, codes } = ctx.deps;
-    requireMobile(phone);
-    const user = users.byPhone(phone);
-    if (codes.pending(phone, 'register', ctx.now)) {
-      if (user && passwords.verify(loginPwd, user.login_hash)) return answer(startSession(ctx, user), '登录成功');
-      if (!codes.consume(phone, 'register', loginPwd, ctx.now)) refuse(user ? texts.wrongPassword : CODE_WRONG);
-      const account =
-        user ?? users.create({ phone, nickname: defaultNickname(phone), loginHash: passwords.hash(unknowablePassword()), now: ctx.now });
-      return answer(startSession(ctx, account), '登录成功');
-    }
-    if (!user) refuse(texts.notRegistered);
-    if (!passwords.verify(loginPwd, user!.login_hash)) refuse(texts.wrongPassword);
-    return answer(startSession(ctx, user!), '登录成功');
-  }),
+  publicRoute(
+    '/User/login',
+    { om, phone: phoneInput, loginPwd: secretInput },
+    {
+      async prepare({ phone, loginPwd }, ctx) {
+        requireMobile(phone);
+        const user = ctx.deps.users.byPhone(phone);
+        if (user) return ctx.deps.passwordGate.prove(user, 'login', loginPwd, ctx.now);
+        // an unknown number costs the same work as a known one, so the time does not tell them apart
+        await ctx.deps.passwords.verify(loginPwd, null);
+        return null;
+      },
+      handle({ phone, loginPwd }, ctx, proof) {
+        const { users, codes, passwordGate } = ctx.deps;
+        const user = users.byPhone(phone);
+        // a proof about another account (the number changed hands meanwhile) proves nothing
+        const held = user && proof?.userId === user.id ? proof : null;
+        if (codes.pending(phone, 'register', ctx.now)) {
+          if (user && held?.right) {
+            passwordGate.settle(held, user.login_hash, ctx.now, ctx.lasting, texts.signInFailed);
+            return answer(startSession(ctx, user), '登录成功');
+          }
+          if (codes.consume(phone, 'register', loginPwd, ctx.now, ctx.lasting)) {
+            const account = user ?? users.create({ phone, nickname: defaultNickname(phone), loginHash: NO_PASSWORD, now: ctx.now });
+            return answer(startSession(ctx, account), '登录成功');
+          }
+          // neither the code nor the password: a wrong try of the password as well
+          if (user) passwordGate.countWrong(user.id, 'login', ctx.now, ctx.lasting);
+          return refuse(CODE_WRONG);
+        }
+        if (!user || !held) return refuse(texts.signInFailed);
+        passwordGate.settle(held, user.login_hash, ctx.now, ctx.lasting, texts.signInFailed);
+        return answer(startSession(ctx, user), '登录成功');
+      },
+    },
+  ),
 
   publicRoute(
     '/User/register',
@@ -102,39 +181,50 @@ export const accountRoutes: Route[] = [
       loginPwdConfirm: secretInput,
       inviteCode: text({ max: INPUT_MAX, optional: true }),
     },
-    ({ phone, nickname, code, loginPwd, loginPwdConfirm, inviteCode }, ctx) => {
-      const { users, passwords, codes } = ctx.deps;
-      if (!nickname.trim()) refuse(texts.noNickname);
-      requireMobile(phone);
-      checkNewPassword(loginPwd, loginPwdConfirm);
-      if (users.byPhone(phone)) refuse(texts.registered);
-      const inviter = inviteCode.trim() ? (users.byInviteCode(inviteCode.trim().toUpperCase()) ?? refuse(texts.noInvite)) : null;
-      if (!codes.consume(phone, 'register', code, ctx.now)) refuse(CODE_WRONG);
-      const user = users.create({ phone, nickname: nickname.trim(), loginHash: passwords.hash(loginPwd), invitedBy: inviter?.id, now: ctx.now });
-      return answer(startSession(ctx, user), '注册成功');
+    {
+      async prepare({ phone, nickname, loginPwd, loginPwdConfirm }, ctx) {
+        requireNickname(nickname);
+        requireMobile(phone);
+        checkNewPassword(loginPwd, loginPwdConfirm);
+        return ctx.deps.passwords.hash(loginPwd);
+      },
+      handle({ phone, nickname, code, inviteCode }, ctx, loginHash) {
+        const { users, codes } = ctx.deps;
+        if (users.byPhone(phone)) refuse(texts.registered);
+        const inviter = inviteCode.trim() ? (users.byInviteCode(inviteCode.trim().toUpperCase()) ?? refuse(texts.noInvite)) : null;
+        if (!codes.consume(phone, 'register', code, ctx.now, ctx.lasting)) refuse(CODE_WRONG);
+        const user = users.create({ phone, nickname: requireNickname(nickname), loginHash, invitedBy: inviter?.id, now: ctx.now });
+        return answer(startSession(ctx, user), '注册成功');
+      },
     },
   ),
 
   publicRoute('/User/sendForgetCode', { om, phone: phoneInput }, ({ phone }, ctx) => {
     requireMobile(phone);
     if (!ctx.deps.users.byPhone(phone)) refuse(texts.notRegistered);
-    ctx.deps.codes.issue(phone, 'forgetLogin', ctx.now);
+    ctx.deps.codes.issue(phone, 'forgetLogin', ctx.now, ctx.client);
     return answer(null, texts.codeSent);
   }),
 
   publicRoute(
     'User/resetPwd',
     { om, phone: phoneInput, loginPwd: secretInput, loginPwdConfirm: secretInput, code: text({ max: INPUT_MAX }) },
-    ({ phone, loginPwd, loginPwdConfirm, code }, ctx) => {
-      const { users, passwords, codes, sessions } = ctx.deps;
-      requireMobile(phone);
-      checkNewPassword(loginPwd, loginPwdConfirm);
-      const user = users.byPhone(phone) ?? refuse(texts.notRegistered);
-      if (!codes.consume(phone, 'forgetLogin', code, ctx.now)) refuse(CODE_WRONG);
-      users.setLoginHash(user.id, passwords.hash(loginPwd));
-      // whoever knew the old password is signed out everywhere
-      sessions.revokeOthers(user.id, null);
-      return answer(null, '修改成功');
+    {
+      async prepare({ phone, loginPwd, loginPwdConfirm }, ctx) {
+        requireMobile(phone);
+        checkNewPassword(loginPwd, loginPwdConfirm);
+        return ctx.deps.passwords.hash(loginPwd);
+      },
+      handle({ phone, code }, ctx, loginHash) {
+        const { users, codes, sessions, passwordGate } = ctx.deps;
+        const user = users.byPhone(phone) ?? refuse(texts.notRegistered);
+        if (!codes.consume(phone, 'forgetLogin', code, ctx.now, ctx.lasting)) refuse(CODE_WRONG);
+        users.setLoginHash(user.id, loginHash);
+        passwordGate.lift(user.id, 'login');
+        // whoever knew the old password is signed out everywhere
+        sessions.revokeOthers(user.id, null);
+        return answer(null, '修改成功');
+      },
     },
   ),
 
@@ -144,81 +234,86 @@ export const accountRoutes: Route[] = [
     return answer(null, texts.loggedOut);
   }),
 
-  sessionRoute('/UserCenter/sendBindCode', { phone: phoneInput }, ({ phone }, ctx) => {
-    requireFreeNumber(ctx, phone);
-    ctx.deps.codes.issue(phone, 'bindPhone', ctx.now);
-    return answer(null, texts.codeSent);
-  }),
-
-  sessionRoute('/UserCenter/bindPhone', { phone: phoneInput, code: text({ max: INPUT_MAX }) }, ({ phone, code }, ctx) => {
-    const user = requireFreeNumber(ctx, phone);
-    if (!ctx.deps.codes.consume(phone, 'bindPhone', code, ctx.now)) refuse(CODE_WRONG);
-    ctx.deps.users.setPhone(user.id, phone);
-    return answer(null, texts.bound);
-  }),
-
   sessionRoute('/UserCenter/getUserAccount', {}, (_, ctx) => accountRecord(currentUser(ctx))),
 
-  sessionRoute('/UserCenter/setTranPwd', { new_trade_pwd: secretInput, confirm_password: secretInput }, (input, ctx) => {
-    const user = currentUser(ctx);
-    if (user.pay_hash) refuse(texts.payPasswordSet);
-    checkNewPassword(input.new_trade_pwd, input.confirm_password);
-    ctx.deps.users.setPayHash(user.id, ctx.deps.passwords.hash(input.new_trade_pwd));
-    return answer(null, '支付密码设置成功');
-  }),
+  sessionRoute(
+    '/UserCenter/setTranPwd',
+    { new_trade_pwd: secretInput, confirm_password: secretInput },
+    {
+      async prepare(input, ctx) {
+        if (currentUser(ctx).pay_hash) refuse(texts.payPasswordSet);
+        checkNewPassword(input.new_trade_pwd, input.confirm_password);
+        return ctx.deps.passwords.hash(input.new_trade_pwd);
+      },
+      handle(_, ctx, payHash) {
+        const user = currentUser(ctx);
+        if (user.pay_hash) refuse(texts.payPasswordSet);
+        ctx.deps.users.setPayHash(user.id, payHash);
+        return answer(null, '支付密码设置成功');
+      },
+    },
+  ),
 
   sessionRoute(
     '/UserCenter/securityLogin',
     { old_password: secretInput, new_password: secretInput, confirm_password: secretInput },
-    (input, ctx) => {
-      const { passwords, users } = ctx.deps;
-      const user = currentUser(ctx);
-      if (!user.pay_hash) refuse(texts.noPayPassword);
-      if (!passwords.verify(input.old_password, user.pay_hash)) refuse(texts.wrongOldPay);
-      if (input.new_password === input.old_password) refuse(texts.sameAsOld);
-      checkNewPassword(input.new_password, input.confirm_password);
-      users.setPayHash(user.id, passwords.hash(input.new_password));
-      return answer(null, '支付密码修改成功');
+    {
+      async prepare(input, ctx) {
+        if (!currentUser(ctx).pay_hash) refuse(texts.noPayPassword);
+        return prepareChange(ctx, 'pay', input);
+      },
+      handle(input, ctx, change) {
+        const user = currentUser(ctx);
+        if (!user.pay_hash) refuse(texts.noPayPassword);
+        ctx.deps.users.setPayHash(user.id, settleChange(ctx, user, 'pay', input, change, texts.wrongOldPay));
+        return answer(null, '支付密码修改成功');
+      },
     },
   ),
 
   sessionRoute('/UserCenter/sendPhoneCode', {}, (_, ctx) => {
     const user = currentUser(ctx);
-    ctx.deps.codes.issue(user.phone, 'payPassword', ctx.now);
+    ctx.deps.codes.issue(user.phone, 'payPassword', ctx.now, ctx.client);
     return answer(null, texts.codeSent);
   }),
 
   sessionRoute(
     '/UserCenter/findPassword',
     { code: text({ max: INPUT_MAX }), new_trade_pwd: secretInput, confirm_password: secretInput },
-    (input, ctx) => {
-      const user = currentUser(ctx);
-      checkNewPassword(input.new_trade_pwd, input.confirm_password);
-      if (!ctx.deps.codes.consume(user.phone, 'payPassword', input.code, ctx.now)) refuse(CODE_WRONG);
-      ctx.deps.users.setPayHash(user.id, ctx.deps.passwords.hash(input.new_trade_pwd));
-      return answer(null, '支付密码重置成功');
+    {
+      async prepare(input, ctx) {
+        checkNewPassword(input.new_trade_pwd, input.confirm_password);
+        return ctx.deps.passwords.hash(input.new_trade_pwd);
+      },
+      handle(input, ctx, payHash) {
+        const user = currentUser(ctx);
+        if (!ctx.deps.codes.consume(user.phone, 'payPassword', input.code, ctx.now, ctx.lasting)) refuse(CODE_WRONG);
+        ctx.deps.users.setPayHash(user.id, payHash);
+        ctx.deps.passwordGate.lift(user.id, 'pay');
+        return answer(null, '支付密码重置成功');
+      },
     },
   ),
 
   sessionRoute(
     '/UserCenter/pwdLogin',
     { old_password: secretInput, new_password: secretInput, confirm_password: secretInput },
-    (input, ctx) => {
-      const { passwords, users, sessions } = ctx.deps;
-      const user = currentUser(ctx);
-      if (!passwords.verify(input.old_password, user.login_hash)) refuse(texts.wrongOldLogin);
-      if (input.new_password === input.old_password) refuse(texts.sameAsOld);
-      checkNewPassword(input.new_password, input.confirm_password);
-      users.setLoginHash(user.id, passwords.hash(input.new_password));
-      // this phone stays signed in; any other session of the old password ends
-      sessions.revokeOthers(user.id, ctx.token);
-      return answer(null, '登录密码修改成功');
+    {
+      prepare: (input, ctx) => prepareChange(ctx, 'login', input),
+      handle(input, ctx, change) {
+        const user = currentUser(ctx);
+        ctx.deps.users.setLoginHash(user.id, settleChange(ctx, user, 'login', input, change, texts.wrongOldLogin));
+        // this phone stays signed in; any other session of the old password ends
+        ctx.deps.sessions.revokeOthers(user.id, ctx.token);
+        return answer(null, '登录密码修改成功');
+      },
     },
   ),
 
   sessionRoute('/UserCenter/unReg', {}, (_, ctx) => {
-    // the sessions go with the account (ON DELETE CASCADE)
-    ctx.deps.users.remove(currentUser(ctx).id);
+    const { users, sessions } = ctx.deps;
+    users.close(currentUser(ctx).id, ctx.now);
+    sessions.revokeOthers(ctx.userId, null);
     return answer(null, '账户已注销');
   }),
 
@@ -226,8 +321,9 @@ export const accountRoutes: Route[] = [
     '/UserCenter/setUserInfo',
     { nickname: text({ max: INPUT_MAX }), introduction: text({ max: INTRODUCTION_MAX }) },
     ({ nickname, introduction }, ctx) => {
-      if (!nickname.trim()) refuse(texts.noNickname);
-      ctx.deps.users.setProfile(currentUser(ctx).id, nickname.trim(), introduction);
+      const name = requireNickname(nickname);
+      requireShowable(introduction, texts.introductionControls, { lines: true });
+      ctx.deps.users.setProfile(currentUser(ctx).id, name, introduction);
       return answer(null, '更改成功');
     },
   ),
@@ -235,5 +331,22 @@ export const accountRoutes: Route[] = [
   sessionRoute('/UserCenter/savePrivacy', { hidenft: oneOf([0, 1] as const), hidesale: oneOf([0, 1] as const) }, (input, ctx) => {
     ctx.deps.users.setPrivacy(currentUser(ctx).id, input.hidenft, input.hidesale);
     return answer(null, '保存成功');
+  }),
+
+  sessionRoute('/UserCenter/sendBindCode', { phone: phoneInput }, ({ phone }, ctx) => {
+    requireMobile(phone);
+    requireFreeNumber(ctx, phone);
+    ctx.deps.codes.issue(phone, 'bindPhone', ctx.now, ctx.client);
+    return answer(null, texts.codeSent);
+  }),
+
+  sessionRoute('/UserCenter/bindPhone', { phone: phoneInput, code: text({ max: INPUT_MAX }) }, ({ phone, code }, ctx) => {
+    const user = currentUser(ctx);
+    requireMobile(phone);
+    if (!ctx.deps.codes.consume(phone, 'bindPhone', code, ctx.now, ctx.lasting)) refuse(CODE_WRONG);
+    // the number may have been taken since its code was sent; the refusal gives the code back
+    requireFreeNumber(ctx, phone);
+    ctx.deps.users.setPhone(user.id, phone);
+    return answer(null, texts.bound);
   }),
 ];

@@ -1,9 +1,9 @@
 import { oneOf } from '../params';
 import { refuse } from '../refusal';
-import { publicRoute, sessionRoute, type Route } from '../route';
+import { publicRoute, sessionRoute } from '../route';
 import { settingKeys } from '../settings';
 
-export const infoRoutes: Route[] = [
+export const infoRoutes = [
   publicRoute('/User/aboutUs', { type: oneOf([1, 2] as const) }, ({ type }, ctx) => {
     const row = ctx.deps.db.prepare<[number], { content: string }>('SELECT content FROM agreements WHERE type = ?').get(type);
     return { zh_cn_content: row?.content ?? refuse('内容暂未发布') };

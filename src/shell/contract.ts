@@ -41,8 +41,8 @@ export interface AccountRecord {
 
 export type NoParams = Record<string, never>;
 
-/** Nothing of the result is read: the screens act on the envelope alone. */
-export type Unread = unknown;
+/** The service answers nothing beyond the envelope: the screens act on `status` and `info` alone. */
+export type NoResult = null;
 
 /** `om` of every sign-in request: the country calling code. */
 export type CountryCode = '+86';
@@ -72,7 +72,7 @@ export interface Contract {
   /** `phone`, `loginPwd` (the password or the SMS code) encrypted */
   '/User/login': Endpoint<'POST', { om: CountryCode; phone: Encrypted; loginPwd: Encrypted }, SessionResult>;
   /** `phone` encrypted */
-  '/User/sendRegisterCode': Endpoint<'POST', { om: CountryCode; phone: Encrypted }, Unread>;
+  '/User/sendRegisterCode': Endpoint<'POST', { om: CountryCode; phone: Encrypted }, NoResult>;
   /** `phone`, `code`, `loginPwd`, `loginPwdConfirm` encrypted */
   '/User/register': Endpoint<
     'POST',
@@ -80,34 +80,34 @@ export interface Contract {
     SessionResult
   >;
   /** `phone` encrypted */
-  '/User/sendForgetCode': Endpoint<'POST', { om: CountryCode; phone: Encrypted }, Unread>;
+  '/User/sendForgetCode': Endpoint<'POST', { om: CountryCode; phone: Encrypted }, NoResult>;
   /** `phone`, `loginPwd`, `loginPwdConfirm` encrypted; `code` as typed */
-  'User/resetPwd': Endpoint<'POST', { om: CountryCode; phone: Encrypted; loginPwd: Encrypted; loginPwdConfirm: Encrypted; code: string }, Unread>;
+  'User/resetPwd': Endpoint<'POST', { om: CountryCode; phone: Encrypted; loginPwd: Encrypted; loginPwdConfirm: Encrypted; code: string }, NoResult>;
   '/User/aboutUs': Endpoint<'GET', { type: AgreementType }, { zh_cn_content: string }>;
 
   '/UserCenter/getUserAccount': Endpoint<'GET', NoParams, AccountRecord>;
   /** both encrypted */
-  '/UserCenter/setTranPwd': Endpoint<'POST', { new_trade_pwd: Encrypted; confirm_password: Encrypted }, Unread>;
+  '/UserCenter/setTranPwd': Endpoint<'POST', { new_trade_pwd: Encrypted; confirm_password: Encrypted }, NoResult>;
   /** all three encrypted */
-  '/UserCenter/securityLogin': Endpoint<'POST', { old_password: Encrypted; new_password: Encrypted; confirm_password: Encrypted }, Unread>;
+  '/UserCenter/securityLogin': Endpoint<'POST', { old_password: Encrypted; new_password: Encrypted; confirm_password: Encrypted }, NoResult>;
   /** the code goes to the account's own phone */
-  '/UserCenter/sendPhoneCode': Endpoint<'POST', NoParams, Unread>;
+  '/UserCenter/sendPhoneCode': Endpoint<'POST', NoParams, NoResult>;
   /** `new_trade_pwd`, `confirm_password` encrypted; `code` as typed */
-  '/UserCenter/findPassword': Endpoint<'POST', { code: string; new_trade_pwd: Encrypted; confirm_password: Encrypted }, Unread>;
+  '/UserCenter/findPassword': Endpoint<'POST', { code: string; new_trade_pwd: Encrypted; confirm_password: Encrypted }, NoResult>;
   /** all three encrypted */
-  '/UserCenter/pwdLogin': Endpoint<'POST', { old_password: Encrypted; new_password: Encrypted; confirm_password: Encrypted }, Unread>;
-  '/UserCenter/unReg': Endpoint<'POST', NoParams, Unread>;
-  '/UserCenter/setUserInfo': Endpoint<'POST', { nickname: string; introduction: string }, Unread>;
-  '/UserCenter/savePrivacy': Endpoint<'POST', { hidenft: Visibility; hidesale: Visibility }, Unread>;
+  '/UserCenter/pwdLogin': Endpoint<'POST', { old_password: Encrypted; new_password: Encrypted; confirm_password: Encrypted }, NoResult>;
+  '/UserCenter/unReg': Endpoint<'POST', NoParams, NoResult>;
+  '/UserCenter/setUserInfo': Endpoint<'POST', { nickname: string; introduction: string }, NoResult>;
+  '/UserCenter/savePrivacy': Endpoint<'POST', { hidenft: Visibility; hidesale: Visibility }, NoResult>;
   '/UserCenter/connect': Endpoint<'GET', NoParams, { wx_img: string }>;
 
   // Paths of our own service, beyond those the screens were first written against.
   /** ends the session of the token sent; the app calls it when it logs out, without waiting */
-  '/User/logout': Endpoint<'POST', NoParams, Unread>;
+  '/User/logout': Endpoint<'POST', NoParams, NoResult>;
   /** a code to the number the account moves to; `phone` encrypted */
-  '/UserCenter/sendBindCode': Endpoint<'POST', { phone: Encrypted }, Unread>;
+  '/UserCenter/sendBindCode': Endpoint<'POST', { phone: Encrypted }, NoResult>;
   /** moves the account to the number the code went to; `phone` encrypted, `code` as typed */
-  '/UserCenter/bindPhone': Endpoint<'POST', { phone: Encrypted; code: string }, Unread>;
+  '/UserCenter/bindPhone': Endpoint<'POST', { phone: Encrypted; code: string }, NoResult>;
 }
 
 export type Path = keyof Contract;

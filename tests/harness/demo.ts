@@ -55,7 +55,8 @@ export function demoPeer(): DemoPeer {
   const sms = createDemoSmsGateway(null);
   // DEMO_LOG=1 shows why the service answered "服务暂时不可用" while a test is being mended
   const logError = (message: string) => void (process.env.DEMO_LOG && console.log(message));
-  const service = createService({ db, keys, sms, passwordCost: 1 << 10, logError });
+  // fake timers step the page tests: hashing and decryption are done in-line, so an answer is ready in one settle
+  const service = createService({ db, keys, sms, passwordCost: 1 << 10, offload: false, logError });
   const inviter = { phone: '13700000000', password: 'inviter1', payPassword: null, nickname: '邀请人', balanceCents: 0, inviteCode: 'QHTEST01' };
   seed(service.deps, [inviter], Date.now());
   const received: ReceivedRequest[] = [];

@@ -94,10 +94,10 @@ describe('registration and SMS codes', () => {
 });
 
 describe('sign-in', () => {
-  it('password login: a session on the right password only', async () => {
+  it('password login: a session on the right password only; one text for a wrong password and an unknown number', async () => {
     const user = await peer.addUser({ password: 'rightpw1' });
-    expect(await login(user.phone, 'wrongpw1')).toMatchObject({ status: 0, info: '密码错误' });
-    expect(await login('13912349999', 'rightpw1')).toMatchObject({ status: 0, info: '该手机号未注册' });
+    expect(await login(user.phone, 'wrongpw1')).toMatchObject({ status: 0, info: '手机号或密码错误' });
+    expect(await login('13912349999', 'rightpw1')).toMatchObject({ status: 0, info: '手机号或密码错误' });
     const answer = await login(user.phone, 'rightpw1');
     expect(answer).toMatchObject({ status: 1 });
     const token = (answer.result as { token: string }).token;
@@ -248,7 +248,8 @@ describe('log-out and phone binding', () => {
     const phone = target(user.phone);
     expect(await bindCode(user.token, phone)).toMatchObject({ status: 0, info });
     expect(peer.smsCode(phone)).toBeUndefined();
-    expect(await bind(user.token, phone, '123456')).toMatchObject({ status: 0, info });
+    expect((await bind(user.token, phone, '123456')).status).toBe(0);
+    expect(peer.user(user.phone)).toMatchObject({ id: user.id });
   });
 
   it('a number taken after its code was sent is not bound', async () => {

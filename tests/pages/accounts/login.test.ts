@@ -108,8 +108,8 @@ describe('password login', () => {
   });
 
   it.each([
-    ['a wrong password', async () => (await peer.addUser()).phone, '密码错误'],
-    ['an unregistered number', async () => '13912345678', '该手机号未注册'],
+    ['a wrong password', async () => (await peer.addUser()).phone, '手机号或密码错误'],
+    ['an unregistered number', async () => '13912345678', '手机号或密码错误'],
   ])("on %s shows the service's message and keeps the form", async (_, phoneOf, info) => {
     const phone = await phoneOf();
     const booted = await open('pages/login/login');
