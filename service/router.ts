@@ -66,18 +66,23 @@ export function mountRoutes(hono: Hono, routes: readonly Route[], { deps, clock,
     }
   };
 
-  async function run(route: Route, params: Record<string, unknown>, ctx: CallContext): Promise<unknown> {
-    const userId = route.session ? sessionUser(ctx) : 0;
-    // a public handler is typed without userId and never reads it
-    const full: SessionContext = { ...ctx, userId };
-    const input = await readParams(route.params, params, cipher);
-    const prepared = await route.prepare(input, full);
-    const inTransaction = db.transaction(() => {
-      // the session may have ended while the request was being prepared
-      if (route.session && sessionUser(ctx) !== userId) throw new Refusal(SESSION_EXPIRED, STATUS_SESSION_EXPIRED);
-      return route.handle(input, full, prepared);
-    });
-    return route.writes ? inTransaction.immediate() : inTransaction.deferred();
+  async function run(route: Route, params: Record<string, unknown>, ctx: CallContext, effects: (() => void)[]): Promise<unknown> {
+    try {
+      const userId = route.session ? sessionUser(ctx) : 0;
+      // a public handler is typed without userId and never reads it
+      const full: SessionContext = { ...ctx, userId };
+      const input = await readParams(route.params, params, cipher);
+      const prepared = await route.prepare(input, full);
+      const inTransaction = db.transaction(() => {
+        // the session may have ended while the request was being prepared
+        if (route.session && sessionUser(ctx) !== userId) throw new Refusal(SESSION_EXPIRED, STATUS_SESSION_EXPIRED);
+        return route.handle(input, full, prepared);
+      });
+      return route.writes ? inTransaction.immediate() : inTransaction.deferred();
+    } finally {
+      // at once, before another request's transaction can run: a sixth wrong try must already see the fifth
+      runLasting(effects);
+    }
   }
 
   const seen = new Set<Path>();
@@ -98,7 +103,7 @@ export function mountRoutes(hono: Hono, routes: readonly Route[], { deps, clock,
         lasting: (effect) => void effects.push(effect),
       };
       try {
-        const outcome = await run(route, params, ctx);
+        const outcome = await run(route, params, ctx, effects);
         if (outcome && typeof outcome === 'object' && 'info' in outcome && 'result' in outcome) {
           const { result, info } = outcome as { result: unknown; info: string };
           return envelope(c, STATUS_OK, info, result);
@@ -108,8 +113,6 @@ export function mountRoutes(hono: Hono, routes: readonly Route[], { deps, clock,
         if (error instanceof Refusal) return envelope(c, error.status, error.info);
         logError(`${c.req.method} ${routePath(route.path)} failed: ${(error as Error).message}`);
         return envelope(c, 0, UNAVAILABLE);
-      } finally {
-        runLasting(effects);
       }
     });
   }
