@@ -27,7 +27,7 @@ export function createDemoSmsGateway(print: ((line: string) => void) | null = (l
   };
 }
 
-export type CodePurpose = 'register' | 'forgetLogin' | 'payPassword';
+export type CodePurpose = 'register' | 'forgetLogin' | 'payPassword' | 'bindPhone';
 
 export const CODE_VALID_MS = 5 * 60_000;
 export const CODE_INTERVAL_MS = 60_000;

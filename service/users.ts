@@ -74,6 +74,7 @@ export interface Users {
   byPhone(phone: string): UserRow | undefined;
   byInviteCode(code: string): UserRow | undefined;
   create(user: NewUser): UserRow;
+  setPhone(id: number, phone: string): void;
   setLoginHash(id: number, hash: string): void;
   setPayHash(id: number, hash: string): void;
   setProfile(id: number, nickname: string, introduction: string): void;
@@ -89,6 +90,7 @@ export function createUsers(db: Db): Users {
   const insert = db.prepare(
     `INSERT INTO users (phone, nickname, login_hash, invite_code, invited_by, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
   );
+  const setPhone = db.prepare('UPDATE users SET phone = ? WHERE id = ?');
   const setLogin = db.prepare('UPDATE users SET login_hash = ? WHERE id = ?');
   const setPay = db.prepare('UPDATE users SET pay_hash = ? WHERE id = ?');
   const setProfile = db.prepare('UPDATE users SET nickname = ?, introduction = ? WHERE id = ?');
@@ -106,6 +108,7 @@ export function createUsers(db: Db): Users {
       const { lastInsertRowid } = insert.run(phone, nickname, loginHash, code, invitedBy, now);
       return byId.get(Number(lastInsertRowid))!;
     },
+    setPhone: (id, phone) => void setPhone.run(phone, id),
     setLoginHash: (id, hash) => void setLogin.run(hash, id),
     setPayHash: (id, hash) => void setPay.run(hash, id),
     setProfile: (id, nickname, introduction) => void setProfile.run(nickname, introduction, id),

@@ -26,6 +26,8 @@ const texts = {
   wrongOldPay: '原支付密码错误',
   wrongOldLogin: '旧登录密码错误',
   codeSent: '验证码已发送',
+  loggedOut: '已退出登录',
+  bound: '绑定成功',
 } as const;
 
 const om = oneOf(['+86'] as const);
@@ -49,6 +51,14 @@ function currentUser(ctx: SessionContext): UserRow {
 
 function startSession(ctx: CallContext, user: UserRow) {
   return { token: ctx.deps.sessions.open(user.id, ctx.now) };
+}
+
+/** A number the signed-in account may move to: a mobile number no account holds, its own included. */
+function requireFreeNumber(ctx: SessionContext, phone: string): UserRow {
+  const user = currentUser(ctx);
+  requireMobile(phone);
+  if (ctx.deps.users.byPhone(phone)) refuse(texts.registered);
+  return user;
 }
 
 const defaultNickname = (phone: string) => `青禾用户${phone.slice(-4)}`;
@@ -127,6 +137,25 @@ export const accountRoutes: Route[] = [
       return answer(null, '修改成功');
     },
   ),
+
+  // A log-out never fails: a dead or missing token has nothing left to end.
+  publicRoute('/User/logout', {}, (_, ctx) => {
+    if (ctx.token) ctx.deps.sessions.revoke(ctx.token);
+    return answer(null, texts.loggedOut);
+  }),
+
+  sessionRoute('/UserCenter/sendBindCode', { phone: phoneInput }, ({ phone }, ctx) => {
+    requireFreeNumber(ctx, phone);
+    ctx.deps.codes.issue(phone, 'bindPhone', ctx.now);
+    return answer(null, texts.codeSent);
+  }),
+
+  sessionRoute('/UserCenter/bindPhone', { phone: phoneInput, code: text({ max: INPUT_MAX }) }, ({ phone, code }, ctx) => {
+    const user = requireFreeNumber(ctx, phone);
+    if (!ctx.deps.codes.consume(phone, 'bindPhone', code, ctx.now)) refuse(CODE_WRONG);
+    ctx.deps.users.setPhone(user.id, phone);
+    return answer(null, texts.bound);
+  }),
 
   sessionRoute('/UserCenter/getUserAccount', {}, (_, ctx) => accountRecord(currentUser(ctx))),
 

@@ -208,3 +208,66 @@ describe('information', () => {
     expect(new Uint8Array(await picture.arrayBuffer()).slice(1, 4)).toEqual(new TextEncoder().encode('PNG'));
   });
 });
+
+describe('log-out and phone binding', () => {
+  it('log-out ends the session sent, and answers success also without a live one', async () => {
+    const user = await peer.addUser();
+    const other = ((await login(user.phone, user.password)).result as { token: string }).token;
+    expect(await client.post('/User/logout', {}, { token: user.token })).toMatchObject({ status: 1, result: null });
+    expect((await client.get('/UserCenter/getUserAccount', {}, user.token)).status).toBe(1005);
+    expect((await client.get('/UserCenter/getUserAccount', {}, other)).status).toBe(1);
+    for (const token of [user.token, '', 'f'.repeat(64)]) expect((await client.post('/User/logout', {}, { token })).status).toBe(1);
+  });
+
+  const NEW_PHONE = '13912348888';
+  const bindCode = (token: string, phone: string) => client.post('/UserCenter/sendBindCode', { phone }, { token, encrypt: ['phone'] });
+  const bind = (token: string, phone: string, code: string) =>
+    client.post('/UserCenter/bindPhone', { phone, code }, { token, encrypt: ['phone'] });
+
+  it('moves the account to a new number with the code sent to it', async () => {
+    const user = await peer.addUser({ password: 'bindpw12' });
+    expect(await bindCode(user.token, NEW_PHONE)).toMatchObject({ status: 1, info: '验证码已发送' });
+    const code = peer.smsCode(NEW_PHONE)!;
+    expect(code).toMatch(/^\d{6}$/);
+    expect(await bind(user.token, NEW_PHONE, '000000')).toMatchObject({ status: 0, info: '验证码错误或已过期' });
+    expect(await bind(user.token, NEW_PHONE, code)).toMatchObject({ status: 1, info: '绑定成功' });
+    expect(peer.user(NEW_PHONE)).toMatchObject({ id: user.id });
+    expect(peer.user(user.phone)).toBeUndefined();
+    expect(await login(NEW_PHONE, 'bindpw12')).toMatchObject({ status: 1 });
+    // the old number is free for a new account
+    await sendCode(user.phone);
+    expect((await login(user.phone, peer.smsCode(user.phone)!)).status).toBe(1);
+  });
+
+  it.each([
+    ['a malformed number', () => '1391234888', '请输入正确的手机号'],
+    ['the own number', (own: string) => own, '手机号已注册'],
+    ['the number of another account', () => '13700000000', '手机号已注册'],
+  ])('refuses %s, for the code and for the binding', async (_, target, info) => {
+    const user = await peer.addUser();
+    const phone = target(user.phone);
+    expect(await bindCode(user.token, phone)).toMatchObject({ status: 0, info });
+    expect(peer.smsCode(phone)).toBeUndefined();
+    expect(await bind(user.token, phone, '123456')).toMatchObject({ status: 0, info });
+  });
+
+  it('a number taken after its code was sent is not bound', async () => {
+    const user = await peer.addUser();
+    await bindCode(user.token, NEW_PHONE);
+    const code = peer.smsCode(NEW_PHONE)!;
+    await peer.addUser({ phone: NEW_PHONE });
+    expect(await bind(user.token, NEW_PHONE, code)).toMatchObject({ status: 0, info: '手机号已注册' });
+    expect(peer.user(user.phone)).toMatchObject({ id: user.id });
+  });
+
+  it('a code sent for another purpose does not bind', async () => {
+    const user = await peer.addUser();
+    await sendCode(NEW_PHONE);
+    expect(await bind(user.token, NEW_PHONE, peer.smsCode(NEW_PHONE)!)).toMatchObject({ status: 0, info: '验证码错误或已过期' });
+  });
+
+  it('both binding paths want a session', async () => {
+    expect((await bindCode('', NEW_PHONE)).status).toBe(1005);
+    expect((await bind('', NEW_PHONE, '123456')).status).toBe(1005);
+  });
+});
