@@ -104,12 +104,16 @@ function demoControls(server: DemoServer): DemoControls {
   };
 }
 
-/** The app encrypts with the key it was built with; a build without the dev key cannot sign in. */
-async function builtWithKey(publicKeyPem: string): Promise<boolean> {
-  const body = publicKeyPem.split('\n').find((line) => line && !line.startsWith('-----')) ?? '';
+/** whether one of the built scripts holds this text */
+async function builtWith(text: string): Promise<boolean> {
   const files = (await readdir(join(dist, 'assets'))).filter((f) => f.endsWith('.js'));
-  for (const file of files) if ((await readFile(join(dist, 'assets', file), 'utf8')).includes(body)) return true;
+  for (const file of files) if ((await readFile(join(dist, 'assets', file), 'utf8')).includes(text)) return true;
   return false;
+}
+
+/** The app encrypts with the key it was built with; a build without the dev key cannot sign in. */
+function builtWithKey(publicKeyPem: string): Promise<boolean> {
+  return builtWith(publicKeyPem.split('\n').find((line) => line && !line.startsWith('-----')) ?? '');
 }
 
 async function runJourney(browser: Browser, server: DemoServer, journey: Journey): Promise<boolean> {
@@ -183,6 +187,11 @@ async function main(only: string[]): Promise<number> {
   const keys = loadOrCreateKeyPair(serviceDataDir());
   if (!(await builtWithKey(keys.publicKeyPem))) {
     console.error('dist/ was not built with the demo service key: run npm test, or build with VITE_RSA_PUBLIC_KEY set (scripts/dev-key.mjs)');
+    return 1;
+  }
+  // the journeys read the page stack through the hook that only the tools' build carries
+  if (!(await builtWith('__qinghe'))) {
+    console.error('dist/ is a production build: build it for the journeys with npx vite build --mode e2e (npm test does)');
     return 1;
   }
   const server = await startDemoServer({ keys, dbFile: ':memory:', staticRoot: dist, print: null });

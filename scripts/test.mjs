@@ -7,14 +7,15 @@ import { ensureDeps } from './ensure-deps.mjs';
 const root = fileURLToPath(new URL('..', import.meta.url));
 ensureDeps();
 
-// The journeys run the built app against the demo service, so the build carries its key.
+// The journeys run the built app against the demo service, so the build carries its key;
+// it is built in the tools' mode, which alone carries the hook they drive the page stack through.
 const buildEnv = { ...process.env, VITE_RSA_PUBLIC_KEY: devPublicKey(root) };
 
 const steps = [
   ['lint', 'npx', ['eslint', '.', '--max-warnings=0']],
   ['type-check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']],
   ['unit and page tests', 'npx', ['vitest', 'run']],
-  ['build', 'npx', ['vite', 'build', '--logLevel', 'warn'], buildEnv],
+  ['build', 'npx', ['vite', 'build', '--mode', 'e2e', '--logLevel', 'warn'], buildEnv],
   ['browser journeys', 'npx', ['tsx', 'e2e/run.ts']],
 ];
 

@@ -5,12 +5,14 @@ import type { ApiClient } from './shell/api';
 import { cachDelete, cachGet, cachGets, cachSet } from './shell/cache';
 import type { AccountRecord, Encrypted } from './shell/contract';
 import { EventChannel } from './shell/events';
+import { guarded } from './shell/failures';
 import { nav } from './shell/nav';
 import { storageKeys, userInfoKey } from './shell/storageKeys';
 import { initialTabList, tabRegistry, type TabEntry } from './shell/tabs';
 
 export const PAY_PASSWORD_PROMPT = '请先设置支付密码';
-export const SET_PAY_PASSWORD_ROUTE = '/pages/mine/settings/security/setPayPwd';
+export const SET_PAY_PASSWORD_PAGE = 'pages/mine/settings/security/setPayPwd';
+export const SET_PAY_PASSWORD_ROUTE = `/${SET_PAY_PASSWORD_PAGE}`;
 const PAY_PASSWORD_PROMPT_DELAY_MS = 1000;
 const ACCOUNT_CACHE_SECONDS = 600;
 
@@ -25,7 +27,8 @@ export interface GlobalData {
   tabShow: boolean[];
   tabList: TabEntry[];
   getUserInfo: () => void;
-  inspectPwd: () => void;
+  /** the pay-password gate: true when one is set; otherwise the user is sent to set one */
+  inspectPwd: () => boolean;
   cachGet: typeof cachGet;
   cachGets: typeof cachGets;
   cachSet: typeof cachSet;
@@ -73,6 +76,8 @@ class Application {
 
   events = new EventChannel();
   private client: ApiClient | null = null;
+  /** timers that belong to the session: a session end clears them */
+  private sessionTimers = new Set<ReturnType<typeof setTimeout>>();
 
   get api(): ApiClient {
     if (!this.client) throw new Error('API client is not installed');
@@ -89,40 +94,77 @@ class Application {
     this.getUserInfo();
   }
 
-  /** loads the account record of the stored session and publishes it */
+  /** loads the account record of the stored session and publishes it; the pay-password gate follows */
   getUserInfo(): void {
-    const token = platform().storage.getSync(storageKeys.token);
-    if (!token) return;
-    const data = this.globalData;
-    data.token = token;
-    const cached = cachGet<AccountRecord>(userInfoKey(token));
-    if (cached && typeof cached === 'object') {
-      this.accountLoaded(cached);
-      return;
-    }
-    this.api.get('/UserCenter/getUserAccount').then(
-      ({ result }) => {
-        cachSet(userInfoKey(token), result, ACCOUNT_CACHE_SECONDS);
-        this.accountLoaded(result);
-      },
-      () => {
-        /* the client has told the user; nothing here changes */
-      },
-    );
+    void this.loadAccount({ fresh: false, gate: true });
   }
 
-  private accountLoaded(record: AccountRecord): void {
+  /**
+   * The account record of the stored session: the cached one while it is
+   * valid (unless `fresh`), else the service's. It is published to
+   * `globalData` and `userInfoDown`; null when there is no session, the load
+   * failed (the client has said why), or the session ended while it loaded.
+   */
+  async loadAccount({ fresh, gate }: { fresh: boolean; gate: boolean }): Promise<AccountRecord | null> {
+    const token = platform().storage.getSync(storageKeys.token);
+    if (!token) return null;
+    this.globalData.token = token;
+    const key = userInfoKey(token);
+    const cached = fresh ? false : cachGet<AccountRecord>(key);
+    if (cached && typeof cached === 'object') {
+      this.accountLoaded(cached, gate);
+      return cached;
+    }
+    const answer = await guarded(() => this.api.get('/UserCenter/getUserAccount'));
+    // an answer for a session that has ended since belongs to nobody
+    if (!answer || platform().storage.getSync(storageKeys.token) !== token) return null;
+    cachSet(key, answer.result, ACCOUNT_CACHE_SECONDS);
+    this.accountLoaded(answer.result, gate);
+    return answer.result;
+  }
+
+  /** the cached record is out of date: the next load asks the service */
+  invalidateAccount(): void {
+    cachDelete(userInfoKey(this.globalData.token));
+  }
+
+  private accountLoaded(record: AccountRecord, gate: boolean): void {
     this.globalData.userInfo = record;
-    if (hasPayPassword(record)) this.globalData.hasPwd = true;
+    // the record is the truth: the account now signed in may be another one
+    this.globalData.hasPwd = hasPayPassword(record);
     this.events.emit('userInfoDown', record);
-    this.inspectPwd();
+    if (gate) this.inspectPwd();
   }
 
   /** the pay-password gate: without one, the user is sent to set it */
-  inspectPwd(): void {
-    if (this.globalData.hasPwd) return;
+  inspectPwd(): boolean {
+    if (this.globalData.hasPwd) return true;
     platform().toast({ message: PAY_PASSWORD_PROMPT, kind: 'text' });
-    setTimeout(() => nav.open(SET_PAY_PASSWORD_ROUTE), PAY_PASSWORD_PROMPT_DELAY_MS);
+    this.sessionLater(PAY_PASSWORD_PROMPT_DELAY_MS, () => {
+      if (nav.top()?.route !== SET_PAY_PASSWORD_PAGE) nav.open(SET_PAY_PASSWORD_ROUTE);
+    });
+    return false;
+  }
+
+  private sessionLater(ms: number, step: () => void): void {
+    const timer = setTimeout(() => {
+      this.sessionTimers.delete(timer);
+      step();
+    }, ms);
+    this.sessionTimers.add(timer);
+  }
+
+  /**
+   * The session is over (log-out, account deletion, an expired session):
+   * nothing of the account stays — not its record, its pay-password flag,
+   * its cached record, its token, nor a step it had scheduled.
+   */
+  endSession(): void {
+    for (const timer of this.sessionTimers) clearTimeout(timer);
+    this.sessionTimers.clear();
+    cachDelete(userInfoKey(this.globalData.token));
+    platform().storage.removeSync(storageKeys.token);
+    Object.assign(this.globalData, { token: '', userInfo: '', hasPwd: false });
   }
 
   /** a fresh identifier at every launch; nothing waits for it */
@@ -140,6 +182,8 @@ class Application {
 
   /** a fresh application object (tests boot one per case) */
   reset(): void {
+    for (const timer of this.sessionTimers) clearTimeout(timer);
+    this.sessionTimers.clear();
     Object.assign(this.globalData, initialState());
     this.events = new EventChannel();
     this.client = null;

@@ -6,4 +6,6 @@ import './styles/base.css';
 
 installPlatform(createWebPlatform());
 boot('#app');
-exposeForTools({ nav });
+// The browser journeys and the benchmark drive the page stack from outside;
+// they build in a mode of their own. A production build carries no such hook.
+if (import.meta.env.MODE !== 'production') exposeForTools({ nav });

@@ -1,4 +1,8 @@
 import { config } from '@vue/test-utils';
+import { rethrowUnexpectedFailures } from '@/shell/failures';
+
+// A fault in a page fails its test rather than ending in a toast.
+rethrowUnexpectedFailures(true);
 
 // Page transitions are visual only; in tests they would hold pages back a frame.
 config.global.stubs = { transition: false, 'transition-group': false };

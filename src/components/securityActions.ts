@@ -1,33 +1,13 @@
-import { app } from '@/App';
 import { platform } from '@/platform';
-import type { Encrypted, ParamsOf, PostPath } from '@/shell/contract';
-import { nav } from '@/shell/nav';
-
-/** How the security screens (securityForm) send their forms. */
-
-const BACK_DELAY_MS = 1000;
-
-/** each value encrypted on its own, in the order given */
-export function encryptEach(...values: string[]): Promise<Encrypted[]> {
-  const { secret } = app.globalData;
-  return Promise.all(values.map((value) => secret(value)));
-}
+import type { Decrypted, ParamsOf, PostPath } from '@/shell/contract';
+import { postEncrypted } from '@/shell/encryptFields';
 
 /**
- * Sends a security form and shows the service's `info` as a toast. False when
- * the service refused: the client has shown its message and the form stays filled.
+ * How the security screens send their forms: the fields encrypted as the
+ * contract marks them, and the service's `info` shown once it has accepted.
+ * A refusal rejects (the client has shown why) and the form stays filled.
  */
-export async function postShowingInfo<P extends PostPath>(path: P, params: ParamsOf<P>): Promise<boolean> {
-  try {
-    const { info } = await app.api.post<PostPath>(path, params as never);
-    platform().toast({ message: info, kind: 'text' });
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** As postShowingInfo; once the service has accepted, the screen goes back a second later. */
-export async function postThenGoBack<P extends PostPath>(path: P, params: ParamsOf<P>): Promise<void> {
-  if (await postShowingInfo(path, params)) setTimeout(() => nav.back(1), BACK_DELAY_MS);
+export async function postShowingInfo<P extends PostPath>(path: P, plain: Decrypted<ParamsOf<P>>): Promise<void> {
+  const { info } = await postEncrypted(path, plain);
+  platform().toast({ message: info, kind: 'text' });
 }

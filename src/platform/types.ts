@@ -171,6 +171,12 @@ export interface Files {
   removeSavedFile(path: string): Promise<Result<void>>;
   /** an address an image control can show for a saved or temporary file */
   displayUrl(path: string): string;
+  /**
+   * nothing shows the file any more: what it holds in memory goes (a saved
+   * file stays saved and can be shown again after its information is read;
+   * a temporary file is gone)
+   */
+  release(path: string): void;
 }
 
 export interface Runtime {

@@ -30,11 +30,18 @@ export interface ApiClientOptions {
   baseUrl: string;
   /** restarts the app on a route; the client calls it 1000 ms after a 1005 */
   restartOn: (route: string) => void;
+  /** a 1005 answer: the session is over on the phone too (the token and all that belongs to the account) */
+  sessionEnded?: () => void;
 }
 
 export interface ApiClient {
   get<P extends GetPath>(path: P, ...params: ParamsArg<P>): Promise<Envelope<ResultOf<P>>>;
   post<P extends PostPath>(path: P, ...params: ParamsArg<P>): Promise<Envelope<ResultOf<P>>>;
+  /**
+   * tells the service something without waiting for it: no answer is read and
+   * nothing is shown, whatever comes back (the session headers are taken now)
+   */
+  notify<P extends PostPath>(path: P, ...params: ParamsArg<P>): void;
 }
 
 /** base and path joined by exactly one "/" whether or not the path begins with one */
@@ -67,16 +74,19 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
     };
   };
 
-  async function send<R>(method: 'GET' | 'POST', path: string, params?: object): Promise<Envelope<R>> {
+  const request = (method: 'GET' | 'POST', path: string, params?: object) => {
     const url = joinUrl(options.baseUrl, path) + (method === 'GET' ? queryString(params) : '');
-    const request = {
+    return {
       url,
       method,
       headers: method === 'POST' ? { ...headers(), 'Content-Type': 'application/json' } : headers(),
       body: method === 'POST' ? JSON.stringify(params ?? {}) : undefined,
       timeoutMs: REQUEST_TIMEOUT_MS,
     };
-    const answer = await platform().request(request);
+  };
+
+  async function send<R>(method: 'GET' | 'POST', path: string, params?: object): Promise<Envelope<R>> {
+    const answer = await platform().request(request(method, path, params));
     if (!answer.ok || answer.value.statusCode !== 200 || !isEnvelope(answer.value.data)) {
       platform().toast({ message: NETWORK_FAILURE_TEXT, kind: 'text' });
       throw new ApiFailure('network');
@@ -86,6 +96,7 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
     platform().toast({ message: envelope.info ?? '', kind: 'text' });
     if (envelope.status === STATUS_SESSION_EXPIRED) {
       platform().storage.removeSync(storageKeys.token);
+      options.sessionEnded?.();
       setTimeout(() => options.restartOn(LOGIN_ROUTE), SESSION_RESTART_DELAY_MS);
       throw new ApiFailure('session', envelope);
     }
@@ -95,5 +106,6 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
   return {
     get: (path, ...[params]) => send('GET', path, params),
     post: (path, ...[params]) => send('POST', path, params),
+    notify: (path, ...[params]) => void platform().request(request('POST', path, params)),
   };
 }

@@ -33,7 +33,7 @@ export function boot(mountOn: Element | string, baseUrl = apiBaseUrl): VueApp {
   vue.component('cImage', cImage);
   vue.component('myLoading', myLoading);
 
-  app.installApi(createApiClient({ baseUrl, restartOn: (route) => nav.restartOn(route) }));
+  app.installApi(createApiClient({ baseUrl, restartOn: (route) => nav.restartOn(route), sessionEnded: () => app.endSession() }));
   app.launch();
 
   const host = platform().route;

@@ -7,6 +7,13 @@ export type PageAnimation = 'pop-in' | 'pop-out' | 'none';
 
 export const UNKNOWN_PAGE_TEXT = '页面不存在';
 
+/**
+ * How long a page counts as still being opened after it was first shown: the
+ * length of its opening animation. A second open of the same address in that
+ * time (a double tap on a row) is the same open and is ignored.
+ */
+export const OPENING_MS = 300;
+
 type Hook<A extends unknown[] = []> = (...args: A) => void;
 
 /** One screen on the stack (or a tab page kept alive off it). */
@@ -22,6 +29,8 @@ export class PageEntry {
   mounted = false;
   /** the page is the one the user sees */
   shown = false;
+  /** when it was first shown (ms); 0 until then */
+  firstShownAt = 0;
   gone = false;
 
   constructor(
@@ -42,7 +51,8 @@ export class PageEntry {
   }
 
   run<K extends keyof PageEntry['hooks']>(kind: K, ...args: Parameters<PageEntry['hooks'][K][number]>): void {
-    for (const hook of this.hooks[kind] as Hook<typeof args>[]) hook(...args);
+    // a copy: a hook may take itself off the list while the list runs
+    for (const hook of [...this.hooks[kind]] as Hook<typeof args>[]) hook(...args);
   }
 }
 
@@ -65,6 +75,19 @@ export function createNav() {
 
   const top = (): PageEntry | undefined => state.stack[state.stack.length - 1];
 
+  function show(entry: PageEntry): void {
+    entry.shown = true;
+    entry.firstShownAt ||= Date.now();
+    entry.run('show');
+  }
+
+  /** the top page is this address and the user has not had it in front of them yet */
+  function beingOpened(route: PageRoute, search: string): boolean {
+    const current = top();
+    if (!current || current.route !== route || current.search !== search) return false;
+    return !current.firstShownAt || Date.now() - current.firstShownAt < OPENING_MS;
+  }
+
   /** a closing page unloads; it is not hidden first */
   function unload(entry: PageEntry): void {
     if (entry.gone) return;
@@ -79,19 +102,19 @@ export function createNav() {
       previousTop.shown = false;
       previousTop.run('hide');
     }
-    if (current && current.mounted && !current.shown) {
-      current.shown = true;
-      current.run('show');
-    }
+    if (current && current.mounted && !current.shown) show(current);
     if (current) {
       platform().route.reflect(current.address);
       platform().setKeyboardResizes(current.settings.keyboardResizes);
     }
   }
 
-  /** resolves an address; an unknown route is refused with a toast */
-  function resolve(url: string): { route: PageRoute; query: Query; search: string } | null {
-    const address = resolveAddress(url, top()?.route);
+  /**
+   * resolves an address, a relative one against the page that asks (the top
+   * page when no page is named); an unknown route is refused with a toast
+   */
+  function resolve(url: string, from: PageEntry | undefined): { route: PageRoute; query: Query; search: string } | null {
+    const address = resolveAddress(url, (from ?? top())?.route);
     if (!isPageRoute(address.route)) {
       platform().toast({ message: UNKNOWN_PAGE_TEXT, kind: 'text' });
       return null;
@@ -120,11 +143,12 @@ export function createNav() {
 
     top,
 
-    /** push a page on top of the current one */
-    open(url: string, animation: PageAnimation = 'pop-in'): boolean {
-      const target = resolve(url);
+    /** push a page on top of the current one; an open that repeats one still being opened is ignored */
+    open(url: string, animation: PageAnimation = 'pop-in', from?: PageEntry): boolean {
+      const target = resolve(url, from);
       if (!target) return false;
-      if (pageRegistry[target.route].tab) return nav.switchTab(url);
+      if (pageRegistry[target.route].tab) return nav.switchTab(url, from);
+      if (beingOpened(target.route, target.search)) return false;
       const previous = top();
       state.animation = animation;
       state.stack.push(create(target.route, target.query, target.search));
@@ -133,10 +157,10 @@ export function createNav() {
     },
 
     /** close the current page and open the route in its place */
-    replace(url: string, animation: PageAnimation = 'none'): boolean {
-      const target = resolve(url);
+    replace(url: string, animation: PageAnimation = 'none', from?: PageEntry): boolean {
+      const target = resolve(url, from);
       if (!target) return false;
-      if (pageRegistry[target.route].tab) return nav.switchTab(url);
+      if (pageRegistry[target.route].tab) return nav.switchTab(url, from);
       const previous = state.stack.pop();
       if (previous && !previous.settings.tab) unload(previous);
       state.animation = animation;
@@ -146,8 +170,8 @@ export function createNav() {
     },
 
     /** close every page, tab pages too, and open the route */
-    restartOn(url: string): boolean {
-      const target = resolve(url);
+    restartOn(url: string, from?: PageEntry): boolean {
+      const target = resolve(url, from);
       if (!target) return false;
       const previous = top();
       // top first, then the tab pages kept alive off the stack
@@ -162,8 +186,8 @@ export function createNav() {
     },
 
     /** close every page that is not a tab page and show the tab page */
-    switchTab(url: string): boolean {
-      const target = resolve(url);
+    switchTab(url: string, from?: PageEntry): boolean {
+      const target = resolve(url, from);
       if (!target) return false;
       if (!pageRegistry[target.route].tab) {
         platform().toast({ message: UNKNOWN_PAGE_TEXT, kind: 'text' });
@@ -179,14 +203,15 @@ export function createNav() {
     },
 
     /** close the given number of pages; the bottom page always stays */
-    back(count = 1, animation: PageAnimation = 'pop-out'): void {
+    back(count = 1, animation: PageAnimation = 'pop-out'): boolean {
       const closing = Math.min(Math.max(1, Math.floor(count)), state.stack.length - 1);
-      if (closing < 1) return;
+      if (closing < 1) return false;
       const previous = top();
       state.animation = animation;
       const removed = state.stack.splice(state.stack.length - closing, closing);
       for (const entry of removed.reverse()) if (!entry.settings.tab) unload(entry);
       settle(previous);
+      return true;
     },
 
     /** the page component is in place: load it, and show it when it is on top */
@@ -194,10 +219,7 @@ export function createNav() {
       if (entry.mounted || entry.gone) return;
       entry.mounted = true;
       entry.run('load', entry.query);
-      if (top() === entry) {
-        entry.shown = true;
-        entry.run('show');
-      }
+      if (top() === entry) show(entry);
     },
 
     /** the first render is done */
@@ -237,7 +259,11 @@ export type Nav = ReturnType<typeof createNav>;
 
 export const nav: Nav = createNav();
 
-/** The navigation operations every screen has. */
+/**
+ * The navigation operations every screen has, as a tap on the page the user
+ * sees would ask them. A step that runs later, or from a page that may not be
+ * on top, goes through its own page (`usePage()`).
+ */
 export const linkTo = {
   navTo(url: string, animation: PageAnimation = 'pop-in'): void {
     nav.open(url, animation);

@@ -3,8 +3,10 @@ import type { PageRoute } from './registry';
 import NotOpenPage from './NotOpenPage.vue';
 import StartPage from '../pages/start/start.vue';
 
+type Loader = () => Promise<{ default: Component }>;
+
 // One lazily loaded chunk per page: pages/shop/buyNow/buyNow → src/pages/shop/buyNow/buyNow.vue
-const loaders = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/start/start.vue']);
+const loaders: Record<string, Loader> = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/start/start.vue']);
 
 // The entry page opens at every launch: it comes with the app, not a round trip later.
 const built = (): Map<PageRoute, Component> => new Map([['pages/start/start', StartPage]]);
@@ -15,7 +17,10 @@ export function loadedPageComponent(route: PageRoute): Component | undefined {
   return loaded.get(route);
 }
 
-/** a registered page that is not built yet opens a plain page */
+/**
+ * a registered page that is not built yet opens a plain page; a chunk that
+ * fails to arrive rejects, and a later call tries again
+ */
 export async function loadPageComponent(route: PageRoute): Promise<Component> {
   const known = loaded.get(route);
   if (known) return known;
@@ -23,6 +28,12 @@ export async function loadPageComponent(route: PageRoute): Promise<Component> {
   const component = loader ? (await loader()).default : NotOpenPage;
   loaded.set(route, component);
   return component;
+}
+
+/** how a route's chunk arrives (tests stand a failing network in this way) */
+export function setPageLoader(route: PageRoute, loader: Loader): void {
+  loaded.delete(route);
+  loaders[`../${route}.vue`] = loader;
 }
 
 /** puts a component in a route's place (tests mount pages of their own this way) */

@@ -153,6 +153,51 @@ describe('cImage', () => {
   });
 });
 
+describe('copies shared between widgets', () => {
+  const OTHER = 'https://img.example.com/works/dog.png';
+
+  it('an older lookup that finishes after src changed does not show the previous picture', async () => {
+    seedCopy(DAY);
+    // the first lookup's storage read answers only after the second picture was asked for
+    let release: () => void = () => {};
+    const gate = new Promise<void>((r) => (release = r));
+    const get = fake.storage.get;
+    fake.storage.get = async (key) => {
+      if (key === KEY) await gate;
+      return get(key);
+    };
+    const w = mount(cImage, { props: { src: REMOTE, mode: 'aspectFill' } });
+    await w.setProps({ src: OTHER });
+    release();
+    await settle();
+    expect(shown(w)).toBe(OTHER);
+  });
+
+  it('downloads a picture once however many widgets show it at the same time', async () => {
+    await Promise.all([showCImage(), showCImage(), showCImage()]);
+    await vi.advanceTimersByTimeAsync(1200);
+    expect(fake.downloads).toEqual([REMOTE]);
+    expect(fake.savedFiles.size).toBe(1);
+  });
+
+  it("lets a copy's memory go when the last widget showing it goes", async () => {
+    const copy = seedCopy(DAY);
+    const [a, b] = await Promise.all([showCImage(), showCImage()]);
+    expect([shown(a), shown(b)]).toEqual([copy, copy]);
+    a.unmount();
+    expect(fake.released).toEqual([]);
+    await b.setProps({ src: OTHER });
+    expect(fake.released).toEqual([copy]);
+  });
+
+  it('a failed download lets its temporary file go', async () => {
+    fake.downloadable.set(REMOTE, { statusCode: 404 });
+    await showCImage();
+    await vi.advanceTimersByTimeAsync(1200);
+    expect(fake.released).toEqual([expect.stringMatching(/^temp:\/\//)]);
+  });
+});
+
 describe('easyCacheimage', () => {
   function showEasy(props: Record<string, unknown>, slots = {}) {
     return mount(easyCacheimage, { props: { imageSrc: REMOTE, mode: 'aspectFit', ...props }, slots });

@@ -3,6 +3,8 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { h, type DefineComponent } from 'vue';
 import { installPlatform } from '@/platform';
 import pagingList from '@/components/pagingList.vue';
+import type { PagingListExpose } from '@/components/pagingListTypes';
+import { ApiFailure } from '@/shell/api';
 import { FakePlatform } from '../fakes/platform';
 import { animations } from './fakeLottie';
 
@@ -46,13 +48,14 @@ afterEach(() => {
 
 type ListProps = Record<string, unknown>;
 
-interface Exposed {
-  reload(): void;
-  complete(rows: Row[]): void;
+interface Pending {
+  resolve(rows: Row[]): void;
+  reject(error: unknown): void;
 }
 
 function screen(props: ListProps = {}, slots: Record<string, () => unknown> = {}) {
   const queries: [number, number][] = [];
+  const pending: Pending[] = [];
   // the list is generic over its rows; here the rows are `Row`
   const wrapper: VueWrapper = mount(pagingList as unknown as DefineComponent, {
     attachTo: document.body,
@@ -61,7 +64,10 @@ function screen(props: ListProps = {}, slots: Record<string, () => unknown> = {}
       'onUpdate:modelValue': (rows: Row[]) => {
         void wrapper.setProps({ modelValue: rows });
       },
-      onQuery: (page: number, size: number) => queries.push([page, size]),
+      fetch: (page: number, size: number) => {
+        queries.push([page, size]);
+        return new Promise<Row[]>((resolve, reject) => pending.push({ resolve, reject }));
+      },
       ...props,
     },
     slots: {
@@ -69,10 +75,16 @@ function screen(props: ListProps = {}, slots: Record<string, () => unknown> = {}
       ...slots,
     },
   });
-  const list = wrapper.vm as unknown as Exposed;
+  const list = wrapper.vm as unknown as PagingListExpose;
   const shown = () => wrapper.findAll('.row').map((r) => Number(r.text()));
-  const answer = async (rows: Row[]) => {
-    list.complete(rows);
+  /** the service answers the newest request (or the one at `index`, counted from the first) */
+  const answer = async (rows: Row[], index = pending.length - 1) => {
+    pending[index].resolve(rows);
+    await flushPromises();
+  };
+  /** the newest request fails; the client has shown why */
+  const fail = async () => {
+    pending[pending.length - 1].reject(new ApiFailure('refused'));
     await flushPromises();
   };
   const scrollToEnd = async () => {
@@ -80,7 +92,7 @@ function screen(props: ListProps = {}, slots: Record<string, () => unknown> = {}
     await wrapper.find('.paging-list__scroll').trigger('scroll');
     await flushPromises();
   };
-  return { wrapper, list, queries, shown, answer, scrollToEnd };
+  return { wrapper, list, queries, shown, answer, fail, scrollToEnd };
 }
 
 describe('pagingList', () => {
@@ -140,18 +152,16 @@ describe('pagingList', () => {
     expect(own.wrapper.find('.empty-view').exists()).toBe(false);
   });
 
-  it('a page that is never answered offers a retry; reload and pull-down still work', async () => {
-    vi.useFakeTimers();
+  it('a failed page ends loading at once and offers a retry; reload still works', async () => {
     const s = screen();
     await s.answer(rowsOf(1, 10));
     await s.scrollToEnd();
     expect(s.queries.at(-1)).toEqual([2, 10]);
 
-    // the screen's request failed: no answer
-    vi.advanceTimersByTime(5000);
-    await flushPromises();
+    await s.fail();
     const retry = s.wrapper.find('.van-list__error-text');
     expect(retry.text()).toBe('加载失败，点击重试');
+    expect(s.wrapper.find('.van-list__loading').exists()).toBe(false);
     await retry.trigger('click');
     await flushPromises();
     expect(s.queries.at(-1)).toEqual([2, 10]);
@@ -164,18 +174,24 @@ describe('pagingList', () => {
     expect(s.wrapper.find('.van-list__error-text').exists()).toBe(false);
   });
 
-  it('a first page that is never answered shows no empty view; a late answer is still taken', async () => {
-    vi.useFakeTimers();
+  it('a failed first page shows no empty view but a retry', async () => {
     const s = screen();
-    vi.advanceTimersByTime(6000);
-    await flushPromises();
+    await s.fail();
     expect(s.wrapper.find('.empty-view').exists()).toBe(false);
     expect(s.wrapper.find('.van-list__error-text').exists()).toBe(true);
-    await s.answer(rowsOf(1, 2));
-    expect(s.shown()).toEqual([1, 2]);
-    // one answer per question
-    await s.answer(rowsOf(9, 2));
-    expect(s.shown()).toEqual([1, 2]);
+  });
+
+  it('drops an answer that comes back after a newer request was made', async () => {
+    const s = screen();
+    await s.answer(rowsOf(1, 10));
+    await s.scrollToEnd();
+    // a reload while page 2 is on its way: page 2's late answer belongs to the old rows
+    s.list.reload();
+    atEnd = false;
+    await s.answer(rowsOf(70, 3), 2);
+    await s.answer(rowsOf(11, 10), 1);
+    expect(s.shown()).toEqual([70, 71, 72]);
+    expect(s.wrapper.emitted('update:modelValue')?.at(-1)?.[0]).toEqual(rowsOf(70, 3));
   });
 
   it('without loading more it asks for page 1 only and shows no end footer', async () => {
@@ -239,8 +255,7 @@ describe('pagingList', () => {
       expect(s.wrapper.find('.custom-refresher__text').text()).toBe(head);
     });
 
-    it('a pull that gets no answer closes after a while and can be pulled again', async () => {
-      vi.useFakeTimers();
+    it('a failed pull closes the head without claiming success and keeps the rows; it can be pulled again', async () => {
       const s = screen();
       await s.answer(rowsOf(1, 3));
       const pull = async () => {
@@ -252,14 +267,11 @@ describe('pagingList', () => {
       };
       await pull();
       expect(s.queries).toEqual([[1, 10], [1, 10]]);
-      vi.advanceTimersByTime(5000);
-      await flushPromises();
-      // closed without claiming success; the rows shown stay, with no retry foot
+      await s.fail();
       expect(s.wrapper.text()).not.toContain('刷新成功啦');
+      expect(s.wrapper.text()).not.toContain('努力刷新中');
       expect(s.shown()).toEqual([1, 2, 3]);
       expect(s.wrapper.find('.van-list__error-text').exists()).toBe(false);
-      vi.advanceTimersByTime(1000);
-      await flushPromises();
       await pull();
       expect(s.queries).toHaveLength(3);
       await s.answer(rowsOf(40, 1));

@@ -57,6 +57,8 @@ export class FakePlatform implements Platform {
   readonly uploads: UploadRequest[] = [];
   readonly downloads: string[] = [];
   readonly savedFiles = new Map<string, SavedFileInfo>();
+  /** files whose memory the app let go, in order */
+  readonly released: string[] = [];
   readonly reflected: string[] = [];
   vibrations = 0;
   keyboardResizes = false;
@@ -125,6 +127,7 @@ export class FakePlatform implements Platform {
       return ok(undefined);
     },
     displayUrl: (path: string) => path,
+    release: (path: string) => void this.released.push(path),
   };
 
   runtime = {

@@ -123,6 +123,23 @@ describe('web saved files', () => {
     expect(files.displayUrl(path)).toMatch(/^blob:/);
   });
 
+  it('releasing a file revokes its object URL; a saved one shows again once read, a temporary one is gone', async () => {
+    const revoke = vi.spyOn(URL, 'revokeObjectURL');
+    const files = createWebFiles();
+    const saved = await files.saveFile(await download());
+    if (!saved.ok) throw new Error('not saved');
+    const url = files.displayUrl(saved.value);
+    files.release(saved.value);
+    expect(revoke).toHaveBeenCalledWith(url);
+    expect(files.displayUrl(saved.value)).toBe(saved.value);
+    await files.getSavedFileInfo(saved.value);
+    expect(files.displayUrl(saved.value)).toMatch(/^blob:/);
+
+    const temp = await download();
+    files.release(temp);
+    expect(await readFileBlob(temp)).toBeNull();
+  });
+
   it('removes a saved file, after which its information cannot be read', async () => {
     const files = createWebFiles();
     const saved = await files.saveFile(await download());

@@ -69,17 +69,18 @@ describe('launch and session', () => {
     ]);
   });
 
-  it('keeps hasPwd true for the rest of the run, so a later user without one is not prompted', async () => {
+  it('takes the pay-password flag from each record loaded, so a later account without one is prompted', async () => {
     let payPwd = '***';
     const { handler } = answerTable({ '/UserCenter/getUserAccount': () => envelope(account(payPwd)) });
     const booted = await bootApp({ fetch: handler, storage: { token: 'T1' } });
+    expect(booted.app.globalData.hasPwd).toBe(true);
     payPwd = '';
     booted.platform.store.set('token', 'T2');
     booted.app.globalData.getUserInfo();
     await booted.settle();
     expect(booted.app.globalData.userInfo).toMatchObject({ pay_pwd: '' });
-    expect(booted.app.globalData.hasPwd).toBe(true);
-    expect(booted.platform.toastTexts).toEqual([]);
+    expect(booted.app.globalData.hasPwd).toBe(false);
+    expect(booted.platform.toastTexts).toEqual(['请先设置支付密码']);
   });
 
   it('leaves everything as it was when the account load fails', async () => {

@@ -15,9 +15,14 @@ import { fail, ok, type DownloadProgress, type Files, type Platform, type Result
  * Storage only answers asynchronously. So every file we know a Blob for gets
  * an object URL in `shown`: a temporary file from its download, a saved file
  * from the moment it is saved or its information is read. A saved path that
- * has not been read since the page was loaded is answered as itself; the web
- * server does not know it, the image fails to show and the image control falls
- * back to the remote picture, just as it does for a copy that vanished.
+ * has not been read since the page was loaded (or since it was released) is
+ * answered as itself; the web server does not know it, the image fails to
+ * show and the image control falls back to the remote picture, just as it
+ * does for a copy that vanished.
+ *
+ * Memory is given back by `release`, which the image widgets call once no
+ * widget shows a file: its object URL is revoked and, for a temporary file,
+ * its Blob dropped.
  */
 
 const CACHE_NAME = 'saved-files';
@@ -131,6 +136,11 @@ export function createWebFiles(): Files {
 
     displayUrl(path: string): string {
       return shown.get(path) ?? path;
+    },
+
+    release(path: string): void {
+      forget(path);
+      temps.delete(path);
     },
   };
 }

@@ -67,6 +67,8 @@ function pickFiles(multiple: boolean): Promise<File[]> {
   });
 }
 
+/** how many callers wait under the loading toast; it closes when the last one is done */
+let loadingOpeners = 0;
 /** whether the toast on screen is the loading toast */
 let loadingShown = false;
 
@@ -137,10 +139,14 @@ export function createWebPlatform(): Platform {
       }
     },
     showLoading(title) {
+      loadingOpeners++;
       loadingShown = true;
       withToasts(({ showLoadingToast }) => showLoadingToast({ message: title, forbidClick: true, duration: 0 }));
     },
     hideLoading() {
+      loadingOpeners = Math.max(0, loadingOpeners - 1);
+      // another caller still waits under it
+      if (loadingOpeners > 0) return;
       // A toast shown since (a refusal, say) has already replaced the loading
       // toast; closing now would take that message away before it is read.
       if (!loadingShown) return;
@@ -232,7 +238,7 @@ export function createWebPlatform(): Platform {
   };
 }
 
-/** lets the benchmark and the browser journeys drive the app from outside */
+/** lets the benchmark and the browser journeys drive the app from outside (test builds only, see main.ts) */
 export function exposeForTools(tools: Record<string, unknown>): void {
   (window as unknown as { __qinghe: Record<string, unknown> }).__qinghe = tools;
 }

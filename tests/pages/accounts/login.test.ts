@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { demoPeer, type DemoPeer } from '../../harness/demo';
 import { bootOn, byText, codeButton, fill, messages, sent as sentTo, tap, values } from '../helpers';
+import { rethrowUnexpectedFailures } from '@/shell/failures';
 import { holdable, isBusy, isShaking, submit, tick } from './signInForm';
 
 const SET_PAY_PASSWORD = 'pages/mine/settings/security/setPayPwd';
@@ -93,6 +94,36 @@ describe('password login', () => {
     expect(booted.routes()).toEqual(['pages/index/index']);
     await booted.advance(1);
     expect(booted.routes()).toEqual(['pages/index/index', SET_PAY_PASSWORD]);
+  });
+
+  it('a double tap sends one login and opens one set-pay-password page', async () => {
+    const user = await peer.addUser({ password: 'secret99' });
+    const booted = await open('pages/login/login');
+    const service = holdable(peer.fetch);
+    booted.platform.fetch = service.handler;
+    await fill(booted, { phone: user.phone, pwd: 'secret99' });
+    service.hold();
+    await submit(booted);
+    await submit(booted);
+    service.release();
+    await booted.settle();
+    expect(sent('/User/login')).toHaveLength(1);
+    expect(isBusy(booted)).toBe(true);
+    await booted.advance(1500);
+    expect(booted.routes()).toEqual(['pages/index/index', SET_PAY_PASSWORD]);
+  });
+
+  it('a failure that is not the service\'s (a broken key) is shown, and the button works again', async () => {
+    const booted = await open('pages/login/login');
+    booted.app.globalData.publicKey = 'not a key';
+    await fill(booted, { phone: '13800138000', pwd: 'secret99' });
+    rethrowUnexpectedFailures(false);
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await submit(booted);
+    rethrowUnexpectedFailures(true);
+    expect(booted.platform.toastTexts).toEqual(['网络异常，请稍后重试']);
+    expect(sent('/User/login')).toEqual([]);
+    expect(isBusy(booted)).toBe(false);
   });
 
   it('encrypts afresh for every attempt', async () => {
@@ -258,7 +289,8 @@ describe('SMS login', () => {
     expect(logins).toHaveLength(1);
     expect(peer.decrypt(logins[0].body.loginPwd)).toBe(peer.smsCode(phone));
     expect(peer.decrypt(logins[0].body.phone)).toBe(phone);
-    expect(isBusy(booted)).toBe(false);
+    // the page leaves after a success: its button stays busy until then
+    expect(isBusy(booted)).toBe(true);
     expect(peer.user(phone)).toBeDefined();
     expect(accountLoadToken()).toBe(booted.platform.storage.getSync('token'));
     expect(booted.platform.toastTexts).toEqual(['验证码已发送', '登录成功', '请先设置支付密码']);

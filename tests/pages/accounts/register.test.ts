@@ -112,7 +112,8 @@ describe('registration screen', () => {
       { message: '注册成功', kind: 'success', duration: undefined },
       { message: '请先设置支付密码', kind: 'text', duration: undefined },
     ]);
-    expect(isBusy(booted)).toBe(false);
+    // the page leaves after a success: its button stays busy until then
+    expect(isBusy(booted)).toBe(true);
 
     await booted.advance(499);
     expect(booted.routes()).toEqual(['pages/register/register']);

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { demoPeer } from '../../harness/demo';
-import { SETTINGS, fill, input, open } from '../helpers';
-import { BIND_PHONE, CENTRE, EDIT_LOGIN, EDIT_PAY, FIND_PAY, SET_PAY, bootAtCentre, errors, submit } from './helpers';
+import { fill, input, open } from '../helpers';
+import { BIND_PHONE, EDIT_LOGIN, EDIT_PAY, FIND_PAY, SET_PAY, bootAtCentre, errors, submit } from './helpers';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -124,17 +124,5 @@ describe('security forms', () => {
     await submit(booted);
     const body = peer.last('/UserCenter/pwdLogin')!.body;
     expect(peer.decrypt(body.new_password as string)).toBe(' x'.repeat(10));
-  });
-
-  it('phone binding with valid fields binds nothing: no request, no toast, no navigation', async () => {
-    const { peer, booted, before } = await onForm(BIND_PHONE);
-    const toasts = booted.platform.toasts.length;
-    await fill(booted, { phone: '13800138000', code: '123456' });
-    await submit(booted);
-    await booted.advance(5000);
-    expect(errors(booted)).toEqual({ phone: '', code: '' });
-    expect(peer.received.length).toBe(before);
-    expect(booted.platform.toasts.length).toBe(toasts);
-    expect(booted.routes()).toEqual([SETTINGS, CENTRE, BIND_PHONE]);
   });
 });

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { storageKeys, userInfoKey } from '@/shell/storageKeys';
 import { demoPeer } from '../../harness/demo';
-import { SETTINGS, codeButton, fill, input, open, sent } from '../helpers';
-import { BIND_PHONE, CENTRE, EDIT_LOGIN, EDIT_PAY, FIND_PAY, SET_PAY, bootAtCentre, expectEncrypted, submit, tapCode } from './helpers';
+import { SETTINGS, codeButton, fill, find, input, open, sent } from '../helpers';
+import { BIND_PHONE, CENTRE, EDIT_LOGIN, EDIT_PAY, FIND_PAY, SET_PAY, bootAtCentre, errors, expectEncrypted, submit, tapCode } from './helpers';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -115,6 +115,8 @@ describe('change login password', () => {
 });
 
 describe('phone binding', () => {
+  const NEW_NUMBER = '13955550001';
+
   async function onBind() {
     const peer = demoPeer();
     const user = await peer.addUser({ payPassword: 'pay123' });
@@ -123,33 +125,84 @@ describe('phone binding', () => {
     return { peer, user, ...started };
   }
 
-  it('goes through the motions of sending a code without asking the service', async () => {
+  it('asks for a code only for a number that passes its rules', async () => {
     const { peer, booted } = await onBind();
-    const before = peer.received.length;
     expect(codeButton(booted).textContent).toBe('获取');
+    for (const [phone, message] of [['', '请输入手机号码'], ['1380013800', '请输入正确的手机号']]) {
+      await fill(booted, { phone });
+      await tapCode(booted);
+      expect(errors(booted).phone).toBe(message);
+    }
+    expect(sent(peer, '/UserCenter/sendBindCode')).toEqual([]);
+    expect(booted.platform.loading).toEqual([]);
+  });
 
+  it('sends the code to the new number under the overlay, then counts down; a second tap waits', async () => {
+    const { peer, booted } = await onBind();
+    await fill(booted, { phone: NEW_NUMBER });
     await tapCode(booted);
-    expect(booted.platform.loadingTitle).toBe('获取中...');
-    await booted.advance(999);
-    expect(booted.platform.loadingTitle).toBe('获取中...');
-    expect(codeButton(booted).textContent).toBe('获取');
-    await booted.advance(1);
+    const [request] = sent(peer, '/UserCenter/sendBindCode');
+    expectEncrypted(peer, request.body.phone, NEW_NUMBER);
+    expect(peer.smsCode(NEW_NUMBER)).toMatch(/^\d{6}$/);
     expect(booted.platform.loading).toEqual(['获取中...', null]);
     expect(booted.platform.toastTexts.at(-1)).toBe('验证码已发送');
     expect(codeButton(booted).textContent).toBe('20s');
 
     await tapCode(booted);
     expect(booted.platform.toastTexts.at(-1)).toBe('倒计时结束后再发送');
-    await booted.advance(20000);
+    expect(sent(peer, '/UserCenter/sendBindCode')).toHaveLength(1);
+  });
+
+  it('a number another account holds is refused: the reason shows, the overlay goes, no countdown', async () => {
+    const { peer, booted } = await onBind();
+    const other = await peer.addUser();
+    await fill(booted, { phone: other.phone });
+    await tapCode(booted);
+    expect(booted.platform.loading).toEqual(['获取中...', null]);
+    expect(booted.platform.toastTexts.at(-1)).not.toBe('验证码已发送');
     expect(codeButton(booted).textContent).toBe('获取');
-    expect(peer.received.length).toBe(before);
+  });
+
+  it('binds with the code: the account moves to the number, the record follows, "绑定成功" and back 1000 ms later', async () => {
+    const { peer, user, booted } = await onBind();
+    await fill(booted, { phone: NEW_NUMBER });
+    await tapCode(booted);
+    await fill(booted, { code: peer.smsCode(NEW_NUMBER)! });
+    await submit(booted);
+
+    const [request] = sent(peer, '/UserCenter/bindPhone');
+    expectEncrypted(peer, request.body.phone, NEW_NUMBER);
+    expect(request.body.code).toBe(peer.smsCode(NEW_NUMBER));
+    expect(peer.user(NEW_NUMBER)?.id).toBe(user.id);
+    expect(peer.user(user.phone)).toBeUndefined();
+    expect(booted.app.globalData.userInfo).toMatchObject({ phone: NEW_NUMBER });
+    expect(booted.platform.toastTexts.at(-1)).toBe('绑定成功');
+    expect(find(booted, '.my-btn').getAttribute('aria-busy')).toBe('true');
+
+    await booted.advance(999);
+    expect(booted.routes()).toEqual([SETTINGS, CENTRE, BIND_PHONE]);
+    await booted.advance(1);
+    expect(booted.routes()).toEqual([SETTINGS, CENTRE]);
+  });
+
+  it('a wrong code is refused with the service\'s reason; the number stays and the form is usable', async () => {
+    const { peer, user, booted } = await onBind();
+    await fill(booted, { phone: NEW_NUMBER });
+    await tapCode(booted);
+    await fill(booted, { code: peer.smsCode(NEW_NUMBER) === '000000' ? '111111' : '000000' });
+    await submit(booted);
+    expect(booted.platform.toastTexts.at(-1)).toBe('验证码错误或已过期');
+    expect(peer.user(user.phone)).toBeDefined();
+    await booted.advance(2000);
+    expect(booted.routes()).toEqual([SETTINGS, CENTRE, BIND_PHONE]);
+    expect(find(booted, '.my-btn').getAttribute('aria-busy')).not.toBe('true');
   });
 
   it("its countdown blocks the reset screen's code button until it ends", async () => {
     const { peer, booted } = await onBind();
+    await fill(booted, { phone: NEW_NUMBER });
     await tapCode(booted);
-    // the countdown starts once the overlay goes, 1000 ms after the tap; 4 s of it pass here
-    await booted.advance(5000);
+    await booted.advance(4000);
     booted.nav.back(1);
     await booted.settle();
     await open(booted, FIND_PAY);

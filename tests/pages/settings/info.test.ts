@@ -73,13 +73,13 @@ describe('agreement pages', () => {
     expect(body.innerHTML).not.toMatch(/alert|steal/);
   });
 
-  it('a failed request leaves the overlay up', async () => {
+  it('a failed request takes the overlay down, so the back arrow is free', async () => {
     const { booted, peer } = await signedInOn(ABOUT);
     peer.service.deps.db.prepare('DELETE FROM agreements WHERE type = 2').run();
     await tapRow(booted, '隐私政策');
     await booted.advance(500);
     expect(booted.platform.toastTexts.length).toBeGreaterThan(0);
-    expect(overlay(booted)).toBe('加载中...');
+    expect(overlay(booted)).toBeNull();
     expect(booted.topPage().querySelector('.rich-text')).toBeNull();
   });
 });
@@ -175,13 +175,30 @@ describe('contact page', () => {
     expect(qr(booted).getAttribute('src')).toMatch(/static\/mine\/qrPlaceholder\.png$/);
   });
 
-  it('a picture that cannot be drawn is toasted; the rest still renders and is saved', async () => {
+  it('a code that cannot be drawn is toasted and nothing is saved: no blank picture, no success', async () => {
     const { booted } = await signedInOn(CONTACT);
     await booted.advance(1000);
     booted.platform.undrawable.set(qr(booted).getAttribute('src')!, '图片加载失败');
     await saveQr(booted);
-    expect(booted.platform.toastTexts).toEqual(['图片加载失败', '二维码已保存至相册']);
-    expect(booted.platform.album).toEqual([booted.platform.drawings[0].file]);
+    expect(booted.platform.toastTexts).toEqual(['图片加载失败']);
+    expect(booted.platform.album).toEqual([]);
+    expect(overlay(booted)).toBeNull();
+  });
+
+  it('tells of success only once the album has the picture, and saves once for a double tap', async () => {
+    const { booted } = await signedInOn(CONTACT);
+    await booted.advance(1000);
+    let store: () => void = () => {};
+    const save = booted.platform.saveImageToAlbum.bind(booted.platform);
+    booted.platform.saveImageToAlbum = (path) => new Promise((done) => (store = () => done(save(path))));
+    saveButton(booted)!.click();
+    await saveQr(booted);
+    expect(booted.platform.toastTexts).toEqual([]);
+    expect(overlay(booted)).toBe('二维码保存中');
+    store();
+    await booted.settle();
+    expect(booted.platform.toastTexts).toEqual(['二维码已保存至相册']);
+    expect(booted.platform.drawings).toHaveLength(1);
   });
 
   it.each([

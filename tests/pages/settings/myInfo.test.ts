@@ -103,8 +103,9 @@ describe('changed mark', () => {
     ['the saved introduction typed back', [['introduction', '新简介'], ['introduction', SAVED.introduction]], false],
     ['a cleared nickname', [['nickname', '']], false],
     ['a cleared introduction', [['introduction', '新简介'], ['introduction', '']], false],
-    // one mark for both fields: the field typed in last decides
-    ['a new nickname, then the introduction edited back', [['nickname', '新昵称'], ['introduction', '收藏'], ['introduction', SAVED.introduction]], false],
+    // the whole form against the saved values, whichever field was typed in last
+    ['a new nickname, then the introduction edited back', [['nickname', '新昵称'], ['introduction', '收藏'], ['introduction', SAVED.introduction]], true],
+    ['a new introduction, then the nickname typed back', [['introduction', '新简介'], ['nickname', '新昵称'], ['nickname', SAVED.nickname]], true],
     ['the saved nickname, then a new introduction', [['nickname', SAVED.nickname], ['introduction', '新简介']], true],
   ])('after %s the save button shows: %s', async (_, typing, shown) => {
     const { booted } = await profile();
@@ -136,8 +137,8 @@ describe('saving', () => {
     expect(booted.platform.toastTexts).toContain('更改成功');
     expect(booted.platform.store.has(userInfoKey(user.token))).toBe(false);
     expect(booted.app.globalData.userInfo as AccountRecord).toMatchObject({ nickname: SAVED.nickname, introduction: '只收山水画' });
-    // the mark is not reset
-    expect(saveButton(booted)).toBeDefined();
+    // the form now matches the saved values: nothing is left to save
+    expect(saveButton(booted)).toBeUndefined();
   });
 
   it('makes the sent values the saved ones: typing the new nickname back hides the button', async () => {

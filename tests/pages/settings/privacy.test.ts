@@ -84,7 +84,7 @@ describe('privacy switches', () => {
     expect(peer.user(user.phone)).toMatchObject({ hidenft: 0, hidesale: 1 });
   });
 
-  it('a refused save shows the reason; the switch keeps its new position', async () => {
+  it('a refused save shows the reason and puts the switch back', async () => {
     const refusing = (peer: DemoPeer) => async (request: Request) =>
       new URL(request.url).pathname === '/UserCenter/savePrivacy'
         ? Response.json({ status: 0, info: '操作过于频繁', result: null })
@@ -94,7 +94,38 @@ describe('privacy switches', () => {
     await flip(booted, 'hidenft');
     expect(booted.platform.toastTexts).toContain('操作过于频繁');
     expect(booted.platform.toastTexts).not.toContain('保存成功');
-    expect(shown(booted).hidenft).toEqual({ on: true, enabled: true });
+    expect(shown(booted).hidenft).toEqual({ on: false, enabled: true });
+  });
+
+  it('a save is kept in the account record: reopened, the screen shows it, and the next save sends it back', async () => {
+    const { booted, peer, user } = await privacy({ hidenft: 0, hidesale: 0 });
+    await booted.advance(LOAD_MS);
+    await flip(booted, 'hidenft');
+    booted.nav.back();
+    await booted.settle();
+    await tapRow(booted, '隐私设置');
+    await booted.advance(LOAD_MS);
+    expect(shown(booted).hidenft.on).toBe(true);
+    await flip(booted, 'hidesale');
+    expect(sent(peer, '/UserCenter/savePrivacy').at(-1)?.body).toEqual({ hidenft: 1, hidesale: 1 });
+    expect(peer.user(user.phone)).toMatchObject({ hidenft: 1, hidesale: 1 });
+  });
+
+  it('one save at a time: the other switch waits while one is on its way', async () => {
+    let answer: () => void = () => {};
+    const slowSave = (peer: DemoPeer) => async (request: Request) => {
+      if (new URL(request.url).pathname === '/UserCenter/savePrivacy') await new Promise<void>((r) => (answer = r));
+      return peer.fetch(request);
+    };
+    const { booted, peer } = await privacy({ hidenft: 0, hidesale: 0 }, slowSave);
+    await booted.advance(LOAD_MS);
+    await flip(booted, 'hidenft');
+    expect(shown(booted).hidesale.enabled).toBe(false);
+    await flip(booted, 'hidesale');
+    answer();
+    await booted.settle();
+    expect(sent(peer, '/UserCenter/savePrivacy').map((r) => r.body)).toEqual([{ hidenft: 1, hidesale: 0 }]);
+    expect(shown(booted).hidesale).toEqual({ on: false, enabled: true });
   });
 
   it('when the account has not loaded by then, the switches wait for it', async () => {

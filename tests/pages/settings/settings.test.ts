@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { userInfoKey } from '@/shell/storageKeys';
 import type { BootedApp } from '../../harness';
 import type { DemoPeer } from '../../harness/demo';
-import { LOGIN, SETTINGS, find, sent, signedInOn, tap } from '../helpers';
+import { LOGIN, SETTINGS, fill, find, sent, signedInOn, tap } from '../helpers';
 import { MY_INFO, CONTACT, PRIVACY, rowLabels, tapRow } from './helpers';
 
 beforeEach(() => {
@@ -61,10 +61,9 @@ describe('settings list', () => {
 });
 
 describe('log-out', () => {
-  it('ends the session on the phone without asking the service; only the login screen is left', async () => {
+  it('tells the service without waiting and ends the session on the phone; only the login screen is left', async () => {
     const { booted, peer, user } = await signedInOn(SETTINGS);
     expect(session(booted, user.token)).toEqual({ token: user.token, cache: true });
-    const before = peer.received.length;
 
     await tapRow(booted, '退出登录');
     expect(openDialogs(booted)).toEqual(['logOut']);
@@ -73,7 +72,38 @@ describe('log-out', () => {
 
     expect(booted.routes()).toEqual([LOGIN]);
     expect(session(booted, user.token)).toEqual({ token: undefined, cache: false });
-    expect(peer.received.slice(before)).toEqual([]);
+    const [logout] = sent(peer, '/User/logout');
+    expect(logout.headers.get('token')).toBe(user.token);
+    await booted.settle();
+    expect(booted.platform.toastTexts).toEqual([]);
+    // the service has ended the session too
+    expect(peer.service.deps.sessions.userOf(user.token, Date.now())).toBeNull();
+  });
+
+  it.each([
+    ['a log-out', async (booted: BootedApp) => {
+      await tapRow(booted, '退出登录');
+      await press(booted, 'logOut', '确认');
+    }],
+    ['an expired session (1005)', async (booted: BootedApp, peer: DemoPeer, token: string) => {
+      peer.revoke(token);
+      await tapRow(booted, '隐私设置');
+      await booted.advance(1000);
+      await tap(booted, '[data-switch="hidenft"] .van-switch');
+      await booted.advance(1000);
+    }],
+  ])('after %s nothing of the account stays, and the next account without a pay password is asked for one', async (_, end) => {
+    const { booted, peer, user } = await signedInOn(SETTINGS);
+    expect(booted.app.globalData.hasPwd).toBe(true);
+    await end(booted, peer, user.token);
+    expect(booted.routes()).toEqual([LOGIN]);
+    expect(booted.app.globalData).toMatchObject({ token: '', userInfo: '', hasPwd: false });
+    expect(booted.platform.store.has(userInfoKey(user.token))).toBe(false);
+
+    const next = await peer.addUser({ password: 'secret99' });
+    await fill(booted, { phone: next.phone, pwd: 'secret99' });
+    await tap(booted, '[data-test="submit"]');
+    expect(booted.platform.toastTexts.slice(-2)).toEqual(['登录成功', '请先设置支付密码']);
   });
 });
 

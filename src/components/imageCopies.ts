@@ -1,0 +1,80 @@
+import { platform, type Platform } from '@/platform';
+
+/**
+ * The local copies of remote pictures, shared by every image widget: one
+ * download per picture in flight however many widgets show it, and a copy's
+ * memory (the web store's object URL) freed once no widget shows it.
+ */
+
+interface PhoneCopies {
+  /** pictures whose copy is on its way (the wait, then the download and save) */
+  copying: Set<string>;
+  /** how many widgets show each local file */
+  viewers: Map<string, number>;
+}
+
+// kept per bridge: the copies belong to the phone's file store
+const byPhone = new WeakMap<Platform, PhoneCopies>();
+
+function phoneCopies(): PhoneCopies {
+  const phone = platform();
+  let copies = byPhone.get(phone);
+  if (!copies) {
+    copies = { copying: new Set(), viewers: new Map() };
+    byPhone.set(phone, copies);
+  }
+  return copies;
+}
+
+/** a copy of `url` saved under `key` after `delayMs`, unless one is already on its way */
+export function scheduleCopy(url: string, key: string, delayMs: number): void {
+  const { copying } = phoneCopies();
+  if (copying.has(url)) return;
+  copying.add(url);
+  setTimeout(() => void copy(url, key).finally(() => copying.delete(url)), delayMs);
+}
+
+/** every failure is silent: the remote picture simply stays */
+async function copy(url: string, key: string): Promise<void> {
+  const bridge = platform();
+  const { files, storage } = bridge;
+  const downloaded = await bridge.download(url);
+  if (!downloaded.ok) return;
+  const temp = downloaded.value.tempFilePath;
+  if (downloaded.value.statusCode !== 200) {
+    files.release(temp);
+    return;
+  }
+  const saved = await files.saveFile(temp);
+  if (!saved.ok) {
+    files.release(temp);
+    return;
+  }
+  const previous = await storage.get(key);
+  await storage.set(key, saved.value);
+  // the copy it replaces has no entry any more: nothing would ever find it again
+  if (previous.ok && previous.value && previous.value !== saved.value) await files.removeSavedFile(previous.value);
+  releaseUnlessShown(saved.value);
+}
+
+/** a widget shows the local file; call the answer when it stops */
+export function holdCopy(path: string): () => void {
+  const { viewers } = phoneCopies();
+  viewers.set(path, (viewers.get(path) ?? 0) + 1);
+  let held = true;
+  return () => {
+    if (!held) return;
+    held = false;
+    const left = (viewers.get(path) ?? 1) - 1;
+    if (left > 0) viewers.set(path, left);
+    else {
+      viewers.delete(path);
+      platform().files.release(path);
+    }
+  };
+}
+
+/** a file read for a widget that no longer wants it: its memory goes unless another widget shows it */
+export function releaseUnlessShown(path: string): void {
+  if (!phoneCopies().viewers.has(path)) platform().files.release(path);
+}
