@@ -23,7 +23,8 @@ function mendNodeNameGetter(): void {
     },
   });
 }
-mendNodeNameGetter();
+// a test file on the node environment (a real socket) has no DOM to mend
+if (typeof document !== 'undefined') mendNodeNameGetter();
 
 /**
  * happy-dom's node iterator loses its place when the node it stands on is
@@ -93,4 +94,4 @@ function mendNodeIterator(): void {
     if (owner) Object.defineProperty(owner, 'createNodeIterator', { configurable: true, writable: true, value: createNodeIterator });
   }
 }
-mendNodeIterator();
+if (typeof document !== 'undefined') mendNodeIterator();
