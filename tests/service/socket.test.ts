@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { mkdtempSync } from 'node:fs';
-import { Agent, request, type IncomingHttpHeaders } from 'node:http';
+import { EventEmitter } from 'node:events';
+import { Agent, IncomingMessage, request, ServerResponse, type IncomingHttpHeaders } from 'node:http';
+import { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -80,10 +82,18 @@ describe('the dev code path', () => {
     expect(isLocalCaller(address, headers)).toBe(local);
   });
 
-  it("Vite's dev server does not forward it for a caller on the network", () => {
-    const { bypass } = devProxy('http://127.0.0.1:5181', ['User'])['/__dev/'];
-    const from = (remoteAddress: string) => ({ socket: { remoteAddress } }) as Parameters<NonNullable<typeof bypass>>[0];
-    expect(bypass?.(from('192.168.1.20'), undefined, {})).toBe(false);
-    expect(bypass?.(from('127.0.0.1'), undefined, {})).toBeUndefined();
+  it("Vite's dev server does not forward it for a caller on the network, and takes its own CORS answer off", () => {
+    const options = devProxy('http://127.0.0.1:5181', ['User'])['/__dev/'];
+    const from = (remoteAddress: string) => ({ socket: { remoteAddress } }) as Parameters<NonNullable<typeof options.bypass>>[0];
+    expect(options.bypass?.(from('192.168.1.20'), undefined, {})).toBe(false);
+    expect(options.bypass?.(from('127.0.0.1'), undefined, {})).toBeUndefined();
+    expect(options.xfwd).toBe(true);
+
+    const proxy = new EventEmitter();
+    options.configure?.(proxy as Parameters<NonNullable<typeof options.configure>>[0], options);
+    const res = new ServerResponse(new IncomingMessage(new Socket()));
+    res.setHeader('Access-Control-Allow-Origin', 'http://localhost:3000');
+    proxy.emit('proxyRes', {}, {}, res);
+    expect(res.getHeader('access-control-allow-origin')).toBeUndefined();
   });
 });
