@@ -5,11 +5,12 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath } from 'node:url';
 import { contractMethods } from './src/shell/contract';
 import { postcssRpx } from './scripts/build/postcssRpx';
+import { devProxy } from './scripts/devProxy';
 
 // `npm run dev` hands the service's paths to the demo service (scripts/dev.mjs starts it).
 const serviceUrl = process.env.QINGHE_SERVICE_URL;
-const serviceAreas = new Set(['__dev', 'service-assets', ...Object.keys(contractMethods).map((p) => p.replace(/^\//, '').split('/')[0])]);
-const proxy = serviceUrl ? Object.fromEntries([...serviceAreas].map((area) => [`/${area}/`, { target: serviceUrl }])) : undefined;
+const serviceAreas = new Set(['service-assets', ...Object.keys(contractMethods).map((p) => p.replace(/^\//, '').split('/')[0])]);
+const proxy = serviceUrl ? devProxy(serviceUrl, serviceAreas) : undefined;
 
 export default defineConfig({
   base: './',

@@ -12,6 +12,7 @@ import type { Browser, Page, Response } from 'playwright-core';
 import { launchBrowser } from '../scripts/chromium';
 import { serveStatic } from '../scripts/serve';
 import { phone } from '../e2e/run';
+import { runServiceBench } from './service';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const dist = join(root, 'dist');
@@ -260,6 +261,7 @@ async function main(): Promise<number> {
     await browser.close().catch(() => undefined);
     await server.close();
   }
+  await measure('service p99 during 200 logins', results, runServiceBench);
   await mkdir(join(root, 'bench', 'results'), { recursive: true });
   await writeFile(resultsFile, `${JSON.stringify(results, null, 2)}\n`);
   console.log(`written to ${resultsFile.slice(root.length)}`);

@@ -8,7 +8,7 @@ export type Db = Database.Database;
  * Steps run with foreign keys off, as SQLite's way of rebuilding a table
  * needs, and are checked against them before they commit.
  */
-const migrations: string[] = [
+export const migrations: readonly string[] = [
   `
   CREATE TABLE users (
     id INTEGER PRIMARY KEY,

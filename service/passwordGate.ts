@@ -36,6 +36,12 @@ interface Holder {
  * checks one; after five in a row the password is refused for fifteen
  * minutes. A right try clears the count, and an SMS reset lifts the lock.
  * The counting is a lasting write, so a refused request still counts.
+ *
+ * A path guarded by the pay password (a payment, a sale, a transfer, a
+ * withdrawal) proves it in its route's `prepare` and settles it first thing
+ * in its handler:
+ *   prepare: (input, ctx) => ctx.deps.passwordGate.prove(user, 'pay', input.payPwd, ctx.now)
+ *   handle:  passwordGate.settle(proof, user.pay_hash, ctx.now, ctx.lasting, '支付密码错误')
  */
 export interface PasswordGate {
   /** verifies the password beside the event loop; skipped while the account is locked */

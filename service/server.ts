@@ -3,6 +3,7 @@ import type { Context } from 'hono';
 import type { IncomingMessage } from 'node:http';
 import { serveStatic, type StaticServer } from '../scripts/serve';
 import { openDatabase } from './db';
+import { isLocalCaller } from './loopback';
 import type { KeyPairPem } from './fieldCipher';
 import { createService, type Service } from './index';
 import { demoAccounts, seed, type DemoAccount } from './seed';
@@ -27,11 +28,9 @@ export interface DemoServer extends StaticServer {
   accounts: DemoAccount[];
 }
 
-const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
-
 function isLoopback(c: Context): boolean {
   const incoming = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
-  return LOOPBACK.has(incoming?.socket.remoteAddress ?? '');
+  return !!incoming && isLocalCaller(incoming.socket.remoteAddress, incoming.headers);
 }
 
 /**

@@ -27,7 +27,8 @@ function mendNodeNameGetter(): void {
     },
   });
 }
-mendNodeNameGetter();
+// a test file that runs in plain Node (a real socket, a build) has no DOM to mend
+if (typeof document !== 'undefined') mendNodeNameGetter();
 
 /**
  * happy-dom's node iterator loses its place when the node it stands on is
@@ -97,4 +98,4 @@ function mendNodeIterator(): void {
     if (owner) Object.defineProperty(owner, 'createNodeIterator', { configurable: true, writable: true, value: createNodeIterator });
   }
 }
-mendNodeIterator();
+if (typeof document !== 'undefined') mendNodeIterator();

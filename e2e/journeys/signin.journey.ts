@@ -13,7 +13,7 @@ export async function run({ page, baseUrl, screenshot, demo }: JourneyContext): 
   await fill(login, '请输入手机号', account.phone);
   await fill(login, '请输入登录密码', 'not-the-password');
   await tap(login, '登录');
-  await toast(page, '密码错误');
+  await toast(page, '手机号或密码错误');
   await screenshot('1-wrong-password');
   assert.equal(await storedToken(page), '');
 

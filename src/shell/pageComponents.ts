@@ -7,6 +7,8 @@ type Loader = () => Promise<{ default: Component }>;
 
 // One lazily loaded chunk per page: pages/shop/buyNow/buyNow → src/pages/shop/buyNow/buyNow.vue
 const loaders: Record<string, Loader> = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/start/start.vue']);
+/** loaders put in place of the built ones (tests) */
+const standIns = new Map<string, Loader>();
 
 // The entry page opens at every launch: it comes with the app, not a round trip later.
 const built = (): Map<PageRoute, Component> => new Map([['pages/start/start', StartPage]]);
@@ -24,7 +26,8 @@ export function loadedPageComponent(route: PageRoute): Component | undefined {
 export async function loadPageComponent(route: PageRoute): Promise<Component> {
   const known = loaded.get(route);
   if (known) return known;
-  const loader = loaders[`../${route}.vue`];
+  const file = `../${route}.vue`;
+  const loader = standIns.get(file) ?? loaders[file];
   const component = loader ? (await loader()).default : NotOpenPage;
   loaded.set(route, component);
   return component;
@@ -33,7 +36,7 @@ export async function loadPageComponent(route: PageRoute): Promise<Component> {
 /** how a route's chunk arrives (tests stand a failing network in this way) */
 export function setPageLoader(route: PageRoute, loader: Loader): void {
   loaded.delete(route);
-  loaders[`../${route}.vue`] = loader;
+  standIns.set(`../${route}.vue`, loader);
 }
 
 /** puts a component in a route's place (tests mount pages of their own this way) */
@@ -43,10 +46,11 @@ export function setPageComponent(route: PageRoute, component: Component): void {
 
 /**
  * loads every built page up front, so that tests open pages without waiting
- * for chunks; components put in place by setPageComponent are dropped
+ * for chunks; components and loaders put in place by tests are dropped
  */
 export async function preloadAllPages(): Promise<void> {
   loaded.clear();
+  standIns.clear();
   for (const [route, component] of built()) loaded.set(route, component);
   await Promise.all(
     Object.entries(loaders).map(async ([file, loader]) => {

@@ -172,4 +172,21 @@ describe('myLoading', () => {
     await overlay.vm.$nextTick();
     expect(overlay.find('.my-loading').exists()).toBe(false);
   });
+
+  it('stays while any of two overlapping openers still waits, and goes whatever the work answers', async () => {
+    const overlay = mount(myLoading);
+    const showing = async () => {
+      await overlay.vm.$nextTick();
+      return overlay.find('.my-loading').exists();
+    };
+    overlay.vm.showLoading('加载中...');
+    overlay.vm.showLoading('保存中...');
+    overlay.vm.hideLoading();
+    expect(await showing()).toBe(true);
+    overlay.vm.hideLoading();
+    expect(await showing()).toBe(false);
+
+    await expect(overlay.vm.during('保存中...', () => Promise.reject(new Error('refused')))).rejects.toThrow('refused');
+    expect(await showing()).toBe(false);
+  });
 });

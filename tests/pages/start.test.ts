@@ -1,5 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { bootApp, type BootedApp } from '../harness';
+import { demoPeer } from '../harness/demo';
+import { defineComponent, h } from 'vue';
+import { setPageLoader } from '@/shell/pageComponents';
+import { bootOn, byText, fill, tap } from './helpers';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -62,6 +66,24 @@ describe('pages not built yet and the host', () => {
     expect(booted.routes()).toEqual(['pages/mine/settings/settings']);
   });
 
+  it('a page whose chunk does not arrive shows its title bar with a back arrow and a retry that works', async () => {
+    const booted = await bootApp({ address: 'pages/mine/settings/settings' });
+    let network: 'down' | 'up' = 'down';
+    setPageLoader('pages/mine/settings/aboutUs/aboutUs', async () => {
+      if (network === 'down') throw new TypeError('Failed to fetch dynamically imported module');
+      return { default: defineComponent({ render: () => h('p', '关于我们的内容') }) };
+    });
+    booted.nav.open('/pages/mine/settings/aboutUs/aboutUs');
+    await booted.settle();
+    expect(booted.text()).toContain('页面加载失败');
+    expect(booted.topPage().querySelector('.my-nav__back')).not.toBeNull();
+
+    network = 'up';
+    (byText(booted, '重新加载') as HTMLElement).click();
+    await booted.settle();
+    expect(booted.text()).toContain('关于我们的内容');
+  });
+
   it('a typed address restarts on that page', async () => {
     const booted = await bootApp({ address: 'pages/mine/settings/settings' });
     booted.platform.typeAddress('pages/mine/wallet/recharge');
@@ -105,10 +127,64 @@ describe('drawn tab bar', () => {
     expect(booted.routes()).toEqual(['pages/task/task']);
   });
 
+  it('a second tap during the wait runs no second switch', async () => {
+    const booted = await bootApp({ address: 'pages/index/index' });
+    await tap(booted, '商城');
+    await tap(booted, '我的');
+    await booted.advance(500);
+    expect(booted.routes()).toEqual(['pages/shop/shop']);
+    await booted.advance(1000);
+    expect(booted.routes()).toEqual(['pages/shop/shop']);
+  });
+
   it('shows the active entry of the page it is drawn on', async () => {
     const booted = await bootApp({ address: 'pages/mine/mine' });
     const active = booted.topPage().querySelector('.tab-bar__item--active');
     expect(active?.textContent).toContain('我的');
     expect(active?.querySelector('img')?.getAttribute('src')).toMatch(/mine2\.png$/);
+  });
+});
+
+describe('launch with a session whose account has no pay password', () => {
+  const SET_PAY = 'pages/mine/settings/security/setPayPwd';
+  const videoEnds = async (booted: BootedApp) => {
+    booted.root.querySelector('video')!.dispatchEvent(new Event('ended'));
+    await booted.settle();
+  };
+
+  async function launch() {
+    const peer = demoPeer();
+    const user = await peer.addUser();
+    const booted = await bootOn(peer, '', { token: user.token });
+    expect(booted.platform.toastTexts).toEqual(['请先设置支付密码']);
+    await booted.advance(1000);
+    expect(booted.routes()).toEqual(['pages/start/start', SET_PAY]);
+    // the video ends beneath the prompt, 3.5 s into the launch
+    await booted.advance(2500);
+    await videoEnds(booted);
+    return { peer, user, booted };
+  }
+
+  it('the video ending beneath the prompt waits: back from it goes on to the home tab', async () => {
+    const { booted } = await launch();
+    expect(booted.routes()).toEqual(['pages/start/start', SET_PAY]);
+    expect(booted.platform.toastTexts).not.toContain('页面不存在');
+    booted.platform.pressBack();
+    await booted.settle();
+    expect(booted.routes()).toEqual(['pages/index/index']);
+  });
+
+  it('once the pay password is set, the start video plays again and the home tab follows', async () => {
+    const { booted, peer, user } = await launch();
+    await fill(booted, { pwd: 'pay246', pwd2: 'pay246' });
+    await tap(booted, '.my-btn');
+    expect(peer.checkPassword(user.phone, 'pay', 'pay246')).toBe(true);
+    await booted.advance(1000);
+    expect(booted.routes()).toEqual(['pages/start/start', SET_PAY, 'pages/start/start']);
+    booted.topPage().querySelector('video')!.dispatchEvent(new Event('ended'));
+    await booted.settle();
+    expect(booted.routes()).toEqual(['pages/index/index']);
+    await booted.advance(2000);
+    expect(booted.routes()).toEqual(['pages/index/index']);
   });
 });

@@ -1,6 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '@/platform';
-import { createNav, type Nav, type PageEntry } from '@/shell/nav';
+import { createNav, OPENING_MS, type Nav, type PageEntry } from '@/shell/nav';
 import { parseQuery, queryRecord, resolveAddress, withQuery } from '@/shell/routes';
 import { FakePlatform } from '../fakes/platform';
 
@@ -146,6 +146,41 @@ describe('page stack', () => {
     expect(nav.state.animation).toBe('pop-out');
     nav.open('./findPwd', 'none');
     expect(nav.state.animation).toBe('none');
+  });
+
+  it('resolves a relative route against the page that asks, wherever it stands in the stack', () => {
+    nav.restartOn('/pages/start/start');
+    const start = nav.top() as PageEntry;
+    nav.open('/pages/mine/settings/security/setPayPwd');
+    expect(nav.switchTab('../index/index', start)).toBe(true);
+    expect(routes()).toEqual(['index']);
+    expect(platform.toastTexts).toEqual([]);
+  });
+
+  describe('an open that repeats one still being opened', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    it('is ignored until the page has been shown for its opening animation', () => {
+      nav.restartOn('/pages/mine/settings/settings');
+      mountAll();
+      expect(nav.open('./privacy/privacy')).toBe(true);
+      // not shown yet: its chunk is still on its way
+      expect(nav.open('./privacy/privacy', 'pop-in', nav.state.stack[0])).toBe(false);
+      mountAll();
+      vi.advanceTimersByTime(OPENING_MS - 1);
+      expect(nav.open('/pages/mine/settings/privacy/privacy')).toBe(false);
+      vi.advanceTimersByTime(1);
+      expect(nav.open('/pages/mine/settings/privacy/privacy')).toBe(true);
+      expect(routes()).toEqual(['settings', 'privacy', 'privacy']);
+    });
+
+    it('is another open when its query differs', () => {
+      nav.restartOn('/pages/mine/settings/settings');
+      nav.open('/pages/index/nftMh2/nftMh2?item=1');
+      nav.open('/pages/index/nftMh2/nftMh2?item=2');
+      expect(routes()).toEqual(['settings', 'nftMh2', 'nftMh2']);
+    });
   });
 
   it('goes back one page on the back key, and leaves the app on a page that quits on back', () => {

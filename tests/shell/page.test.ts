@@ -1,17 +1,18 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
-import { usePage, useAppEvent } from '@/shell/page';
+import { usePage, useAppEvent, type PageScope } from '@/shell/page';
 import { bootApp } from '../harness';
 
 beforeEach(() => {
   vi.useFakeTimers();
 });
 
-/** a page that records its lifecycle and the refreshWallet events it hears */
-const recorder = (name: string, log: string[]) =>
+/** a page that records its lifecycle and the refreshWallet events it hears, and hands its scope to the test */
+const recorder = (name: string, log: string[], scopes?: Map<string, PageScope>) =>
   defineComponent({
     setup() {
       const page = usePage();
+      scopes?.set(name, page);
       const heard = ref(0);
       page.onLoad((q) => log.push(`${name} load ${q.item ?? ''}`));
       page.onShow(() => log.push(`${name} show`));
@@ -76,5 +77,65 @@ describe('pages on the stack', () => {
     await booted.settle();
     expect(booted.text()).toBe('mine heard 1');
     expect(log.filter((l) => l.includes('load'))).toEqual(['mine load ']);
+  });
+});
+
+describe('what a page does in its own name', () => {
+  const scopes = new Map<string, PageScope>();
+  const scoped = (name: string) => recorder(name, [], scopes);
+  const WALLET = 'pages/mine/wallet/myWallet';
+  const CARDS = 'pages/mine/myWallet/myWallet';
+  const RECORD = 'pages/mine/wallet/walletRecord';
+
+  async function twoPages() {
+    scopes.clear();
+    const booted = await bootApp({
+      address: WALLET,
+      pages: { [WALLET]: scoped('wallet'), [CARDS]: scoped('cards'), [RECORD]: scoped('record') },
+    });
+    booted.nav.open(`/${CARDS}`);
+    await booted.settle();
+    return { booted, wallet: scopes.get('wallet')!, cards: scopes.get('cards')! };
+  }
+
+  it('a later step runs after its time while the page lives, and never once the page has gone', async () => {
+    const { booted, cards, wallet } = await twoPages();
+    const ran: string[] = [];
+    void wallet.later(1000, () => ran.push('wallet'));
+    void cards.later(1000, () => ran.push('cards'));
+    booted.nav.back();
+    await booted.advance(1000);
+    expect(ran).toEqual(['wallet']);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('goes back only while it is the page on top: a late back does not close the page beneath', async () => {
+    const { booted, cards, wallet } = await twoPages();
+    expect(wallet.back()).toBe(false);
+    booted.nav.back();
+    await booted.settle();
+    expect(cards.back()).toBe(false);
+    expect(booted.routes()).toEqual([WALLET]);
+  });
+
+  it('resolves a relative route against itself', async () => {
+    const { booted, cards } = await twoPages();
+    expect(cards.open('../wallet/walletRecord')).toBe(true);
+    await booted.settle();
+    expect(booted.routes()).toEqual([WALLET, CARDS, RECORD]);
+  });
+
+  it('a step for when the user sees the page waits while another page covers it', async () => {
+    const { booted, wallet } = await twoPages();
+    const seen: string[] = [];
+    wallet.whenOnTop(() => seen.push('wallet'));
+    expect(seen).toEqual([]);
+    booted.nav.back();
+    await booted.settle();
+    expect(seen).toEqual(['wallet']);
+    booted.nav.open(`/${CARDS}`);
+    booted.nav.back();
+    await booted.settle();
+    expect(seen).toEqual(['wallet']);
   });
 });

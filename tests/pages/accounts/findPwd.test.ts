@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TEST_BASE_URL, type BootedApp } from '../../harness';
 import { demoPeer, type DemoPeer, type PeerUser } from '../../harness/demo';
 import { bootOn, byText, codeButton, fill, messages, sent as sentTo, tap, values } from '../helpers';
-import { submit } from './signInForm';
+import { holdable, submit } from './signInForm';
 
 const FIELDS = ['phone', 'phoneCode', 'pwd'];
 
@@ -34,6 +34,20 @@ async function withCode(booted: BootedApp, user: PeerUser): Promise<string> {
 }
 
 describe('login password reset', () => {
+  it('asks for one code however often the button is tapped before the answer', async () => {
+    const user = await peer.addUser();
+    const booted = await fromLogin();
+    const service = holdable(peer.fetch);
+    booted.platform.fetch = service.handler;
+    await fill(booted, { phone: user.phone });
+    service.hold();
+    for (let i = 0; i < 3; i++) await tap(booted, codeButton(booted));
+    service.release();
+    await booted.settle();
+    expect(sent('/User/sendForgetCode')).toHaveLength(1);
+    expect(booted.platform.toastTexts).toEqual(['验证码已发送']);
+  });
+
   it('shows its heading, fields and link; every field takes at most 20 characters', async () => {
     const booted = await fromLogin();
     for (const text of ['忘记登录密码', '提交', '知道密码，去登录 >']) expect(booted.text()).toContain(text);

@@ -268,6 +268,19 @@ describe('SMS login', () => {
     expect(codeButton(booted).textContent).toBe('获取验证码');
   });
 
+  it('a code request that fails before it is sent (a broken key) takes the overlay down and says so', async () => {
+    const booted = await openSms();
+    booted.app.globalData.publicKey = 'not a key';
+    await fill(booted, { phone: '13912340009' });
+    rethrowUnexpectedFailures(false);
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await tap(booted, codeButton(booted));
+    rethrowUnexpectedFailures(true);
+    expect(booted.platform.loading).toEqual(['获取中...', null]);
+    expect(booted.platform.toastTexts).toEqual(['网络异常，请稍后重试']);
+    expect(codeButton(booted).textContent).toBe('获取验证码');
+  });
+
   it('an unregistered number signs up with the code: busy while sending, home 500 ms later, then the pay-password prompt', async () => {
     const phone = '13912340003';
     const booted = await openSms();

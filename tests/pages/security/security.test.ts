@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { storageKeys, userInfoKey } from '@/shell/storageKeys';
 import { demoPeer } from '../../harness/demo';
+import { holdable } from '../accounts/signInForm';
 import { SETTINGS, codeButton, fill, find, input, open, sent } from '../helpers';
 import { BIND_PHONE, CENTRE, EDIT_LOGIN, EDIT_PAY, FIND_PAY, SET_PAY, bootAtCentre, errors, expectEncrypted, submit, tapCode } from './helpers';
 
@@ -215,5 +216,60 @@ describe('phone binding', () => {
     await booted.advance(16000);
     await tapCode(booted);
     expect(sent(peer, '/UserCenter/sendPhoneCode')).toHaveLength(1);
+  });
+});
+
+describe('one submit at a time, and steps that belong to their page', () => {
+  async function onEditLogin() {
+    const peer = demoPeer();
+    const user = await peer.addUser({ password: 'old12345', payPassword: 'pay123' });
+    const { booted } = await bootAtCentre(peer, user);
+    await open(booted, EDIT_LOGIN);
+    await fill(booted, { oldPwd: 'old12345', pwd: 'new12345', pwd2: 'new12345' });
+    return { peer, booted };
+  }
+
+  it('a double tap sends the form once; the one answer is the one shown', async () => {
+    const { peer, booted } = await onEditLogin();
+    const service = holdable(booted.platform.fetch);
+    booted.platform.fetch = service.handler;
+    service.hold();
+    await submit(booted);
+    await submit(booted);
+    service.release();
+    await booted.settle();
+    expect(sent(peer, '/UserCenter/pwdLogin')).toHaveLength(1);
+    expect(booted.platform.toastTexts).toHaveLength(1);
+    // busy until the page has left
+    expect(find(booted, '.my-btn').getAttribute('aria-busy')).toBe('true');
+    await booted.advance(1000);
+    expect(booted.routes()).toEqual([SETTINGS, CENTRE]);
+  });
+
+  it('the "go back a second later" does nothing once the user has gone back already', async () => {
+    const { booted } = await onEditLogin();
+    await submit(booted);
+    await booted.advance(500);
+    booted.platform.pressBack();
+    await booted.settle();
+    await booted.advance(500);
+    expect(booted.routes()).toEqual([SETTINGS, CENTRE]);
+  });
+
+  it("the reset screen's code goes once however fast the button is tapped", async () => {
+    const peer = demoPeer();
+    const user = await peer.addUser({ payPassword: 'pay123' });
+    const { booted } = await bootAtCentre(peer, user);
+    await open(booted, FIND_PAY);
+    const service = holdable(booted.platform.fetch);
+    booted.platform.fetch = service.handler;
+    service.hold();
+    await tapCode(booted);
+    await tapCode(booted);
+    await tapCode(booted);
+    service.release();
+    await booted.settle();
+    expect(sent(peer, '/UserCenter/sendPhoneCode')).toHaveLength(1);
+    expect(booted.platform.loading).toEqual(['获取中...', null]);
   });
 });

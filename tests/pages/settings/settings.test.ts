@@ -60,6 +60,17 @@ describe('settings list', () => {
   });
 });
 
+describe('a double tap on a row', () => {
+  it('opens one page', async () => {
+    const { booted } = await signedInOn(SETTINGS);
+    const row = [...booted.topPage().querySelectorAll<HTMLElement>('.menu-row')].find((r) => r.textContent?.includes('个人信息'))!;
+    row.click();
+    row.click();
+    await booted.settle();
+    expect(booted.routes()).toEqual([SETTINGS, MY_INFO]);
+  });
+});
+
 describe('log-out', () => {
   it('tells the service without waiting and ends the session on the phone; only the login screen is left', async () => {
     const { booted, peer, user } = await signedInOn(SETTINGS);
