@@ -42,7 +42,7 @@ export async function run({ page, baseUrl, screenshot, demo }: JourneyContext): 
   const findPay = await onPage(page, 'pages/mine/settings/security/findPayPwd');
   await tap(findPay, '获取');
   await toast(page, '验证码已发送');
-  await fill(findPay, '请输入要验证码', await demo.smsCode(phone));
+  await fill(findPay, '请输入验证码', await demo.smsCode(phone));
   await fill(findPay, '请输入新支付密码', '112233');
   await fill(findPay, '请确认新支付密码', '112233');
   await screenshot('3-reset-pay-password');

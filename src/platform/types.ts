@@ -25,6 +25,10 @@ export interface ModalOptions {
   showCancel?: boolean;
   confirmText?: string;
   cancelText?: string;
+  /** the confirm cannot be undone (deleting, signing out): drawn in the warning colour, not the inviting one */
+  destructive?: boolean;
+  /** a close mark at the top right, answering as "cancel" does */
+  closeable?: boolean;
 }
 
 export interface SystemInfo {

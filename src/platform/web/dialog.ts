@@ -1,5 +1,40 @@
 // Dialogs and the picture viewer are rare; they load on first use.
 import 'vant/es/dialog/style/index';
 import 'vant/es/image-preview/style/index';
+import { showDialog, type DialogOptions } from 'vant';
+import type { ModalOptions } from '../types';
 
-export { showConfirmDialog, showDialog, showImagePreview } from 'vant';
+export { showImagePreview } from 'vant';
+
+/** the kit's dialog hands these on to the popup it is drawn in */
+interface PopupExtras {
+  closeable?: boolean;
+  onClosed?: () => void;
+}
+
+/**
+ * The kit's dialog with "取消" on the left and the confirm on the right, as
+ * both phone platforms place them. Settles true for the confirm, false for
+ * the cancel or the close mark.
+ */
+export function showModal(options: ModalOptions): Promise<boolean> {
+  return new Promise((settle) => {
+    const dialog: DialogOptions & PopupExtras = {
+      title: options.title,
+      message: options.content,
+      showCancelButton: options.showCancel !== false,
+      confirmButtonText: options.confirmText ?? '确定',
+      cancelButtonText: options.cancelText ?? '取消',
+      confirmButtonColor: options.destructive ? 'var(--qh-warning)' : undefined,
+      closeable: options.closeable ?? false,
+      // The close mark and the back button shut the popup without the dialog's
+      // answer; once it is gone, that counts as a cancel. After a button the
+      // answer has come first and this changes nothing.
+      onClosed: () => settle(false),
+    };
+    showDialog(dialog).then(
+      () => settle(true),
+      () => settle(false),
+    );
+  });
+}

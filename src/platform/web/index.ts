@@ -124,19 +124,8 @@ export function createWebPlatform(): Platform {
       );
     },
     async modal(options) {
-      const { showConfirmDialog, showDialog } = await import('./dialog');
-      const show = options.showCancel === false ? showDialog : showConfirmDialog;
-      try {
-        await show({
-          title: options.title,
-          message: options.content,
-          confirmButtonText: options.confirmText ?? '确定',
-          cancelButtonText: options.cancelText ?? '取消',
-        });
-        return { confirm: true };
-      } catch {
-        return { confirm: false };
-      }
+      const { showModal } = await import('./dialog');
+      return { confirm: await showModal(options) };
     },
     showLoading(title) {
       loadingOpeners++;

@@ -29,7 +29,7 @@ function accountLoadToken(): string | null {
 describe('password login', () => {
   it('shows its heading, fields and links', async () => {
     const booted = await open('pages/login/login');
-    for (const text of ['欢迎来到青禾集', '数字的，才是永恒的', '登录', '注册青禾集账户', '忘记密码？']) {
+    for (const text of ['欢迎来到青禾集', '数字的，才是永恒的', '登录', '注册青禾集账户', '忘记密码？', '验证码登录']) {
       expect(booted.text()).toContain(text);
     }
     const inputs = [...booted.topPage().querySelectorAll('input')];
@@ -162,6 +162,14 @@ describe('password login', () => {
     await tap(booted, byText(booted, '注册青禾集账户'));
     expect(booted.routes()).toEqual(['pages/register/register']);
   });
+
+  it('"验证码登录" replaces the screen with the SMS login, which leads back the same way', async () => {
+    const booted = await open('pages/login/login');
+    await tap(booted, byText(booted, '验证码登录'));
+    expect(booted.routes()).toEqual(['pages/login/login_sms']);
+    await tap(booted, byText(booted, '使用账户密码登录'));
+    expect(booted.routes()).toEqual(['pages/login/login']);
+  });
 });
 
 describe('SMS login', () => {
@@ -169,7 +177,7 @@ describe('SMS login', () => {
 
   it('shows its heading, fields, code button and links', async () => {
     const booted = await openSms();
-    for (const text of ['欢迎来到青禾集', '注册青禾集会员', '领取神秘惊喜', '已阅读并同意', '《用户使用条款》', '《隐私权政策》', '未注册手机号通过验证将自动注册！', '使用账户密码登陆']) {
+    for (const text of ['欢迎来到青禾集', '注册青禾集会员', '领取神秘惊喜', '已阅读并同意', '《用户使用条款》', '《隐私权政策》', '未注册手机号通过验证将自动注册！', '使用账户密码登录']) {
       expect(booted.text()).toContain(text);
     }
     expect([...booted.topPage().querySelectorAll('input')].map((i) => i.placeholder)).toEqual(['输入手机号', '短信验证码']);
@@ -348,9 +356,9 @@ describe('SMS login', () => {
     expect(sent('/User/login')).toHaveLength(1);
   });
 
-  it('"使用账户密码登陆" replaces the screen with the password login', async () => {
+  it('"使用账户密码登录" replaces the screen with the password login', async () => {
     const booted = await openSms();
-    await tap(booted, byText(booted, '使用账户密码登陆'));
+    await tap(booted, byText(booted, '使用账户密码登录'));
     expect(booted.routes()).toEqual(['pages/login/login']);
   });
 });

@@ -29,7 +29,7 @@ const forms = {
     title: '找回支付密码',
     button: '提交 ',
     fields: [
-      ['phoneCode', '短信验证码', '请输入要验证码', 'text'],
+      ['phoneCode', '短信验证码', '请输入验证码', 'text'],
       ['pwd', '新支付密码', '请输入新支付密码', 'password'],
       ['pwd2', '确认新支付密码', '请确认新支付密码', 'password'],
     ],
@@ -92,7 +92,7 @@ describe('security forms', () => {
     [FIND_PAY, {}, { phoneCode: '请输入手机验证码', pwd: '请输入新支付密码', pwd2: '请确认新支付密码' }],
     [FIND_PAY, { phoneCode: '1', pwd: '12345', pwd2: '12345' }, { phoneCode: '', pwd: '密码不能少于6位', pwd2: '密码不能少于6位' }],
     [FIND_PAY, { phoneCode: '1', pwd: '123456', pwd2: '1234567' }, { phoneCode: '', pwd: '', pwd2: '两次输入的密码不一致' }],
-    [EDIT_LOGIN, {}, { oldPwd: '请输入旧登录密码', pwd: '请输入新登录密码', pwd2: '请确认确认登录密码' }],
+    [EDIT_LOGIN, {}, { oldPwd: '请输入旧登录密码', pwd: '请输入新登录密码', pwd2: '请确认登录密码' }],
     [EDIT_LOGIN, { oldPwd: 'abc12', pwd: 'abc12', pwd2: 'abc12' }, { oldPwd: '密码不能少于6位', pwd: '密码不能少于6位', pwd2: '密码不能少于6位' }],
     [EDIT_LOGIN, { oldPwd: 'abc12345', pwd: 'abc12345', pwd2: 'abc12345' }, { oldPwd: '', pwd: '新密码不可与原密码相同', pwd2: '' }],
     [EDIT_LOGIN, { oldPwd: 'abc12345', pwd: 'abc123456', pwd2: 'abc12345' }, { oldPwd: '', pwd: '', pwd2: '两次输入的密码不一致' }],

@@ -2,33 +2,21 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { userInfoKey } from '@/shell/storageKeys';
 import type { BootedApp } from '../../harness';
 import type { DemoPeer } from '../../harness/demo';
-import { LOGIN, SETTINGS, fill, find, sent, signedInOn, tap } from '../helpers';
-import { MY_INFO, CONTACT, PRIVACY, rowLabels, tapRow } from './helpers';
+import { LOGIN, SETTINGS, fill, sent, signedInOn, tap } from '../helpers';
+import { ABOUT, MY_INFO, CONTACT, PRIVACY, rowLabels, tapRow } from './helpers';
 
 beforeEach(() => {
   vi.useFakeTimers();
 });
 
-/** a closing dialog fades out before it is gone */
-const CLOSING_MS = 500;
-
-/** the dialogs on screen, by name */
-const openDialogs = (booted: BootedApp): string[] =>
-  [...booted.topPage().querySelectorAll<HTMLElement>('[data-dialog]')]
-    .filter((el) => el.style.display !== 'none')
-    .map((el) => el.dataset.dialog!);
-
-const dialogButton = (booted: BootedApp, name: string, label: string): HTMLElement => {
-  const dialog = find(booted, `[data-dialog="${name}"]`);
-  const button = [...dialog.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent === label);
-  if (!button) throw new Error(`no button ${label}`);
-  return button;
-};
-
-async function press(booted: BootedApp, name: string, label: string): Promise<void> {
-  dialogButton(booted, name, label).click();
-  await booted.advance(0);
-}
+/** the confirms of the two steps that end the session: no title, a close mark, the confirm drawn as a warning */
+const endingConfirm = (content: string) => ({
+  content,
+  confirmText: '确认',
+  cancelText: '取消',
+  destructive: true,
+  closeable: true,
+});
 
 /** everything a signed-in session leaves on the phone */
 function session(booted: BootedApp, token: string) {
@@ -36,15 +24,15 @@ function session(booted: BootedApp, token: string) {
 }
 
 describe('settings list', () => {
-  it('shows the seven rows in order, each with its own icon', async () => {
+  it('shows the eight rows in order, each with its own icon; "关于我们" is the fifth', async () => {
     const { booted } = await signedInOn(SETTINGS);
     expect(booted.text()).toContain('设置');
-    expect(rowLabels(booted)).toEqual(['个人信息', '绑定银行卡', '安全设置', '隐私设置', '联系客服', '注销账户', '退出登录']);
+    expect(rowLabels(booted)).toEqual(['个人信息', '绑定银行卡', '安全设置', '隐私设置', '关于我们', '联系客服', '注销账户', '退出登录']);
     const icons = [...booted.topPage().querySelectorAll<HTMLImageElement>('.menu-row__icon')].map((img) => img.getAttribute('src'));
     expect(icons.map((src) => src?.match(/static\/mine\/(setting\d)\.png$/)?.[1])).toEqual([
-      'setting1', 'setting2', 'setting3', 'setting4', 'setting6', 'setting7', 'setting8',
+      'setting1', 'setting2', 'setting3', 'setting4', 'setting5', 'setting6', 'setting7', 'setting8',
     ]);
-    expect(openDialogs(booted)).toEqual([]);
+    expect(booted.platform.modals).toEqual([]);
   });
 
   it.each([
@@ -52,6 +40,7 @@ describe('settings list', () => {
     ['绑定银行卡', 'pages/mine/myWallet/myWallet'],
     ['安全设置', 'pages/mine/settings/security/security'],
     ['隐私设置', PRIVACY],
+    ['关于我们', ABOUT],
     ['联系客服', CONTACT],
   ])('"%s" opens %s on top', async (label, route) => {
     const { booted } = await signedInOn(SETTINGS);
@@ -77,9 +66,7 @@ describe('log-out', () => {
     expect(session(booted, user.token)).toEqual({ token: user.token, cache: true });
 
     await tapRow(booted, '退出登录');
-    expect(openDialogs(booted)).toEqual(['logOut']);
-    expect(find(booted, '[data-dialog="logOut"]').textContent).toContain('确认退出登录?');
-    await press(booted, 'logOut', '确认');
+    expect(booted.platform.modals).toEqual([endingConfirm('确认退出登录?')]);
 
     expect(booted.routes()).toEqual([LOGIN]);
     expect(session(booted, user.token)).toEqual({ token: undefined, cache: false });
@@ -94,7 +81,6 @@ describe('log-out', () => {
   it.each([
     ['a log-out', async (booted: BootedApp) => {
       await tapRow(booted, '退出登录');
-      await press(booted, 'logOut', '确认');
     }],
     ['an expired session (1005)', async (booted: BootedApp, peer: DemoPeer, token: string) => {
       peer.revoke(token);
@@ -122,9 +108,7 @@ describe('account deletion', () => {
   it('deletes the account on the service, then ends the session as a log-out does', async () => {
     const { booted, peer, user } = await signedInOn(SETTINGS);
     await tapRow(booted, '注销账户');
-    expect(openDialogs(booted)).toEqual(['unReg']);
-    expect(find(booted, '[data-dialog="unReg"]').textContent).toContain('确认要注销账号?');
-    await press(booted, 'unReg', '确认');
+    expect(booted.platform.modals).toEqual([endingConfirm('确认要注销账号?')]);
 
     expect(sent(peer, '/UserCenter/unReg')).toHaveLength(1);
     expect(sent(peer, '/UserCenter/unReg')[0].body).toEqual({});
@@ -133,17 +117,15 @@ describe('account deletion', () => {
     expect(session(booted, user.token)).toEqual({ token: undefined, cache: false });
   });
 
-  it('a refused deletion closes the dialog, shows the reason and keeps the session', async () => {
+  it('a refused deletion shows the reason and keeps the session', async () => {
     const refusing = (peer: DemoPeer) => async (request: Request) =>
       new URL(request.url).pathname === '/UserCenter/unReg'
         ? Response.json({ status: 0, info: '账户有未完成的订单', result: null })
         : peer.fetch(request);
     const { booted, peer, user } = await signedInOn(SETTINGS, {}, refusing);
     await tapRow(booted, '注销账户');
-    await press(booted, 'unReg', '确认');
     await booted.advance(2000);
 
-    expect(openDialogs(booted)).toEqual([]);
     expect(booted.platform.toastTexts).toContain('账户有未完成的订单');
     expect(booted.routes()).toEqual([SETTINGS]);
     expect(session(booted, user.token)).toEqual({ token: user.token, cache: true });
@@ -152,35 +134,16 @@ describe('account deletion', () => {
 });
 
 describe('dialogs', () => {
-  it.each([
-    ['退出登录', 'logOut', 'close icon'],
-    ['退出登录', 'logOut', '取消'],
-    ['注销账户', 'unReg', 'close icon'],
-    ['注销账户', 'unReg', '取消'],
-  ])('"%s": the %s… %s closes that dialog and changes nothing', async (row, name, closer) => {
+  it.each(['退出登录', '注销账户'])('"%s" answered with a cancel (or the close mark) changes nothing', async (row) => {
     const { booted, peer, user } = await signedInOn(SETTINGS);
+    booted.platform.modalAnswer = false;
     const before = peer.received.length;
     await tapRow(booted, row);
-    if (closer === 'close icon') await tap(booted, `[data-dialog="${name}"] .van-popup__close-icon`);
-    else await press(booted, name, '取消');
-    await booted.advance(CLOSING_MS);
+    await booted.advance(2000);
 
-    expect(openDialogs(booted)).toEqual([]);
+    expect(booted.platform.modals).toHaveLength(1);
     expect(booted.routes()).toEqual([SETTINGS]);
     expect(session(booted, user.token)).toEqual({ token: user.token, cache: true });
     expect(peer.received.slice(before)).toEqual([]);
-
-    // the other dialog still opens and works as before
-    await tapRow(booted, '退出登录');
-    expect(openDialogs(booted)).toEqual(['logOut']);
-  });
-
-  it('a dialog has no title and does not close on a tap beside it', async () => {
-    const { booted } = await signedInOn(SETTINGS);
-    await tapRow(booted, '退出登录');
-    const dialog = find(booted, '[data-dialog="logOut"]');
-    expect(dialog.querySelector('.van-dialog__header, h1, h2, h3')).toBeNull();
-    await tap(booted, '.van-overlay');
-    expect(openDialogs(booted)).toEqual(['logOut']);
   });
 });
