@@ -1,14 +1,14 @@
 // Performance figures of the built app (dist/), measured in chromium with the
 // CPU slowed to a mid-range phone and set against a baseline measured in the
-// same run, so that they hold on a noisy machine. Figures are reported, never
-// judged: the exit code only says whether the harness itself worked.
+// same run, so that they hold on a noisy machine. Each figure is printed with
+// its limit; the exit code only says whether the harness itself worked.
 //   npm run bench   (builds first, then: tsx bench/run.ts)
 import { existsSync } from 'node:fs';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import type { Browser, Page, Response } from 'playwright-core';
+import type { Browser, CDPSession, Page, Response } from 'playwright-core';
 import { launchBrowser } from '../scripts/chromium';
 import { serveStatic } from '../scripts/serve';
 import { phone } from '../e2e/run';
@@ -19,13 +19,28 @@ const dist = join(root, 'dist');
 const resultsFile = join(root, 'bench', 'results', 'latest.json');
 
 const CPU_SLOWDOWN = 4;
-const FCP_LOADS = 5;
-const HEAP_CYCLES = 50;
+const FCP_LOADS = 11;
+const HEAP_WARM_UP_CYCLES = 10;
+const HEAP_CYCLES = 60;
+const CIPHER_IDLE_WAIT_MS = 5_000;
 const WATCHDOG_MS = 5 * 60_000;
 
-/** the page the heap cycles start from, and the page they open and close */
+const LIMITS = {
+  entryKB: 60,
+  fcpRatio: 1.3,
+  heapRatio: 1.1,
+  cipherKB: 15,
+} as const;
+
+/** the page the heap cycles start from, the row a user taps there, and the page it opens */
 const HEAP_BASE = 'pages/mine/settings/settings';
-const HEAP_PAGE = 'pages/mine/settings/aboutUs/aboutUs';
+const HEAP_ROW = '安全设置';
+const HEAP_PAGE = 'pages/mine/settings/security/security';
+
+/** a sign-in screen, where the cipher should arrive before the user submits */
+const SIGN_IN_PAGE = 'pages/login/login';
+/** the cipher's chunk, named after its module */
+const CIPHER_CHUNK = /^secret-[\w-]+\.js$/;
 
 const BASELINE_PATH = '/__bench/baseline.html';
 // As plain as a page gets while still painting text on the app's background.
@@ -47,12 +62,29 @@ interface AssetFile {
   gzip: number;
 }
 
+interface HeapFigures {
+  /** what the page's objects take: the heap snapshot without compiled code */
+  objectBytes: number;
+  /** V8's own count, compiled code included */
+  usedBytes: number;
+}
+
 interface Results {
   measuredAt: string;
   cpuSlowdown: number;
-  entryGzip?: { jsBytes: number; cssBytes: number; jsFiles: number; cssFiles: number; files: AssetFile[] };
+  entryGzip?: {
+    jsBytes: number;
+    cssBytes: number;
+    jsFiles: number;
+    cssFiles: number;
+    /** what the start page fetches for the page after it while the video plays */
+    prefetchedBytes: number;
+    files: AssetFile[];
+    prefetched: AssetFile[];
+  };
   fcp?: { ratio: number; entryMedianMs: number; baselineMedianMs: number; entryMs: number[]; baselineMs: number[] };
-  heap?: { ratio: number; afterOneBytes: number; afterAllBytes: number; cycles: number; method: string };
+  heap?: { ratio: number; usedRatio: number; afterWarmUp: HeapFigures; afterAll: HeapFigures; warmUpCycles: number; cycles: number };
+  cipher?: { file: string; gzip: number; preloadedOnIdleSignIn: boolean };
   errors: string[];
 }
 
@@ -64,6 +96,9 @@ const median = (values: number[]): number => {
 
 const kB = (bytes: number): string => `${(bytes / 1024).toFixed(1)} kB`;
 
+/** "within" or "OVER" the limit, for the printed line */
+const verdict = (value: number, limit: number): string => (value <= limit ? `within the limit of ${limit}` : `OVER the limit of ${limit}`);
+
 function assetType(response: Response): 'js' | 'css' | null {
   const path = new URL(response.url()).pathname;
   const type = response.request().resourceType();
@@ -73,33 +108,62 @@ function assetType(response: Response): 'js' | 'css' | null {
   return null;
 }
 
-/** gzip -9 size of every script and style sheet the entry page loads before the network goes quiet */
+interface BenchWindow {
+  /** when the start page was first in the document, in ms since the epoch */
+  __benchStartPageAt?: number;
+}
+
+/** Installed before the app's scripts: notes the moment the live start page is in place. */
+function noteStartPage(): void {
+  const observer = new MutationObserver(() => {
+    if (!document.querySelector('section.page-host[data-route="pages/start/start"]')) return;
+    (window as BenchWindow).__benchStartPageAt = Date.now();
+    observer.disconnect();
+  });
+  observer.observe(document, { childList: true, subtree: true });
+}
+
+const sumOf = (files: AssetFile[], type: AssetFile['type']) => files.filter((f) => f.type === type).reduce((total, f) => total + f.gzip, 0);
+const countOf = (files: AssetFile[], type: AssetFile['type']) => files.filter((f) => f.type === type).length;
+
+/**
+ * gzip -9 size of every script and style sheet requested until the start page
+ * is in place; what it fetches later while the video plays (the next page's
+ * chunks) is counted apart, as is everything after it has handed over.
+ */
 async function entryGzip(browser: Browser, appUrl: string): Promise<NonNullable<Results['entryGzip']>> {
   const context = await browser.newContext(phone);
   const page = await context.newPage();
-  const pending: Promise<AssetFile | null>[] = [];
+  await page.addInitScript(noteStartPage);
+  const pending: Promise<(AssetFile & { requestedAt: number }) | null>[] = [];
   page.on('response', (response) => {
     const type = assetType(response);
-    // once the video has handed over, the next page's chunks are not the entry page's
     const hash = new URL(page.url()).hash;
     if (!type || response.status() !== 200 || (hash && !hash.startsWith('#/pages/start/start'))) return;
+    const requestedAt = response.request().timing().startTime;
     pending.push(
       response.body().then(
-        (body): AssetFile => ({ url: new URL(response.url()).pathname, type, raw: body.length, gzip: gzipSync(body, { level: 9 }).length }),
+        (body) => ({ url: new URL(response.url()).pathname, type, raw: body.length, gzip: gzipSync(body, { level: 9 }).length, requestedAt }),
         () => null,
       ),
     );
   });
   await page.goto(`${appUrl}index.html`, { waitUntil: 'networkidle' });
-  const files = (await Promise.all(pending)).filter((f): f is AssetFile => f !== null);
+  const startPageAt = await page.evaluate(() => (window as BenchWindow).__benchStartPageAt);
+  if (startPageAt === undefined) throw new Error('the start page never came');
+  const loaded = (await Promise.all(pending)).filter((f) => f !== null);
   await context.close();
-  const sum = (type: 'js' | 'css') => files.filter((f) => f.type === type).reduce((total, f) => total + f.gzip, 0);
+  const strip = ({ requestedAt: _, ...file }: AssetFile & { requestedAt: number }): AssetFile => file;
+  const files = loaded.filter((f) => f.requestedAt <= startPageAt).map(strip);
+  const prefetched = loaded.filter((f) => f.requestedAt > startPageAt).map(strip);
   return {
-    jsBytes: sum('js'),
-    cssBytes: sum('css'),
-    jsFiles: files.filter((f) => f.type === 'js').length,
-    cssFiles: files.filter((f) => f.type === 'css').length,
+    jsBytes: sumOf(files, 'js'),
+    cssBytes: sumOf(files, 'css'),
+    jsFiles: countOf(files, 'js'),
+    cssFiles: countOf(files, 'css'),
+    prefetchedBytes: sumOf(prefetched, 'js') + sumOf(prefetched, 'css'),
     files,
+    prefetched,
   };
 }
 
@@ -135,10 +199,6 @@ async function fcpRatio(browser: Browser, appUrl: string, baselineUrl: string): 
   return { ratio: entryMedianMs / baselineMedianMs, entryMedianMs, baselineMedianMs, entryMs, baselineMs };
 }
 
-interface ToolsWindow {
-  __qinghe?: { nav?: { open?: (route: string) => unknown; back?: (count?: number) => unknown } };
-}
-
 async function pageShown(page: Page, route: string): Promise<void> {
   await page.waitForFunction(
     (r) => {
@@ -153,7 +213,39 @@ async function pageGone(page: Page, route: string): Promise<void> {
   await page.waitForFunction((r) => !document.querySelector(`section.page-host[data-route="${r}"]`), route);
 }
 
-/** JS heap after 50 open/back cycles of a page ÷ heap after the first */
+/**
+ * The self sizes of every node of a heap snapshot that is not compiled code.
+ * Code is left out because the harness itself adds to it: each evaluate and
+ * wait that playwright sends compiles a new function in the page, and V8 keeps
+ * compiling the app's hot paths; neither is something the pages hold on to.
+ */
+async function objectBytes(cdp: CDPSession): Promise<number> {
+  let json = '';
+  const collect = ({ chunk }: { chunk: string }) => void (json += chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
+  }
+  const snapshot = JSON.parse(json) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[] };
+  const fields = snapshot.snapshot.meta.node_fields;
+  const typeNames = snapshot.snapshot.meta.node_types[0];
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  let total = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    if (typeNames[snapshot.nodes[i + typeAt]] !== 'code') total += snapshot.nodes[i + sizeAt];
+  }
+  return total;
+}
+
+/**
+ * JS heap after the open/back cycles ÷ heap after the warm-up cycles, driven
+ * as a user would: a tap on a settings row, then the browser's back button.
+ * The warm-up fills what is meant to stay (page chunks, caches of the kit);
+ * what grows after it is what the pages leave behind.
+ */
 async function heapGrowth(browser: Browser, appUrl: string): Promise<NonNullable<Results['heap']>> {
   const context = await browser.newContext(phone);
   try {
@@ -162,39 +254,57 @@ async function heapGrowth(browser: Browser, appUrl: string): Promise<NonNullable
     const cdp = await page.context().newCDPSession(page);
     await page.goto(`${appUrl}index.html#/${HEAP_BASE}`, { waitUntil: 'load' });
     await pageShown(page, HEAP_BASE);
-
-    const hasNav = await page.evaluate(() => {
-      const nav = (window as unknown as ToolsWindow).__qinghe?.nav;
-      return typeof nav?.open === 'function' && typeof nav?.back === 'function';
-    });
-    const method = hasNav
-      ? `window.__qinghe.nav.open("/${HEAP_PAGE}") then nav.back(1)`
-      : `location.hash to ${HEAP_PAGE} then back to ${HEAP_BASE} (no window.__qinghe.nav)`;
+    const base = page.locator(`section.page-host[data-route="${HEAP_BASE}"]`);
 
     const cycle = async (): Promise<void> => {
-      if (hasNav) {
-        await page.evaluate((r) => (window as unknown as ToolsWindow).__qinghe!.nav!.open!(`/${r}`), HEAP_PAGE);
-        await pageShown(page, HEAP_PAGE);
-        await page.evaluate(() => (window as unknown as ToolsWindow).__qinghe!.nav!.back!(1));
-      } else {
-        await page.evaluate((r) => (location.hash = `#/${r}`), HEAP_PAGE);
-        await pageShown(page, HEAP_PAGE);
-        await page.evaluate((r) => (location.hash = `#/${r}`), HEAP_BASE);
-      }
+      await base.getByText(HEAP_ROW, { exact: true }).click();
+      await pageShown(page, HEAP_PAGE);
+      await page.evaluate(() => history.back());
       await pageGone(page, HEAP_PAGE);
       await pageShown(page, HEAP_BASE);
     };
-    const heap = async (): Promise<number> => {
+    const heap = async (): Promise<HeapFigures> => {
       await cdp.send('HeapProfiler.collectGarbage');
       await cdp.send('HeapProfiler.collectGarbage');
-      return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+      const usedBytes = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+      return { objectBytes: await objectBytes(cdp), usedBytes };
     };
 
-    await cycle();
-    const afterOneBytes = await heap();
-    for (let i = 1; i < HEAP_CYCLES; i++) await cycle();
-    const afterAllBytes = await heap();
-    return { ratio: afterAllBytes / afterOneBytes, afterOneBytes, afterAllBytes, cycles: HEAP_CYCLES, method };
+    for (let i = 0; i < HEAP_WARM_UP_CYCLES; i++) await cycle();
+    const afterWarmUp = await heap();
+    for (let i = 0; i < HEAP_CYCLES; i++) await cycle();
+    const afterAll = await heap();
+    return {
+      ratio: afterAll.objectBytes / afterWarmUp.objectBytes,
+      usedRatio: afterAll.usedBytes / afterWarmUp.usedBytes,
+      afterWarmUp,
+      afterAll,
+      warmUpCycles: HEAP_WARM_UP_CYCLES,
+      cycles: HEAP_CYCLES,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/** the cipher chunk's gzip size, and whether a sign-in screen fetches it while it waits for the user */
+async function cipherChunk(browser: Browser, appUrl: string): Promise<NonNullable<Results['cipher']>> {
+  const chunks = (await readdir(join(dist, 'assets'))).filter((f) => CIPHER_CHUNK.test(f));
+  if (chunks.length !== 1) throw new Error(`expected one cipher chunk in dist/assets, found ${chunks.length}`);
+  const [file] = chunks;
+  const gzip = gzipSync(await readFile(join(dist, 'assets', file)), { level: 9 }).length;
+
+  const context = await browser.newContext(phone);
+  try {
+    const page = await context.newPage();
+    const cipherFetched = page
+      .waitForResponse((response) => new URL(response.url()).pathname.endsWith(`/${file}`), { timeout: CIPHER_IDLE_WAIT_MS })
+      .then(
+        () => true,
+        () => false,
+      );
+    await page.goto(`${appUrl}index.html#/${SIGN_IN_PAGE}`, { waitUntil: 'load' });
+    return { file, gzip, preloadedOnIdleSignIn: await cipherFetched };
   } finally {
     await context.close();
   }
@@ -237,8 +347,18 @@ async function main(): Promise<number> {
     results.entryGzip = await measure('entry page JS+CSS (gzip -9)', results, () => entryGzip(browser, appUrl));
     if (results.entryGzip) {
       const g = results.entryGzip;
+      const totalKB = (g.jsBytes + g.cssBytes) / 1024;
       console.log(
-        `entry page JS+CSS (gzip -9): JS ${g.jsBytes} B (${kB(g.jsBytes)}, ${g.jsFiles} files), CSS ${g.cssBytes} B (${kB(g.cssBytes)}, ${g.cssFiles} files), total ${kB(g.jsBytes + g.cssBytes)}`,
+        `entry page JS+CSS (gzip -9): ${totalKB.toFixed(1)} kB, ${verdict(totalKB, LIMITS.entryKB)} kB (JS ${kB(g.jsBytes)} in ${g.jsFiles} files, CSS ${kB(g.cssBytes)} in ${g.cssFiles} files); ` +
+          `the next page's chunks fetched during the video: ${kB(g.prefetchedBytes)} in ${g.prefetched.length} files`,
+      );
+    }
+
+    results.cipher = await measure('cipher chunk (gzip -9)', results, () => cipherChunk(browser, appUrl));
+    if (results.cipher) {
+      const c = results.cipher;
+      console.log(
+        `cipher chunk (gzip -9): ${kB(c.gzip)}, ${verdict(c.gzip / 1024, LIMITS.cipherKB)} kB (${c.file}); fetched while the login screen idles: ${c.preloadedOnIdleSignIn ? 'yes' : 'NO'}`,
       );
     }
 
@@ -246,15 +366,17 @@ async function main(): Promise<number> {
     if (results.fcp) {
       const f = results.fcp;
       console.log(
-        `entry FCP ÷ baseline FCP: ${f.ratio.toFixed(2)} (entry ${f.entryMedianMs.toFixed(0)} ms, baseline ${f.baselineMedianMs.toFixed(0)} ms; median of ${FCP_LOADS}, CPU ×${CPU_SLOWDOWN})`,
+        `entry FCP ÷ baseline FCP: ${f.ratio.toFixed(2)}, ${verdict(f.ratio, LIMITS.fcpRatio)} (entry ${f.entryMedianMs.toFixed(0)} ms, baseline ${f.baselineMedianMs.toFixed(0)} ms; median of ${FCP_LOADS}, CPU ×${CPU_SLOWDOWN})`,
       );
     }
 
-    results.heap = await measure(`JS heap after ${HEAP_CYCLES} open/back ÷ after 1`, results, () => heapGrowth(browser, appUrl));
+    const heapLabel = `JS heap after ${HEAP_CYCLES} open/back ÷ after ${HEAP_WARM_UP_CYCLES} warm-up`;
+    results.heap = await measure(heapLabel, results, () => heapGrowth(browser, appUrl));
     if (results.heap) {
       const h = results.heap;
       console.log(
-        `JS heap after ${HEAP_CYCLES} open/back ÷ after 1: ${h.ratio.toFixed(3)} (${kB(h.afterAllBytes)} vs ${kB(h.afterOneBytes)}; ${h.method})`,
+        `${heapLabel}: ${h.ratio.toFixed(3)}, ${verdict(h.ratio, LIMITS.heapRatio)} (objects ${kB(h.afterAll.objectBytes)} vs ${kB(h.afterWarmUp.objectBytes)}; ` +
+          `with compiled code ${h.usedRatio.toFixed(3)}, ${kB(h.afterAll.usedBytes)} vs ${kB(h.afterWarmUp.usedBytes)}; tap "${HEAP_ROW}" on ${HEAP_BASE}, then the browser's back)`,
       );
     }
   } finally {

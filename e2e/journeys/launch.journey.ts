@@ -1,5 +1,7 @@
-// First launch on a fresh profile: the start video plays full screen and hands
-// over to the login screen; a page address opened directly skips the video.
+// First launch on a fresh profile: the first frame paints from the HTML and the
+// live start page takes it over in place; the start video plays full screen and
+// hands over to the login screen, at once when "跳过" is tapped; a page address
+// opened directly skips the video.
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import type { JourneyContext } from '../run';
@@ -50,8 +52,39 @@ async function pageShown(page: Page, route: string): Promise<void> {
   );
 }
 
+/** where "跳过" sits and how it looks */
+async function skipLook(page: Page, selector: string): Promise<Record<string, string | number>> {
+  return page.locator(selector).evaluate((el: HTMLElement) => {
+    const box = el.getBoundingClientRect();
+    const style = getComputedStyle(el);
+    return {
+      x: box.x,
+      y: box.y,
+      width: box.width,
+      height: box.height,
+      font: style.font,
+      color: style.color,
+      background: style.backgroundColor,
+      radius: style.borderRadius,
+      text: el.textContent ?? '',
+    };
+  });
+}
+
 export async function run({ page, baseUrl, screenshot }: JourneyContext): Promise<void> {
   await page.addInitScript(installProbe);
+
+  // --- the first frame comes from the HTML alone, and the live page takes it over in place
+  await page.route('**/*.js', (route) => route.abort());
+  await page.goto(`${baseUrl}index.html`);
+  const drawnByHtml = await skipLook(page, '#app .start__skip');
+  await screenshot('first-frame');
+  await page.unroute('**/*.js');
+  await page.goto('about:blank');
+  await page.goto(`${baseUrl}index.html`);
+  await page.locator('section.page-host .start__skip').waitFor({ state: 'attached' });
+  assert.deepEqual(await skipLook(page, 'section.page-host .start__skip'), drawnByHtml, 'the live "跳过" is where and as the first frame drew it');
+  await page.goto('about:blank');
 
   // --- the start video, then the login screen
   await page.goto(`${baseUrl}index.html`);
@@ -97,12 +130,41 @@ export async function run({ page, baseUrl, screenshot }: JourneyContext): Promis
   if (afterVideo) assert.deepEqual(afterVideo, [LOGIN], 'the login screen has nothing beneath it');
   await screenshot('login');
 
+  // --- "跳过" goes on at once, wherever within 44 px of its middle it is touched, and the start screen fades into the next
+  await page.goto('about:blank');
+  await page.goto(`${baseUrl}index.html`);
+  const skip = page.locator('section.page-host .start__skip');
+  await skip.waitFor({ state: 'visible' });
+  const pill = await skip.boundingBox();
+  assert.ok(pill, '"跳过" has a box on screen');
+  await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0.2);
+  await page.touchscreen.tap(pill.x + pill.width / 2, pill.y + pill.height / 2 + 21);
+  // both pages at once, the start screen part-way transparent: a cross-fade, not a cut
+  const fading = await page.waitForFunction(
+    (route) => {
+      const start = document.querySelector<HTMLElement>('section.page-host[data-route="pages/start/start"]');
+      const next = document.querySelector(`section.page-host[data-route="${route}"]`);
+      const v = start?.querySelector('video');
+      if (!start || !next || !v || Number(getComputedStyle(start).opacity) >= 1) return false;
+      return { time: v.currentTime, duration: v.duration };
+    },
+    LOGIN,
+  );
+  await screenshot('skip-fade');
+  const leftAt = (await fading.jsonValue()) as { time: number; duration: number };
+  assert.ok(leftAt.time < leftAt.duration - 0.5, `the video was left at ${leftAt.time} s of ${leftAt.duration}`);
+  await pageShown(page, LOGIN);
+  await video.waitFor({ state: 'detached' });
+  const afterSkip = await stackRoutes(page);
+  if (afterSkip) assert.deepEqual(afterSkip, [LOGIN], 'the login screen has nothing beneath it');
+
   // --- a page address opened directly: no video at all
   await page.goto('about:blank');
   await page.goto(`${baseUrl}index.html#/${ABOUT}`);
   await pageShown(page, ABOUT);
   assert.equal(new URL(page.url()).hash, `#/${ABOUT}`);
   assert.equal((await probe(page)).videoSeen, false, 'no start video on a direct address');
+  assert.equal(await page.locator('.start__skip').count(), 0, 'nor the start screen\'s "跳过"');
   const direct = await stackRoutes(page);
   if (direct) assert.deepEqual(direct, [ABOUT], 'the page opened alone');
   await screenshot('aboutUs');

@@ -1,8 +1,10 @@
-// Renders the start video public/static/start.mp4: every frame is an SVG drawn
-// here, rasterised by rsvg-convert and piped into ffmpeg (libx264). The title
-// uses Noto Sans CJK through fontconfig (Debian's fonts-noto-cjk).
+// Renders the start video public/static/start.mp4: the drawing of every frame
+// is an SVG made here and rasterised by rsvg-convert; the background glow is
+// computed here; ffmpeg (libx264) lays the one over the other. The title uses
+// Noto Sans CJK through fontconfig (Debian's fonts-noto-cjk).
 import { execFileSync } from 'node:child_process';
-import { statSync } from 'node:fs';
+import { appendFileSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -14,6 +16,8 @@ const H = 1280;
 const FPS = 30;
 const SECONDS = 3.5;
 const PINK = '#dd3984';
+const PINK_RGB = [0xdd, 0x39, 0x84];
+const BACKGROUND_RGB = [0x12, 0x12, 0x12];
 const VIOLET = '#8d4bdc';
 const FONT = "'Noto Sans CJK SC', 'Noto Sans CJK', sans-serif";
 
@@ -48,18 +52,13 @@ function emblem(t) {
   </g>`;
 }
 
-function frame(t) {
-  const glow = phase(t, 0, 1.6);
+/** what lies over the background: drawn on a transparent page */
+function drawing(t) {
   const title = phase(t, 0.9, 0.8);
   const bar = phase(t, 1.4, 0.6);
   const subtitle = phase(t, 1.8, 0.7);
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}" viewBox="0 0 ${W} ${H}">
   <defs>
-    <radialGradient id="glow" cx="360" cy="560" r="460" gradientUnits="userSpaceOnUse">
-      <stop offset="0" stop-color="${PINK}" stop-opacity="0.28"/>
-      <stop offset="0.5" stop-color="${PINK}" stop-opacity="0.08"/>
-      <stop offset="1" stop-color="${PINK}" stop-opacity="0"/>
-    </radialGradient>
     <linearGradient id="tile" x1="0" y1="0" x2="1" y2="1">
       <stop offset="0" stop-color="#f05a99"/>
       <stop offset="0.55" stop-color="${PINK}"/>
@@ -70,8 +69,6 @@ function frame(t) {
       <stop offset="0.5" stop-color="#ffffff" stop-opacity="0"/>
     </linearGradient>
   </defs>
-  <rect width="${W}" height="${H}" fill="#121212"/>
-  <rect width="${W}" height="${H}" fill="url(#glow)" opacity="${r2(glow)}"/>
   ${emblem(t)}
   <text x="360" y="${r2(732 + 28 * (1 - title))}" text-anchor="middle" font-family="${FONT}" font-weight="bold"
         font-size="92" letter-spacing="14" fill="#ffffff" opacity="${r2(title)}">青禾集</text>
@@ -81,18 +78,73 @@ function frame(t) {
 </svg>`;
 }
 
-const frames = [];
-for (let i = 0; i < FPS * SECONDS; i++) {
-  frames.push(execFileSync('rsvg-convert', ['-f', 'png'], { input: frame(i / FPS), maxBuffer: 64 << 20 }));
+// The glow spans a few code values of a dark colour; rounded to 8 bits as it is
+// drawn, it steps in rings that the encoder then turns into blocks. It is
+// computed here in floating point and dithered before it is rounded, with one
+// fixed pattern for every frame so that the encoder keeps it cheaply.
+const GLOW = { cx: 360, cy: 560, r: 460, stops: [[0, 0.28], [0.5, 0.08], [1, 0]] };
+
+function glowOpacity(distance) {
+  const at = Math.min(1, distance / GLOW.r);
+  for (let i = 1; i < GLOW.stops.length; i++) {
+    const [o1, a1] = GLOW.stops[i];
+    const [o0, a0] = GLOW.stops[i - 1];
+    if (at <= o1) return a0 + ((a1 - a0) * (at - o0)) / (o1 - o0);
+  }
+  return 0;
 }
 
-execFileSync('ffmpeg', [
-  '-y', '-loglevel', 'error',
-  '-f', 'image2pipe', '-framerate', String(FPS), '-c:v', 'png', '-i', '-',
-  '-an', '-c:v', 'libx264', '-preset', 'veryslow', '-crf', '22', '-tune', 'animation',
-  '-profile:v', 'high', '-level', '4.0', '-pix_fmt', 'yuv420p',
-  '-movflags', '+faststart', '-map_metadata', '-1', '-fflags', '+bitexact',
-  out,
-], { input: Buffer.concat(frames), stdio: ['pipe', 'inherit', 'inherit'] });
+/** a triangular dither in [-1, 1] per sample, the same for every frame and every run */
+const dither = (() => {
+  let seed = 0x9e3779b9;
+  const next = () => {
+    seed = (seed + 0x6d2b79f5) | 0;
+    let x = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+    x = (x + Math.imul(x ^ (x >>> 7), 61 | x)) ^ x;
+    return ((x ^ (x >>> 14)) >>> 0) / 4294967296;
+  };
+  return Float32Array.from({ length: W * H * 3 }, () => next() + next() - 1);
+})();
+
+const glowShape = Float32Array.from({ length: W * H }, (_, i) => glowOpacity(Math.hypot((i % W) + 0.5 - GLOW.cx, Math.floor(i / W) + 0.5 - GLOW.cy)));
+
+/** the background of one frame as raw RGB: the dark page with the glow faded in */
+function background(t) {
+  const strength = phase(t, 0, 1.6);
+  const out = Buffer.alloc(W * H * 3);
+  for (let i = 0; i < W * H; i++) {
+    const alpha = glowShape[i] * strength;
+    for (let c = 0; c < 3; c++) {
+      const value = BACKGROUND_RGB[c] + (PINK_RGB[c] - BACKGROUND_RGB[c]) * alpha;
+      out[i * 3 + c] = Math.min(255, Math.max(0, Math.round(value + dither[i * 3 + c])));
+    }
+  }
+  return out;
+}
+
+const frameCount = FPS * SECONDS;
+const work = mkdtempSync(join(tmpdir(), 'start-video-'));
+const backgrounds = join(work, 'backgrounds.rgb');
+try {
+  for (let i = 0; i < frameCount; i++) {
+    const png = execFileSync('rsvg-convert', ['-f', 'png'], { input: drawing(i / FPS), maxBuffer: 64 << 20 });
+    writeFileSync(join(work, `${String(i).padStart(4, '0')}.png`), png);
+    appendFileSync(backgrounds, background(i / FPS));
+  }
+
+  execFileSync('ffmpeg', [
+    '-y', '-loglevel', 'error',
+    '-f', 'rawvideo', '-pix_fmt', 'rgb24', '-s', `${W}x${H}`, '-framerate', String(FPS), '-i', backgrounds,
+    '-framerate', String(FPS), '-i', join(work, '%04d.png'),
+    // the conversion to 4:2:0 rounds once more: a little fixed grain keeps that from banding too
+    '-filter_complex', '[0:v][1:v]overlay,format=yuv420p,noise=alls=2:allf=u',
+    '-an', '-c:v', 'libx264', '-preset', 'veryslow', '-crf', '20', '-tune', 'grain', '-x264-params', 'aq-mode=3',
+    '-profile:v', 'high', '-level', '4.0', '-pix_fmt', 'yuv420p',
+    '-movflags', '+faststart', '-map_metadata', '-1', '-fflags', '+bitexact',
+    out,
+  ], { stdio: ['ignore', 'inherit', 'inherit'] });
+} finally {
+  rmSync(work, { recursive: true, force: true });
+}
 
 console.log(`start.mp4  ${W}×${H}  ${SECONDS} s  ${statSync(out).size} B`);

@@ -12,7 +12,7 @@ beforeEach(() => {
 const video = (booted: BootedApp) => booted.topPage().querySelector('video')!;
 
 describe('entry page', () => {
-  it('plays the start video full screen without controls, under a cover that takes every touch', async () => {
+  it('plays the start video full screen without controls, under a cover that takes every touch but "跳过"', async () => {
     const booted = await bootApp();
     const v = video(booted);
     expect(v.getAttribute('src')).toMatch(/static\/start\.mp4$/);
@@ -30,6 +30,24 @@ describe('entry page', () => {
     video(booted).dispatchEvent(new Event('ended'));
     await booted.settle();
     expect(booted.routes()).toEqual(expected);
+  });
+
+  it.each([
+    ['with a stored token to the home tab', { token: 'T1' }, ['pages/index/index']],
+    ['without a token to the login screen', {}, ['pages/login/login']],
+  ])('"跳过" goes on at once, as the end of the video would: %s', async (_, storage, expected) => {
+    const booted = await bootApp({ storage, fetch: () => new Response('{"status":1,"result":{"pay_pwd":"x"}}') });
+    const v = video(booted);
+    const skip = [...booted.topPage().querySelectorAll('button')].find((b) => b.textContent === '跳过')!;
+    skip.click();
+    skip.click();
+    await booted.settle();
+    expect(booted.routes()).toEqual(expected);
+    // the video's own end, should it still come, goes nowhere a second time
+    v.dispatchEvent(new Event('ended'));
+    await booted.settle();
+    expect(booted.routes()).toEqual(expected);
+    expect(booted.platform.toasts).toEqual([]);
   });
 
   it('goes on as if the video had ended when it cannot play', async () => {

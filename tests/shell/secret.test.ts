@@ -1,25 +1,12 @@
-import { generateKeyPairSync } from 'node:crypto';
+import { constants, createPrivateKey, generateKeyPairSync, privateDecrypt } from 'node:crypto';
 import forge from 'node-forge';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { createFieldCipher, generateKeyPair } from '../../service/fieldCipher';
 import { createSecret } from '@/shell/secret';
 
-interface Pair {
-  publicPem: string;
-  privateKey: forge.pki.rsa.PrivateKey;
-}
-
-// Node's native generator is far faster than forge's pure-JS one.
-function pair(bits: number): Pair {
-  const { publicKey, privateKey } = generateKeyPairSync('rsa', {
-    modulusLength: bits,
-    publicKeyEncoding: { type: 'spki', format: 'pem' },
-    privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
-  });
-  return { publicPem: publicKey, privateKey: forge.pki.privateKeyFromPem(privateKey) as forge.pki.rsa.PrivateKey };
-}
-
-/** Decrypts block by block; answers the plaintext of each block as bytes. */
-function decryptBlocks(text: string, key: forge.pki.rsa.PrivateKey, blockBytes: number): Uint8Array[] {
+/** Decrypts block by block with forge; answers the plaintext of each block as bytes. */
+function forgeBlocks(text: string, key: forge.pki.rsa.PrivateKey): Uint8Array[] {
+  const blockBytes = Math.ceil(key.n.bitLength() / 8);
   const cipher = forge.util.decode64(text);
   expect(cipher.length % blockBytes).toBe(0);
   const blocks: Uint8Array[] = [];
@@ -30,25 +17,19 @@ function decryptBlocks(text: string, key: forge.pki.rsa.PrivateKey, blockBytes: 
   return blocks;
 }
 
-function joinUtf8(blocks: Uint8Array[]): string {
-  const all = new Uint8Array(blocks.reduce((n, b) => n + b.length, 0));
-  let at = 0;
-  for (const b of blocks) {
-    all.set(b, at);
-    at += b.length;
-  }
-  return new TextDecoder('utf-8', { fatal: true }).decode(all);
-}
-
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+const joinUtf8 = (blocks: Uint8Array[]): string => utf8.decode(Buffer.concat(blocks));
 const utf8Length = (s: string) => new TextEncoder().encode(s).length;
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
 
-describe('field encryption, 1024-bit key', () => {
-  let keys: Pair;
+// The spec's key is 1024 bits; a forge-made one, so that forge's own reading of the key is in the check too.
+describe('field encryption under a 1024-bit key, decrypted by node-forge', () => {
+  let privateKey: forge.pki.rsa.PrivateKey;
   let secret: (value: string) => string;
   beforeAll(() => {
-    keys = pair(1024);
-    secret = createSecret(keys.publicPem);
+    const keys = forge.pki.rsa.generateKeyPair({ bits: 1024, e: 0x10001 });
+    privateKey = keys.privateKey;
+    secret = createSecret(forge.pki.publicKeyToPem(keys.publicKey));
   });
 
   it.each([
@@ -60,11 +41,14 @@ describe('field encryption, 1024-bit key', () => {
     // 39 Chinese characters are 117 bytes; the 40th pushes it into two blocks
     { name: '39 Chinese characters', value: '青'.repeat(39), blocks: [117], chars: 172 },
     { name: '40 Chinese characters', value: '禾'.repeat(40), blocks: [60, 60], chars: 344 },
+    { name: 'a twelve-word phrase', value: Array(12).fill('abandon').join(' '), blocks: [95], chars: 172 },
+    { name: 'emoji and spaces kept as typed', value: '  密码 🌾 pass ', blocks: [utf8Length('  密码 🌾 pass ')], chars: 172 },
+    { name: 'a long mixed text, 480 bytes', value: '青禾集-digital-藏品'.repeat(20), blocks: [96, 96, 96, 96, 96], chars: 856 },
   ])('$name → blocks of $blocks bytes, $chars characters', ({ value, blocks, chars }) => {
     const text = secret(value);
     expect(text).toMatch(BASE64);
     expect(text).toHaveLength(chars);
-    const plain = decryptBlocks(text, keys.privateKey, 128);
+    const plain = forgeBlocks(text, privateKey);
     expect(plain.map((b) => b.length)).toEqual(blocks);
     expect(joinUtf8(plain)).toBe(value);
   });
@@ -73,42 +57,67 @@ describe('field encryption, 1024-bit key', () => {
     // 1 + 3×41 = 124 bytes → two pieces of 62; byte 62 is the middle of a character
     const value = 'x' + '集'.repeat(41);
     expect(utf8Length(value)).toBe(124);
-    const plain = decryptBlocks(secret(value), keys.privateKey, 128);
+    const plain = forgeBlocks(secret(value), privateKey);
     expect(plain.map((b) => b.length)).toEqual([62, 62]);
-    expect(() => new TextDecoder('utf-8', { fatal: true }).decode(plain[0])).toThrow();
+    expect(() => utf8.decode(plain[0])).toThrow();
     expect(joinUtf8(plain)).toBe(value);
-  });
-
-  it('keeps the value as typed, spaces and all', () => {
-    const value = '  pass word ';
-    expect(joinUtf8(decryptBlocks(secret(value), keys.privateKey, 128))).toBe(value);
   });
 
   it('gives a different text each time for the same value', () => {
     const first = secret('123456');
     const second = secret('123456');
     expect(first).not.toBe(second);
-    expect(joinUtf8(decryptBlocks(second, keys.privateKey, 128))).toBe('123456');
+    expect(joinUtf8(forgeBlocks(first, privateKey))).toBe('123456');
+    expect(joinUtf8(forgeBlocks(second, privateKey))).toBe('123456');
   });
 });
 
-describe('field encryption, 2048-bit key', () => {
-  let keys: Pair;
+describe('field encryption under the service key, decrypted by the service', () => {
+  let keys: ReturnType<typeof generateKeyPair>;
+  let service: ReturnType<typeof createFieldCipher>;
   let secret: (value: string) => string;
   beforeAll(() => {
-    keys = pair(2048);
-    secret = createSecret(keys.publicPem);
+    keys = generateKeyPair();
+    service = createFieldCipher(keys);
+    secret = createSecret(keys.publicKeyPem);
   });
 
   it.each([
-    { bytes: 245, blocks: [245], chars: 344 },
-    { bytes: 246, blocks: [123, 123], chars: 684 },
-  ])('$bytes bytes → blocks of $blocks bytes', ({ bytes, blocks, chars }) => {
-    const value = 'z'.repeat(bytes);
+    { name: 'empty text', value: '', chars: 344 },
+    { name: '245 bytes, one block', value: 'z'.repeat(245), chars: 344 },
+    { name: '246 bytes, two blocks', value: 'z'.repeat(246), chars: 684 },
+    { name: 'a pay password', value: '246810', chars: 344 },
+    { name: 'Chinese cut inside a character', value: 'x' + '集'.repeat(90), chars: 684 },
+    { name: 'a long phrase', value: '青禾 grain '.repeat(60), chars: 1368 },
+  ])('$name → $chars characters that the service reads back', ({ value, chars }) => {
     const text = secret(value);
     expect(text).toHaveLength(chars);
-    const plain = decryptBlocks(text, keys.privateKey, 256);
-    expect(plain.map((b) => b.length)).toEqual(blocks);
-    expect(joinUtf8(plain)).toBe(value);
+    expect(service.decrypt(text)).toBe(value);
+  });
+
+  it('pads every block as 00 02, non-zero random bytes, 00, the piece', () => {
+    const privateKey = createPrivateKey(keys.privateKeyPem);
+    // short values leave the longest padding, where a stray zero byte would show
+    for (let round = 0; round < 40; round++) {
+      const raw = privateDecrypt({ key: privateKey, padding: constants.RSA_NO_PADDING }, Buffer.from(secret('a'), 'base64'));
+      expect([raw[0], raw[1]]).toEqual([0x00, 0x02]);
+      expect(raw.indexOf(0x00, 2)).toBe(raw.length - 2);
+      expect(raw.at(-1)).toBe('a'.charCodeAt(0));
+    }
+  });
+});
+
+describe('a key that is not an RSA public key', () => {
+  const ec = generateKeyPairSync('ec', { namedCurve: 'P-256', publicKeyEncoding: { type: 'spki', format: 'pem' }, privateKeyEncoding: { type: 'pkcs8', format: 'pem' } });
+  const rsa = generateKeyPair(1024);
+  const truncated = rsa.publicKeyPem.replace(/-----END PUBLIC KEY-----/, '').slice(0, 120) + '\n-----END PUBLIC KEY-----';
+
+  it.each([
+    ['an elliptic-curve key', ec.publicKey],
+    ['a private key', rsa.privateKeyPem],
+    ['a cut-off key', truncated],
+    ['an empty build setting', ''],
+  ])('%s is refused, never used to send the value', (_, pem) => {
+    expect(() => createSecret(pem)('123456')).toThrow();
   });
 });

@@ -9,7 +9,7 @@ import type { HostRoute } from '../types';
 
 const APP_ENTRY = 'qinghe';
 
-const hashAddress = (): string => location.hash.replace(/^#\/?/, '');
+export const hashAddress = (): string => location.hash.replace(/^#\/?/, '');
 
 export function createWebRoute(): HostRoute {
   const backHandlers: (() => void)[] = [];
