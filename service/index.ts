@@ -30,6 +30,10 @@ export interface ServiceOptions {
   passwordCost?: number;
   /** demo mode opens the dev-only paths (loopback callers only) */
   demo?: { smsOutbox(phone: string): string | undefined; isLoopback(c: Context): boolean };
+  /** the origin the service's own files are announced under (never the request's Host); the request's origin when absent */
+  publicOrigin?: () => string;
+  /** the secret SMS codes are kept under; a fresh one per run when absent */
+  codeSecret?: Uint8Array;
   /** where unexpected failures are reported; never given request bodies */
   logError?: (message: string) => void;
 }
@@ -77,7 +81,7 @@ export function createService(options: ServiceOptions): Service {
     cipher,
     passwords: createPasswordHasher(options.passwordCost),
     sessions: createSessions(db),
-    codes: createVerificationCodes(db, options.sms),
+    codes: createVerificationCodes(db, options.sms, options.codeSecret),
     users: createUsers(db),
   };
   const logError = options.logError ?? ((message) => console.error(message));
@@ -95,7 +99,7 @@ export function createService(options: ServiceOptions): Service {
     hono.on(method, routePath(route.path), async (c) => {
       const params = await requestParams(c, method);
       if (!params) return envelope(c, 0, BAD_BODY);
-      const ctx: CallContext = { deps, now: clock.now(), token: c.req.header('token') ?? '', origin: new URL(c.req.url).origin };
+      const ctx: CallContext = { deps, now: clock.now(), token: c.req.header('token') ?? '', origin: options.publicOrigin?.() ?? new URL(c.req.url).origin };
       try {
         // One transaction per request: concurrent requests of one user see each other whole or not at all.
         const outcome = db.transaction(() => {
