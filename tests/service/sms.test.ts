@@ -1,5 +1,9 @@
 import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { loadOrCreateCodeSecret } from '../../service/keyStore';
 import { openDatabase, type Db } from '../../service/db';
 import {
   CODE_DAILY_LIMIT,
@@ -89,5 +93,19 @@ describe('SMS codes at rest', () => {
 
   it('refuses a secret too short to protect six digits', () => {
     expect(() => codesOn(openDatabase(), Buffer.alloc(16))).toThrow(/32 bytes/);
+  });
+
+  it('the secret is made at first start and kept in the data folder; a damaged one is made afresh', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qinghe-secret-'));
+    try {
+      const first = loadOrCreateCodeSecret(dir);
+      expect(first).toHaveLength(32);
+      expect(Buffer.from(loadOrCreateCodeSecret(dir)).equals(first)).toBe(true);
+      writeFileSync(join(dir, 'sms-code-secret'), 'short');
+      const fresh = loadOrCreateCodeSecret(dir);
+      expect([fresh.length, Buffer.from(fresh).equals(first)]).toEqual([32, false]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
