@@ -14,13 +14,19 @@ afterEach(() => {
   if (dir) rmSync(dir, { recursive: true, force: true });
 });
 
-/** The launcher as `npm start` runs it, on a free port, with its banner. */
-async function launch(dataDir: string): Promise<{ launcher: ChildProcess; url: string; banner: string }> {
+/**
+ * The launcher as `npm start` runs it, on a free port, with its banner; under
+ * a shell that waits for it, as npm's `sh -c` does, when `underShell`.
+ */
+async function launch(dataDir: string, underShell = false): Promise<{ launcher: ChildProcess; url: string; banner: string }> {
   const site = join(dir, 'site');
   mkdirSync(site, { recursive: true });
   writeFileSync(join(site, 'index.html'), '<!doctype html><title>t</title>');
   const script = `import { runService } from './scripts/service-process.mjs'; runService(process.cwd(), ['--port', '0', '--static', ${JSON.stringify(site)}]);`;
-  const launcher = spawn(process.execPath, ['--input-type=module', '-e', script], {
+  const command = [process.execPath, '--input-type=module', '-e', script];
+  // "; true" keeps the shell from handing its place to node
+  const shellLine = `${command.map((part) => `'${part.replace(/'/g, `'\\''`)}'`).join(' ')}; true`;
+  const launcher = spawn(underShell ? 'sh' : command[0], underShell ? ['-c', shellLine] : command.slice(1), {
     cwd: root,
     env: { ...process.env, QINGHE_DATA_DIR: dataDir },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -74,6 +80,14 @@ describe('npm start', () => {
     const { launcher, url } = await launch(join(dir, 'data'));
     launcher.kill('SIGKILL');
     await ended(launcher);
+    expect(await freedSoon(url)).toBe(true);
+  }, 30_000);
+
+  it('a SIGTERM to npm, which its shell does not pass on, still stops the service once the launcher is orphaned', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'qinghe-start-'));
+    const { launcher: shell, url } = await launch(join(dir, 'data'), true);
+    shell.kill('SIGKILL');
+    await ended(shell);
     expect(await freedSoon(url)).toBe(true);
   }, 30_000);
 
