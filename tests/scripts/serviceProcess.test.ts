@@ -75,19 +75,15 @@ describe('npm start', () => {
     expect(await accepts(url)).toBe(false);
   }, 30_000);
 
-  it('a launcher killed outright still takes the service with it', async () => {
+  it.each([
+    { gone: 'the launcher, killed outright', underShell: false },
+    // as when npm is sent a SIGTERM: npm and its shell end without passing it on
+    { gone: "the launcher's parent", underShell: true },
+  ])('when $gone goes away, the service stops too and frees the port', async ({ underShell }) => {
     dir = mkdtempSync(join(tmpdir(), 'qinghe-start-'));
-    const { launcher, url } = await launch(join(dir, 'data'));
+    const { launcher, url } = await launch(join(dir, 'data'), underShell);
     launcher.kill('SIGKILL');
     await ended(launcher);
-    expect(await freedSoon(url)).toBe(true);
-  }, 30_000);
-
-  it('a SIGTERM to npm, which its shell does not pass on, still stops the service once the launcher is orphaned', async () => {
-    dir = mkdtempSync(join(tmpdir(), 'qinghe-start-'));
-    const { launcher: shell, url } = await launch(join(dir, 'data'), true);
-    shell.kill('SIGKILL');
-    await ended(shell);
     expect(await freedSoon(url)).toBe(true);
   }, 30_000);
 
