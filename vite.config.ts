@@ -3,9 +3,10 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath } from 'node:url';
-import { contractMethods } from './src/shell/contract';
-import { postcssRpx } from './scripts/build/postcssRpx';
-import { devProxy } from './scripts/devProxy';
+import { contractMethods } from './src/shell/contract.ts';
+import { devProxy } from './scripts/devProxy.ts';
+import { postcssLocalFonts } from './scripts/build/postcssLocalFonts.ts';
+import { postcssRpx } from './scripts/build/postcssRpx.ts';
 
 // `npm run dev` hands the service's paths to the demo service (scripts/dev.mjs starts it).
 const serviceUrl = process.env.QINGHE_SERVICE_URL;
@@ -19,8 +20,8 @@ export default defineConfig({
     // Vant controls are imported where they are used, each with its own CSS.
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
   ],
-  // styles are written in rpx, the pages' layout unit
-  css: { postcss: { plugins: [postcssRpx()] } },
+  // styles are written in rpx, the pages' layout unit; fonts are never fetched from other hosts
+  css: { postcss: { plugins: [postcssRpx(), postcssLocalFonts()] } },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2022', chunkSizeWarningLimit: 600 },
   server: { proxy },

@@ -1,5 +1,5 @@
 import type { ProxyOptions } from 'vite';
-import { isLoopbackAddress } from '../service/loopback';
+import { isLoopbackAddress } from '../service/loopback.ts';
 
 /**
  * Vite's dev server hands the service's paths to the demo service. The dev

@@ -1,6 +1,7 @@
 // A small static server for the built app: loopback, byte ranges for the
 // start video, no directory listing, nothing outside the root.
-//   tsx scripts/serve.ts dist [--port 5180] [--host 127.0.0.1]
+//   tsx scripts/serve.ts dist [--port 5180] [--host 127.0.0.1] [--api https://service.example]
+// --api (or VITE_API_BASE_URL) names the service's origin when it is not this one.
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
@@ -38,6 +39,8 @@ export interface ServeOptions {
   host?: string;
   /** answers a request itself and returns true, or returns false to leave it to the files */
   extra?: (req: IncomingMessage, res: ServerResponse) => boolean;
+  /** the service's origin when it is not the app's own (the build's API base URL) */
+  apiOrigin?: string;
 }
 
 export interface StaticServer {
@@ -75,6 +78,41 @@ export function parseRange(header: string | undefined, size: number): ByteRange 
   return { start, end };
 }
 
+/**
+ * The app's page runs only its own scripts (no inline script), frames only
+ * the web payment pages of its own origin or the service's, and is never
+ * framed itself. Styles may be inline: Vue binds them. Pictures come from
+ * https image stores; the cached image and the update download fetch those
+ * too, so connections may go to any https address as well.
+ */
+export function contentSecurityPolicy(apiOrigin?: string): string {
+  const api = apiOrigin ? ` ${apiOrigin}` : '';
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' https: data: blob:",
+    "media-src 'self' blob:",
+    "font-src 'self' data:",
+    `connect-src 'self'${api} https:`,
+    `frame-src 'self'${api}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+function securityHeaders(apiOrigin?: string): Record<string, string> {
+  return {
+    'Content-Security-Policy': contentSecurityPolicy(apiOrigin),
+    // for web views that predate frame-ancestors
+    'X-Frame-Options': 'DENY',
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'same-origin',
+  };
+}
+
 function plain(res: ServerResponse, status: number, text: string, extraHeaders: Record<string, string> = {}): void {
   res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': Buffer.byteLength(text), ...extraHeaders });
   res.end(text);
@@ -93,7 +131,8 @@ function fileFor(root: string, rawPath: string): string | null {
   return file === root || file.startsWith(root + sep) ? file : null;
 }
 
-async function serveFile(root: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
+async function serveFile(root: string, req: IncomingMessage, res: ServerResponse, headers: Record<string, string>): Promise<void> {
+  for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     plain(res, 405, 'Method Not Allowed', { Allow: 'GET, HEAD' });
     return;
@@ -115,7 +154,7 @@ async function serveFile(root: string, req: IncomingMessage, res: ServerResponse
     return;
   }
 
-  const headers: Record<string, string | number> = {
+  const fileHeaders: Record<string, string | number> = {
     'Content-Type': mimeType(file),
     'Accept-Ranges': 'bytes',
     'Cache-Control': 'no-cache',
@@ -132,10 +171,10 @@ async function serveFile(root: string, req: IncomingMessage, res: ServerResponse
   if (range) {
     status = 206;
     ({ start, end } = range);
-    headers['Content-Range'] = `bytes ${start}-${end}/${info.size}`;
+    fileHeaders['Content-Range'] = `bytes ${start}-${end}/${info.size}`;
   }
-  headers['Content-Length'] = info.size === 0 ? 0 : end - start + 1;
-  res.writeHead(status, headers);
+  fileHeaders['Content-Length'] = info.size === 0 ? 0 : end - start + 1;
+  res.writeHead(status, fileHeaders);
   if (req.method === 'HEAD' || info.size === 0) {
     res.end();
     return;
@@ -149,6 +188,7 @@ async function serveFile(root: string, req: IncomingMessage, res: ServerResponse
 export function serveStatic(root: string, opts: ServeOptions = {}): Promise<StaticServer> {
   const base = resolve(root);
   const host = opts.host ?? '127.0.0.1';
+  const headers = securityHeaders(opts.apiOrigin);
   const server = createServer((req, res) => {
     try {
       if (opts.extra?.(req, res)) return;
@@ -156,7 +196,7 @@ export function serveStatic(root: string, opts: ServeOptions = {}): Promise<Stat
       plain(res, 500, `Internal Server Error: ${(error as Error).message}`);
       return;
     }
-    serveFile(base, req, res).catch((error: Error) => {
+    serveFile(base, req, res, headers).catch((error: Error) => {
       if (!res.headersSent) plain(res, 500, `Internal Server Error: ${error.message}`);
       else res.destroy();
     });
@@ -191,7 +231,8 @@ async function main(args: string[]): Promise<void> {
   const host = optionValue(args, '--host') ?? '127.0.0.1';
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`not a port: ${port}`);
   if (!(await stat(root).catch(() => null))?.isDirectory()) throw new Error(`${root} is not a folder (build the app first: npx vite build)`);
-  const server = await serveStatic(root, { port, host });
+  const api = optionValue(args, '--api') ?? process.env.VITE_API_BASE_URL;
+  const server = await serveStatic(root, { port, host, apiOrigin: api ? new URL(api).origin : undefined });
   console.log(`Serving ${resolve(root)} at ${server.url}`);
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.on(signal, () => void server.close().then(() => process.exit(0)));

@@ -40,6 +40,10 @@ export interface ServiceOptions {
   rsaBlocks?: BlockDecryptor;
   /** demo mode opens the dev-only paths (loopback callers only) */
   demo?: { smsOutbox(phone: string): string | undefined; isLoopback(c: Context): boolean };
+  /** the origin the service's own files are announced under (never the request's Host); the request's origin when absent */
+  publicOrigin?: () => string;
+  /** the secret SMS codes are kept under; a fresh one per run when absent */
+  codeSecret?: Uint8Array;
   /** where unexpected failures are reported; never given request bodies */
   logError?: (message: string) => void;
 }
@@ -71,7 +75,7 @@ export function createService(options: ServiceOptions): Service {
     passwords,
     passwordGate: createPasswordGate(db, passwords),
     sessions: createSessions(db),
-    codes: createVerificationCodes(db, options.sms),
+    codes: createVerificationCodes(db, options.sms, options.codeSecret),
     users: createUsers(db),
     ledger: createLedger(db),
   };
@@ -94,7 +98,7 @@ export function createService(options: ServiceOptions): Service {
     }),
   );
 
-  mountRoutes(hono, everyPathHandled, { deps, clock, logError });
+  mountRoutes(hono, everyPathHandled, { deps, clock, logError, publicOrigin: options.publicOrigin });
 
   hono.get(CONTACT_PICTURE_PATH, (c) =>
     c.body(contactPicture(), 200, { 'Content-Type': 'image/png', 'Cache-Control': 'public, max-age=3600' }),

@@ -1,50 +1,67 @@
 // The demo marketplace service with the built app, for `npm start`.
 //   tsx service/main.ts keys                       make the dev key pair if missing; print the public key's file
 //   tsx service/main.ts serve [--static dist] [--port 5180] [--host 127.0.0.1]
-// Data (key pair, database) lives in service/data, or QINGHE_DATA_DIR.
+// Data (key pair, code secret, database) lives in service/data, or QINGHE_DATA_DIR.
+// QINGHE_PUBLIC_ORIGIN is the origin the service announces its own files under
+// (e.g. https://demo.example.com behind a proxy); the listening address by default.
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { loadOrCreateKeyPair, publicKeyFile, serviceDataDir } from './keyStore';
-import { startDemoServer } from './server';
+import { bannerLines } from './banner';
+import { DATABASE_FILE, loadOrCreateCodeSecret, loadOrCreateKeyPair, protectDatabaseFiles, publicKeyFile, serviceDataDir } from './keyStore';
+import { demoAccountStates } from './seed';
+import { publicOriginFrom, startDemoServer, type DemoServer } from './server';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const dataDir = serviceDataDir();
+
+/** A stop that hangs (a stuck socket) must not keep the port: the process ends regardless after this. */
+const STOP_GRACE_MS = 3000;
 
 function option(args: string[], name: string, fallback: string): string {
   const at = args.indexOf(name);
   return at >= 0 && args[at + 1] ? args[at + 1] : fallback;
 }
 
+/**
+ * Ctrl-C, SIGTERM, or the launcher going away (its IPC channel closes, also
+ * when it was killed outright) all close the server, so the port is free
+ * when the process has gone.
+ */
+function stopOnShutdown(server: DemoServer): void {
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    setTimeout(() => process.exit(1), STOP_GRACE_MS).unref();
+    void server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, stop);
+  if (process.connected) process.on('disconnect', stop);
+}
+
 async function serve(args: string[]): Promise<void> {
   const port = Number(option(args, '--port', process.env.PORT || '5180'));
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`not a port: ${port}`);
   const host = option(args, '--host', process.env.HOST || '127.0.0.1');
+  const publicOrigin = process.env.QINGHE_PUBLIC_ORIGIN ? publicOriginFrom(process.env.QINGHE_PUBLIC_ORIGIN) : undefined;
   const keys = loadOrCreateKeyPair(dataDir);
+  const dbFile = join(dataDir, DATABASE_FILE);
+  protectDatabaseFiles(dbFile);
   const server = await startDemoServer({
     keys,
-    dbFile: join(dataDir, 'demo.sqlite'),
+    codeSecret: loadOrCreateCodeSecret(dataDir),
+    dbFile,
     staticRoot: resolve(option(args, '--static', join(root, 'dist'))),
     port,
     host,
+    publicOrigin,
   });
-  const lines = [
-    '',
-    `青禾集 demo is running at ${server.url}`,
-    `  data: ${dataDir} (kept between starts; delete the folder to begin afresh)`,
-    '  demo accounts:',
-    ...server.accounts.map(
-      (a) =>
-        `    ${a.phone}  login password ${a.password}  ` +
-        (a.payPassword ? `pay password ${a.payPassword}` : 'no pay password yet') +
-        `  invitation code ${a.inviteCode}`,
-    ),
-    '  SMS codes are printed here as they are sent, and offered to this machine at /__dev/sms?phone=…',
-    '',
-  ];
-  console.log(lines.join('\n'));
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.on(signal, () => void server.close().then(() => process.exit(0)));
-  }
+  stopOnShutdown(server);
+  const states = await demoAccountStates(server.service.deps, server.accounts);
+  console.log(bannerLines({ url: server.url, dataDir, accounts: states }).join('\n'));
 }
 
 const [command, ...args] = process.argv.slice(2);

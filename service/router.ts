@@ -37,6 +37,8 @@ export interface RouterOptions {
   deps: ServiceDeps;
   clock: Clock;
   logError(message: string): void;
+  /** the origin the service's own files are announced under (never the request's Host); the request's origin when absent */
+  publicOrigin?: () => string;
 }
 
 /**
@@ -47,7 +49,7 @@ export interface RouterOptions {
  * behind. What must outlive a refusal was queued with `lasting` and runs
  * last, whatever became of the transaction.
  */
-export function mountRoutes(hono: Hono, routes: readonly Route[], { deps, clock, logError }: RouterOptions): void {
+export function mountRoutes(hono: Hono, routes: readonly Route[], { deps, clock, logError, publicOrigin }: RouterOptions): void {
   const { db, sessions, cipher } = deps;
 
   const sessionUser = (ctx: CallContext): number => {
@@ -98,7 +100,7 @@ export function mountRoutes(hono: Hono, routes: readonly Route[], { deps, clock,
         deps,
         now: clock.now(),
         token: c.req.header('token') ?? '',
-        origin: new URL(c.req.url).origin,
+        origin: publicOrigin?.() ?? new URL(c.req.url).origin,
         client: clientAddress(c),
         lasting: (effect) => void effects.push(effect),
       };

@@ -1,6 +1,7 @@
 import type { ServiceDeps } from './route';
 import { settingKeys } from './settings';
 import { agreementTexts } from './agreementTexts';
+import { accountRecord } from './users';
 
 /** The demo accounts: one complete, one that has not set a pay password yet. */
 export interface DemoAccount {
@@ -49,4 +50,44 @@ export function seed(deps: ServiceDeps, accounts: DemoAccount[], now: number): v
       if (account.balanceCents) ledger.post({ userId: user.id, amountFen: account.balanceCents, kind: 'opening', now });
     }
   })();
+}
+
+/** A demo account's password as it stands: unset, still the seeded one, or one the user has set since. */
+export type SeededPassword = { state: 'unset' } | { state: 'seeded'; password: string } | { state: 'own' };
+
+/** A demo account as the database holds it now, for the start banner. */
+export interface DemoAccountState {
+  phone: string;
+  /** null once the account is gone */
+  account: { loginPassword: SeededPassword; payPassword: SeededPassword; balance: string; inviteCode: string } | null;
+}
+
+/**
+ * Reads each demo account back from the database, so that the banner tells
+ * what holds now (a pay password set since the first start, the balance
+ * after purchases), not what was seeded.
+ */
+export async function demoAccountStates(deps: ServiceDeps, accounts: DemoAccount[]): Promise<DemoAccountState[]> {
+  const { users, passwords } = deps;
+  const seeded = async (password: string | null, hash: string | null): Promise<SeededPassword> => {
+    if (!hash) return { state: 'unset' };
+    // awaited, so that an asynchronous hasher serves as well
+    return password !== null && (await passwords.verify(password, hash)) ? { state: 'seeded', password } : { state: 'own' };
+  };
+  return Promise.all(
+    accounts.map(async ({ phone, password, payPassword }) => {
+      const row = users.byPhone(phone);
+      if (!row) return { phone, account: null };
+      const record = accountRecord(row);
+      return {
+        phone,
+        account: {
+          loginPassword: await seeded(password, row.login_hash),
+          payPassword: await seeded(payPassword, row.pay_hash),
+          balance: record.balance,
+          inviteCode: record.invite_code,
+        },
+      };
+    }),
+  );
 }

@@ -20,12 +20,23 @@ export interface DemoServerOptions {
   accounts?: DemoAccount[];
   /** prints each demo SMS; null keeps them quiet */
   print?: ((line: string) => void) | null;
+  /** the origin the service announces its own files under; the address it listens on when absent */
+  publicOrigin?: string;
+  /** the secret SMS codes are kept under; a fresh one per run when absent */
+  codeSecret?: Uint8Array;
 }
 
 export interface DemoServer extends StaticServer {
   service: Service;
   sms: DemoSmsGateway;
   accounts: DemoAccount[];
+}
+
+/** The setting QINGHE_PUBLIC_ORIGIN as an origin; anything but an http(s) address is refused at start. */
+export function publicOriginFrom(value: string): string {
+  const url = URL.canParse(value) ? new URL(value) : null;
+  if (!url || !/^https?:$/.test(url.protocol)) throw new Error(`QINGHE_PUBLIC_ORIGIN is not an http(s) address: ${value}`);
+  return url.origin;
 }
 
 function isLoopback(c: Context): boolean {
@@ -40,7 +51,16 @@ function isLoopback(c: Context): boolean {
 export async function startDemoServer(options: DemoServerOptions): Promise<DemoServer> {
   const db = openDatabase(options.dbFile);
   const sms = createDemoSmsGateway(options.print);
-  const service = createService({ db, keys: options.keys, sms, demo: { smsOutbox: (phone) => sms.newest(phone), isLoopback } });
+  // known once the server listens, which is before it answers anything
+  let listening = '';
+  const service = createService({
+    db,
+    keys: options.keys,
+    sms,
+    codeSecret: options.codeSecret,
+    publicOrigin: () => options.publicOrigin ?? listening,
+    demo: { smsOutbox: (phone) => sms.newest(phone), isLoopback },
+  });
   const accounts = options.accounts ?? demoAccounts();
   seed(service.deps, accounts, Date.now());
 
@@ -55,6 +75,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
       return true;
     },
   });
+  listening = new URL(server.url).origin;
   return {
     ...server,
     service,

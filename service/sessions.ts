@@ -3,16 +3,19 @@ import type { Db } from './db';
 
 /** A session lasts 30 days from sign-in; the app learns of its end by a 1005. */
 export const SESSION_DAYS = 30;
+/** Live sessions one account may hold; a sign-in beyond them ends the oldest. */
+export const SESSIONS_PER_ACCOUNT = 5;
 const DAY_MS = 86_400_000;
 
 /** The store keeps only a digest of each token, so its file alone opens no session. */
 const digest = (token: string) => createHash('sha256').update(token).digest('hex');
 
 export interface Sessions {
-  /** a new session for the user: 32 random bytes, hex */
+  /** a new session for the user: 32 random bytes, hex; ends the user's oldest beyond the cap */
   open(userId: number, now: number): string;
   /** the user of a live session, or null */
   userOf(token: string, now: number): number | null;
+  /** ends the session of this token (log-out); an unknown or empty token changes nothing */
   revoke(token: string): void;
   /** ends every session of the user but the one given */
   revokeOthers(userId: number, keepToken: string | null): void;
@@ -26,11 +29,17 @@ export function createSessions(db: Db): Sessions {
   const remove = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
   const removeOthers = db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?');
   const removeExpired = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
+  // rowid breaks ties between sessions opened in the same millisecond
+  const removeBeyondCap = db.prepare(
+    `DELETE FROM sessions WHERE user_id = ? AND rowid NOT IN
+       (SELECT rowid FROM sessions WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ${SESSIONS_PER_ACCOUNT})`,
+  );
   return {
     open(userId, now) {
       removeExpired.run(now);
       const token = randomBytes(32).toString('hex');
       insert.run(digest(token), userId, now, now + SESSION_DAYS * DAY_MS);
+      removeBeyondCap.run(userId, userId);
       return token;
     },
     userOf(token, now) {

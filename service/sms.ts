@@ -1,4 +1,4 @@
-import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Db } from './db';
 import { refuse } from './refusal';
 import type { Lasting } from './route';
@@ -31,17 +31,33 @@ export function createDemoSmsGateway(print: ((line: string) => void) | null = (l
 export type CodePurpose = 'register' | 'forgetLogin' | 'payPassword' | 'bindPhone';
 
 export const CODE_VALID_MS = 5 * 60_000;
-export const CODE_INTERVAL_MS = 60_000;
+/** the shortest countdown of the code screens, so a tap as it ends is never refused */
+export const CODE_INTERVAL_MS = 20_000;
+export const CODES_PER_PHONE_PER_DAY = 10;
+/** one address may ask for codes to many numbers (a shared network), but not walk through them */
+export const CODES_PER_CLIENT_PER_HOUR = 30;
 /** after this many wrong tries a code is void, so six digits cannot be walked through */
 export const CODE_MAX_ATTEMPTS = 5;
 
+const HOUR_MS = 3_600_000;
+const DAY_MS = 24 * HOUR_MS;
+// "today" is the user's: China keeps UTC+8 all year
+const CHINA_OFFSET_MS = 8 * HOUR_MS;
+const startOfDay = (now: number) => Math.floor((now + CHINA_OFFSET_MS) / DAY_MS) * DAY_MS - CHINA_OFFSET_MS;
+
 export const CODE_TOO_SOON = '验证码发送过于频繁，请稍后再试';
+export const CODE_DAILY_LIMIT = '今日验证码发送次数已达上限，请明天再试';
 export const CODE_WRONG = '验证码错误或已过期';
 
-const digest = (phone: string, code: string) => createHash('sha256').update(`${phone}:${code}`).digest();
+/** bytes of the secret that codes are kept under */
+export const CODE_SECRET_BYTES = 32;
 
 export interface VerificationCodes {
-  /** sends a fresh 6-digit code, at most one per phone per minute whatever its purpose */
+  /**
+   * Sends a fresh 6-digit code: per phone at most one per interval and a
+   * daily number whatever its purpose, per client address an hourly number.
+   * `client` is the caller's address, "" when unknown (no per-client count).
+   */
   issue(phone: string, purpose: CodePurpose, now: number, client?: string): void;
   /**
    * true once for a matching live code, which is then used up; a wrong try
@@ -60,8 +76,28 @@ interface CodeRow {
   used: number;
 }
 
-export function createVerificationCodes(db: Db, gateway: SmsGateway): VerificationCodes {
-  const lastSent = db.prepare<[string], { sent_at: number }>('SELECT MAX(sent_at) AS sent_at FROM sms_codes WHERE phone = ?');
+/**
+ * Codes are kept as HMAC digests under a secret held outside the database,
+ * so a copy of the database alone does not give them away (six digits under
+ * a plain hash are walked through in a second). Without a secret, one is made
+ * for this run: codes then end with it, which only costs a new request.
+ */
+export function createVerificationCodes(db: Db, gateway: SmsGateway, secret: Uint8Array = randomBytes(CODE_SECRET_BYTES)): VerificationCodes {
+  if (secret.length < CODE_SECRET_BYTES) throw new Error(`the code secret must have at least ${CODE_SECRET_BYTES} bytes`);
+  const digest = (phone: string, purpose: CodePurpose, code: string) =>
+    createHmac('sha256', secret).update(`${purpose}:${phone}:${code}`).digest();
+
+  // Every send is counted here, whatever became of its code, so a new code never resets a limit.
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS sms_sends (phone TEXT NOT NULL, client TEXT NOT NULL, sent_at INTEGER NOT NULL);
+    CREATE INDEX IF NOT EXISTS sms_sends_by_phone ON sms_sends (phone, sent_at);
+    CREATE INDEX IF NOT EXISTS sms_sends_by_client ON sms_sends (client, sent_at);
+  `);
+  const forgetOld = db.prepare('DELETE FROM sms_sends WHERE sent_at <= ?');
+  const recordSend = db.prepare('INSERT INTO sms_sends (phone, client, sent_at) VALUES (?, ?, ?)');
+  const lastSent = db.prepare<[string], { sent_at: number | null }>('SELECT MAX(sent_at) AS sent_at FROM sms_sends WHERE phone = ?');
+  const sentToPhone = db.prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM sms_sends WHERE phone = ? AND sent_at >= ?');
+  const sentForClient = db.prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM sms_sends WHERE client = ? AND sent_at > ?');
   const upsert = db.prepare(
     `INSERT INTO sms_codes (phone, purpose, code_hash, sent_at, expires_at, attempts, used) VALUES (?, ?, ?, ?, ?, 0, 0)
      ON CONFLICT (phone, purpose) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
@@ -77,17 +113,22 @@ export function createVerificationCodes(db: Db, gateway: SmsGateway): Verificati
     !!row && !row.used && row.expires_at > now && row.attempts < CODE_MAX_ATTEMPTS;
 
   return {
-    issue(phone, purpose, now) {
+    issue(phone, purpose, now, client = '') {
+      // a day and an hour are the longest windows counted
+      forgetOld.run(now - DAY_MS);
       const sent = lastSent.get(phone)?.sent_at;
       if (sent != null && now - sent < CODE_INTERVAL_MS) refuse(CODE_TOO_SOON);
+      if (sentToPhone.get(phone, startOfDay(now))!.n >= CODES_PER_PHONE_PER_DAY) refuse(CODE_DAILY_LIMIT);
+      if (client && sentForClient.get(client, now - HOUR_MS)!.n >= CODES_PER_CLIENT_PER_HOUR) refuse(CODE_TOO_SOON);
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-      upsert.run(phone, purpose, digest(phone, code).toString('hex'), now, now + CODE_VALID_MS);
+      upsert.run(phone, purpose, digest(phone, purpose, code).toString('hex'), now, now + CODE_VALID_MS);
+      recordSend.run(phone, client, now);
       gateway.send(phone, code);
     },
     consume(phone, purpose, code, now, lasting) {
       const row = find.get(phone, purpose);
       if (!live(row, now)) return false;
-      const matches = /^\d{6}$/.test(code) && timingSafeEqual(digest(phone, code), Buffer.from(row.code_hash, 'hex'));
+      const matches = /^\d{6}$/.test(code) && timingSafeEqual(digest(phone, purpose, code), Buffer.from(row.code_hash, 'hex'));
       if (!matches) {
         lasting(() => countAttempt.run(phone, purpose));
         return false;

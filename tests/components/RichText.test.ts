@@ -1,13 +1,27 @@
 import { mount } from '@vue/test-utils';
-import { beforeEach, describe, expect, it } from 'vitest';
+import processConsole from 'node:console';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { installPlatform } from '@/platform';
 import RichText from '@/components/RichText.vue';
 import { FakePlatform } from '../fakes/platform';
 
+// the service on an origin of its own, as a build may name it
+vi.mock('@/config', async (original) => ({ ...(await original<typeof import('@/config')>()), apiBaseUrl: 'http://api.test:5181' }));
+
 let phone: FakePlatform;
+let consoleError: MockInstance<typeof processConsole.error>;
 beforeEach(() => {
   phone = new FakePlatform();
   installPlatform(phone);
+  // happy-dom was handed the process's own console, not the one a test's output goes through
+  consoleError = vi.spyOn(processConsole, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  // Unlike browsers, happy-dom starts loading a frame inside the inert
+  // document the sanitizer parses, refuses to, and says so; anything else said is a fault.
+  const said = consoleError.mock.calls.map(([first]) => String(first instanceof Error ? first.message : first));
+  expect(said.filter((text) => !/^Failed to load iframe page ".*"\. Iframe page loading is disabled\.$/.test(text))).toEqual([]);
+  consoleError.mockRestore();
 });
 
 const rendered = (html: string | null | undefined) => mount(RichText, { props: { html } });
@@ -53,6 +67,48 @@ describe('RichText', () => {
     expect(out).not.toMatch(/\son\w+=/i);
     expect(out).not.toMatch(/javascript:|expression|url\(|data:text|srcdoc|target=|\\/i);
     for (const a of root.findAll('a')) expect(a.attributes('href') ?? 'https:').toMatch(/^https?:/);
+  });
+
+  it.each([
+    { name: 'a full-screen fixed overlay', style: 'position: fixed; inset: 0; z-index: 99999; background: #fff' },
+    { name: 'fixed in capitals with !important', style: 'POSITION : FIXED !important; top: 0' },
+    { name: 'a sticky bar', style: 'position:sticky;top:0' },
+    { name: 'a prefixed sticky bar', style: 'position: -webkit-sticky; top: 0' },
+    { name: 'image-set()', style: 'background-image: image-set("https://evil.example/a.png" 1x)' },
+    { name: 'a prefixed image-set()', style: 'background: -webkit-image-set("//evil.example/a.png" 1x)' },
+    { name: 'image()', style: 'background-image: image("https://evil.example/a.png")' },
+    { name: 'cross-fade()', style: 'background: cross-fade(url(https://evil.example/a.png), red 50%)' },
+    { name: 'url() of another origin', style: 'list-style: url(https://evil.example/dot.png)' },
+    { name: '@import', style: '@import "https://evil.example/x.css"; color: red' },
+  ])('drops a style with $name, which could leave the box or fetch', ({ style }) => {
+    const root = rendered(`<p style='${style}'>字</p>`);
+    expect(root.find('p').attributes('style')).toBeUndefined();
+    expect(root.find('p').text()).toBe('字');
+  });
+
+  it('drops the popover attributes, which draw over the app in the top layer', () => {
+    const root = rendered('<div popover="manual" id="x">遮罩</div><a href="https://ok.example/" popovertarget="x">开</a>');
+    expect(root.html()).not.toMatch(/popover/i);
+    expect(root.text()).toContain('遮罩');
+  });
+
+  it.each([
+    { html: '<img src="https://img.example/a.png">', kept: true },
+    { html: '<img src="/static/a.png">', kept: true },
+    { html: '<img src="http://localhost:3000/static/a.png">', kept: true },
+    { html: '<img src="http://api.test:5181/service-assets/a.png">', kept: true },
+    { html: '<img src="data:image/png;base64,iVBORw0KGgo=">', kept: true },
+    { html: '<img src="http://evil.example/track.png">', kept: false },
+    { html: '<img src="http://api.test:5182/a.png">', kept: false },
+    { html: '<img src="//evil.example/track.png">', kept: false },
+    { html: '<img src="\\\\evil.example\\track.png">', kept: false },
+    { html: '<video src="http://evil.example/v.mp4" poster="http://evil.example/p.png"></video>', kept: false },
+    { html: '<audio src="ftp://evil.example/a.mp3"></audio>', kept: false },
+    { html: '<table><tr><td background="http://evil.example/bg.png">x</td></tr></table>', kept: false },
+  ])('loads $html: $kept', ({ html, kept }) => {
+    const element = rendered(html).find('img, video, audio, td').element;
+    const addresses = ['src', 'poster', 'background'].filter((name) => element.hasAttribute(name));
+    expect(addresses.length > 0).toBe(kept);
   });
 
   it('keeps an ordinary article', () => {

@@ -107,6 +107,40 @@ describe('serveStatic', () => {
     expect(whole.body.equals(video)).toBe(true);
   });
 
+  it('sends the app page with a policy that runs only its own scripts and is never framed', async () => {
+    const page = await get(server, '/');
+    expect(page.headers).toMatchObject({ 'x-frame-options': 'DENY', 'x-content-type-options': 'nosniff', 'referrer-policy': 'same-origin' });
+    const policy = new Map(
+      String(page.headers['content-security-policy'])
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .map(([name, ...sources]) => [name, sources.join(' ')]),
+    );
+    expect(Object.fromEntries(policy)).toMatchObject({
+      'script-src': "'self'",
+      'object-src': "'none'",
+      'base-uri': "'self'",
+      'frame-src': "'self'",
+      'frame-ancestors': "'none'",
+      'img-src': "'self' https: data: blob:",
+      'media-src': "'self' blob:",
+      'style-src': "'self' 'unsafe-inline'",
+    });
+    expect(policy.get('connect-src')).toMatch(/^'self'/);
+    expect((await get(server, '/missing.js')).headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it('lets the page reach and frame a service on another origin, and only that one', async () => {
+    const apart = await serveStatic(join(dir, 'site'), { apiOrigin: 'https://api.example.com' });
+    try {
+      const policy = String((await get(apart, '/')).headers['content-security-policy']);
+      expect(policy).toContain("frame-src 'self' https://api.example.com;");
+      expect(policy).toMatch(/connect-src 'self' https:\/\/api\.example\.com/);
+    } finally {
+      await apart.close();
+    }
+  });
+
   it('lets the extra handler answer before the files', async () => {
     const answer = await get(server, '/api/anything');
     expect(answer.body.toString()).toBe('{"status":1}');

@@ -73,12 +73,12 @@ describe('registration and SMS codes', () => {
     expect(await register({ code: fresh })).toMatchObject({ info: '手机号已注册' });
   });
 
-  it('sends at most one code per phone per minute, whatever it is for', async () => {
+  it('sends at most one code per phone every 20 s, whatever it is for', async () => {
     expect(await sendCode()).toMatchObject({ status: 1, result: null });
     const first = peer.smsCode(PHONE);
     expect(JSON.stringify(await sendCode())).not.toContain(first!);
     expect(await sendCode()).toMatchObject({ status: 0, info: '验证码发送过于频繁，请稍后再试' });
-    later(59_000);
+    later(19_000);
     expect(await sendCode()).toMatchObject({ status: 0 });
     later(1_000);
     expect(await sendCode()).toMatchObject({ status: 1 });

@@ -267,12 +267,11 @@ describe('SMS login', () => {
     const phone = '13912340002';
     const booted = await openSms();
     await fill(booted, { phone });
-    await tap(booted, codeButton(booted));
-    await booted.advance(20000);
-    // the service sends one code a minute per number
+    // a code went to this number a moment ago, asked for on another phone
+    peer.service.deps.codes.issue(phone, 'register', Date.now());
     await tap(booted, codeButton(booted));
     expect(booted.platform.toastTexts.at(-1)).toBe('验证码发送过于频繁，请稍后再试');
-    expect(booted.platform.loading).toEqual(['获取中...', null, '获取中...', null]);
+    expect(booted.platform.loading).toEqual(['获取中...', null]);
     expect(codeButton(booted).textContent).toBe('获取验证码');
   });
 

@@ -194,12 +194,11 @@ describe('reset pay password', () => {
   });
 
   it('a refused code request hides the overlay and starts no countdown', async () => {
-    const { peer, booted, answer } = await onReset();
+    const { peer, user, booted, answer } = await onReset();
+    // a code went to this number a moment ago, asked for on another phone
+    peer.service.deps.codes.issue(user.phone, 'payPassword', Date.now());
     await tapCode(booted);
-    await booted.advance(20000);
-    // the service sends one code a minute, so a request right after the countdown is refused
-    await tapCode(booted);
-    expect(sent(peer, '/UserCenter/sendPhoneCode')).toHaveLength(2);
+    expect(sent(peer, '/UserCenter/sendPhoneCode')).toHaveLength(1);
     expect(answer('/UserCenter/sendPhoneCode')?.status).not.toBe(1);
     expect(booted.platform.toastTexts.at(-1)).toBe(answer('/UserCenter/sendPhoneCode')?.info);
     expect(booted.platform.loading.slice(-2)).toEqual(['获取中...', null]);
