@@ -51,8 +51,8 @@ describe('the demo server', () => {
   it('the banner tells each demo account as the database holds it now', async () => {
     const server = await start();
     const { users, passwords } = server.service.deps;
-    users.setPayHash(users.byPhone('13800000002')!.id, passwords.hash('135790'));
-    users.setLoginHash(users.byPhone('13800000001')!.id, passwords.hash('mine1234'));
+    users.setPayHash(users.byPhone('13800000002')!.id, passwords.hashNow('135790'));
+    users.setLoginHash(users.byPhone('13800000001')!.id, passwords.hashNow('mine1234'));
     const lines = bannerLines({ url: server.url, dataDir: '/data', accounts: await demoAccountStates(server.service.deps, server.accounts) });
     expect(lines).toContain('    13800000001  login password: your own  pay password 123456  balance ¥1000.00  invitation code QHDEMO01');
     expect(lines).toContain('    13800000002  login password qinghe123  pay password: your own  balance ¥0.00  invitation code QHDEMO02');

@@ -87,8 +87,8 @@ describe('SMS codes at rest', () => {
     expect(code_hash).not.toBe(createHash('sha256').update(`${phone(1)}:${code}`).digest('hex'));
 
     const elsewhere = codesOn(db, Buffer.alloc(32, 8)).codes;
-    expect(elsewhere.consume(phone(1), 'register', code, EVENING + 1)).toBe(false);
-    expect(codes.consume(phone(1), 'register', code, EVENING + 1)).toBe(true);
+    expect(elsewhere.consume(phone(1), 'register', code, EVENING + 1, (write) => write())).toBe(false);
+    expect(codes.consume(phone(1), 'register', code, EVENING + 1, (write) => write())).toBe(true);
   });
 
   it('refuses a secret too short to protect six digits', () => {
