@@ -92,7 +92,7 @@ export async function run({ page, baseUrl, screenshot, demo }: JourneyContext): 
   await fill(login, '请输入手机号', phone);
   await fill(login, '请输入登录密码', 'not-the-password');
   await tap(login, '登录');
-  await toast(page, '密码错误');
+  await toast(page, '手机号或密码错误');
   await assertLegibleToast(page, 'the white login page');
   await screenshot('2-toast-on-white');
 
