@@ -1,7 +1,7 @@
 import type { Db } from './db';
 import { refuse } from './refusal';
 
-/** Why money moved; the next issues add purchases, sales, recharges and withdrawals. */
+/** Why money moved; purchases, sales, recharges and withdrawals join as they arrive. */
 export type LedgerKind = 'opening';
 
 export interface LedgerEntry {

@@ -25,11 +25,11 @@ export function beginSession(page: PageScope, token: string, successText: string
 /** The user logs out: the service is told without waiting, and the phone forgets the session. */
 export function logOut(): void {
   app.api.notify('/User/logout');
-  endSession();
+  leaveSession();
 }
 
 /** Log-out or account deletion: nothing of the account stays, and the login screen is all there is. */
-export function endSession(): void {
+export function leaveSession(): void {
   app.endSession();
   nav.restartOn(LOGIN_ROUTE);
 }

@@ -8,7 +8,7 @@ export function useTabPage(): void {
   page.onLoad(() => {
     const index = tabIndex(page.route);
     if (index >= 0 && !app.globalData.tabShow[index]) {
-      setTimeout(() => (app.globalData.tabShow[index] = true), TAB_FIRST_SHOW_DELAY_MS);
+      void page.later(TAB_FIRST_SHOW_DELAY_MS, () => (app.globalData.tabShow[index] = true));
     }
   });
 }

@@ -83,6 +83,20 @@ describe('launch and session', () => {
     expect(booted.platform.toastTexts).toEqual(['请先设置支付密码']);
   });
 
+  it('the gate answers whether a pay password is set, and its step ends with the session', async () => {
+    const { handler } = answerTable({ '/UserCenter/getUserAccount': envelope(account('')) });
+    const booted = await bootApp({ fetch: handler, storage: { token: 'T1' } });
+    expect(booted.app.globalData.inspectPwd()).toBe(false);
+    // the session ends before the prompt's page would open: it does not open over the login screen
+    booted.app.endSession();
+    booted.nav.restartOn('/pages/login/login');
+    await booted.advance(1000);
+    expect(booted.routes()).toEqual(['pages/login/login']);
+
+    booted.app.globalData.hasPwd = true;
+    expect(booted.app.globalData.inspectPwd()).toBe(true);
+  });
+
   it('leaves everything as it was when the account load fails', async () => {
     const { handler } = answerTable({ '/UserCenter/getUserAccount': envelope(null, 0, '系统繁忙') });
     const booted = await bootApp({ fetch: handler, storage: { token: 'T1' } });

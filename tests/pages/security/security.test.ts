@@ -246,6 +246,15 @@ describe('one submit at a time, and steps that belong to their page', () => {
     expect(booted.routes()).toEqual([SETTINGS, CENTRE]);
   });
 
+  it('a double tap on the back arrow closes one page', async () => {
+    const { booted } = await onEditLogin();
+    const arrow = find(booted, '.my-nav__back');
+    arrow.click();
+    arrow.click();
+    await booted.settle();
+    expect(booted.routes()).toEqual([SETTINGS, CENTRE]);
+  });
+
   it('the "go back a second later" does nothing once the user has gone back already', async () => {
     const { booted } = await onEditLogin();
     await submit(booted);
