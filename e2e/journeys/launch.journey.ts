@@ -87,6 +87,12 @@ export async function run({ page, baseUrl, screenshot }: JourneyContext): Promis
   await page.goto('about:blank');
 
   // --- the start video, then the login screen
+  const cipherFetched = page
+    .waitForResponse((response) => /\/assets\/secret-[\w-]+\.js$/.test(new URL(response.url()).pathname), { timeout: 30_000 })
+    .then(
+      () => true,
+      () => false,
+    );
   await page.goto(`${baseUrl}index.html`);
   const video = page.locator('video');
   await video.waitFor({ state: 'attached' });
@@ -129,6 +135,8 @@ export async function run({ page, baseUrl, screenshot }: JourneyContext): Promis
   const afterVideo = await stackRoutes(page);
   if (afterVideo) assert.deepEqual(afterVideo, [LOGIN], 'the login screen has nothing beneath it');
   await screenshot('login');
+  // the cipher arrives while the login screen waits for the user, not when a sign-in is sent
+  assert.equal(await cipherFetched, true, 'the cipher was fetched on the idle login screen');
 
   // --- "跳过" goes on at once, wherever within 44 px of its middle it is touched, and the start screen fades into the next
   await page.goto('about:blank');
