@@ -87,6 +87,12 @@ export async function run({ page, baseUrl, screenshot }: JourneyContext): Promis
   await page.goto('about:blank');
 
   // --- the start video, then the login screen
+  const cipherFetched = page
+    .waitForResponse((response) => /\/assets\/secret-[\w-]+\.js$/.test(new URL(response.url()).pathname), { timeout: 30_000 })
+    .then(
+      () => true,
+      () => false,
+    );
   await page.goto(`${baseUrl}index.html`);
   const video = page.locator('video');
   await video.waitFor({ state: 'attached' });
@@ -129,16 +135,26 @@ export async function run({ page, baseUrl, screenshot }: JourneyContext): Promis
   const afterVideo = await stackRoutes(page);
   if (afterVideo) assert.deepEqual(afterVideo, [LOGIN], 'the login screen has nothing beneath it');
   await screenshot('login');
+  // the cipher arrives while the login screen waits for the user, not when a sign-in is sent
+  assert.equal(await cipherFetched, true, 'the cipher was fetched on the idle login screen');
 
-  // --- "跳过" goes on at once, wherever within 44 px of its middle it is touched, and the start screen fades into the next
+  // --- "跳过" takes touches over 44 px and goes on at once, and the start screen fades into the next page
   await page.goto('about:blank');
   await page.goto(`${baseUrl}index.html`);
   const skip = page.locator('section.page-host .start__skip');
   await skip.waitFor({ state: 'visible' });
   const pill = await skip.boundingBox();
   assert.ok(pill, '"跳过" has a box on screen');
+  const centre = { x: pill.x + pill.width / 2, y: pill.y + pill.height / 2 };
+  // what a finger 21 px from the middle lands on (the browser's own tap adjustment left aside)
+  const reached = await page.evaluate(
+    ({ x, y }) =>
+      [[0, -21], [0, 21], [-21, 0], [21, 0]].map(([dx, dy]) => document.elementFromPoint(x + dx, y + dy)?.classList.contains('start__skip') ?? false),
+    centre,
+  );
+  assert.deepEqual(reached, [true, true, true, true], '"跳过" takes touches over 44 × 44 px');
   await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0.2);
-  await page.touchscreen.tap(pill.x + pill.width / 2, pill.y + pill.height / 2 + 21);
+  await page.touchscreen.tap(centre.x, centre.y);
   // both pages at once, the start screen part-way transparent: a cross-fade, not a cut
   const fading = await page.waitForFunction(
     (route) => {
