@@ -103,6 +103,14 @@ export const migrations: readonly string[] = [
     PRIMARY KEY (user_id, kind)
   );
   `,
+  // Every code sent, per number, whatever became of it, so a new code never resets a limit; and every request
+  // that sends a code or can tell whether a number is registered, per caller, answered or refused.
+  `
+  CREATE TABLE IF NOT EXISTS sms_sends (phone TEXT NOT NULL, sent_at INTEGER NOT NULL);
+  CREATE INDEX IF NOT EXISTS sms_sends_by_phone ON sms_sends (phone, sent_at);
+  CREATE TABLE client_requests (client TEXT NOT NULL, at INTEGER NOT NULL);
+  CREATE INDEX client_requests_by_client ON client_requests (client, at);
+  `,
 ];
 
 export function openDatabase(file = ':memory:'): Db {

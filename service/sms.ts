@@ -54,11 +54,14 @@ export const CODE_SECRET_BYTES = 32;
 
 export interface VerificationCodes {
   /**
-   * Sends a fresh 6-digit code: per phone at most one per interval and a
-   * daily number whatever its purpose, per client address an hourly number.
-   * `client` is the caller's address, "" when unknown (no per-client count).
+   * Counts a request that sends a code or can tell whether a number is
+   * registered, answered or refused alike (a lasting write), and refuses
+   * one past the hourly number of its caller. `client` is the caller's
+   * address, "" when unknown (not counted).
    */
-  issue(phone: string, purpose: CodePurpose, now: number, client?: string): void;
+  admit(client: string, now: number, lasting: Lasting): void;
+  /** Sends a fresh 6-digit code: per phone at most one per interval and a daily number whatever its purpose. */
+  issue(phone: string, purpose: CodePurpose, now: number): void;
   /**
    * true once for a matching live code, which is then used up; a wrong try
    * is counted as a lasting write, since the refusal that follows it rolls
@@ -87,17 +90,13 @@ export function createVerificationCodes(db: Db, gateway: SmsGateway, secret: Uin
   const digest = (phone: string, purpose: CodePurpose, code: string) =>
     createHmac('sha256', secret).update(`${purpose}:${phone}:${code}`).digest();
 
-  // Every send is counted here, whatever became of its code, so a new code never resets a limit.
-  db.exec(`
-    CREATE TABLE IF NOT EXISTS sms_sends (phone TEXT NOT NULL, client TEXT NOT NULL, sent_at INTEGER NOT NULL);
-    CREATE INDEX IF NOT EXISTS sms_sends_by_phone ON sms_sends (phone, sent_at);
-    CREATE INDEX IF NOT EXISTS sms_sends_by_client ON sms_sends (client, sent_at);
-  `);
   const forgetOld = db.prepare('DELETE FROM sms_sends WHERE sent_at <= ?');
-  const recordSend = db.prepare('INSERT INTO sms_sends (phone, client, sent_at) VALUES (?, ?, ?)');
+  const recordSend = db.prepare('INSERT INTO sms_sends (phone, sent_at) VALUES (?, ?)');
+  const forgetOldRequests = db.prepare('DELETE FROM client_requests WHERE at <= ?');
+  const recordRequest = db.prepare('INSERT INTO client_requests (client, at) VALUES (?, ?)');
   const lastSent = db.prepare<[string], { sent_at: number | null }>('SELECT MAX(sent_at) AS sent_at FROM sms_sends WHERE phone = ?');
   const sentToPhone = db.prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM sms_sends WHERE phone = ? AND sent_at >= ?');
-  const sentForClient = db.prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM sms_sends WHERE client = ? AND sent_at > ?');
+  const requestsOf = db.prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM client_requests WHERE client = ? AND at > ?');
   const upsert = db.prepare(
     `INSERT INTO sms_codes (phone, purpose, code_hash, sent_at, expires_at, attempts, used) VALUES (?, ?, ?, ?, ?, 0, 0)
      ON CONFLICT (phone, purpose) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
@@ -113,16 +112,23 @@ export function createVerificationCodes(db: Db, gateway: SmsGateway, secret: Uin
     !!row && !row.used && row.expires_at > now && row.attempts < CODE_MAX_ATTEMPTS;
 
   return {
-    issue(phone, purpose, now, client = '') {
-      // a day and an hour are the longest windows counted
+    admit(client, now, lasting) {
+      if (!client) return;
+      if (requestsOf.get(client, now - HOUR_MS)!.n >= CODES_PER_CLIENT_PER_HOUR) refuse(CODE_TOO_SOON);
+      lasting(() => {
+        forgetOldRequests.run(now - HOUR_MS);
+        recordRequest.run(client, now);
+      });
+    },
+    issue(phone, purpose, now) {
+      // a day is the longest window counted
       forgetOld.run(now - DAY_MS);
       const sent = lastSent.get(phone)?.sent_at;
       if (sent != null && now - sent < CODE_INTERVAL_MS) refuse(CODE_TOO_SOON);
       if (sentToPhone.get(phone, startOfDay(now))!.n >= CODES_PER_PHONE_PER_DAY) refuse(CODE_DAILY_LIMIT);
-      if (client && sentForClient.get(client, now - HOUR_MS)!.n >= CODES_PER_CLIENT_PER_HOUR) refuse(CODE_TOO_SOON);
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       upsert.run(phone, purpose, digest(phone, purpose, code).toString('hex'), now, now + CODE_VALID_MS);
-      recordSend.run(phone, client, now);
+      recordSend.run(phone, now);
       gateway.send(phone, code);
     },
     consume(phone, purpose, code, now, lasting) {

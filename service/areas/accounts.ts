@@ -123,8 +123,9 @@ function settleChange(
 
 export const accountRoutes = [
   publicRoute('/User/sendRegisterCode', { om, phone: phoneInput }, ({ phone }, ctx) => {
+    ctx.deps.codes.admit(ctx.client, ctx.now, ctx.lasting);
     requireMobile(phone);
-    ctx.deps.codes.issue(phone, 'register', ctx.now, ctx.client);
+    ctx.deps.codes.issue(phone, 'register', ctx.now);
     return answer(null, texts.codeSent);
   }),
 
@@ -190,6 +191,7 @@ export const accountRoutes = [
       },
       handle({ phone, nickname, code, inviteCode }, ctx, loginHash) {
         const { users, codes } = ctx.deps;
+        codes.admit(ctx.client, ctx.now, ctx.lasting);
         if (users.byPhone(phone)) refuse(texts.registered);
         const inviter = inviteCode.trim() ? (users.byInviteCode(inviteCode.trim().toUpperCase()) ?? refuse(texts.noInvite)) : null;
         if (!codes.consume(phone, 'register', code, ctx.now, ctx.lasting)) refuse(CODE_WRONG);
@@ -200,9 +202,10 @@ export const accountRoutes = [
   ),
 
   publicRoute('/User/sendForgetCode', { om, phone: phoneInput }, ({ phone }, ctx) => {
+    ctx.deps.codes.admit(ctx.client, ctx.now, ctx.lasting);
     requireMobile(phone);
     if (!ctx.deps.users.byPhone(phone)) refuse(texts.notRegistered);
-    ctx.deps.codes.issue(phone, 'forgetLogin', ctx.now, ctx.client);
+    ctx.deps.codes.issue(phone, 'forgetLogin', ctx.now);
     return answer(null, texts.codeSent);
   }),
 
@@ -272,8 +275,9 @@ export const accountRoutes = [
   ),
 
   sessionRoute('/UserCenter/sendPhoneCode', {}, (_, ctx) => {
+    ctx.deps.codes.admit(ctx.client, ctx.now, ctx.lasting);
     const user = currentUser(ctx);
-    ctx.deps.codes.issue(user.phone, 'payPassword', ctx.now, ctx.client);
+    ctx.deps.codes.issue(user.phone, 'payPassword', ctx.now);
     return answer(null, texts.codeSent);
   }),
 
@@ -334,9 +338,10 @@ export const accountRoutes = [
   }),
 
   sessionRoute('/UserCenter/sendBindCode', { phone: phoneInput }, ({ phone }, ctx) => {
+    ctx.deps.codes.admit(ctx.client, ctx.now, ctx.lasting);
     requireMobile(phone);
     requireFreeNumber(ctx, phone);
-    ctx.deps.codes.issue(phone, 'bindPhone', ctx.now, ctx.client);
+    ctx.deps.codes.issue(phone, 'bindPhone', ctx.now);
     return answer(null, texts.codeSent);
   }),
 

@@ -272,3 +272,25 @@ describe('log-out and phone binding', () => {
     expect((await bind('', NEW_PHONE, '123456')).status).toBe(1005);
   });
 });
+
+describe('lookups of numbers by one caller', () => {
+  it('every code request counts for its caller, refused or not, so numbers cannot be walked through for who is registered', async () => {
+    const from = (address: string) => async (path: string, phone: string) => {
+      const request = new Request(`http://service.test${path}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ om: '+86', phone: client.secret(phone) }),
+      });
+      const response = await peer.service.fetch(request, { incoming: { socket: { remoteAddress: address } } });
+      return ((await response.json()) as { info: string }).info;
+    };
+    const prober = from('203.0.113.9');
+    const unknown = (i: number) => `1391234${String(i).padStart(4, '0')}`;
+    for (let i = 0; i < 30; i++) expect(await prober('/User/sendForgetCode', unknown(i))).toBe('该手机号未注册');
+    expect(await prober('/User/sendForgetCode', unknown(30))).toBe('验证码发送过于频繁，请稍后再试');
+    expect(await prober('/User/sendRegisterCode', unknown(31))).toBe('验证码发送过于频繁，请稍后再试');
+    expect(await from('198.51.100.4')('/User/sendForgetCode', unknown(32))).toBe('该手机号未注册');
+    minutes(61);
+    expect(await prober('/User/sendForgetCode', unknown(33))).toBe('该手机号未注册');
+  });
+});

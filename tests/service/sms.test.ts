@@ -28,7 +28,8 @@ function codesOn(db: Db = openDatabase(), secret: Uint8Array = SECRET) {
   /** the refusal text, or "sent" */
   const ask = (phone: string, now: number, client = '', purpose: CodePurpose = 'register') => {
     try {
-      codes.issue(phone, purpose, now, client);
+      codes.admit(client, now, (write) => write());
+      codes.issue(phone, purpose, now);
       return 'sent';
     } catch (error) {
       if (error instanceof Refusal) return error.info;
@@ -59,7 +60,7 @@ describe('SMS code limits', () => {
     expect(ask(phone(1), Date.UTC(2026, 11, 23, 16))).toBe('sent');
   });
 
-  it(`at most ${CODES_PER_CLIENT_PER_HOUR} codes an hour per client address, to whatever numbers`, () => {
+  it(`at most ${CODES_PER_CLIENT_PER_HOUR} code requests an hour per client address, to whatever numbers`, () => {
     const { ask } = codesOn();
     for (let i = 0; i < CODES_PER_CLIENT_PER_HOUR; i++) expect(ask(phone(i), EVENING + i * SECOND, '203.0.113.9')).toBe('sent');
     expect(ask(phone(100), EVENING + MINUTE, '203.0.113.9')).toBe(CODE_TOO_SOON);
@@ -69,7 +70,17 @@ describe('SMS code limits', () => {
     expect(ask(phone(103), EVENING + 60 * MINUTE + 1, '203.0.113.9')).toBe('sent');
   });
 
-  it('a refused request counts nothing: the limits follow the codes actually sent', () => {
+  it('a request refused before any code goes out still counts for its caller: lookups of numbers are limited too', () => {
+    const { codes, ask } = codesOn();
+    const lookups: (() => void)[] = [];
+    // what a path that answers "not registered" does: it admits the caller, then refuses; the count stands
+    for (let i = 0; i < CODES_PER_CLIENT_PER_HOUR; i++) codes.admit('203.0.113.9', EVENING + i * SECOND, (write) => lookups.push(write));
+    lookups.forEach((write) => write());
+    expect(ask(phone(1), EVENING + MINUTE, '203.0.113.9')).toBe(CODE_TOO_SOON);
+    expect(ask(phone(1), EVENING + MINUTE, '198.51.100.4')).toBe('sent');
+  });
+
+  it('a refused request counts no code: the limits per number follow the codes actually sent', () => {
     const { ask } = codesOn();
     ask(phone(1), EVENING);
     for (let i = 1; i < 100; i++) ask(phone(1), EVENING + i * 100);
