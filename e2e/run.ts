@@ -116,6 +116,9 @@ function builtWithKey(publicKeyPem: string): Promise<boolean> {
   return builtWith(publicKeyPem.split('\n').find((line) => line && !line.startsWith('-----')) ?? '');
 }
 
+/** how chromium words a refusal by the page's Content-Security-Policy */
+const CONTENT_POLICY = /Content Security Policy/i;
+
 async function runJourney(browser: Browser, server: DemoServer, journey: Journey): Promise<boolean> {
   const baseUrl = server.url;
   const started = Date.now();
@@ -142,6 +145,9 @@ async function runJourney(browser: Browser, server: DemoServer, journey: Journey
 
   try {
     await within(journey.run(ctx), journey.timeoutMs ?? JOURNEY_TIMEOUT_MS, `journey ${journey.name}`);
+    // A journey whose page broke the content policy or threw passes no check a user would: it fails here.
+    const broken = consoleErrors.filter((line) => line.startsWith('uncaught: ') || CONTENT_POLICY.test(line));
+    if (broken.length) throw new Error(`the page reported:\n${broken.join('\n')}`);
     console.log(`✓ ${journey.name} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
     return true;
   } catch (error) {

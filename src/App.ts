@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { platform } from '@/platform';
 import { rsaPublicKey } from './config';
 import type { ApiClient } from './shell/api';
+import { loadCipher } from './shell/preloadCipher';
 import { cachDelete, cachGet, cachGets, cachSet } from './shell/cache';
 import type { AccountRecord, Encrypted } from './shell/contract';
 import { EventChannel } from './shell/events';
@@ -37,10 +38,9 @@ export interface GlobalData {
   secret: (value: string) => Promise<Encrypted>;
 }
 
-const cipher = () => import('./shell/secret');
 
 async function secret(value: string): Promise<Encrypted> {
-  const { createSecret } = await cipher();
+  const { createSecret } = await loadCipher();
   return createSecret(app.globalData.publicKey)(value) as Encrypted;
 }
 
