@@ -22,7 +22,7 @@ const joinUtf8 = (blocks: Uint8Array[]): string => utf8.decode(Buffer.concat(blo
 const utf8Length = (s: string) => new TextEncoder().encode(s).length;
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
 
-// The spec's key is 1024 bits; a forge-made one, so that forge's own reading of the key is in the check too.
+// The app's key is 1024 bits; this one is made by forge, so that forge's own reading of the key is in the check too.
 describe('field encryption under a 1024-bit key, decrypted by node-forge', () => {
   let privateKey: forge.pki.rsa.PrivateKey;
   let secret: (value: string) => string;
