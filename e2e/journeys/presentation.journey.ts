@@ -146,6 +146,15 @@ export async function run({ page, baseUrl, screenshot, demo }: JourneyContext): 
     );
   }
 
+  // the contact page's skeleton is drawn where the card will be: nothing jumps when it lifts
+  await openAddress(page, 'pages/mine/settings/conect/conect');
+  const contact = await onPage(page, 'pages/mine/settings/conect/conect');
+  const skeletonCard = await drawn(contact.locator('.conect__skeleton .conect__card'));
+  const skeletonCorner = await contact.locator('.van-skeleton-image').evaluate((el) => getComputedStyle(el).borderRadius);
+  await contact.locator('.conect__skeleton').waitFor({ state: 'detached' });
+  assert.deepEqual(await drawn(contact.locator('.conect__card')), skeletonCard, 'the card keeps its size when the skeleton lifts');
+  assert.equal(await contact.locator('.conect__qr').evaluate((el) => getComputedStyle(el).borderRadius), skeletonCorner, 'the code keeps its corners');
+
   // the confirms that end the session: "取消" left, the confirm right and drawn as a warning
   await openAddress(page, 'pages/mine/settings/settings');
   const settings = await onPage(page, 'pages/mine/settings/settings');
