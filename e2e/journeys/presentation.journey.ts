@@ -132,6 +132,29 @@ export async function run({ page, baseUrl, screenshot, demo }: JourneyContext): 
   assert.deepEqual(await tops(edit.locator('.van-field, .my-btn')), formBefore, 'the messages move nothing');
   await screenshot('4-security-messages');
 
+  // the profile's text fields: each row takes the finger, and a tap on its label starts the typing
+  await openAddress(page, 'pages/mine/settings/myInfo/myInfo');
+  const profile = await onPage(page, 'pages/mine/settings/myInfo/myInfo');
+  await profile.locator('.my-info__skeleton').waitFor({ state: 'detached' });
+  for (const [name, label] of [['nickname', '昵称'], ['introduction', '个人简介']]) {
+    const field = profile.locator(`[data-field="${name}"]`);
+    await assertFingertip(field, `the ${name} field`);
+    await profile.getByText(label, { exact: true }).click();
+    assert.ok(
+      await field.locator('input, textarea').evaluate((typed) => typed === document.activeElement),
+      `a tap on "${label}" starts typing in the ${name} field`,
+    );
+  }
+
+  // the contact page's skeleton is drawn where the card will be: nothing jumps when it lifts
+  await openAddress(page, 'pages/mine/settings/conect/conect');
+  const contact = await onPage(page, 'pages/mine/settings/conect/conect');
+  const skeletonCard = await drawn(contact.locator('.conect__skeleton .conect__card'));
+  const skeletonCorner = await contact.locator('.van-skeleton-image').evaluate((el) => getComputedStyle(el).borderRadius);
+  await contact.locator('.conect__skeleton').waitFor({ state: 'detached' });
+  assert.deepEqual(await drawn(contact.locator('.conect__card')), skeletonCard, 'the card keeps its size when the skeleton lifts');
+  assert.equal(await contact.locator('.conect__qr').evaluate((el) => getComputedStyle(el).borderRadius), skeletonCorner, 'the code keeps its corners');
+
   // the confirms that end the session: "取消" left, the confirm right and drawn as a warning
   await openAddress(page, 'pages/mine/settings/settings');
   const settings = await onPage(page, 'pages/mine/settings/settings');

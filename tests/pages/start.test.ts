@@ -95,6 +95,8 @@ describe('pages not built yet and the host', () => {
     await booted.settle();
     expect(booted.text()).toContain('页面加载失败');
     expect(booted.topPage().querySelector('.my-nav__back')).not.toBeNull();
+    // drawn in the theme's dark page colour, so it follows the theme with the pages around it
+    expect(booted.topPage().querySelector<HTMLElement>('.my-nav__bar')?.style.background).toBe('var(--qh-dark-page)');
 
     network = 'up';
     (byText(booted, '重新加载') as HTMLElement).click();

@@ -8,7 +8,7 @@ beforeEach(() => {
   vi.useFakeTimers();
 });
 
-const rows = (page: HTMLElement) => [...page.querySelectorAll('.security__label')].map((r) => r.textContent);
+const rows = (page: HTMLElement) => [...page.querySelectorAll('.menu-row__label')].map((r) => r.textContent);
 
 describe('set pay password', () => {
   /** a new account: the gate sends it from the security centre to the set screen */

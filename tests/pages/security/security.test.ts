@@ -9,9 +9,9 @@ beforeEach(() => {
   vi.useFakeTimers();
 });
 
-const rowElements = (page: HTMLElement) => [...page.querySelectorAll<HTMLElement>('.security__row')];
+const rowElements = (page: HTMLElement) => [...page.querySelectorAll<HTMLElement>('.menu-row')];
 const rows = (page: HTMLElement) =>
-  rowElements(page).map((r) => [r.querySelector('.security__label')?.textContent, r.querySelector('img')?.getAttribute('src')]);
+  rowElements(page).map((r) => [r.querySelector('.menu-row__label')?.textContent, r.querySelector('img')?.getAttribute('src')]);
 
 describe('security centre', () => {
   it.each([

@@ -155,24 +155,30 @@ describe('contact page', () => {
     expect(booted.platform.album).toEqual([drawing.file]);
   });
 
-  it('saved before the contact record arrives, it draws the placeholder picture', async () => {
+  it('offers no save until the contact record arrives: the placeholder is no one\'s code', async () => {
     const { booted } = await signedInOn(CONTACT, {}, slowContact(5000));
     await booted.advance(1000);
     expect(qr(booted).getAttribute('src')).toMatch(/static\/mine\/qrPlaceholder\.png$/);
+    expect(saveButton(booted)).toBeUndefined();
+
+    await booted.advance(4000);
+    expect(qr(booted).getAttribute('src')).toMatch(/^http/);
     await saveQr(booted);
-    const [drawing] = booted.platform.drawings;
-    expect(drawing.pictures.map((p) => p.url)).toEqual([qr(booted).getAttribute('src')]);
-    expect(booted.platform.album).toEqual([drawing.file]);
+    expect(booted.platform.drawings.map((d) => d.pictures.map((p) => p.url))).toEqual([[qr(booted).getAttribute('src')]]);
+    expect(booted.platform.toastTexts).toEqual(['二维码已保存至相册']);
   });
 
-  it('a failed contact request leaves the placeholder picture', async () => {
+  it('a failed contact request leaves the placeholder picture and nothing to save', async () => {
     const refusing = (peer: DemoPeer) => async (request: Request) =>
       new URL(request.url).pathname === '/UserCenter/connect'
         ? Response.json({ status: 0, info: '暂无客服', result: null })
         : peer.fetch(request);
     const { booted } = await signedInOn(CONTACT, {}, refusing);
     expect(booted.platform.toastTexts).toContain('暂无客服');
+    await booted.advance(1000);
     expect(qr(booted).getAttribute('src')).toMatch(/static\/mine\/qrPlaceholder\.png$/);
+    expect(saveButton(booted)).toBeUndefined();
+    expect(booted.platform.album).toEqual([]);
   });
 
   it('a code that cannot be drawn is toasted and nothing is saved: no blank picture, no success', async () => {

@@ -93,6 +93,16 @@ describe('profile rows', () => {
     expect(booted.platform.clipboard).toEqual([user.phone]);
     expect(booted.platform.toastTexts).toContain('已复制到剪切板');
   });
+
+  it.each([
+    ['nickname', '昵称'],
+    ['introduction', '个人简介'],
+  ] as const)('a tap on the %s row\'s label starts typing in its field', async (name, label) => {
+    const { booted } = await profile();
+    const labelEl = [...booted.topPage().querySelectorAll<HTMLElement>('.my-info__label')].find((l) => l.textContent === label)!;
+    await tap(booted, labelEl);
+    expect(booted.topPage().ownerDocument.activeElement).toBe(field(booted, name));
+  });
 });
 
 describe('changed mark', () => {
