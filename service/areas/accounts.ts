@@ -70,7 +70,7 @@ function checkNewPassword(name: string, password: string, confirmation: string):
 // are fine in an introduction; a zero-width joiner is fine between two emoji, where it makes a
 // family or a flag of them.
 const HIDDEN_MARKS = /[\p{Cc}\p{Cf}\p{Bidi_Control}\u2028\u2029]/u;
-const EMOJI_JOINER = /(?<=\p{Extended_Pictographic}[\u{FE0F}\u{1F3FB}-\u{1F3FF}]?)\u200D(?=\p{Extended_Pictographic})/gu;
+const EMOJI_JOINER = /(?<=\p{Extended_Pictographic}(?:\u{FE0F}|\p{Emoji_Modifier})?)\u200D(?=\p{Extended_Pictographic})/gu;
 
 function requireShowable(value: string, refusal: string, { lines = false } = {}): void {
   const shown = (lines ? value.replace(/\r?\n/g, '') : value).replace(EMOJI_JOINER, '');
