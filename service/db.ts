@@ -111,6 +111,19 @@ export const migrations: readonly string[] = [
   CREATE TABLE client_requests (client TEXT NOT NULL, at INTEGER NOT NULL);
   CREATE INDEX client_requests_by_client ON client_requests (client, at);
   `,
+  // Wrong login-password tries per phone number, registered or not, so that a lock does not tell which numbers
+  // have accounts; the pay password keeps its count per account.
+  `
+  CREATE TABLE login_tries (
+    phone TEXT PRIMARY KEY,
+    failures INTEGER NOT NULL DEFAULT 0,
+    locked_until INTEGER NOT NULL DEFAULT 0
+  );
+  INSERT INTO login_tries (phone, failures, locked_until)
+    SELECT u.phone, t.failures, t.locked_until FROM password_tries t JOIN users u ON u.id = t.user_id
+    WHERE t.kind = 'login' AND u.deleted_at IS NULL;
+  DELETE FROM password_tries WHERE kind = 'login';
+  `,
 ];
 
 export function openDatabase(file = ':memory:'): Db {

@@ -1,4 +1,5 @@
 import { createPrivateKey, generateKeyPairSync, type KeyObject } from 'node:crypto';
+import { chooseMessage, rejectionKey, syntheticMessage } from './implicitRejection';
 import { inlineDecryptor, rawDecryptBlock, sharedWorkerPool, type BlockDecryptor } from './rsaWorkers';
 
 /**
@@ -7,19 +8,29 @@ import { inlineDecryptor, rawDecryptBlock, sharedWorkerPool, type BlockDecryptor
  * plaintexts are joined as bytes before the text is decoded, because the app
  * may cut a piece inside a multi-byte character.
  *
- * Whether a block's padding is right must not show in how long the answer
- * takes, or a captured field could be recovered block by block (a padding
- * oracle). So every block of a field is decrypted whatever the others hold,
- * the padding is checked without branching on the decrypted bytes, and one
- * refusal comes after all of them.
+ * Whether a block's padding is right must not show, neither in the answer
+ * nor in how long it takes, or a captured field could be recovered block by
+ * block (a padding oracle). So a block that is not a conformant encryption
+ * is not refused: it reads as a message made up from the ciphertext under a
+ * secret of the key's own (implicit rejection), which then fails wherever a
+ * wrong value would, a wrong password as a wrong password. Real and made-up
+ * messages are chosen between without a branch, and the joined bytes are
+ * decoded without failing. Only what anyone can see without the key is
+ * refused: a text that is not Base64, empty, not whole blocks, or a block
+ * that is not a number below the modulus.
  */
 export interface FieldCipher {
   /** PEM (SubjectPublicKeyInfo), handed to the app as its build setting */
   publicKeyPem: string;
-  /** the plaintext, or null when the text is not an encryption under this key; on this thread */
-  decrypt(text: string): string | null;
+  /**
+   * The plaintext, or null when the text's shape alone rules it out; on this
+   * thread. A block's message longer than `maxBytes` counts as not conformant.
+   */
+  decrypt(text: string, maxBytes?: number): string | null;
   /** the same, with the RSA work done beside the event loop */
-  decryptAsync(text: string): Promise<string | null>;
+  decryptAsync(text: string, maxBytes?: number): Promise<string | null>;
+  /** the longest text that can carry a message of `maxBytes`: anything longer is not a field of ours */
+  longestText(maxBytes: number): number;
 }
 
 export interface KeyPairPem {
@@ -63,7 +74,11 @@ export function paddingEnd(block: Uint8Array): { valid: number; start: number } 
   return { valid: isZero(header) & found & longEnough, start: separator + 1 };
 }
 
-const utf8 = new TextDecoder('utf-8', { fatal: true });
+/** invalid sequences read as U+FFFD: a message that is not UTF-8 answers as any other wrong value */
+const utf8 = new TextDecoder('utf-8');
+
+/** PKCS#1 v1.5 type-2 padding takes 11 bytes of every block */
+const PADDING_BYTES = 11;
 
 /** The blocks of a field's text, or null when its shape alone rules it out (no secret is involved yet). */
 function splitBlocks(text: unknown, blockBytes: number): Uint8Array[] | null {
@@ -75,23 +90,8 @@ function splitBlocks(text: unknown, blockBytes: number): Uint8Array[] | null {
   return blocks;
 }
 
-function unpadAll(raws: (Uint8Array | null)[], blockBytes: number): string | null {
-  const empty = new Uint8Array(blockBytes);
-  let valid = 1;
-  const pieces: Uint8Array[] = [];
-  for (const raw of raws) {
-    const block = raw ?? empty;
-    const end = paddingEnd(block);
-    valid &= end.valid & (raw ? 1 : 0);
-    pieces.push(block.subarray(end.start));
-  }
-  if (!valid) return null;
-  try {
-    return utf8.decode(Buffer.concat(pieces));
-  } catch {
-    return null;
-  }
-}
+/** 1 when a <= b, else 0, without a branch (both small non-negative integers) */
+const atMost = (a: number, b: number) => (((b - a) >>> 31) & 1) ^ 1;
 
 export interface CipherOptions {
   /** where the raw RSA work runs; the shared worker pool unless a test counts it */
@@ -103,16 +103,36 @@ export interface CipherOptions {
 export function createFieldCipher(keys: KeyPairPem, options: CipherOptions = {}): FieldCipher {
   const key: KeyObject = createPrivateKey(keys.privateKeyPem);
   const blockBytes = Math.ceil((key.asymmetricKeyDetails?.modulusLength ?? KEY_BITS) / 8);
+  const roomPerBlock = blockBytes - PADDING_BYTES;
+  const secret = rejectionKey(key);
   const workers = options.blocks ?? (options.offload === false ? inlineDecryptor(keys.privateKeyPem) : sharedWorkerPool(keys.privateKeyPem));
+
+  /** each block's message, real or made up; null only for a block at or above the modulus, which anyone can see */
+  function unpadAll(blocks: Uint8Array[], raws: (Uint8Array | null)[], maxBytes: number): string | null {
+    if (raws.some((raw) => raw === null)) return null;
+    const room = Math.min(roomPerBlock, maxBytes);
+    const pieces = raws.map((raw, at) => {
+      const block = raw as Uint8Array;
+      const end = paddingEnd(block);
+      const length = blockBytes - end.start;
+      return chooseMessage(end.valid & atMost(length, room), block, length, syntheticMessage(secret, blocks[at], room));
+    });
+    return utf8.decode(Buffer.concat(pieces));
+  }
+
   return {
     publicKeyPem: keys.publicKeyPem,
-    decrypt(text) {
+    decrypt(text, maxBytes = roomPerBlock) {
       const blocks = splitBlocks(text, blockBytes);
-      return blocks && unpadAll(blocks.map((block) => rawDecryptBlock(key, block)), blockBytes);
+      return blocks && unpadAll(blocks, blocks.map((block) => rawDecryptBlock(key, block)), maxBytes);
     },
-    async decryptAsync(text) {
+    async decryptAsync(text, maxBytes = roomPerBlock) {
       const blocks = splitBlocks(text, blockBytes);
-      return blocks && unpadAll(await workers.decrypt(blocks), blockBytes);
+      return blocks && unpadAll(blocks, await workers.decrypt(blocks), maxBytes);
+    },
+    longestText(maxBytes) {
+      const blocks = Math.max(1, Math.ceil(maxBytes / roomPerBlock));
+      return 4 * Math.ceil((blocks * blockBytes) / 3);
     },
   };
 }

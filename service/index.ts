@@ -10,6 +10,7 @@ import { systemClock, type Clock } from './clock';
 import type { Db } from './db';
 import { createFieldCipher, type FieldCipher, type KeyPairPem } from './fieldCipher';
 import { createLedger } from './ledger';
+import { isLoopbackHost } from './loopback';
 import { createPasswordGate } from './passwordGate';
 import { createPasswordHasher } from './passwords';
 import type { Route, ServiceDeps } from './route';
@@ -108,7 +109,8 @@ export function createService(options: ServiceOptions): Service {
     const demo = options.demo;
     // Codes of the demo SMS gateway, for the browser journeys and a person trying the demo.
     hono.get('/__dev/sms', (c) => {
-      if (!demo.isLoopback(c)) return c.text('Forbidden', 403);
+      // the caller must be this machine, and so must the name it asked for
+      if (!demo.isLoopback(c) || !isLoopbackHost(c.req.url)) return c.text('Forbidden', 403);
       const phone = c.req.query('phone') ?? '';
       return c.json({ phone, code: demo.smsOutbox(phone) ?? null });
     });

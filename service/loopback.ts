@@ -16,3 +16,12 @@ export function isLocalCaller(remoteAddress: string | undefined, headers: Incomi
   if (headers.forwarded) return false;
   return forwarded.every((list) => list.split(',').every(isLoopbackAddress));
 }
+
+const LOOPBACK_NAMES = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/**
+ * Whether a request names this machine in its Host (any port). A page on
+ * another name can resolve that name to 127.0.0.1 (DNS rebinding) and so
+ * reach a loopback socket; its requests still carry that name.
+ */
+export const isLoopbackHost = (requestUrl: string): boolean => URL.canParse(requestUrl) && LOOPBACK_NAMES.has(new URL(requestUrl).hostname);

@@ -47,18 +47,27 @@ export function text({ max, optional = false }: TextOptions): Field<string> {
   };
 }
 
-/** A field the app encrypts; the handler gets the plaintext. */
+/** UTF-8 takes at most four bytes a character */
+const MAX_UTF8_BYTES = 4;
+
+/**
+ * A field the app encrypts; the handler gets the plaintext. It is never
+ * refused for what it decrypts to: a text of the right shape that is no
+ * encryption of ours, or of a message longer than the field can hold, reads
+ * as a made-up value that fails where a wrong one would (see fieldCipher).
+ * So the length rule of what it holds is in bytes, inside the decryption;
+ * a rule in characters is the handler's, and answers alike for real and
+ * made-up values.
+ */
 export function encrypted({ max }: { max: number }): Field<string> {
+  const maxBytes = max * MAX_UTF8_BYTES;
   return {
     async read(raw, name, cipher) {
       if (raw === undefined || raw === null) refuse(missing(name));
       if (typeof raw !== 'string') refuse(malformed(name));
-      // one block per 117 bytes of plaintext at most: anything far longer is not a field of ours
-      if ((raw as string).length > 4096) refuse(tooLong(name, max));
-      const value = await cipher.decryptAsync(raw as string);
-      if (value === null) return refuse(UNDECRYPTABLE);
-      if (chars(value) > max) refuse(tooLong(name, max));
-      return value;
+      // more blocks than the longest value needs: seen without the key, so it may be said
+      if ((raw as string).length > cipher.longestText(maxBytes)) refuse(tooLong(name, max));
+      return (await cipher.decryptAsync(raw as string, maxBytes)) ?? refuse(UNDECRYPTABLE);
     },
   };
 }

@@ -17,7 +17,7 @@ export const CHECK_OUTDATED = '密码已变更，请重试';
  * against, and whether it matched. Made by `prove`, settled by `settle`.
  */
 export interface PasswordProof {
-  userId: number;
+  holder: Holder;
   kind: PasswordKind;
   /** the stored hash it was verified against */
   stored: string | null;
@@ -25,17 +25,26 @@ export interface PasswordProof {
   right: boolean | null;
 }
 
-interface Holder {
+/** Whose password is checked: an account, or for the login password a number nobody holds (id 0). */
+export interface Holder {
   id: number;
-  login_hash: string;
+  phone: string;
+  login_hash: string | null;
   pay_hash: string | null;
 }
 
+/** A number without an account: its login password is checked against nothing and counted all the same. */
+export const unknownNumber = (phone: string): Holder => ({ id: 0, phone, login_hash: null, pay_hash: null });
+
 /**
- * Wrong tries are counted per account and password, on every path that
- * checks one; after five in a row the password is refused for fifteen
- * minutes. A right try clears the count, and an SMS reset lifts the lock.
- * The counting is a lasting write, so a refused request still counts.
+ * Wrong tries are counted on every path that checks a password; after five
+ * in a row the password is refused for fifteen minutes. A right try clears
+ * the count, and an SMS reset lifts the lock. The counting is a lasting
+ * write, so a refused request still counts.
+ *
+ * The login password is counted per phone number, registered or not, so a
+ * lock comes the same way for a number without an account and does not tell
+ * which numbers are registered; the pay password per account.
  *
  * A path guarded by the pay password (a payment, a sale, a transfer, a
  * withdrawal) proves it in its route's `prepare` and settles it first thing
@@ -44,59 +53,76 @@ interface Holder {
  *   handle:  passwordGate.settle(proof, user.pay_hash, ctx.now, ctx.lasting, '支付密码错误')
  */
 export interface PasswordGate {
-  /** verifies the password beside the event loop; skipped while the account is locked */
-  prove(user: Holder, kind: PasswordKind, password: string, now: number): Promise<PasswordProof>;
+  /** verifies the password beside the event loop; skipped while it is locked */
+  prove(holder: Holder, kind: PasswordKind, password: string, now: number): Promise<PasswordProof>;
   /**
    * Inside the transaction: refuses while locked, when the stored hash is no
    * longer the one verified, or with `wrong` for a wrong password.
    */
   settle(proof: PasswordProof, stored: string | null, now: number, lasting: Lasting, wrong: string): void;
   /** counts a wrong try of a password that was checked some other way */
-  countWrong(userId: number, kind: PasswordKind, now: number, lasting: Lasting): void;
-  /** refuses while the password is locked */
-  requireUnlocked(userId: number, kind: PasswordKind, now: number): void;
+  countWrong(holder: Holder, kind: PasswordKind, now: number, lasting: Lasting): void;
   /** after an SMS reset: the count and the lock are gone */
-  lift(userId: number, kind: PasswordKind): void;
+  lift(holder: Holder, kind: PasswordKind): void;
+}
+
+interface TryCounter {
+  lockedUntil(key: unknown[]): number;
+  fail(key: unknown[], now: number): void;
+  clear(key: unknown[]): void;
+}
+
+/** The tries of one table, whose rows are named by `keys` (columns of its primary key). */
+function tryCounter(db: Db, table: string, keys: string[]): TryCounter {
+  const where = keys.map((column) => `${column} = ?`).join(' AND ');
+  const lockOf = db.prepare<unknown[], { locked_until: number }>(`SELECT locked_until FROM ${table} WHERE ${where}`);
+  const fail = db.prepare(
+    `INSERT INTO ${table} (${keys.join(', ')}, failures) VALUES (${keys.map(() => '?').join(', ')}, 1)
+     ON CONFLICT (${keys.join(', ')}) DO UPDATE SET failures = failures + 1 WHERE locked_until <= ?`,
+  );
+  const lockIfDue = db.prepare(`UPDATE ${table} SET failures = 0, locked_until = ? WHERE ${where} AND failures >= ?`);
+  const clear = db.prepare(`DELETE FROM ${table} WHERE ${where}`);
+  return {
+    lockedUntil: (key) => lockOf.get(...key)?.locked_until ?? 0,
+    fail(key, now) {
+      // tries while locked were never checked, so they do not count towards the next lock
+      fail.run(...key, now);
+      lockIfDue.run(now + LOCK_MS, ...key, MAX_WRONG_TRIES);
+    },
+    clear: (key) => void clear.run(...key),
+  };
 }
 
 export function createPasswordGate(db: Db, passwords: PasswordHasher): PasswordGate {
-  const lockOf = db.prepare<[number, string], { locked_until: number }>('SELECT locked_until FROM password_tries WHERE user_id = ? AND kind = ?');
-  const fail = db.prepare(
-    `INSERT INTO password_tries (user_id, kind, failures) VALUES (?, ?, 1)
-     ON CONFLICT (user_id, kind) DO UPDATE SET failures = failures + 1 WHERE locked_until <= ?`,
-  );
-  const lockIfDue = db.prepare('UPDATE password_tries SET failures = 0, locked_until = ? WHERE user_id = ? AND kind = ? AND failures >= ?');
-  const clear = db.prepare('DELETE FROM password_tries WHERE user_id = ? AND kind = ?');
-
-  const lockedUntil = (userId: number, kind: PasswordKind) => lockOf.get(userId, kind)?.locked_until ?? 0;
-  const requireUnlocked = (userId: number, kind: PasswordKind, now: number) => {
-    const until = lockedUntil(userId, kind);
+  const counters: Record<PasswordKind, { tries: TryCounter; key(holder: Holder): unknown[] }> = {
+    login: { tries: tryCounter(db, 'login_tries', ['phone']), key: (holder) => [holder.phone] },
+    pay: { tries: tryCounter(db, 'password_tries', ['user_id', 'kind']), key: (holder) => [holder.id, 'pay'] },
+  };
+  const lockedUntil = (holder: Holder, kind: PasswordKind) => counters[kind].tries.lockedUntil(counters[kind].key(holder));
+  const requireUnlocked = (holder: Holder, kind: PasswordKind, now: number) => {
+    const until = lockedUntil(holder, kind);
     if (until > now) refuse(lockedOut(Math.ceil((until - now) / 60_000)));
   };
-  const countWrong = (userId: number, kind: PasswordKind, now: number, lasting: Lasting) =>
-    lasting(() => {
-      // tries while locked were never checked, so they do not count towards the next lock
-      fail.run(userId, kind, now);
-      lockIfDue.run(now + LOCK_MS, userId, kind, MAX_WRONG_TRIES);
-    });
+  const countWrong = (holder: Holder, kind: PasswordKind, now: number, lasting: Lasting) =>
+    lasting(() => counters[kind].tries.fail(counters[kind].key(holder), now));
+  const lift = (holder: Holder, kind: PasswordKind) => counters[kind].tries.clear(counters[kind].key(holder));
 
   return {
-    async prove(user, kind, password, now) {
-      const stored = kind === 'login' ? user.login_hash : user.pay_hash;
-      const right = lockedUntil(user.id, kind) > now ? null : await passwords.verify(password, stored);
-      return { userId: user.id, kind, stored, right };
+    async prove(holder, kind, password, now) {
+      const stored = kind === 'login' ? holder.login_hash : holder.pay_hash;
+      const right = lockedUntil(holder, kind) > now ? null : await passwords.verify(password, stored);
+      return { holder, kind, stored, right };
     },
     settle(proof, stored, now, lasting, wrong) {
-      requireUnlocked(proof.userId, proof.kind, now);
+      requireUnlocked(proof.holder, proof.kind, now);
       if (stored !== proof.stored || proof.right === null) refuse(CHECK_OUTDATED);
       if (!proof.right) {
-        countWrong(proof.userId, proof.kind, now, lasting);
+        countWrong(proof.holder, proof.kind, now, lasting);
         refuse(wrong);
       }
-      lasting(() => clear.run(proof.userId, proof.kind));
+      lasting(() => lift(proof.holder, proof.kind));
     },
     countWrong,
-    requireUnlocked,
-    lift: (userId, kind) => void clear.run(userId, kind),
+    lift,
   };
 }

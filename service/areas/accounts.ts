@@ -1,6 +1,6 @@
-import { encrypted, oneOf, text } from '../params';
+import { encrypted, oneOf, text, tooLong } from '../params';
 import { NO_PASSWORD } from '../passwords';
-import { CHECK_OUTDATED, type PasswordKind, type PasswordProof } from '../passwordGate';
+import { CHECK_OUTDATED, unknownNumber, type PasswordKind, type PasswordProof } from '../passwordGate';
 import { refuse } from '../refusal';
 import { answer, publicRoute, sessionRoute, type CallContext, type SessionContext } from '../route';
 import { CODE_WRONG } from '../sms';
@@ -43,24 +43,38 @@ function requireMobile(phone: string): void {
   if (!isMobile(phone)) refuse(texts.badPhone);
 }
 
-/** What is wrong with the new password of a form with its confirmation, if anything. */
-function newPasswordProblem(password: string, confirmation: string): string | null {
-  if ([...password].length < PASSWORD_MIN) return texts.shortPassword;
+/** What can be a code sent by SMS: anything else sent to the sign-in is a password. */
+const mayBeCode = (value: string) => /^\d{6}$/.test(value);
+
+/**
+ * What is wrong with the new password of a form with its confirmation, if
+ * anything. Its field holds up to 80 bytes, so the length in characters is
+ * checked here.
+ */
+function newPasswordProblem(name: string, password: string, confirmation: string): string | null {
+  const length = [...password].length;
+  if (length < PASSWORD_MIN) return texts.shortPassword;
+  if (length > INPUT_MAX) return tooLong(name, INPUT_MAX);
   if (password !== confirmation) return texts.mismatch;
   return null;
 }
 
-function checkNewPassword(password: string, confirmation: string): void {
-  const problem = newPasswordProblem(password, confirmation);
+function checkNewPassword(name: string, password: string, confirmation: string): void {
+  const problem = newPasswordProblem(name, password, confirmation);
   if (problem) refuse(problem);
 }
 
-// Control characters, and the marks that turn the direction of text round, would let a name
-// pass for another (or reorder what is shown after it); line breaks are fine in an introduction.
-const HIDDEN_MARKS = /[\p{Cc}\u200E\u200F\u202A-\u202E\u2066-\u2069]/u;
+// Control characters, the marks that turn the direction of text round, line and paragraph
+// separators and the invisible format characters (zero-width spaces, the byte order mark, tags)
+// would let a name pass for another, hide text or reorder what is shown after it. Line breaks
+// are fine in an introduction; a zero-width joiner is fine between two emoji, where it makes a
+// family or a flag of them.
+const HIDDEN_MARKS = /[\p{Cc}\p{Cf}\p{Bidi_Control}\u2028\u2029]/u;
+const EMOJI_JOINER = /(?<=\p{Extended_Pictographic}(?:\u{FE0F}|\p{Emoji_Modifier})?)\u200D(?=\p{Extended_Pictographic})/gu;
 
 function requireShowable(value: string, refusal: string, { lines = false } = {}): void {
-  if (HIDDEN_MARKS.test(lines ? value.replace(/\r?\n/g, '') : value)) refuse(refusal);
+  const shown = (lines ? value.replace(/\r?\n/g, '') : value).replace(EMOJI_JOINER, '');
+  if (HIDDEN_MARKS.test(shown)) refuse(refusal);
 }
 
 function requireNickname(nickname: string): string {
@@ -102,7 +116,7 @@ async function prepareChange(
 ): Promise<PasswordChange> {
   const { passwordGate, passwords } = ctx.deps;
   const proof = await passwordGate.prove(currentUser(ctx), kind, input.old_password, ctx.now);
-  const acceptable = input.new_password !== input.old_password && !newPasswordProblem(input.new_password, input.confirm_password);
+  const acceptable = input.new_password !== input.old_password && !newPasswordProblem('new_password', input.new_password, input.confirm_password);
   return { proof, newHash: proof.right && acceptable ? await passwords.hash(input.new_password) : null };
 }
 
@@ -117,7 +131,7 @@ function settleChange(
 ): string {
   ctx.deps.passwordGate.settle(change.proof, storedHash(user, kind), ctx.now, ctx.lasting, wrongOld);
   if (input.new_password === input.old_password) refuse(texts.sameAsOld);
-  checkNewPassword(input.new_password, input.confirm_password);
+  checkNewPassword('new_password', input.new_password, input.confirm_password);
   return change.newHash ?? refuse(CHECK_OUTDATED);
 }
 
@@ -140,20 +154,19 @@ export const accountRoutes = [
     {
       async prepare({ phone, loginPwd }, ctx) {
         requireMobile(phone);
-        const user = ctx.deps.users.byPhone(phone);
-        if (user) return ctx.deps.passwordGate.prove(user, 'login', loginPwd, ctx.now);
-        // an unknown number costs the same work as a known one, so the time does not tell them apart
-        await ctx.deps.passwords.verify(loginPwd, null);
-        return null;
+        // an unknown number is checked against a stand-in and counted as a known one is,
+        // so neither the time nor a lock tells them apart
+        return ctx.deps.passwordGate.prove(ctx.deps.users.byPhone(phone) ?? unknownNumber(phone), 'login', loginPwd, ctx.now);
       },
       handle({ phone, loginPwd }, ctx, proof) {
         const { users, codes, passwordGate } = ctx.deps;
         const user = users.byPhone(phone);
         // a proof about another account (the number changed hands meanwhile) proves nothing
-        const held = user && proof?.userId === user.id ? proof : null;
-        if (codes.pending(phone, 'register', ctx.now)) {
-          if (user && held?.right) {
-            passwordGate.settle(held, user.login_hash, ctx.now, ctx.lasting, texts.signInFailed);
+        if (proof.holder.id !== (user?.id ?? 0)) return refuse(texts.signInFailed);
+        // what cannot be a code is a password, whether or not a code waits for the number
+        if (mayBeCode(loginPwd) && codes.pending(phone, 'register', ctx.now)) {
+          if (user && proof.right) {
+            passwordGate.settle(proof, user.login_hash, ctx.now, ctx.lasting, texts.signInFailed);
             return answer(startSession(ctx, user), '登录成功');
           }
           if (codes.consume(phone, 'register', loginPwd, ctx.now, ctx.lasting)) {
@@ -161,12 +174,12 @@ export const accountRoutes = [
             return answer(startSession(ctx, account), '登录成功');
           }
           // neither the code nor the password: a wrong try of the password as well
-          if (user) passwordGate.countWrong(user.id, 'login', ctx.now, ctx.lasting);
+          passwordGate.countWrong(proof.holder, 'login', ctx.now, ctx.lasting);
           return refuse(CODE_WRONG);
         }
-        if (!user || !held) return refuse(texts.signInFailed);
-        passwordGate.settle(held, user.login_hash, ctx.now, ctx.lasting, texts.signInFailed);
-        return answer(startSession(ctx, user), '登录成功');
+        passwordGate.settle(proof, user?.login_hash ?? null, ctx.now, ctx.lasting, texts.signInFailed);
+        // a number without an account never gets here: nothing verifies against its stand-in
+        return user ? answer(startSession(ctx, user), '登录成功') : refuse(texts.signInFailed);
       },
     },
   ),
@@ -186,7 +199,7 @@ export const accountRoutes = [
       async prepare({ phone, nickname, loginPwd, loginPwdConfirm }, ctx) {
         requireNickname(nickname);
         requireMobile(phone);
-        checkNewPassword(loginPwd, loginPwdConfirm);
+        checkNewPassword('loginPwd', loginPwd, loginPwdConfirm);
         return ctx.deps.passwords.hash(loginPwd);
       },
       handle({ phone, nickname, code, inviteCode }, ctx, loginHash) {
@@ -215,7 +228,7 @@ export const accountRoutes = [
     {
       async prepare({ phone, loginPwd, loginPwdConfirm }, ctx) {
         requireMobile(phone);
-        checkNewPassword(loginPwd, loginPwdConfirm);
+        checkNewPassword('loginPwd', loginPwd, loginPwdConfirm);
         return ctx.deps.passwords.hash(loginPwd);
       },
       handle({ phone, code }, ctx, loginHash) {
@@ -223,7 +236,7 @@ export const accountRoutes = [
         const user = users.byPhone(phone) ?? refuse(texts.notRegistered);
         if (!codes.consume(phone, 'forgetLogin', code, ctx.now, ctx.lasting)) refuse(CODE_WRONG);
         users.setLoginHash(user.id, loginHash);
-        passwordGate.lift(user.id, 'login');
+        passwordGate.lift(user, 'login');
         // whoever knew the old password is signed out everywhere
         sessions.revokeOthers(user.id, null);
         return answer(null, '修改成功');
@@ -245,7 +258,7 @@ export const accountRoutes = [
     {
       async prepare(input, ctx) {
         if (currentUser(ctx).pay_hash) refuse(texts.payPasswordSet);
-        checkNewPassword(input.new_trade_pwd, input.confirm_password);
+        checkNewPassword('new_trade_pwd', input.new_trade_pwd, input.confirm_password);
         return ctx.deps.passwords.hash(input.new_trade_pwd);
       },
       handle(_, ctx, payHash) {
@@ -286,14 +299,14 @@ export const accountRoutes = [
     { code: text({ max: INPUT_MAX }), new_trade_pwd: secretInput, confirm_password: secretInput },
     {
       async prepare(input, ctx) {
-        checkNewPassword(input.new_trade_pwd, input.confirm_password);
+        checkNewPassword('new_trade_pwd', input.new_trade_pwd, input.confirm_password);
         return ctx.deps.passwords.hash(input.new_trade_pwd);
       },
       handle(input, ctx, payHash) {
         const user = currentUser(ctx);
         if (!ctx.deps.codes.consume(user.phone, 'payPassword', input.code, ctx.now, ctx.lasting)) refuse(CODE_WRONG);
         ctx.deps.users.setPayHash(user.id, payHash);
-        ctx.deps.passwordGate.lift(user.id, 'pay');
+        ctx.deps.passwordGate.lift(user, 'pay');
         return answer(null, '支付密码重置成功');
       },
     },

@@ -2,6 +2,7 @@ import { constants, publicEncrypt, randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { createSecret } from '@/shell/secret';
 import { createFieldCipher, generateKeyPair, paddingEnd } from '../../service/fieldCipher';
+import { chooseMessage, syntheticMessage } from '../../service/implicitRejection';
 import { inlineDecryptor, type BlockDecryptor } from '../../service/rsaWorkers';
 
 const keys = generateKeyPair();
@@ -66,13 +67,26 @@ describe('field decryption', () => {
   it.each([
     ['the first', 0],
     ['the last', 2],
-  ])('decrypts every block when %s block is badly padded, then refuses once', async (_, bad) => {
+  ])('decrypts every block when %s block is badly padded, and reads that one as made up', async (_, bad) => {
     const blocks = Buffer.from(secret(long), 'base64');
     blocks.set(rawBlock(Uint8Array.from(padded(new Uint8Array(5)), (b, i) => (i === 1 ? 3 : b))), bad * BLOCK);
     const counter = countingDecryptor();
     const cipher = createFieldCipher(keys, { blocks: counter });
-    expect(await cipher.decryptAsync(blocks.toString('base64'))).toBeNull();
+    const read = await cipher.decryptAsync(blocks.toString('base64'));
     expect(counter.count).toBe(3);
+    expect(read).toEqual(expect.any(String));
+    expect(read).not.toBe(long);
+  });
+
+  it('a conformant message longer than the field holds reads as made up, no longer than it holds', () => {
+    const cipher = createFieldCipher(keys, { offload: false });
+    const text = secret('a'.repeat(81));
+    expect(cipher.decrypt(text)).toBe('a'.repeat(81));
+    const read = cipher.decrypt(text, 80)!;
+    expect(read).not.toContain('a'.repeat(81));
+    // each byte of it reads as one character at most, invalid ones as U+FFFD
+    expect([...read].length).toBeLessThanOrEqual(80);
+    expect(cipher.decrypt(secret('a'.repeat(80)), 80)).toBe('a'.repeat(80));
   });
 
   it('a block above the modulus is refused with the others still decrypted', async () => {
@@ -81,5 +95,32 @@ describe('field decryption', () => {
     const counter = countingDecryptor();
     expect(await createFieldCipher(keys, { blocks: counter }).decryptAsync(blocks.toString('base64'))).toBeNull();
     expect(counter.count).toBe(3);
+  });
+});
+
+describe('the made-up message', () => {
+  const key = new Uint8Array(32).fill(7);
+  const block = (seed: number) => Uint8Array.from({ length: BLOCK }, (_, i) => (i * seed) & 0xff);
+
+  it('depends on the ciphertext and the key only, and has a length a real message can have', () => {
+    const lengths = new Set<number>();
+    for (let seed = 1; seed < 60; seed++) {
+      const made = syntheticMessage(key, block(seed), 20);
+      expect(syntheticMessage(key, block(seed), 20)).toEqual(made);
+      expect(made.length).toBeLessThanOrEqual(20);
+      lengths.add(made.length);
+    }
+    expect(lengths.size).toBeGreaterThan(5);
+    expect(syntheticMessage(key, block(1), 20).bytes).not.toEqual(syntheticMessage(key, block(2), 20).bytes);
+    expect(syntheticMessage(new Uint8Array(32), block(1), 20).bytes).not.toEqual(syntheticMessage(key, block(1), 20).bytes);
+  });
+
+  it.each([
+    [1, 'the real one'],
+    [0, 'the made-up one'],
+  ])('with valid %i the choice gives %s', (valid) => {
+    const real = Uint8Array.from({ length: 16 }, (_, i) => i);
+    const made = { bytes: new Uint8Array(16).fill(0xee), length: 3 };
+    expect([...chooseMessage(valid, real, 5, made)]).toEqual(valid ? [11, 12, 13, 14, 15] : [0xee, 0xee, 0xee]);
   });
 });

@@ -77,6 +77,33 @@ describe('one count per password, whatever path checks it', () => {
   });
 });
 
+describe('a number without an account', () => {
+  const tryAs = (phone: string) => client.post('/User/login', { om: '+86', phone, loginPwd: 'wrong-one' }, { encrypt: ['phone', 'loginPwd'] }).then((a) => a.info);
+  const sixTries = async (phone: string) => {
+    const infos: string[] = [];
+    for (let i = 0; i < 6; i++) infos.push(await tryAs(phone));
+    return infos;
+  };
+
+  it('is locked after five wrong tries as a registered one is, so the lock does not tell them apart', async () => {
+    const unknown = '13612340077';
+    const registered = await sixTries(user.phone);
+    expect(registered.at(-1)).toBe(locked(15));
+    expect(await sixTries(unknown)).toEqual(registered);
+    minutes(15);
+    expect([await tryAs(unknown), await tryAs(user.phone)]).toEqual(['手机号或密码错误', '手机号或密码错误']);
+  });
+
+  it('while a code waits for the number, a password that cannot be a code is a password try', async () => {
+    const unknown = '13612340078';
+    for (const phone of [unknown, user.phone]) {
+      await client.post('/User/sendRegisterCode', { om: '+86', phone }, { encrypt: ['phone'] });
+      expect(await tryAs(phone)).toBe('手机号或密码错误');
+    }
+    expect(await login('login-right')).toMatchObject({ status: 1 });
+  });
+});
+
 describe('an SMS reset lifts the lock', () => {
   it('of the login password', async () => {
     for (let i = 0; i < 5; i++) await login('wrong-one');

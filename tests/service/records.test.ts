@@ -84,6 +84,23 @@ describe('a data file of an earlier start is upgraded in place', () => {
   });
 });
 
+describe('wrong login tries of an earlier data file', () => {
+  it('move to the number of their account; the pay tries stay with the account', () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'qinghe-')), 'demo.sqlite');
+    const old = new Database(file);
+    migrations.slice(0, -1).forEach((step) => old.exec(step));
+    old.pragma(`user_version = ${migrations.length - 1}`);
+    old.prepare("INSERT INTO users (id, phone, nickname, login_hash, invite_code, created_at) VALUES (7, '13912341111', '老用户', 'h', 'OLD00001', 1)").run();
+    old.prepare("INSERT INTO password_tries (user_id, kind, failures, locked_until) VALUES (7, 'login', 0, 5000), (7, 'pay', 3, 0)").run();
+    old.close();
+
+    const db = openDatabase(file);
+    expect(db.prepare('SELECT phone, failures, locked_until FROM login_tries').all()).toEqual([{ phone: '13912341111', failures: 0, locked_until: 5000 }]);
+    expect(db.prepare('SELECT user_id, kind, failures FROM password_tries').all()).toEqual([{ user_id: 7, kind: 'pay', failures: 3 }]);
+    db.close();
+  });
+});
+
 describe('names that show what they are', () => {
   it.each([
     ['a right-to-left override in a nickname', { nickname: '小禾\u202Eabc', introduction: '' }, '昵称不能包含控制字符'],
@@ -91,16 +108,30 @@ describe('names that show what they are', () => {
     ['a control character in a nickname', { nickname: '小\u0007禾', introduction: '' }, '昵称不能包含控制字符'],
     ['a direction mark in an introduction', { nickname: '小禾', introduction: '你好\u200F' }, '个人简介不能包含控制字符'],
     ['a tab in an introduction', { nickname: '小禾', introduction: 'a\tb' }, '个人简介不能包含控制字符'],
+    ['an Arabic letter mark in a nickname', { nickname: '小\u061C禾', introduction: '' }, '昵称不能包含控制字符'],
+    ['a zero-width space in a nickname', { nickname: '小\u200B禾', introduction: '' }, '昵称不能包含控制字符'],
+    ['a byte order mark in a nickname', { nickname: '小\uFEFF禾', introduction: '' }, '昵称不能包含控制字符'],
+    ['a soft hyphen in a nickname', { nickname: '小\u00AD禾', introduction: '' }, '昵称不能包含控制字符'],
+    ['a zero-width joiner between letters', { nickname: '小\u200D禾', introduction: '' }, '昵称不能包含控制字符'],
+    ['a tag character in a nickname', { nickname: '小禾\u{E0041}', introduction: '' }, '昵称不能包含控制字符'],
+    ['a line separator in a nickname', { nickname: '小\u2028禾', introduction: '' }, '昵称不能包含控制字符'],
+    ['a paragraph separator in an introduction', { nickname: '小禾', introduction: '你好\u2029再见' }, '个人简介不能包含控制字符'],
+    ['a lone carriage return in an introduction', { nickname: '小禾', introduction: '你好\r再见' }, '个人简介不能包含控制字符'],
+    ['a zero-width space in an introduction', { nickname: '小禾', introduction: '你\u200B好' }, '个人简介不能包含控制字符'],
   ])('refuses %s', async (_, fields, info) => {
     const user = await peer.addUser({ nickname: '原名' });
     expect(await client.post('/UserCenter/setUserInfo', fields, { token: user.token })).toMatchObject({ status: 0, info });
     expect(peer.user(user.phone)).toMatchObject({ nickname: '原名' });
   });
 
-  it('keeps line breaks in an introduction', async () => {
+  it.each([
+    ['line breaks in an introduction', '小禾', '第一行\n第二行\r\n第三行'],
+    ['a family emoji in a nickname', '小禾👨\u200D👩\u200D👧', ''],
+    ['a rainbow flag and a skin tone in a nickname', '🏳️\u200D🌈👩🏽\u200D💻', ''],
+  ])('keeps %s', async (_, nickname, introduction) => {
     const user = await peer.addUser();
-    expect(await client.post('/UserCenter/setUserInfo', { nickname: '小禾', introduction: '第一行\n第二行' }, { token: user.token })).toMatchObject({ status: 1 });
-    expect(peer.user(user.phone)).toMatchObject({ introduction: '第一行\n第二行' });
+    expect(await client.post('/UserCenter/setUserInfo', { nickname, introduction }, { token: user.token })).toMatchObject({ status: 1 });
+    expect(peer.user(user.phone)).toMatchObject({ nickname, introduction });
   });
 
   it('registration refuses such a nickname too', async () => {

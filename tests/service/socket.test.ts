@@ -72,6 +72,18 @@ describe('the dev code path', () => {
   });
 
   it.each([
+    ['127.0.0.1:5180', 200],
+    ['localhost', 200],
+    ['LOCALHOST:8080', 200],
+    ['[::1]:5180', 200],
+    ['rebound.example:5180', 403],
+    ['127.0.0.1.nip.io', 403],
+    ['localhost.evil.example', 403],
+  ])('answers a request from loopback that names %s with %i', async (host, status) => {
+    expect((await send('/__dev/sms?phone=1', { headers: { Host: host } })).status).toBe(status);
+  });
+
+  it.each([
     ['127.0.0.1', {}, true],
     ['::ffff:127.0.0.1', {}, true],
     ['::1', { 'x-forwarded-for': '::1' }, true],
