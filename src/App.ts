@@ -146,6 +146,11 @@ class Application {
     return false;
   }
 
+  private clearSessionTimers(): void {
+    for (const timer of this.sessionTimers) clearTimeout(timer);
+    this.sessionTimers.clear();
+  }
+
   private sessionLater(ms: number, step: () => void): void {
     const timer = setTimeout(() => {
       this.sessionTimers.delete(timer);
@@ -160,8 +165,7 @@ class Application {
    * its cached record, its token, nor a step it had scheduled.
    */
   endSession(): void {
-    for (const timer of this.sessionTimers) clearTimeout(timer);
-    this.sessionTimers.clear();
+    this.clearSessionTimers();
     cachDelete(userInfoKey(this.globalData.token));
     platform().storage.removeSync(storageKeys.token);
     Object.assign(this.globalData, { token: '', userInfo: '', hasPwd: false });
@@ -182,8 +186,7 @@ class Application {
 
   /** a fresh application object (tests boot one per case) */
   reset(): void {
-    for (const timer of this.sessionTimers) clearTimeout(timer);
-    this.sessionTimers.clear();
+    this.clearSessionTimers();
     Object.assign(this.globalData, initialState());
     this.events = new EventChannel();
     this.client = null;

@@ -3,7 +3,7 @@ import { NO_PASSWORD } from '../passwords';
 import { CHECK_OUTDATED, unknownNumber, type PasswordKind, type PasswordProof } from '../passwordGate';
 import { refuse } from '../refusal';
 import { answer, publicRoute, sessionRoute, type CallContext, type SessionContext } from '../route';
-import { CODE_WRONG } from '../sms';
+import { CODE_WRONG, type CodePurpose } from '../sms';
 import { accountRecord, type UserRow } from '../users';
 
 /** Passwords are 6 to 20 characters, as the app's forms take them. */
@@ -100,6 +100,19 @@ function requireFreeNumber(ctx: SessionContext, phone: string): void {
   if (ctx.deps.users.byPhone(phone)) refuse(texts.registered);
 }
 
+/**
+ * A code request: counted for its caller whatever it answers (so numbers
+ * cannot be walked through for who is registered), then the number's rules
+ * and the path's own check, then the code.
+ */
+function sendCode(ctx: CallContext, phone: string, purpose: CodePurpose, check: () => void = () => {}) {
+  ctx.deps.codes.admit(ctx.client, ctx.now, ctx.lasting);
+  requireMobile(phone);
+  check();
+  ctx.deps.codes.issue(phone, purpose, ctx.now);
+  return answer(null, texts.codeSent);
+}
+
 const storedHash = (user: UserRow, kind: PasswordKind) => (kind === 'login' ? user.login_hash : user.pay_hash);
 
 interface PasswordChange {
@@ -136,12 +149,7 @@ function settleChange(
 }
 
 export const accountRoutes = [
-  publicRoute('/User/sendRegisterCode', { om, phone: phoneInput }, ({ phone }, ctx) => {
-    ctx.deps.codes.admit(ctx.client, ctx.now, ctx.lasting);
-    requireMobile(phone);
-    ctx.deps.codes.issue(phone, 'register', ctx.now);
-    return answer(null, texts.codeSent);
-  }),
+  publicRoute('/User/sendRegisterCode', { om, phone: phoneInput }, ({ phone }, ctx) => sendCode(ctx, phone, 'register')),
 
   /**
    * One path for both sign-ins: `loginPwd` is the password, or the SMS code
@@ -214,13 +222,11 @@ export const accountRoutes = [
     },
   ),
 
-  publicRoute('/User/sendForgetCode', { om, phone: phoneInput }, ({ phone }, ctx) => {
-    ctx.deps.codes.admit(ctx.client, ctx.now, ctx.lasting);
-    requireMobile(phone);
-    if (!ctx.deps.users.byPhone(phone)) refuse(texts.notRegistered);
-    ctx.deps.codes.issue(phone, 'forgetLogin', ctx.now);
-    return answer(null, texts.codeSent);
-  }),
+  publicRoute('/User/sendForgetCode', { om, phone: phoneInput }, ({ phone }, ctx) =>
+    sendCode(ctx, phone, 'forgetLogin', () => {
+      if (!ctx.deps.users.byPhone(phone)) refuse(texts.notRegistered);
+    }),
+  ),
 
   publicRoute(
     'User/resetPwd',
@@ -287,12 +293,7 @@ export const accountRoutes = [
     },
   ),
 
-  sessionRoute('/UserCenter/sendPhoneCode', {}, (_, ctx) => {
-    ctx.deps.codes.admit(ctx.client, ctx.now, ctx.lasting);
-    const user = currentUser(ctx);
-    ctx.deps.codes.issue(user.phone, 'payPassword', ctx.now);
-    return answer(null, texts.codeSent);
-  }),
+  sessionRoute('/UserCenter/sendPhoneCode', {}, (_, ctx) => sendCode(ctx, currentUser(ctx).phone, 'payPassword')),
 
   sessionRoute(
     '/UserCenter/findPassword',
@@ -350,13 +351,7 @@ export const accountRoutes = [
     return answer(null, '保存成功');
   }),
 
-  sessionRoute('/UserCenter/sendBindCode', { phone: phoneInput }, ({ phone }, ctx) => {
-    ctx.deps.codes.admit(ctx.client, ctx.now, ctx.lasting);
-    requireMobile(phone);
-    requireFreeNumber(ctx, phone);
-    ctx.deps.codes.issue(phone, 'bindPhone', ctx.now);
-    return answer(null, texts.codeSent);
-  }),
+  sessionRoute('/UserCenter/sendBindCode', { phone: phoneInput }, ({ phone }, ctx) => sendCode(ctx, phone, 'bindPhone', () => requireFreeNumber(ctx, phone))),
 
   sessionRoute('/UserCenter/bindPhone', { phone: phoneInput, code: text({ max: INPUT_MAX }) }, ({ phone, code }, ctx) => {
     const user = currentUser(ctx);

@@ -31,6 +31,8 @@ export function scheduleCopy(url: string, key: string, delayMs: number): void {
   const { copying } = phoneCopies();
   if (copying.has(url)) return;
   copying.add(url);
+  // Not a step of the widget's page: the copy serves the next showing anywhere in the app, so it
+  // is made even when the screen that asked has closed. It runs once per picture however many ask.
   setTimeout(() => void copy(url, key).finally(() => copying.delete(url)), delayMs);
 }
 
