@@ -124,6 +124,178 @@ export const migrations: readonly string[] = [
     WHERE t.kind = 'login' AND u.deleted_at IS NULL;
   DELETE FROM password_tries WHERE kind = 'login';
   `,
+  // The commerce core. Money is integer fen; stock and honour are integers that move only with their cause.
+  // A time-dependent status (an order's expiry, an item's holding period) is derived when read, not stored.
+  `
+  ALTER TABLE users ADD COLUMN honour INTEGER NOT NULL DEFAULT 0 CHECK (honour >= 0);
+  CREATE TABLE honour_ledger (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    amount INTEGER NOT NULL CHECK (amount <> 0),
+    kind TEXT NOT NULL,
+    reference TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX honour_ledger_by_user ON honour_ledger(user_id, id);
+
+  -- a series ("class") groups collectibles and boxes; its four texts are HTML
+  CREATE TABLE series (
+    id INTEGER PRIMARY KEY,
+    class_name TEXT NOT NULL,
+    image TEXT NOT NULL DEFAULT '',
+    class_info TEXT NOT NULL DEFAULT '',
+    pp_info TEXT NOT NULL DEFAULT '',
+    item_info TEXT NOT NULL DEFAULT '',
+    nft_info TEXT NOT NULL DEFAULT '',
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  -- an artist; user_id when the creator also has an account
+  CREATE TABLE creators (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER REFERENCES users(id),
+    nickname TEXT NOT NULL,
+    img TEXT NOT NULL DEFAULT '',
+    introduction TEXT NOT NULL DEFAULT ''
+  );
+  -- a collectible as designed: one work, issued in a limited number of numbered copies (items)
+  CREATE TABLE nfts (
+    id INTEGER PRIMARY KEY,
+    series_id INTEGER NOT NULL REFERENCES series(id),
+    creator_id INTEGER NOT NULL REFERENCES creators(id),
+    name TEXT NOT NULL,
+    image TEXT NOT NULL,
+    image_raw TEXT NOT NULL,
+    issued INTEGER NOT NULL CHECK (issued > 0),
+    minted INTEGER NOT NULL DEFAULT 0 CHECK (minted >= 0 AND minted <= issued),
+    price_fen INTEGER NOT NULL CHECK (price_fen >= 0),
+    created_at INTEGER NOT NULL
+  );
+  -- one numbered copy and its chain data, minted when it is created; owner_id NULL while nobody holds it.
+  -- status as stored: 0 being written to the chain, 1 held, 2 on sale, 3 not on sale, 6 creator listing;
+  -- 5 (held, sellable from flow_date) is status 1 with flow_date still ahead; 4 (transferred away) lives in history
+  CREATE TABLE items (
+    id INTEGER PRIMARY KEY,
+    nft_id INTEGER NOT NULL REFERENCES nfts(id),
+    serial INTEGER NOT NULL CHECK (serial > 0),
+    nft_code TEXT NOT NULL,
+    owner_id INTEGER REFERENCES users(id),
+    status INTEGER NOT NULL CHECK (status IN (0, 1, 2, 3, 6)),
+    price_fen INTEGER CHECK (price_fen IS NULL OR price_fen > 0),
+    flow_date INTEGER NOT NULL DEFAULT 0,
+    listed_at INTEGER,
+    look_num INTEGER NOT NULL DEFAULT 0 CHECK (look_num >= 0),
+    ant_block INTEGER NOT NULL,
+    ant_storage_no TEXT NOT NULL,
+    ant_tx_hash TEXT NOT NULL,
+    mark TEXT NOT NULL,
+    nft_address TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    UNIQUE (nft_id, serial),
+    CHECK (status <> 2 OR price_fen IS NOT NULL)
+  );
+  CREATE INDEX items_by_owner ON items(owner_id, status);
+  CREATE INDEX items_on_sale ON items(status, listed_at);
+  -- what happened to an item: minted, bought, sold, transferred; each with its chain transaction
+  CREATE TABLE item_history (
+    id INTEGER PRIMARY KEY,
+    item_id INTEGER NOT NULL REFERENCES items(id),
+    user_id INTEGER REFERENCES users(id),
+    kind TEXT NOT NULL CHECK (kind IN ('mint', 'buy', 'sell', 'transfer_in', 'transfer_out', 'open')),
+    price_fen INTEGER NOT NULL DEFAULT 0 CHECK (price_fen >= 0),
+    counterpart_id INTEGER REFERENCES users(id),
+    tx_hash TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX item_history_by_item ON item_history(item_id, id);
+  CREATE INDEX item_history_by_user ON item_history(user_id, id);
+
+  -- a blind box: a limited number of boxes (num, surplus), each opening to one collectible of its pool.
+  -- Its sale state follows from its times: priority phase from priority_at, open sale from starts_at, over at ends_at.
+  CREATE TABLE boxes (
+    id INTEGER PRIMARY KEY,
+    series_id INTEGER NOT NULL REFERENCES series(id),
+    box_name TEXT NOT NULL,
+    image TEXT NOT NULL,
+    price_fen INTEGER NOT NULL CHECK (price_fen > 0),
+    num INTEGER NOT NULL CHECK (num > 0),
+    surplus INTEGER NOT NULL CHECK (surplus >= 0 AND surplus <= num),
+    priority_at INTEGER,
+    starts_at INTEGER NOT NULL,
+    ends_at INTEGER,
+    -- the special box sold for one yuan to users with purchases left
+    one_yuan INTEGER NOT NULL DEFAULT 0 CHECK (one_yuan IN (0, 1)),
+    created_at INTEGER NOT NULL
+  );
+  -- the pool of a box: which collectibles it may hold, how many were put in (issued) and are still in (left)
+  CREATE TABLE box_pool (
+    box_id INTEGER NOT NULL REFERENCES boxes(id),
+    nft_id INTEGER NOT NULL REFERENCES nfts(id),
+    issued INTEGER NOT NULL CHECK (issued > 0),
+    left_count INTEGER NOT NULL CHECK (left_count >= 0 AND left_count <= issued),
+    PRIMARY KEY (box_id, nft_id)
+  );
+  -- one-yuan purchases a user has left
+  CREATE TABLE one_yuan_rights (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id),
+    left_count INTEGER NOT NULL CHECK (left_count >= 0)
+  );
+  -- a premium collection: one collectible sold by the platform at a fixed price from starts_at
+  CREATE TABLE premiums (
+    id INTEGER PRIMARY KEY,
+    nft_id INTEGER NOT NULL UNIQUE REFERENCES nfts(id),
+    num INTEGER NOT NULL CHECK (num > 0),
+    surplus INTEGER NOT NULL CHECK (surplus >= 0 AND surplus <= num),
+    price_fen INTEGER NOT NULL CHECK (price_fen > 0),
+    starts_at INTEGER NOT NULL,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+
+  -- every purchase order, of the three kinds: 1 a market listing (item_id), 2 a premium (premium_id), 3 a box (box_id).
+  -- status: 1 awaiting, 2 cancelled or expired, 3 completed, 4 payment in progress, 5 paid after it ended (refunded)
+  CREATE TABLE orders (
+    id INTEGER PRIMARY KEY,
+    order_no TEXT NOT NULL UNIQUE,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    kind INTEGER NOT NULL CHECK (kind IN (1, 2, 3)),
+    status INTEGER NOT NULL CHECK (status IN (1, 2, 3, 4, 5)),
+    item_id INTEGER REFERENCES items(id),
+    premium_id INTEGER REFERENCES premiums(id),
+    box_id INTEGER REFERENCES boxes(id),
+    price_fen INTEGER NOT NULL CHECK (price_fen > 0),
+    -- a market order: the seller, the fee kept and what the seller is credited
+    seller_id INTEGER REFERENCES users(id),
+    fee_fen INTEGER NOT NULL DEFAULT 0 CHECK (fee_fen >= 0),
+    seller_credit_fen INTEGER NOT NULL DEFAULT 0 CHECK (seller_credit_fen >= 0),
+    -- how it was paid or is being paid: '' | 'balance' | 'wechat' | 'alipay' | 'fastpay' | 'yizhifu'
+    channel TEXT NOT NULL DEFAULT '',
+    priority INTEGER NOT NULL DEFAULT 0 CHECK (priority IN (0, 1, 2)),
+    one_yuan INTEGER NOT NULL DEFAULT 0 CHECK (one_yuan IN (0, 1)),
+    -- what the order delivered: the item minted or moved, the box handed over
+    delivered_item_id INTEGER REFERENCES items(id),
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    ended_at INTEGER,
+    CHECK ((kind = 1) = (item_id IS NOT NULL)),
+    CHECK ((kind = 2) = (premium_id IS NOT NULL)),
+    CHECK ((kind = 3) = (box_id IS NOT NULL))
+  );
+  -- one open order per user, and per listing
+  CREATE UNIQUE INDEX orders_one_open_per_user ON orders(user_id) WHERE status IN (1, 4);
+  CREATE UNIQUE INDEX orders_one_open_per_item ON orders(item_id) WHERE status IN (1, 4) AND item_id IS NOT NULL;
+  CREATE INDEX orders_by_user ON orders(user_id, id);
+  CREATE INDEX orders_by_seller ON orders(seller_id, id);
+  -- boxes bought and not yet opened, and what each opened to
+  CREATE TABLE user_boxes (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    box_id INTEGER NOT NULL REFERENCES boxes(id),
+    order_id INTEGER UNIQUE REFERENCES orders(id),
+    opened_item_id INTEGER REFERENCES items(id),
+    created_at INTEGER NOT NULL,
+    opened_at INTEGER
+  );
+  CREATE INDEX user_boxes_unopened ON user_boxes(user_id, opened_at);
+  `,
 ];
 
 export function openDatabase(file = ':memory:'): Db {

@@ -58,6 +58,94 @@ export type Visibility = 0 | 1;
 /** 1: the user agreement, 2: the privacy policy */
 export type AgreementType = 1 | 2;
 
+/** An amount in yuan with two decimals, as the service answers it: "12.50". */
+export type Yuan = string;
+
+/** What `/Order/createOrder` sells: 1 a market listing, 2 a premium collection, 3 a blind box. */
+export type OrderKind = 1 | 2 | 3;
+
+/** 1 awaiting payment, 2 cancelled, 3 completed, 4 payment in progress, 5 abnormal (paid after it was cancelled; refunded) */
+export type OrderStatus = 1 | 2 | 3 | 4 | 5;
+
+/** The payment picker's mode: which payment codes it offers. */
+export type PayListMode = 1 | 2 | 3 | 4 | 5;
+
+/** One purchase order, as order creation answers it and as the order list rows carry it. */
+export interface OrderRecord {
+  /** the order number, text */
+  order_id: string;
+  status: OrderStatus;
+  /** the order's kind */
+  type: OrderKind;
+  /** the order's amount */
+  price: Yuan;
+  /** the order's amount, as order creation returns it */
+  price3: Yuan;
+  /** the WeChat amount of a market order (the same amount) */
+  add_price: Yuan;
+  /** what was bought: series and name */
+  class_name: string;
+  image: string;
+  /** creation time, "YYYY-MM-DD HH:mm:ss" in China time */
+  create_at: string;
+  create_date: string;
+  /** the copy's number where the order is for one ("" for a box) */
+  nft_code: string;
+  /** the item the order is for: the owned item (market), the collectible (premium), the box (box) */
+  nft_item_id: number;
+  /** the picker mode the order may be paid by */
+  paytype: PayListMode;
+  /** "alipay" when the order should start on Alipay; "" otherwise */
+  pay_channel: string;
+}
+
+/** The answer to a box order when a priority right could be used: 1 this month's badge, 2 the honour points. */
+export interface PriorityOffer {
+  useyxg: 1 | 2;
+}
+
+export type CreateOrderParams =
+  /** a market listing: `id` is the owned item on sale */
+  | { type: 1; id: number }
+  /** a premium collection: `id` is the collectible */
+  | { type: 2; id: number }
+  /** a blind box; `useyxg` 1 uses a priority right */
+  | { type: 3; box_id: number; useyxg?: 1 };
+
+/** The parameters of a WeChat payment request, as the payment mini program takes them. */
+export interface WechatPayRequest {
+  /** the payment mini program's id */
+  original_id: string;
+  order_id: string;
+  amount: Yuan;
+  /** a one-time payment token for this order; never the session token */
+  pay_token: string;
+}
+
+/** The fast-pay order: a payment started on the bound card, to be confirmed by the SMS code sent to its phone. */
+export interface FastPayOrder {
+  /** "100": no bound fast-pay card; "0": started, confirm by SMS */
+  code: string;
+  msg: string;
+  /** "yizhifu" when the payment continues in the web payment page; "" otherwise */
+  payway: string;
+  /** the payment to confirm */
+  order_id: string;
+  /** the card's number, masked: "6222 **** **** 1234" */
+  bank_num: string;
+  bank_name: string;
+  price: Yuan;
+}
+
+export type FastPayParams =
+  /** pays an order */
+  | { type: 1; order_id: string }
+  /** a recharge of this amount (exact decimal text) */
+  | { type: 1; money: string };
+
+/** A tab of my orders: 1 all, 2 awaiting or in progress, 3 completed, 4 cancelled. */
+export type MyOrderTab = 1 | 2 | 3 | 4;
+
 export interface Endpoint<M extends 'GET' | 'POST', P, R> {
   method: M;
   params: P;
@@ -108,6 +196,28 @@ export interface Contract {
   '/UserCenter/sendBindCode': Endpoint<'POST', { phone: Encrypted }, NoResult>;
   /** moves the account to the number the code went to; `phone` encrypted, `code` as typed */
   '/UserCenter/bindPhone': Endpoint<'POST', { phone: Encrypted; code: string }, NoResult>;
+
+  // Orders and payments. Amounts are exact decimal text; the service charges the order's own amount and kind.
+  '/Order/createOrder': Endpoint<'POST', CreateOrderParams, OrderRecord | PriorityOffer>;
+  /** the one-yuan order of the special box */
+  '/Order/createOrderOne': Endpoint<'POST', { box_id: number }, OrderRecord>;
+  /** the balance in yuan */
+  '/Order/userBalance': Endpoint<'GET', NoParams, Yuan>;
+  /** pays from the balance; `pwd` (the pay password) encrypted */
+  '/Order/purchasePay': Endpoint<'POST', { nft_item_id: number; order_id: string; pwd: Encrypted }, NoResult>;
+  /** `type`: 2 premium, 3 any other order; `money` is the client's idea of the amount, never charged */
+  '/JoinPay/wechat': Endpoint<'POST', { money: string; type: 2 | 3; order_id: string }, { rc_result: WechatPayRequest }>;
+  '/JoinPay/aliPay': Endpoint<'POST', { type: 2 | 3; order_id: string }, { pay_info: string }>;
+  '/JoinPay/adapayfast': Endpoint<'POST', FastPayParams, FastPayOrder>;
+  /** `phoneCode` as typed */
+  '/JoinPay/adapayfastdoconfirm': Endpoint<'POST', { order_id: string; phoneCode: string }, NoResult>;
+  '/JoinPay/adapayfastreconfirm': Endpoint<'POST', { order_id: string }, NoResult>;
+  /** `url` is the web payment page, carrying a one-time payment token */
+  '/Order/continuePay': Endpoint<'POST', { order_id: string }, { payway: string; order_id: string; url: string }>;
+  '/Order/cancelOrder': Endpoint<'GET', { order_id: string }, NoResult>;
+  '/Order/myOrder': Endpoint<'GET', { page: number; size: number; type: MyOrderTab }, OrderRecord[]>;
+  /** a one-time token for the web recharge page's address, which must not carry the session token */
+  '/JoinPay/ebjpayTicket': Endpoint<'POST', NoParams, { ticket: string }>;
 }
 
 export type Path = keyof Contract;
@@ -139,4 +249,17 @@ export const contractMethods: { [K in Path]: Contract[K]['method'] } = {
   '/User/logout': 'POST',
   '/UserCenter/sendBindCode': 'POST',
   '/UserCenter/bindPhone': 'POST',
+  '/Order/createOrder': 'POST',
+  '/Order/createOrderOne': 'POST',
+  '/Order/userBalance': 'GET',
+  '/Order/purchasePay': 'POST',
+  '/JoinPay/wechat': 'POST',
+  '/JoinPay/aliPay': 'POST',
+  '/JoinPay/adapayfast': 'POST',
+  '/JoinPay/adapayfastdoconfirm': 'POST',
+  '/JoinPay/adapayfastreconfirm': 'POST',
+  '/Order/continuePay': 'POST',
+  '/Order/cancelOrder': 'GET',
+  '/Order/myOrder': 'GET',
+  '/JoinPay/ebjpayTicket': 'POST',
 };

@@ -32,6 +32,19 @@ const encryptedFields = {
   '/User/logout': [],
   '/UserCenter/sendBindCode': ['phone'],
   '/UserCenter/bindPhone': ['phone'],
+  '/Order/createOrder': [],
+  '/Order/createOrderOne': [],
+  '/Order/userBalance': [],
+  '/Order/purchasePay': ['pwd'],
+  '/JoinPay/wechat': [],
+  '/JoinPay/aliPay': [],
+  '/JoinPay/adapayfast': [],
+  '/JoinPay/adapayfastdoconfirm': [],
+  '/JoinPay/adapayfastreconfirm': [],
+  '/Order/continuePay': [],
+  '/Order/cancelOrder': [],
+  '/Order/myOrder': [],
+  '/JoinPay/ebjpayTicket': [],
 } as const satisfies FieldTable;
 
 type Unlisted = { [K in Path]: Exclude<EncryptedNames<ParamsOf<K>>, (typeof encryptedFields)[K][number]> }[Path];
