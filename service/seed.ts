@@ -2,6 +2,7 @@ import type { ServiceDeps } from './route';
 import { settingKeys } from './settings';
 import { agreementTexts } from './agreementTexts';
 import { accountRecord } from './users';
+import { seedCatalogue } from './seedCatalogue';
 
 /** The demo accounts: one complete, one that has not set a pay password yet. */
 export interface DemoAccount {
@@ -49,6 +50,7 @@ export function seed(deps: ServiceDeps, accounts: DemoAccount[], now: number): v
       if (account.payPassword) users.setPayHash(user.id, passwords.hashNow(account.payPassword));
       if (account.balanceCents) ledger.post({ userId: user.id, amountFen: account.balanceCents, kind: 'opening', now });
     }
+    seedCatalogue(deps, accounts.map((account) => users.byPhone(account.phone)?.id), now);
   })();
 }
 
