@@ -234,9 +234,10 @@ export function createOrders({ db, ledger, honour, settings }: Deps): Orders {
 
     shownItem: db.prepare<[number], Shown>(`SELECT s.class_name, n.name, n.image, i.nft_code, i.id AS goods_id
        FROM items i JOIN nfts n ON n.id = i.nft_id JOIN series s ON s.id = n.series_id WHERE i.id = ?`),
-    shownPremium: db.prepare<[number, number | null], Shown>(`SELECT s.class_name, n.name, n.image,
-         COALESCE((SELECT nft_code FROM items WHERE id = ?2), '') AS nft_code, n.id AS goods_id
-       FROM premiums p JOIN nfts n ON n.id = p.nft_id JOIN series s ON s.id = n.series_id WHERE p.id = ?1`),
+    // the copy's number once the order has minted one
+    shownPremium: db.prepare<{ premiumId: number; deliveredId: number | null }, Shown>(`SELECT s.class_name, n.name, n.image,
+         COALESCE((SELECT nft_code FROM items WHERE id = @deliveredId), '') AS nft_code, n.id AS goods_id
+       FROM premiums p JOIN nfts n ON n.id = p.nft_id JOIN series s ON s.id = n.series_id WHERE p.id = @premiumId`),
     shownBox: db.prepare<[number], Shown>(`SELECT s.class_name, b.box_name AS name, b.image, '' AS nft_code, b.id AS goods_id
        FROM boxes b JOIN series s ON s.id = b.series_id WHERE b.id = ?`),
   };
@@ -460,7 +461,7 @@ export function createOrders({ db, ledger, honour, settings }: Deps): Orders {
 
   function shown(row: OrderRow): Shown {
     const found =
-      row.kind === 1 ? sql.shownItem.get(row.item_id!) : row.kind === 2 ? sql.shownPremium.get(row.premium_id!, row.delivered_item_id) : sql.shownBox.get(row.box_id!);
+      row.kind === 1 ? sql.shownItem.get(row.item_id!) : row.kind === 2 ? sql.shownPremium.get({ premiumId: row.premium_id!, deliveredId: row.delivered_item_id }) : sql.shownBox.get(row.box_id!);
     // goods are never deleted while an order points at them
     return found!;
   }
