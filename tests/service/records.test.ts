@@ -88,7 +88,7 @@ describe('wrong login tries of an earlier data file', () => {
   it('move to the number of their account; the pay tries stay with the account', () => {
     const file = join(mkdtempSync(join(tmpdir(), 'qinghe-')), 'demo.sqlite');
     const old = new Database(file);
-    // the file as it stood before the step that moved the login tries
+    // a file from just before the step that moved the login tries; later steps follow it
     const before = migrations.findIndex((step) => step.includes('CREATE TABLE login_tries'));
     migrations.slice(0, before).forEach((step) => old.exec(step));
     old.pragma(`user_version = ${before}`);
