@@ -35,11 +35,11 @@ export const orderRoutes = [
         : input.type === 2
           ? orders.orderPremium(ctx.userId, input.id, ctx.now)
           : orders.orderListing(ctx.userId, input.id, ctx.now);
-    return 'useyxg' in made ? made : orders.record(made);
+    return 'useyxg' in made ? made : orders.record(made, ctx.origin);
   }),
 
   sessionRoute('/Order/createOrderOne', { box_id: id }, ({ box_id }, ctx) =>
-    ctx.deps.orders.record(ctx.deps.orders.orderBoxOneYuan(ctx.userId, box_id, ctx.now)),
+    ctx.deps.orders.record(ctx.deps.orders.orderBoxOneYuan(ctx.userId, box_id, ctx.now), ctx.origin),
   ),
 
   sessionRoute('/Order/userBalance', {}, (_, ctx) => yuan((ctx.deps.users.byId(ctx.userId) ?? refuse('账户不存在')).balance_cents)),
@@ -76,7 +76,7 @@ export const orderRoutes = [
       { page: positiveInt({ max: MAX_PAGE }), size: positiveInt({ max: Number.MAX_SAFE_INTEGER }), type: oneOf([1, 2, 3, 4] as const) },
       ({ page, size, type }, ctx) => {
         const { orders } = ctx.deps;
-        return orders.list(ctx.userId, type, page, Math.min(size, MAX_PAGE_SIZE), ctx.now).map((row) => orders.record(row));
+        return orders.list(ctx.userId, type, page, Math.min(size, MAX_PAGE_SIZE), ctx.now).map((row) => orders.record(row, ctx.origin));
       },
     ),
   ),

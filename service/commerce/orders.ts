@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { MyOrderTab, OrderKind, OrderRecord, OrderStatus, PriorityOffer } from '../../src/shell/contract';
+import { pictureAddress } from '../cataloguePictures';
 import type { Db } from '../db';
 import type { HonourLedger } from '../honour';
 import type { Ledger } from '../ledger';
@@ -128,7 +129,8 @@ export interface Orders {
   orderBoxOneYuan(userId: number, boxId: number, now: number): OrderRow;
   /** the caller's orders of a tab, newest first; `page` from 1 */
   list(userId: number, tab: MyOrderTab, page: number, size: number, now: number): OrderRow[];
-  record(row: OrderRow): OrderRecord;
+  /** the order as the app reads it; pictures as full addresses under the service's origin */
+  record(row: OrderRow, origin: string): OrderRecord;
 }
 
 interface Deps {
@@ -470,7 +472,7 @@ export function createOrders({ db, ledger, honour, settings }: Deps): Orders {
     return found!;
   }
 
-  function record(row: OrderRow): OrderRecord {
+  function record(row: OrderRow, origin: string): OrderRecord {
     const goods = shown(row);
     const price = yuan(row.price_fen);
     const created = chinaTime(row.created_at);
@@ -482,7 +484,7 @@ export function createOrders({ db, ledger, honour, settings }: Deps): Orders {
       price3: price,
       add_price: price,
       class_name: `${goods.class_name}·${goods.name}`,
-      image: goods.image,
+      image: pictureAddress(goods.image, origin),
       create_at: created,
       create_date: created,
       nft_code: goods.nft_code,

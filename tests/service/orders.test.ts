@@ -49,7 +49,7 @@ describe('a box order paid from the balance', () => {
       price3: '12.50',
       add_price: '12.50',
       class_name: '青禾山水·春日盲盒',
-      image: '/service-assets/test/box.png',
+      image: 'http://service.test/service-assets/test/box.png',
       create_at: '2026-12-23 18:00:00',
       create_date: '2026-12-23 18:00:00',
       nft_code: '',
