@@ -13,6 +13,9 @@ export const settingKeys = {
   holdingDays: 'holding_days',
   /** the honour a priority purchase costs a user without this month's badge */
   priorityHonourCost: 'priority_honour_cost',
+  /** orders a user may leave unpaid (cancelled or lapsed) within the window before ordering is refused for a while */
+  unpaidOrderLimit: 'unpaid_order_limit',
+  unpaidWindowSeconds: 'unpaid_window_seconds',
   /** the payment picker's mode for each order kind */
   payTypeMarket: 'paytype_market',
   payTypePremium: 'paytype_premium',
@@ -35,6 +38,9 @@ export const settingDefaults: Partial<Record<SettingKey, string>> = {
   [settingKeys.marketFeeBasisPoints]: '500',
   [settingKeys.holdingDays]: '7',
   [settingKeys.priorityHonourCost]: '1000',
+  // held stock is what an abandoned order costs the other buyers: five in half an hour pauses ordering
+  [settingKeys.unpaidOrderLimit]: '5',
+  [settingKeys.unpaidWindowSeconds]: '1800',
   // one kind per picker mode the demo can show: balance only, balance or fast pay, bank card
   [settingKeys.payTypeMarket]: '5',
   [settingKeys.payTypePremium]: '2',

@@ -50,6 +50,7 @@ export const orderTexts = {
   // status 5: the money came after the order had ended and went back to the balance
   refunded: '订单已取消，款项已退回余额',
   pending: '您有一笔待支付订单，请先支付或取消',
+  tooManyUnpaid: '您短时间内未支付的订单过多，请稍后再试',
   inProgress: '订单正在支付中，请继续支付',
   wrongGoods: '订单信息不符',
   boxMissing: '盲盒不存在',
@@ -170,6 +171,7 @@ export function createOrders({ db, ledger, honour, settings }: Deps): Orders {
     byId: db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?'),
     byNo: db.prepare<[string], OrderRow>('SELECT * FROM orders WHERE order_no = ?'),
     openOf: db.prepare<[number], { id: number }>('SELECT id FROM orders WHERE user_id = ? AND status IN (1, 4)'),
+    unpaidSince: db.prepare<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND status = 2 AND ended_at > ?'),
     openFor: db.prepare<[number], { id: number }>('SELECT id FROM orders WHERE item_id = ? AND status IN (1, 4)'),
     noTaken: db.prepare<[string], { id: number }>('SELECT id FROM orders WHERE order_no = ?'),
     insert: db.prepare<
@@ -356,8 +358,15 @@ export function createOrders({ db, ledger, honour, settings }: Deps): Orders {
     }
   }
 
-  function requireNoOpenOrder(userId: number): void {
+  /**
+   * Before any new order: none open, and not too many left unpaid of late,
+   * since each held its goods away from other buyers until it ended. The
+   * pause ends by itself as those orders age out of the window.
+   */
+  function requireNoOpenOrder(userId: number, now: number): void {
     if (sql.openOf.get(userId)) refuse(orderTexts.pending);
+    const since = toSeconds(now) - settings.count(settingKeys.unpaidWindowSeconds);
+    if (sql.unpaidSince.get(userId, since)!.n >= settings.count(settingKeys.unpaidOrderLimit)) refuse(orderTexts.tooManyUnpaid);
   }
 
   interface Goods {
@@ -400,7 +409,7 @@ export function createOrders({ db, ledger, honour, settings }: Deps): Orders {
 
   function orderListing(userId: number, itemId: number, now: number): OrderRow {
     expireDue(now);
-    requireNoOpenOrder(userId);
+    requireNoOpenOrder(userId, now);
     const item = sql.item.get(itemId);
     if (!item || item.status !== 2 || item.owner_id === null || item.price_fen === null) return refuse(orderTexts.itemNotOnSale);
     if (item.owner_id === userId) refuse(orderTexts.ownItem);
@@ -411,7 +420,7 @@ export function createOrders({ db, ledger, honour, settings }: Deps): Orders {
 
   function orderPremium(userId: number, nftId: number, now: number): OrderRow {
     expireDue(now);
-    requireNoOpenOrder(userId);
+    requireNoOpenOrder(userId, now);
     const premium = sql.premium.get(nftId) ?? refuse(orderTexts.premiumMissing);
     if (toSeconds(now) < premium.starts_at) refuse(orderTexts.premiumNotStarted);
     if (sql.takePremium.run(premium.id).changes !== 1) refuse(SOLD_OUT);
@@ -430,7 +439,7 @@ export function createOrders({ db, ledger, honour, settings }: Deps): Orders {
 
   function orderBox(userId: number, boxId: number, useRight: boolean, now: number): OrderRow | PriorityOffer {
     expireDue(now);
-    requireNoOpenOrder(userId);
+    requireNoOpenOrder(userId, now);
     const { box, phase } = boxOnSale(boxId, now);
     let priority: 0 | 1 | 2 = 0;
     const cost = settings.count(settingKeys.priorityHonourCost);
@@ -453,7 +462,7 @@ export function createOrders({ db, ledger, honour, settings }: Deps): Orders {
 
   function orderBoxOneYuan(userId: number, boxId: number, now: number): OrderRow {
     expireDue(now);
-    requireNoOpenOrder(userId);
+    requireNoOpenOrder(userId, now);
     const { box, phase } = boxOnSale(boxId, now);
     if (!box.one_yuan) refuse(orderTexts.notOneYuan);
     // a priority right buys at the full price; the one-yuan sale waits for the open sale

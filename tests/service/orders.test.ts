@@ -115,6 +115,23 @@ describe('one open order at a time, and its end', () => {
     expect(goods.balance(buyer.id)).toBe(50_000 - 1250);
     expect((await createOrder({ type: 3, box_id: boxId })).status).toBe(1);
   });
+
+  it('pauses ordering after five orders left unpaid within half an hour, until the oldest ages out', async () => {
+    const boxId = goods.box({ num: 10 });
+    for (let i = 0; i < 5; i++) {
+      const order = await orderBox(boxId);
+      // lapsed or cancelled alike: each held a box away from other buyers
+      if (i % 2) later(600);
+      else await cancel(order);
+    }
+    expect(await createOrder({ type: 3, box_id: boxId })).toMatchObject({ status: 0, info: '您短时间内未支付的订单过多，请稍后再试' });
+    expect(goods.boxSurplus(boxId)).toBe(10);
+    // the first was cancelled at the start, 1200 s ago; half an hour after it, it no longer counts
+    later(599);
+    expect((await createOrder({ type: 3, box_id: boxId })).status).toBe(0);
+    later(1);
+    expect((await createOrder({ type: 3, box_id: boxId })).status).toBe(1);
+  });
 });
 
 describe('paying from the balance', () => {
@@ -370,6 +387,7 @@ describe('payments from outside the balance', () => {
 describe('the order list', () => {
   it('lists newest first, the same second by creation order, a page at a time with the size capped', async () => {
     const boxId = goods.box({ num: 60 });
+    peer.service.deps.settings.set('unpaid_order_limit', '100');
     const made: string[] = [];
     for (let i = 0; i < 55; i++) {
       const order = await orderBox(boxId);
