@@ -2,7 +2,7 @@ import type { Db } from './db';
 import { refuse } from './refusal';
 
 /** Why money moved; purchases, sales, recharges and withdrawals join as they arrive. */
-export type LedgerKind = 'opening';
+export type LedgerKind = 'opening' | 'recharge';
 
 export interface LedgerEntry {
   userId: number;

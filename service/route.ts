@@ -1,4 +1,6 @@
 import { contractMethods, type Decrypted, type ParamsOf, type Path, type ResultOf } from '../src/shell/contract';
+import type { Cards } from './commerce/cards';
+import type { Gateway } from './commerce/gateway';
 import type { Db } from './db';
 import type { FieldCipher } from './fieldCipher';
 import type { Ledger } from './ledger';
@@ -19,6 +21,8 @@ export interface ServiceDeps {
   codes: VerificationCodes;
   users: Users;
   ledger: Ledger;
+  cards: Cards;
+  gateway: Gateway;
 }
 
 /**
