@@ -49,8 +49,8 @@ export interface ServiceOptions {
   publicOrigin?: () => string;
   /** the secret SMS codes are kept under; a fresh one per run when absent */
   codeSecret?: Uint8Array;
-  /** the app's origin when it is served apart from the service: the web payment pages may be framed by it */
-  appOrigin?: string;
+  /** the app's origins when it is served apart from the service: the web payment pages may be framed by them */
+  appOrigins?: string[];
   /** where unexpected failures are reported; never given request bodies */
   logError?: (message: string) => void;
 }
@@ -110,7 +110,7 @@ export function createService(options: ServiceOptions): Service {
 
   mountRoutes(hono, everyPathHandled, { deps, clock, logError, publicOrigin: options.publicOrigin });
 
-  mountPaymentPages(hono, { deps, clock, appOrigin: options.appOrigin, logError });
+  mountPaymentPages(hono, { deps, clock, appOrigins: options.appOrigins, logError });
 
   hono.get(CONTACT_PICTURE_PATH, (c) =>
     c.body(contactPicture(), 200, { 'Content-Type': 'image/png', 'Cache-Control': 'public, max-age=3600' }),

@@ -24,8 +24,8 @@ export interface DemoServerOptions {
   publicOrigin?: string;
   /** the secret SMS codes are kept under; a fresh one per run when absent */
   codeSecret?: Uint8Array;
-  /** the app's origin when it is served apart from this server (it may frame the web payment pages) */
-  appOrigin?: string;
+  /** the app's origins when it is served apart from this server (they may frame the web payment pages) */
+  appOrigins?: string[];
 }
 
 export interface DemoServer extends StaticServer {
@@ -60,7 +60,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     keys: options.keys,
     sms,
     codeSecret: options.codeSecret,
-    appOrigin: options.appOrigin,
+    appOrigins: options.appOrigins,
     publicOrigin: () => options.publicOrigin ?? listening,
     demo: { smsOutbox: (phone) => sms.newest(phone), isLoopback },
   });

@@ -26,8 +26,8 @@ const BACK_TO_APP = '请返回App查看。';
 export interface PaymentPagesOptions {
   deps: ServiceDeps;
   clock: Clock;
-  /** the app's origin when it is not the service's own: the one page that may frame these */
-  appOrigin?: string;
+  /** the app's origins when it is not served by the service: the pages that may frame these */
+  appOrigins?: string[];
   logError(message: string): void;
 }
 
@@ -47,9 +47,9 @@ async function formFields(c: Context): Promise<Record<string, string>> {
  * token is used once however many posts arrive together, and a refusal
  * leaves nothing behind.
  */
-export function mountPaymentPages(hono: Hono, { deps, clock, appOrigin, logError }: PaymentPagesOptions): void {
+export function mountPaymentPages(hono: Hono, { deps, clock, appOrigins = [], logError }: PaymentPagesOptions): void {
   const { db, gateway, orders, ledger } = deps;
-  const headers = pageSecurityHeaders(appOrigin);
+  const headers = pageSecurityHeaders(appOrigins);
 
   const respond = (c: Context, write: boolean, build: (now: number) => Html) => {
     let outcome: Html;

@@ -25,8 +25,8 @@ button{display:block;width:100%;min-height:48px;border:0;border-radius:24px;back
 const styleHash = createHash('sha256').update(STYLE).digest('base64');
 
 /** The policy of these pages: nothing runs, nothing loads but our own pictures, the form posts only here. */
-export function pageSecurityHeaders(appOrigin?: string): Record<string, string> {
-  const ancestors = ["'self'", ...(appOrigin ? [appOrigin] : [])].join(' ');
+export function pageSecurityHeaders(appOrigins: readonly string[] = []): Record<string, string> {
+  const ancestors = ["'self'", ...appOrigins].join(' ');
   return {
     'Content-Security-Policy': [
       "default-src 'none'",

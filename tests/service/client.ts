@@ -8,7 +8,7 @@ export interface Answer {
 }
 
 /** Calls the peer as the app does: JSON bodies, the three headers, named fields encrypted. */
-export function serviceClient(peer: Pick<DemoPeer, 'fetch' | 'publicKey'>) {
+export function serviceClient(peer: DemoPeer) {
   const secret = createSecret(peer.publicKey);
   const headers = (token: string) => ({ token, withCredentials: 'true', lang: 'zh-cn', 'Content-Type': 'application/json' });
 

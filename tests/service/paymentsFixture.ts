@@ -3,6 +3,7 @@ import { generateKeyPair, type KeyPairPem } from '../../service/fieldCipher';
 import { createService } from '../../service/index';
 import { demoAccounts, seed } from '../../service/seed';
 import { createDemoSmsGateway } from '../../service/sms';
+import type { DemoPeer } from '../harness/demo';
 import { serviceClient } from './client';
 
 let keys: KeyPairPem | null = null;
@@ -29,7 +30,8 @@ export function paymentsService({ loopback = true } = {}) {
   });
   seed(service.deps, [withCard, withoutCard], Date.now());
   const { deps } = service;
-  const client = serviceClient({ fetch: (request) => service.fetch(request), publicKey: keys.publicKeyPem });
+  // the client reads only these two of a peer
+  const client = serviceClient({ fetch: (request) => service.fetch(request), publicKey: keys.publicKeyPem } as DemoPeer);
 
   const account = (phone: string) => {
     const user = deps.users.byPhone(phone)!;
