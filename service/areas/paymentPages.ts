@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Context, Hono } from 'hono';
 import type { Clock } from '../clock';
+import type { SettleOutcome } from '../commerce/orders';
 import { creditRecharge, rechargeFen } from '../commerce/recharge';
 import { messagePage, pageSecurityHeaders, paymentFormPage } from '../commerce/webPages';
 import { yuan } from '../money';
@@ -66,19 +67,20 @@ export function mountPaymentPages(hono: Hono, { deps, clock, appOrigins = [], lo
     return c.html(outcome.html, outcome.status ?? 200, headers);
   };
 
+  // reading an order ends it when its time is up, so even the view writes
   hono.get(WEB_PAY_PATH, (c) =>
-    respond(c, false, (now) => {
+    respond(c, true, (now) => {
       const token = c.req.query('token') ?? '';
       const opened = gateway.peekToken(token, 'web', now);
-      const order = opened && orders.payable(opened.orderId!, now);
       if (!opened) return refused('支付链接已失效', LINK_ENDED);
-      if (!order) return refused('订单不能继续付款', ['该订单已支付、已取消或已过期。', BACK_TO_APP]);
+      const order = orders.byNo(opened.orderNo!, now);
+      if (!order || (order.status !== 1 && order.status !== 4)) return refused('订单不能继续付款', ['该订单已支付、已取消或已过期。', BACK_TO_APP]);
       return {
         html: paymentFormPage({
           title: '订单支付',
           rows: [
             ['订单编号', order.order_no],
-            ['商品', order.class_name],
+            ['商品', orders.record(order).class_name],
           ],
           amount: yuan(order.price_fen),
           action: WEB_PAY_PATH,
@@ -95,6 +97,7 @@ export function mountPaymentPages(hono: Hono, { deps, clock, appOrigins = [], lo
       if (!used) return refused('支付链接已失效', LINK_ENDED);
       const outcome = orders.settle(used.orderId!, 'yizhifu', now);
       if (outcome === 'refunded') return { html: messagePage('订单已关闭', ['订单在付款前已取消或过期，款项已退回您的余额。', BACK_TO_APP], 'refused') };
+      if (outcome === 'unchanged') return { html: messagePage('订单已支付', ['该订单已完成支付，本次未扣款。', BACK_TO_APP], 'ok') };
       return { html: messagePage('支付成功', ['订单已完成。', BACK_TO_APP], 'ok') };
     });
   });
@@ -146,9 +149,9 @@ export function devPaymentArrival(deps: ServiceDeps, clock: Clock) {
     const used = deps.gateway.takeToken(payToken, 'wechat', now) ?? deps.gateway.takeToken(payToken, 'alipay', now);
     if (!used) return { status: 410 as const, body: { paid: false, info: '支付凭证无效、已过期或已使用' } };
     const outcome = deps.orders.settle(used.orderId!, used.purpose, now);
-    return { status: 200 as const, body: { paid: true, info: '支付已到账', outcome: String(outcome) } };
+    return { status: 200 as const, body: { paid: true, info: '支付已到账', outcome } };
   });
-  return (payToken: string): { status: 200 | 409 | 410; body: { paid: boolean; info: string; outcome?: string } } => {
+  return (payToken: string): { status: 200 | 409 | 410; body: { paid: boolean; info: string; outcome?: SettleOutcome } } => {
     try {
       return arrive.immediate(payToken, clock.now());
     } catch (error) {

@@ -1,5 +1,6 @@
 import type { FastPayOrder } from '../../src/shell/contract';
 import { maskCardNo } from '../commerce/cards';
+import { orderTexts } from '../commerce/orders';
 import { creditRecharge, rechargeFen } from '../commerce/recharge';
 import { yuan } from '../money';
 import { oneOf, text } from '../params';
@@ -86,9 +87,10 @@ export const paymentRoutes = [
 
   sessionRoute('/Order/continuePay', { order_id: orderNo }, (input, ctx) => {
     const { orders, gateway } = ctx.deps;
-    const order = orders.continuable(ctx.userId, input.order_id, ctx.now);
+    const order = orders.byNo(input.order_id, ctx.now);
+    if (!order || order.user_id !== ctx.userId) refuse(orderTexts.notFound);
     // paid, cancelled or expired: the app says the order cannot be continued
-    if (!order) return { payway: '', order_id: input.order_id, url: '' };
+    if (order.status !== 1 && order.status !== 4) return { payway: '', order_id: order.order_no, url: '' };
     orders.handOff(order.id, 'yizhifu', ctx.now);
     const token = gateway.issueToken({ purpose: 'web', userId: ctx.userId, orderId: order.id }, ctx.now);
     return { payway: 'yizhifu', order_id: order.order_no, url: `${ctx.origin}${WEB_PAY_PATH}?token=${token}` };

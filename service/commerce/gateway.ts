@@ -20,8 +20,9 @@ export type TokenPurpose = 'web' | 'wechat' | 'alipay' | 'recharge';
 export interface PayToken {
   purpose: TokenPurpose;
   userId: number;
-  /** the order it pays; null for a recharge */
+  /** the order it pays, and its number; null for a recharge */
   orderId: number | null;
+  orderNo: string | null;
 }
 
 export interface FastPayment {
@@ -62,7 +63,7 @@ export interface Gateway {
    */
   confirm(userId: number, payNo: string, code: string, now: number, lasting: Lasting): FastPayment;
   /** a fresh one-time token */
-  issueToken(token: PayToken, now: number): string;
+  issueToken(token: Omit<PayToken, 'orderNo'>, now: number): string;
   /** what a token opens while it is unused and live, without using it (a page's first view) */
   peekToken(token: string, purpose: TokenPurpose, now: number): PayToken | null;
   /** uses the token: once, while live; null otherwise */
@@ -86,6 +87,7 @@ interface TokenRow {
   purpose: TokenPurpose;
   user_id: number;
   order_id: number | null;
+  order_no: string | null;
 }
 
 const digest = (token: string) => createHash('sha256').update(token).digest('hex');
@@ -115,11 +117,12 @@ export function createGateway(db: Db, codes: VerificationCodes): Gateway {
   const forgetOldTokens = db.prepare('DELETE FROM pay_tokens WHERE expires_at <= ?');
   const insertToken = db.prepare('INSERT INTO pay_tokens (token_hash, purpose, user_id, order_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)');
   const liveToken = db.prepare<[string, string, number], TokenRow>(
-    'SELECT purpose, user_id, order_id FROM pay_tokens WHERE token_hash = ? AND purpose = ? AND used_at IS NULL AND expires_at > ?',
+    `SELECT t.purpose, t.user_id, t.order_id, o.order_no FROM pay_tokens t LEFT JOIN orders o ON o.id = t.order_id
+     WHERE t.token_hash = ? AND t.purpose = ? AND t.used_at IS NULL AND t.expires_at > ?`,
   );
   const useToken = db.prepare<[number, string, string, number], TokenRow>(
     `UPDATE pay_tokens SET used_at = ? WHERE token_hash = ? AND purpose = ? AND used_at IS NULL AND expires_at > ?
-     RETURNING purpose, user_id, order_id`,
+     RETURNING purpose, user_id, order_id, (SELECT o.order_no FROM orders o WHERE o.id = pay_tokens.order_id) AS order_no`,
   );
 
   /** the caller's pending, live payment: another user's is as unknown as a made-up number */
@@ -136,7 +139,7 @@ export function createGateway(db: Db, codes: VerificationCodes): Gateway {
   };
 
   const asToken = (row: TokenRow | undefined): PayToken | null =>
-    row ? { purpose: row.purpose, userId: row.user_id, orderId: row.order_id } : null;
+    row ? { purpose: row.purpose, userId: row.user_id, orderId: row.order_id, orderNo: row.order_no } : null;
 
   return {
     startFastPay({ userId, orderId, amountFen, card, now }, client, lasting) {
