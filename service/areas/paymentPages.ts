@@ -148,7 +148,7 @@ export function devPaymentArrival(deps: ServiceDeps, clock: Clock) {
   const arrive = deps.db.transaction((payToken: string, now: number) => {
     const used = deps.gateway.takeToken(payToken, 'wechat', now) ?? deps.gateway.takeToken(payToken, 'alipay', now);
     if (!used) return { status: 410 as const, body: { paid: false, info: '支付凭证无效、已过期或已使用' } };
-    const outcome = deps.orders.settle(used.orderId!, used.purpose, now);
+    const outcome = deps.orders.settle(used.orderId!, used.purpose === 'wechat' ? 'wechat' : 'alipay', now);
     return { status: 200 as const, body: { paid: true, info: '支付已到账', outcome } };
   });
   return (payToken: string): { status: 200 | 409 | 410; body: { paid: boolean; info: string; outcome?: SettleOutcome } } => {

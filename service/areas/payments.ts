@@ -88,7 +88,7 @@ export const paymentRoutes = [
   sessionRoute('/Order/continuePay', { order_id: orderNo }, (input, ctx) => {
     const { orders, gateway } = ctx.deps;
     const order = orders.byNo(input.order_id, ctx.now);
-    if (!order || order.user_id !== ctx.userId) refuse(orderTexts.notFound);
+    if (!order || order.user_id !== ctx.userId) return refuse(orderTexts.notFound);
     // paid, cancelled or expired: the app says the order cannot be continued
     if (order.status !== 1 && order.status !== 4) return { payway: '', order_id: order.order_no, url: '' };
     orders.handOff(order.id, 'yizhifu', ctx.now);
