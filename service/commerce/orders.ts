@@ -228,15 +228,16 @@ export function createOrders({ db, ledger, honour, settings }: Deps): Orders {
       `UPDATE items SET owner_id = ?, status = 1, price_fen = NULL, listed_at = NULL, flow_date = ?
        WHERE id = ? AND status = 2 AND owner_id = ?`,
     ),
-    history: db.prepare<[number, number, string, number, number, string, number]>(
+    history: db.prepare<[number, number, string, number, number | null, string, number]>(
       'INSERT INTO item_history (item_id, user_id, kind, price_fen, counterpart_id, tx_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
     ),
 
     shownItem: db.prepare<[number], Shown>(`SELECT s.class_name, n.name, n.image, i.nft_code, i.id AS goods_id
        FROM items i JOIN nfts n ON n.id = i.nft_id JOIN series s ON s.id = n.series_id WHERE i.id = ?`),
-    shownPremium: db.prepare<[number, number | null], Shown>(`SELECT s.class_name, n.name, n.image,
-         COALESCE((SELECT nft_code FROM items WHERE id = ?2), '') AS nft_code, n.id AS goods_id
-       FROM premiums p JOIN nfts n ON n.id = p.nft_id JOIN series s ON s.id = n.series_id WHERE p.id = ?1`),
+    // the copy's number once the order has minted one
+    shownPremium: db.prepare<{ premiumId: number; deliveredId: number | null }, Shown>(`SELECT s.class_name, n.name, n.image,
+         COALESCE((SELECT nft_code FROM items WHERE id = @deliveredId), '') AS nft_code, n.id AS goods_id
+       FROM premiums p JOIN nfts n ON n.id = p.nft_id JOIN series s ON s.id = n.series_id WHERE p.id = @premiumId`),
     shownBox: db.prepare<[number], Shown>(`SELECT s.class_name, b.box_name AS name, b.image, '' AS nft_code, b.id AS goods_id
        FROM boxes b JOIN series s ON s.id = b.series_id WHERE b.id = ?`),
   };
@@ -301,6 +302,8 @@ export function createOrders({ db, ledger, honour, settings }: Deps): Orders {
     } else if (row.kind === 2) {
       const { nft_id } = sql.premiumNft.get(row.premium_id!)!;
       const itemId = minter.mint({ nftId: nft_id, ownerId: row.user_id, status: 1, flowDate: holdingEnd(at), now: at });
+      // bought from the platform: a purchase with no one on the other side
+      sql.history.run(itemId, row.user_id, 'buy', row.price_fen, null, chainTransaction(at).txHash, at);
       sql.delivered.run(itemId, row.id);
     } else {
       const itemId = row.item_id!;
@@ -450,7 +453,9 @@ export function createOrders({ db, ledger, honour, settings }: Deps): Orders {
     expireDue(now);
     requireNoOpenOrder(userId);
     const { box, phase } = boxOnSale(boxId, now);
-    if (!box.one_yuan || phase !== 'open') refuse(orderTexts.notOneYuan);
+    if (!box.one_yuan) refuse(orderTexts.notOneYuan);
+    // a priority right buys at the full price; the one-yuan sale waits for the open sale
+    if (phase !== 'open') refuse(orderTexts.boxNotStarted);
     if (sql.takeOneYuan.run(userId).changes !== 1) refuse(orderTexts.noOneYuanLeft);
     if (sql.takeBox.run(box.id).changes !== 1) refuse(SOLD_OUT);
     return insert(userId, { kind: 3, boxId: box.id, priceFen: ONE_YUAN_FEN, oneYuan: true }, now);
@@ -460,7 +465,7 @@ export function createOrders({ db, ledger, honour, settings }: Deps): Orders {
 
   function shown(row: OrderRow): Shown {
     const found =
-      row.kind === 1 ? sql.shownItem.get(row.item_id!) : row.kind === 2 ? sql.shownPremium.get(row.premium_id!, row.delivered_item_id) : sql.shownBox.get(row.box_id!);
+      row.kind === 1 ? sql.shownItem.get(row.item_id!) : row.kind === 2 ? sql.shownPremium.get({ premiumId: row.premium_id!, deliveredId: row.delivered_item_id }) : sql.shownBox.get(row.box_id!);
     // goods are never deleted while an order points at them
     return found!;
   }
