@@ -23,6 +23,7 @@ let spacerPng: Uint8Array<ArrayBuffer> | null = null;
 const spacer = () => (spacerPng ??= new Uint8Array(readFileSync(join(import.meta.dirname, '..', 'assets', 'spacer.png'))));
 
 const LINK_ENDED = ['支付链接已失效或已使用。', '请返回App重新发起支付。'];
+const RECHARGE_LINK_ENDED = ['充值链接已失效或已使用。', '请返回App重新发起充值。'];
 const BACK_TO_APP = '请返回App查看。';
 
 export interface PaymentPagesOptions {
@@ -114,7 +115,7 @@ export function mountPaymentPages(hono: Hono, { deps, clock, appOrigins = [], lo
   hono.get(WEB_RECHARGE_PATH, (c) =>
     respond(c, false, (now) => {
       const token = c.req.query('token') ?? '';
-      if (!gateway.peekToken(token, 'recharge', now)) return refused('充值链接已失效', ['充值链接已失效或已使用。', '请返回App重新发起充值。']);
+      if (!gateway.peekToken(token, 'recharge', now)) return refused('充值链接已失效', RECHARGE_LINK_ENDED);
       const { payway, fen } = rechargeAsked(c.req.query());
       return {
         html: paymentFormPage({
@@ -133,7 +134,7 @@ export function mountPaymentPages(hono: Hono, { deps, clock, appOrigins = [], lo
     return respond(c, true, (now) => {
       const { fen } = rechargeAsked(fields);
       const used = gateway.takeToken(fields.token ?? '', 'recharge', now);
-      if (!used) return refused('充值链接已失效', ['充值链接已失效或已使用。', '请返回App重新发起充值。']);
+      if (!used) return refused('充值链接已失效', RECHARGE_LINK_ENDED);
       creditRecharge(ledger, used.userId, fen, `web:${now}`, now);
       return { html: messagePage('充值成功', [`已充值￥${yuan(fen)}。`, BACK_TO_APP], 'ok') };
     });
