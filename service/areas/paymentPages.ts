@@ -82,7 +82,7 @@ export function mountPaymentPages(hono: Hono, { deps, clock, appOrigins = [], lo
           title: '订单支付',
           rows: [
             ['订单编号', order.order_no],
-            ['商品', orders.record(order).class_name],
+            ['商品', orders.title(order)],
           ],
           amount: yuan(order.price_fen),
           action: WEB_PAY_PATH,

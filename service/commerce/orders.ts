@@ -130,6 +130,8 @@ export interface Orders {
   orderBoxOneYuan(userId: number, boxId: number, now: number): OrderRow;
   /** the caller's orders of a tab, newest first; `page` from 1 */
   list(userId: number, tab: MyOrderTab, page: number, size: number, now: number): OrderRow[];
+  /** what was bought, "series·name", as the order's pages name it */
+  title(row: OrderRow): string;
   /** the order as the app reads it; pictures as full addresses under the service's origin */
   record(row: OrderRow, origin: string): OrderRecord;
 }
@@ -481,6 +483,8 @@ export function createOrders({ db, ledger, honour, settings }: Deps): Orders {
     return found!;
   }
 
+  const titleOf = (goods: Shown) => `${goods.class_name}·${goods.name}`;
+
   function record(row: OrderRow, origin: string): OrderRecord {
     const goods = shown(row);
     const price = yuan(row.price_fen);
@@ -492,7 +496,7 @@ export function createOrders({ db, ledger, honour, settings }: Deps): Orders {
       price,
       price3: price,
       add_price: price,
-      class_name: `${goods.class_name}·${goods.name}`,
+      class_name: titleOf(goods),
       image: pictureAddress(goods.image, origin),
       create_at: created,
       create_date: created,
@@ -540,5 +544,6 @@ export function createOrders({ db, ledger, honour, settings }: Deps): Orders {
       return sql.list.all(userId, JSON.stringify(tabStatuses[tab]), limit, (page - 1) * limit);
     },
     record,
+    title: (row) => titleOf(shown(row)),
   };
 }

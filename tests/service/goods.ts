@@ -66,8 +66,9 @@ export function goodsFixture({ db }: ServiceDeps) {
   const premiumSurplus = (nftId: number) => db.prepare<[number], { surplus: number }>('SELECT surplus FROM premiums WHERE nft_id = ?').get(nftId)!.surplus;
   const item = (itemId: number) =>
     db.prepare<[number], { owner_id: number; status: number; price_fen: number | null; flow_date: number; nft_id: number }>('SELECT * FROM items WHERE id = ?').get(itemId)!;
+  // boxes that orders delivered: the demo catalogue hands the first demo account two without one
   const unopenedBoxes = (userId: number) =>
-    db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM user_boxes WHERE user_id = ? AND opened_at IS NULL').get(userId)!.n;
+    db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM user_boxes WHERE user_id = ? AND opened_at IS NULL AND order_id IS NOT NULL').get(userId)!.n;
   const balance = (userId: number) => db.prepare<[number], { balance_cents: number }>('SELECT balance_cents FROM users WHERE id = ?').get(userId)!.balance_cents;
   const honour = (userId: number) => db.prepare<[number], { honour: number }>('SELECT honour FROM users WHERE id = ?').get(userId)!.honour;
 
