@@ -176,8 +176,8 @@ describe('continued payment in the web payment page', () => {
   });
 });
 
-describe('a payment that arrives after the order was cancelled', () => {
-  it.each([
+describe('a payment that arrives after the order ended', () => {
+  const arrivals = [
     [
       'WeChat',
       async (no: string) => ((await wechat(no)).result as { rc_result: WechatPayRequest }).rc_result.pay_token,
@@ -193,10 +193,20 @@ describe('a payment that arrives after the order was cancelled', () => {
       async (no: string) => ((await fastPay(no)).result as FastPayOrder).order_id,
       async (payNo: string) => confirm(payNo, pay.smsCode(pay.carded.phone)!),
     ],
-  ])('by %s sets status 5 and refunds the amount to the balance once', async (_, handOff, arrive) => {
+  ] as const;
+  const endings = [
+    ['cancelled', async (no: string) => expect(await cancel(no)).toMatchObject({ status: 1 })],
+    // nothing reads the order meanwhile: the arrival itself must find its time up
+    ['expired', async () => void later(120_000)],
+  ] as const;
+  const cases = endings.flatMap(([ending, end]) => arrivals.map(([by, handOff, arrive]) => [by, ending, handOff, end, arrive] as const));
+
+  it.each(cases)('by %s once it was %s sets status 5, gives the box back and refunds the amount to the balance once', async (_, __, handOff, end, arrive) => {
+    // short enough that the fast-pay code sent at the hand-off is still live when the order has lapsed
+    pay.deps.settings.set('order_expiry_seconds', '120');
     const { order, boxId } = await boxOrder(pay.carded.token, 1250);
     const started = await handOff(order.order_id);
-    expect(await cancel(order.order_id)).toMatchObject({ status: 1 });
+    await end(order.order_id);
     await arrive(started);
     expect(status(order.order_id)).toBe(5);
     expect(pay.balance(pay.carded.id)).toBe(100_000 + 1250);
