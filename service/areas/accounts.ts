@@ -257,9 +257,13 @@ export const accountRoutes = [
     return answer(null, texts.loggedOut);
   }),
 
-  sessionRoute('/UserCenter/getUserAccount', {}, (_, ctx) =>
-    accountRecord(currentUser(ctx), ctx.deps.settings.count(settingKeys.priorityHonourCost)),
-  ),
+  sessionRoute('/UserCenter/getUserAccount', {}, (_, ctx) => {
+    const user = currentUser(ctx);
+    // a read ends no order, but a right held by one whose time is up is the user's to use again
+    const lapsed = ctx.deps.orders.lapsedRights(user.id, ctx.now);
+    const rights = { ...user, yxg_csl: user.yxg_csl + lapsed.badges, honour: user.honour + lapsed.honour };
+    return accountRecord(rights, ctx.deps.settings.count(settingKeys.priorityHonourCost));
+  }),
 
   sessionRoute(
     '/UserCenter/setTranPwd',

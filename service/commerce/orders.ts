@@ -108,6 +108,12 @@ export const MAX_PAGE_SIZE = 50;
 export interface Orders {
   /** ends the orders whose time is up; whoever reads goods (stock, listings) calls it first */
   expireDue(now: number): void;
+  /**
+   * The priority rights still held by the user's orders whose time is up:
+   * theirs again, though only the next write gives them back. For a path that
+   * only reads and so ends nothing.
+   */
+  lapsedRights(userId: number, now: number): { badges: number; honour: number };
   /** the order of this number, expiry applied */
   byNo(orderNo: string, now: number): OrderRow | undefined;
   /** the caller's order awaiting payment (1 or 4); any other refuses with what became of it */
@@ -175,6 +181,13 @@ export function createOrders({ db, ledger, honour, settings }: Deps): Orders {
     openOf: db.prepare<[number], { id: number }>('SELECT id FROM orders WHERE user_id = ? AND status IN (1, 4)'),
     unpaidSince: db.prepare<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND status = 2 AND ended_at > ?'),
     openFor: db.prepare<[number], { id: number }>('SELECT id FROM orders WHERE item_id = ? AND status IN (1, 4)'),
+    lapsedRights: db.prepare<[number, number], { badges: number; honour: number }>(
+      `SELECT COALESCE(SUM(o.priority = 1), 0) AS badges,
+         COALESCE(SUM(CASE WHEN o.priority = 2 THEN
+           -(SELECT COALESCE(SUM(h.amount), 0) FROM honour_ledger h WHERE h.user_id = o.user_id AND h.reference = o.order_no)
+         END), 0) AS honour
+       FROM orders o WHERE o.user_id = ? AND o.status IN (1, 4) AND o.expires_at <= ? AND o.priority > 0`,
+    ),
     noTaken: db.prepare<[string], { id: number }>('SELECT id FROM orders WHERE order_no = ?'),
     insert: db.prepare<
       [
@@ -509,6 +522,7 @@ export function createOrders({ db, ledger, honour, settings }: Deps): Orders {
 
   return {
     expireDue,
+    lapsedRights: (userId, now) => sql.lapsedRights.get(userId, toSeconds(now))!,
     byNo(orderNo, now) {
       expireDue(now);
       return sql.byNo.get(orderNo);

@@ -314,6 +314,21 @@ describe('priority purchase', () => {
     expect(goods.boxSurplus(boxId)).toBe(5);
   });
 
+  it.each([
+    ['honour', 0, 1000, { yxgCsl: 0, yxgRy: 1 }],
+    ['the badge', 1, 0, { yxgCsl: 1, yxgRy: 0 }],
+  ])('the account shows %s as the user\'s again once the order using it has lapsed, before anything ends that order', async (_, badges, honour, rights) => {
+    const user = await peer.addUser({ honour });
+    setBadges(user.id, badges);
+    await createOrder({ type: 3, box_id: priorityBox(), useyxg: 1 }, user);
+    expect(await account(user)).toMatchObject({ yxgCsl: 0, yxgRy: 0 });
+    later(600);
+    // the account is a read: it ends nothing, yet the box page decides by it whether the right may be used
+    expect(await account(user)).toMatchObject(rights);
+    await myOrders(1, user);
+    expect(await account(user)).toMatchObject(rights);
+  });
+
   it('ignores the right once the box is on open sale', async () => {
     const user = await peer.addUser({ honour: 1200 });
     expect((await createOrder({ type: 3, box_id: goods.box(), useyxg: 1 }, user)).result).toMatchObject({ status: 1 });
