@@ -4,7 +4,7 @@ import type { Context, Hono } from 'hono';
 import type { Clock } from '../clock';
 import type { SettleOutcome } from '../commerce/orders';
 import { creditRecharge, rechargeFen } from '../commerce/recharge';
-import { ORDER_PAID_ALREADY, paidAlready, settleArrival } from '../commerce/settlement';
+import { paidAlready, settleArrival } from '../commerce/settlement';
 import { messagePage, pageSecurityHeaders, paymentFormPage } from '../commerce/webPages';
 import { yuan } from '../money';
 import { Refusal } from '../refusal';
@@ -98,7 +98,8 @@ export function mountPaymentPages(hono: Hono, { deps, clock, appOrigins = [], lo
       const used = gateway.takeToken(token, 'web', now);
       if (!used) return refused('支付链接已失效', LINK_ENDED);
       // paid meanwhile by another way: nothing is taken on this page
-      if (paidAlready(orders, used.orderNo!, now)) return { html: messagePage('订单已支付', [ORDER_PAID_ALREADY, BACK_TO_APP], 'ok') };
+      const notTaken = paidAlready(orders, used.orderNo!, now);
+      if (notTaken) return { html: messagePage('未扣款', [notTaken, BACK_TO_APP], 'ok') };
       if (orders.settle(used.orderId!, 'yizhifu', now) === 'refunded') {
         return { html: messagePage('订单已关闭', ['订单在付款前已取消或过期，款项已退回您的余额。', BACK_TO_APP], 'refused') };
       }

@@ -2,7 +2,7 @@ import type { FastPayOrder } from '../../src/shell/contract';
 import { maskCardNo } from '../commerce/cards';
 import { orderTexts } from '../commerce/orders';
 import { creditRecharge, rechargeFen } from '../commerce/recharge';
-import { ORDER_PAID_ALREADY, paidAlready } from '../commerce/settlement';
+import { paidAlready } from '../commerce/settlement';
 import { yuan } from '../money';
 import { oneOf, text } from '../params';
 import { refuse } from '../refusal';
@@ -78,8 +78,11 @@ export const paymentRoutes = [
     const payment = gateway.confirm(ctx.userId, input.order_id, input.phoneCode.trim(), ctx.now, ctx.lasting);
     if (payment.orderId === null) creditRecharge(ledger, ctx.userId, payment.amountFen, payment.payNo, ctx.now);
     // another payment completed the order meanwhile: the card is not charged a second time
-    else if (paidAlready(orders, payment.orderNo!, ctx.now)) refuse(ORDER_PAID_ALREADY);
-    else orders.settle(payment.orderId, 'fastpay', ctx.now);
+    else {
+      const notTaken = paidAlready(orders, payment.orderNo!, ctx.now);
+      if (notTaken) refuse(notTaken);
+      orders.settle(payment.orderId, 'fastpay', ctx.now);
+    }
     return answer(null, '支付成功');
   }),
 

@@ -1,16 +1,16 @@
 import type { Ledger } from '../ledger';
 import type { HandOffChannel, Orders, SettleOutcome } from './orders';
 
-export const ORDER_PAID_ALREADY = '订单已支付，本次未扣款';
-
 /**
- * Whether the order was completed (or paid after it ended) by another
- * payment. A payment that the user confirms with us, by code or on our
- * page, is then never taken at all.
+ * Why a payment the user confirms with us, by code or on our page, is not
+ * taken at all: another payment completed the order, or paid it after it
+ * ended (and went back to the balance). Null while neither happened.
  */
-export function paidAlready(orders: Orders, orderNo: string, now: number): boolean {
+export function paidAlready(orders: Orders, orderNo: string, now: number): string | null {
   const status = orders.byNo(orderNo, now)?.status;
-  return status === 3 || status === 5;
+  if (status === 3) return '订单已支付，本次未扣款';
+  if (status === 5) return '订单已取消，本次未扣款';
+  return null;
 }
 
 /**

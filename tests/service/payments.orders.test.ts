@@ -231,6 +231,17 @@ describe('a second payment of an order another payment completed', () => {
     expect(pay.balance(pay.carded.id)).toBe(100_000);
   });
 
+  it('is not taken by fast pay once a payment after the cancel was refunded, and says the order is cancelled', async () => {
+    const { order } = await boxOrder(pay.carded.token, 1250);
+    const started = (await fastPay(order.order_id)).result as FastPayOrder;
+    const token = await wechatToken(order.order_id);
+    await cancel(order.order_id);
+    await pay.devPay(token);
+    expect(status(order.order_id)).toBe(5);
+    expect(await confirm(started.order_id, pay.smsCode(pay.carded.phone)!)).toMatchObject({ status: 0, info: '订单已取消，本次未扣款' });
+    expect(pay.balance(pay.carded.id)).toBe(100_000 + 1250);
+  });
+
   it('is not taken on the web payment page', async () => {
     const { order } = await boxOrder();
     const token = await webToken(order.order_id);
