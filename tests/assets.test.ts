@@ -86,6 +86,8 @@ describe('pictures', () => {
     ['index/goodsBtmBtnBg.png', 1380, 150], ['indexBtn4.png', 1380, 150],
     ['blankAvatar.png', 240, 240], ['defaultAvatar.png', 240, 240],
     ['placeholder.png', 128, 128],
+    ['shop/wx.png', 96, 96], ['shop/zfb.png', 96, 96], ['shop/qb.png', 96, 96], ['shop/card.png', 96, 96],
+    ['shop/checked.png', 72, 72], ['shop/unchecked.png', 72, 72],
   ])('/static/%s is a %i×%i PNG', (file, w, h) => {
     expect(pngSize(read(`public/static/${file}`))).toEqual([w, h]);
   });
