@@ -96,7 +96,7 @@ export interface OrderBootOptions {
 }
 
 /** the app signed in, with a purchase's pages on the stack and the payment page opened with the record on top */
-export async function bootOrderPage(item: object, route = BUY_NOW, options: OrderBootOptions = {}) {
+export async function bootOrderPage(item: object | undefined, route = BUY_NOW, options: OrderBootOptions = {}) {
   const service = orderService(options.answers);
   const [first, ...rest] = options.below ?? BELOW;
   const booted = await bootApp({
@@ -108,7 +108,7 @@ export async function bootOrderPage(item: object, route = BUY_NOW, options: Orde
   });
   for (const route of rest) booted.nav.open(`/${route}`);
   await booted.settle();
-  booted.nav.open(`/${withQuery(route, { item })}`);
+  booted.nav.open(`/${item ? withQuery(route, { item }) : route}`);
   await booted.settle();
   return { booted, asked: service.asked, sent: (path: string) => service.asked.filter((a) => a.path === path) };
 }
