@@ -182,7 +182,7 @@ describe('paying with the pay password', () => {
     await typeInto(booted, input(booted, 'pwd'), '1234567890abcdefgh');
     expect(input(booted, 'pwd').value).toBe('1234567890abcde');
     await tapButton(booted, '立即支付');
-    expect(keys().decrypt(sent('/Order/purchasePay')[0].body.pwd)).toBe('1234567890abcde');
+    expect(keys().decrypt((sent('/Order/purchasePay')[0].body as { pwd: string }).pwd)).toBe('1234567890abcde');
   });
 
   it('without a pay password the gate sends the user to set one and nothing is paid', async () => {
