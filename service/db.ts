@@ -284,6 +284,8 @@ export const migrations: readonly string[] = [
   CREATE UNIQUE INDEX orders_one_open_per_item ON orders(item_id) WHERE status IN (1, 4) AND item_id IS NOT NULL;
   CREATE INDEX orders_by_user ON orders(user_id, id);
   CREATE INDEX orders_by_seller ON orders(seller_id, id);
+  -- every read of orders or goods first ends the open orders whose time is up
+  CREATE INDEX orders_open_by_expiry ON orders(expires_at) WHERE status IN (1, 4);
   -- boxes bought and not yet opened, and what each opened to
   CREATE TABLE user_boxes (
     id INTEGER PRIMARY KEY,

@@ -10,6 +10,7 @@ export interface AccountOptions {
   hidenft?: 0 | 1;
   hidesale?: 0 | 1;
   balanceCents?: number;
+  honour?: number;
 }
 
 export interface MadeAccount {
@@ -21,7 +22,7 @@ export interface MadeAccount {
   token: string;
 }
 
-export function addAccount({ db, users, passwords, sessions, ledger }: ServiceDeps, options: AccountOptions, now = Date.now()): MadeAccount {
+export function addAccount({ db, users, passwords, sessions, ledger, honour }: ServiceDeps, options: AccountOptions, now = Date.now()): MadeAccount {
   const { phone, password } = options;
   const payPassword = options.payPassword ?? null;
   return db.transaction(() => {
@@ -30,6 +31,7 @@ export function addAccount({ db, users, passwords, sessions, ledger }: ServiceDe
     users.setProfile(row.id, row.nickname, options.introduction ?? '');
     users.setPrivacy(row.id, options.hidenft ?? 0, options.hidesale ?? 0);
     if (options.balanceCents) ledger.post({ userId: row.id, amountFen: options.balanceCents, kind: 'opening', now });
+    if (options.honour) honour.post({ userId: row.id, amount: options.honour, kind: 'opening', now });
     return { id: row.id, phone, password, payPassword, token: sessions.open(row.id, now) };
   })();
 }

@@ -5,10 +5,13 @@ import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import type { Path } from '../src/shell/contract';
 import { accountRoutes } from './areas/accounts';
+import { orderRoutes } from './areas/orders';
 import { infoRoutes } from './areas/info';
 import { systemClock, type Clock } from './clock';
 import type { Db } from './db';
 import { createFieldCipher, type FieldCipher, type KeyPairPem } from './fieldCipher';
+import { createOrders } from './commerce/orders';
+import { createHonourLedger } from './honour';
 import { createLedger } from './ledger';
 import { isLoopbackHost } from './loopback';
 import { createPasswordGate } from './passwordGate';
@@ -17,6 +20,7 @@ import type { Route, ServiceDeps } from './route';
 import { envelope, mountRoutes, routePath, UNAVAILABLE } from './router';
 import type { BlockDecryptor } from './rsaWorkers';
 import { createSessions } from './sessions';
+import { createSettings } from './settings';
 import { createVerificationCodes, type SmsGateway } from './sms';
 import { createUsers } from './users';
 import { CONTACT_PICTURE_PATH } from './seed';
@@ -59,7 +63,7 @@ export interface Service {
 
 const BODY_LIMIT_BYTES = 64 * 1024;
 
-const routes = [...accountRoutes, ...infoRoutes];
+const routes = [...accountRoutes, ...infoRoutes, ...orderRoutes];
 // A contract path without a handler stops the type check here.
 type Unhandled = Exclude<Path, (typeof routes)[number]['path']>;
 const everyPathHandled: [Unhandled] extends [never] ? readonly Route[] : Unhandled = routes;
@@ -70,6 +74,9 @@ export function createService(options: ServiceOptions): Service {
   const { offload = true } = options;
   const cipher = createFieldCipher(options.keys, { blocks: options.rsaBlocks, offload });
   const passwords = createPasswordHasher({ cost: options.passwordCost, offload });
+  const ledger = createLedger(db);
+  const honour = createHonourLedger(db);
+  const settings = createSettings(db);
   const deps: ServiceDeps = {
     db,
     cipher,
@@ -78,7 +85,10 @@ export function createService(options: ServiceOptions): Service {
     sessions: createSessions(db),
     codes: createVerificationCodes(db, options.sms, options.codeSecret),
     users: createUsers(db),
-    ledger: createLedger(db),
+    ledger,
+    honour,
+    settings,
+    orders: createOrders({ db, ledger, honour, settings }),
   };
   const logError = options.logError ?? ((message) => console.error(message));
 

@@ -13,6 +13,33 @@ export interface Field<T> {
 
 export type Schema<P> = { [K in keyof P]-?: Field<P[K]> };
 
+const pickSchema = Symbol('pickSchema');
+
+/**
+ * The parameters of a path that takes one of several sets, told apart by
+ * `type`: a schema per value. (A schema of the union itself would know only
+ * the keys every set shares.)
+ */
+export interface SchemaByType<P> {
+  [pickSchema](raw: Record<string, unknown>): Schema<P>;
+}
+
+/** What a route reads its parameters with. */
+export type ParamsSchema<P> = Schema<P> | SchemaByType<P>;
+
+type TypeOf<P> = P extends { type: infer T extends string | number } ? T : never;
+
+export function byType<P extends { type: string | number }>(schemas: { [T in TypeOf<P>]: Schema<Extract<P, { type: T }>> }): SchemaByType<P> {
+  const values = Object.keys(schemas);
+  return {
+    [pickSchema](raw) {
+      const value = scalarText(raw.type, 'type');
+      if (!values.includes(value)) refuse(malformed('type'));
+      return (schemas as Record<string, Schema<P>>)[value];
+    },
+  };
+}
+
 export const missing = (name: string) => `缺少参数 ${name}`;
 export const malformed = (name: string) => `参数 ${name} 格式错误`;
 export const tooLong = (name: string, max: number) => `参数 ${name} 过长（最多 ${max} 个字符）`;
@@ -84,12 +111,33 @@ export function oneOf<const T extends string | number>(values: readonly T[]): Fi
   };
 }
 
+/** A whole number from 1 to `max`; numbers may come as their texts. */
+export function positiveInt({ max }: { max: number }): Field<number> {
+  return {
+    read(raw, name) {
+      const value = scalarText(raw, name);
+      if (!/^\d{1,15}$/.test(value)) refuse(malformed(name));
+      const n = Number(value);
+      if (n < 1 || n > max) refuse(malformed(name));
+      return n;
+    },
+  };
+}
+
+/** A field that may be left out (absent or null reads as undefined). */
+export function optional<T>(field: Field<T>): Field<T | undefined> {
+  return {
+    read: (raw, name, cipher) => (raw === undefined || raw === null ? undefined : field.read(raw, name, cipher)),
+  };
+}
+
 /**
  * Every field is read, the encrypted ones side by side; the refusal is the
  * first failing field's in the schema's order, so it does not depend on
  * which decryption ended first.
  */
-export async function readParams<P>(schema: Schema<P>, raw: Record<string, unknown>, cipher: FieldCipher): Promise<P> {
+export async function readParams<P>(params: ParamsSchema<P>, raw: Record<string, unknown>, cipher: FieldCipher): Promise<P> {
+  const schema = pickSchema in params ? params[pickSchema](raw) : params;
   const names = Object.keys(schema) as (keyof P & string)[];
   const values = await Promise.allSettled(names.map(async (name) => schema[name].read(raw[name], name, cipher)));
   const out: Partial<P> = {};

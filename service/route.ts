@@ -2,10 +2,13 @@ import { contractMethods, type Decrypted, type ParamsOf, type Path, type ResultO
 import type { Db } from './db';
 import type { FieldCipher } from './fieldCipher';
 import type { Ledger } from './ledger';
-import type { Schema } from './params';
+import type { Orders } from './commerce/orders';
+import type { HonourLedger } from './honour';
+import type { ParamsSchema } from './params';
 import type { PasswordGate } from './passwordGate';
 import type { PasswordHasher } from './passwords';
 import type { Sessions } from './sessions';
+import type { Settings } from './settings';
 import type { Users } from './users';
 import type { VerificationCodes } from './sms';
 
@@ -19,6 +22,9 @@ export interface ServiceDeps {
   codes: VerificationCodes;
   users: Users;
   ledger: Ledger;
+  honour: HonourLedger;
+  settings: Settings;
+  orders: Orders;
 }
 
 /**
@@ -76,7 +82,7 @@ export interface Route<P extends Path = Path> {
   session: boolean;
   /** a path that only reads runs in a deferred transaction and never waits for the write lock */
   writes: boolean;
-  params: Schema<Input<P>>;
+  params: ParamsSchema<Input<P>>;
   prepare(input: Input<P>, ctx: SessionContext): Promise<unknown>;
   handle(input: Input<P>, ctx: SessionContext, prepared: unknown): Outcome<ResultOf<P>>;
 }
@@ -86,7 +92,7 @@ const nothingToPrepare = async () => undefined;
 function route<P extends Path, C>(
   path: P,
   session: boolean,
-  params: Schema<Input<P>>,
+  params: ParamsSchema<Input<P>>,
   handler: Handler<P, C, undefined> | PreparedHandler<P, C, unknown>,
 ): Route<P> {
   const { prepare, handle } = typeof handler === 'function' ? { prepare: nothingToPrepare, handle: handler } : handler;
@@ -95,15 +101,22 @@ function route<P extends Path, C>(
 }
 
 /** An endpoint anyone may call. Handlers are typed by the app's contract, so the two cannot drift. */
-export function publicRoute<P extends Path>(path: P, params: Schema<Input<P>>, handle: Handler<P, CallContext, undefined>): Route<P>;
-export function publicRoute<P extends Path, Prepared>(path: P, params: Schema<Input<P>>, handler: PreparedHandler<P, CallContext, Prepared>): Route<P>;
-export function publicRoute<P extends Path>(path: P, params: Schema<Input<P>>, handler: Handler<P, CallContext, undefined> | PreparedHandler<P, CallContext, unknown>) {
+export function publicRoute<P extends Path>(path: P, params: ParamsSchema<Input<P>>, handle: Handler<P, CallContext, undefined>): Route<P>;
+export function publicRoute<P extends Path, Prepared>(path: P, params: ParamsSchema<Input<P>>, handler: PreparedHandler<P, CallContext, Prepared>): Route<P>;
+export function publicRoute<P extends Path>(path: P, params: ParamsSchema<Input<P>>, handler: Handler<P, CallContext, undefined> | PreparedHandler<P, CallContext, unknown>) {
   return route(path, false, params, handler);
 }
 
 /** An endpoint for a signed-in user; without a live session it answers 1005. */
-export function sessionRoute<P extends Path>(path: P, params: Schema<Input<P>>, handle: Handler<P, SessionContext, undefined>): Route<P>;
-export function sessionRoute<P extends Path, Prepared>(path: P, params: Schema<Input<P>>, handler: PreparedHandler<P, SessionContext, Prepared>): Route<P>;
-export function sessionRoute<P extends Path>(path: P, params: Schema<Input<P>>, handler: Handler<P, SessionContext, undefined> | PreparedHandler<P, SessionContext, unknown>) {
+export function sessionRoute<P extends Path>(path: P, params: ParamsSchema<Input<P>>, handle: Handler<P, SessionContext, undefined>): Route<P>;
+export function sessionRoute<P extends Path, Prepared>(path: P, params: ParamsSchema<Input<P>>, handler: PreparedHandler<P, SessionContext, Prepared>): Route<P>;
+export function sessionRoute<P extends Path>(path: P, params: ParamsSchema<Input<P>>, handler: Handler<P, SessionContext, undefined> | PreparedHandler<P, SessionContext, unknown>) {
   return route(path, true, params, handler);
 }
+
+/**
+ * A GET path that changes what it reads (a cancel sent as a query) takes the
+ * write lock up front like a POST, so two of them cannot both read the state
+ * they are about to change.
+ */
+export const writing = <P extends Path>(route: Route<P>): Route<P> => ({ ...route, writes: true });

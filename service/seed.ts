@@ -1,5 +1,5 @@
 import type { ServiceDeps } from './route';
-import { settingKeys } from './settings';
+import { seedSettings, settingKeys } from './settings';
 import { agreementTexts } from './agreementTexts';
 import { accountRecord } from './users';
 
@@ -10,6 +10,8 @@ export interface DemoAccount {
   payPassword: string | null;
   nickname: string;
   balanceCents: number;
+  /** honour points to start with */
+  honour?: number;
   inviteCode: string;
 }
 
@@ -21,8 +23,8 @@ export function demoAccounts(env: NodeJS.ProcessEnv = process.env): DemoAccount[
   const password = env.QINGHE_DEMO_PASSWORD || 'qinghe123';
   const payPassword = env.QINGHE_DEMO_PAY_PASSWORD || '123456';
   return [
-    { phone: '13800000001', password, payPassword, nickname: '青禾体验官', balanceCents: 100_000, inviteCode: 'QHDEMO01' },
-    { phone: '13800000002', password, payPassword: null, nickname: '新来的朋友', balanceCents: 0, inviteCode: 'QHDEMO02' },
+    { phone: '13800000001', password, payPassword, nickname: '青禾体验官', balanceCents: 100_000, honour: 1200, inviteCode: 'QHDEMO01' },
+    { phone: '13800000002', password, payPassword: null, nickname: '新来的朋友', balanceCents: 0, honour: 0, inviteCode: 'QHDEMO02' },
   ];
 }
 
@@ -31,12 +33,13 @@ export const CONTACT_PICTURE_PATH = '/service-assets/contact-qr.png';
 
 /** Fills an empty database; a database that has data is left as it is. */
 export function seed(deps: ServiceDeps, accounts: DemoAccount[], now: number): void {
-  const { db, users, passwords, ledger } = deps;
+  const { db, users, passwords, ledger, honour } = deps;
   db.transaction(() => {
     const insertAgreement = db.prepare('INSERT OR IGNORE INTO agreements (type, content) VALUES (?, ?)');
     insertAgreement.run(1, agreementTexts.userAgreement);
     insertAgreement.run(2, agreementTexts.privacyPolicy);
     db.prepare('INSERT OR IGNORE INTO settings (key, value) VALUES (?, ?)').run(settingKeys.contactPicture, CONTACT_PICTURE_PATH);
+    seedSettings(db);
     for (const account of accounts) {
       if (users.byPhone(account.phone)) continue;
       const user = users.create({
@@ -48,6 +51,7 @@ export function seed(deps: ServiceDeps, accounts: DemoAccount[], now: number): v
       });
       if (account.payPassword) users.setPayHash(user.id, passwords.hashNow(account.payPassword));
       if (account.balanceCents) ledger.post({ userId: user.id, amountFen: account.balanceCents, kind: 'opening', now });
+      if (account.honour) honour.post({ userId: user.id, amount: account.honour, kind: 'opening', now });
     }
   })();
 }
@@ -78,7 +82,7 @@ export async function demoAccountStates(deps: ServiceDeps, accounts: DemoAccount
     accounts.map(async ({ phone, password, payPassword }) => {
       const row = users.byPhone(phone);
       if (!row) return { phone, account: null };
-      const record = accountRecord(row);
+      const record = accountRecord(row, deps.settings.count(settingKeys.priorityHonourCost));
       return {
         phone,
         account: {

@@ -1,5 +1,91 @@
+import type { OrderKind, PayListMode } from '../src/shell/contract';
+import type { Db } from './db';
+
 /** Keys of the service's own settings table. */
 export const settingKeys = {
   /** the customer service's QR picture, a path on the service */
   contactPicture: 'contact_picture',
+  /** how long an unpaid order holds its goods, in seconds */
+  orderExpirySeconds: 'order_expiry_seconds',
+  /** the market's fee on a sale, in basis points of the price (500 = 5%) */
+  marketFeeBasisPoints: 'market_fee_bps',
+  /** days a bought copy is held before it may be sold again */
+  holdingDays: 'holding_days',
+  /** the honour a priority purchase costs a user without this month's badge */
+  priorityHonourCost: 'priority_honour_cost',
+  /** the payment picker's mode for each order kind */
+  payTypeMarket: 'paytype_market',
+  payTypePremium: 'paytype_premium',
+  payTypeBox: 'paytype_box',
+  /** the channel an order of each kind starts on ("alipay" or "") */
+  payChannelMarket: 'pay_channel_market',
+  payChannelPremium: 'pay_channel_premium',
+  payChannelBox: 'pay_channel_box',
 } as const;
+
+export type SettingKey = (typeof settingKeys)[keyof typeof settingKeys];
+
+/**
+ * What a setting holds until someone changes it. Seeded into the table, and
+ * read in its place when a row is missing, so a database from before a
+ * setting existed still works.
+ */
+export const settingDefaults: Partial<Record<SettingKey, string>> = {
+  [settingKeys.orderExpirySeconds]: '600',
+  [settingKeys.marketFeeBasisPoints]: '500',
+  [settingKeys.holdingDays]: '7',
+  [settingKeys.priorityHonourCost]: '1000',
+  // one kind per picker mode the demo can show: balance only, balance or fast pay, bank card
+  [settingKeys.payTypeMarket]: '5',
+  [settingKeys.payTypePremium]: '2',
+  [settingKeys.payTypeBox]: '1',
+  [settingKeys.payChannelMarket]: '',
+  [settingKeys.payChannelPremium]: '',
+  [settingKeys.payChannelBox]: '',
+};
+
+export const payTypeKey: Record<OrderKind, SettingKey> = {
+  1: settingKeys.payTypeMarket,
+  2: settingKeys.payTypePremium,
+  3: settingKeys.payTypeBox,
+};
+
+export const payChannelKey: Record<OrderKind, SettingKey> = {
+  1: settingKeys.payChannelMarket,
+  2: settingKeys.payChannelPremium,
+  3: settingKeys.payChannelBox,
+};
+
+/** Settings are read when needed, so a change applies to the next request without a restart. */
+export interface Settings {
+  text(key: SettingKey): string;
+  /** a whole number ≥ 0; a stored value that is not one falls back to the default */
+  count(key: SettingKey): number;
+  payType(kind: OrderKind): PayListMode;
+  set(key: SettingKey, value: string): void;
+}
+
+const isPayListMode = (n: number): n is PayListMode => n >= 1 && n <= 5;
+
+export function createSettings(db: Db): Settings {
+  const read = db.prepare<[string], { value: string }>('SELECT value FROM settings WHERE key = ?');
+  const write = db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value');
+  const text = (key: SettingKey) => read.get(key)?.value ?? settingDefaults[key] ?? '';
+  const wholeNumber = (value: string | undefined) => (value !== undefined && /^\d{1,15}$/.test(value) ? Number(value) : null);
+  const count = (key: SettingKey) => wholeNumber(text(key)) ?? wholeNumber(settingDefaults[key]) ?? 0;
+  return {
+    text,
+    count,
+    payType(kind) {
+      const mode = count(payTypeKey[kind]);
+      return isPayListMode(mode) ? mode : 1;
+    },
+    set: (key, value) => void write.run(key, value),
+  };
+}
+
+/** Puts every default in the table, leaving values already set alone. */
+export function seedSettings(db: Db): void {
+  const insert = db.prepare('INSERT OR IGNORE INTO settings (key, value) VALUES (?, ?)');
+  for (const [key, value] of Object.entries(settingDefaults)) insert.run(key, value);
+}

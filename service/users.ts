@@ -16,7 +16,10 @@ export interface UserRow {
   invite_code: string;
   invited_by: number | null;
   yxg_csl: number;
+  /** unused: whether honour suffices is read from the honour itself */
   yxg_ry: number;
+  /** the honour ledger's running sum */
+  honour: number;
   created_at: number;
   /** set when the account was deleted: it stays for the records that point at it */
   deleted_at: number | null;
@@ -39,7 +42,11 @@ export const PAY_PASSWORD_MASK = '******';
 
 const money = (cents: number) => (cents / 100).toFixed(2);
 
-export function accountRecord(user: UserRow): AccountRecord {
+/**
+ * The account as the app sees it. `priorityHonourCost` is what a priority
+ * purchase costs in honour: `yxgRy` tells whether the user has that much.
+ */
+export function accountRecord(user: UserRow, priorityHonourCost: number): AccountRecord {
   return {
     id: user.id,
     phone: user.phone,
@@ -53,8 +60,8 @@ export function accountRecord(user: UserRow): AccountRecord {
     min_recharge: accountTerms.minRecharge,
     min_cash: accountTerms.minCash,
     cashfee: accountTerms.cashFee,
-    yxgCsl: user.yxg_csl,
-    yxgRy: user.yxg_ry,
+    yxgCsl: user.yxg_csl > 0 ? 1 : 0,
+    yxgRy: user.honour >= priorityHonourCost ? 1 : 0,
     invite_code: user.invite_code,
   };
 }

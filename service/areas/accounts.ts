@@ -4,6 +4,7 @@ import { CHECK_OUTDATED, unknownNumber, type PasswordKind, type PasswordProof } 
 import { refuse } from '../refusal';
 import { answer, publicRoute, sessionRoute, type CallContext, type SessionContext } from '../route';
 import { CODE_WRONG, type CodePurpose } from '../sms';
+import { settingKeys } from '../settings';
 import { accountRecord, type UserRow } from '../users';
 
 /** Passwords are 6 to 20 characters, as the app's forms take them. */
@@ -256,7 +257,9 @@ export const accountRoutes = [
     return answer(null, texts.loggedOut);
   }),
 
-  sessionRoute('/UserCenter/getUserAccount', {}, (_, ctx) => accountRecord(currentUser(ctx))),
+  sessionRoute('/UserCenter/getUserAccount', {}, (_, ctx) =>
+    accountRecord(currentUser(ctx), ctx.deps.settings.count(settingKeys.priorityHonourCost)),
+  ),
 
   sessionRoute(
     '/UserCenter/setTranPwd',

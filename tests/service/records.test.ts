@@ -88,8 +88,10 @@ describe('wrong login tries of an earlier data file', () => {
   it('move to the number of their account; the pay tries stay with the account', () => {
     const file = join(mkdtempSync(join(tmpdir(), 'qinghe-')), 'demo.sqlite');
     const old = new Database(file);
-    migrations.slice(0, -1).forEach((step) => old.exec(step));
-    old.pragma(`user_version = ${migrations.length - 1}`);
+    // a file from just before the step that moved the login tries; later steps follow it
+    const before = migrations.findIndex((step) => step.includes('CREATE TABLE login_tries'));
+    migrations.slice(0, before).forEach((step) => old.exec(step));
+    old.pragma(`user_version = ${before}`);
     old.prepare("INSERT INTO users (id, phone, nickname, login_hash, invite_code, created_at) VALUES (7, '13912341111', '老用户', 'h', 'OLD00001', 1)").run();
     old.prepare("INSERT INTO password_tries (user_id, kind, failures, locked_until) VALUES (7, 'login', 0, 5000), (7, 'pay', 3, 0)").run();
     old.close();

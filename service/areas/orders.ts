@@ -1,0 +1,83 @@
+import type { CreateOrderParams } from '../../src/shell/contract';
+import { MAX_PAGE_SIZE } from '../commerce/orders';
+import { yuan } from '../money';
+import { byType, encrypted, oneOf, optional, positiveInt, text, type Schema } from '../params';
+import { refuse } from '../refusal';
+import { answer, sessionRoute, writing, type SessionContext } from '../route';
+
+const NO_PAY_PASSWORD = '请先设置支付密码';
+const WRONG_PAY_PASSWORD = '支付密码错误';
+
+/** Ids are SQLite rowids; anything larger names nothing. */
+const id = positiveInt({ max: Number.MAX_SAFE_INTEGER });
+const orderNo = text({ max: 32 });
+/** far beyond any real list; keeps the offset a sane number */
+const MAX_PAGE = 100_000;
+
+const createOrderParams = byType<CreateOrderParams>({
+  1: { type: oneOf([1] as const), id } satisfies Schema<{ type: 1; id: number }>,
+  2: { type: oneOf([2] as const), id },
+  3: { type: oneOf([3] as const), box_id: id, useyxg: optional(oneOf([1] as const)) },
+});
+
+function payer(ctx: SessionContext) {
+  const user = ctx.deps.users.byId(ctx.userId) ?? refuse('账户不存在');
+  if (!user.pay_hash) refuse(NO_PAY_PASSWORD);
+  return user;
+}
+
+export const orderRoutes = [
+  sessionRoute('/Order/createOrder', createOrderParams, (input, ctx) => {
+    const { orders } = ctx.deps;
+    const made =
+      input.type === 3
+        ? orders.orderBox(ctx.userId, input.box_id, input.useyxg === 1, ctx.now)
+        : input.type === 2
+          ? orders.orderPremium(ctx.userId, input.id, ctx.now)
+          : orders.orderListing(ctx.userId, input.id, ctx.now);
+    return 'useyxg' in made ? made : orders.record(made);
+  }),
+
+  sessionRoute('/Order/createOrderOne', { box_id: id }, ({ box_id }, ctx) =>
+    ctx.deps.orders.record(ctx.deps.orders.orderBoxOneYuan(ctx.userId, box_id, ctx.now)),
+  ),
+
+  sessionRoute('/Order/userBalance', {}, (_, ctx) => yuan((ctx.deps.users.byId(ctx.userId) ?? refuse('账户不存在')).balance_cents)),
+
+  /**
+   * The order's own amount is charged, whatever the app believes it is; the
+   * item named must be the order's, so a stale page cannot pay for another.
+   */
+  sessionRoute(
+    '/Order/purchasePay',
+    { nft_item_id: id, order_id: orderNo, pwd: encrypted({ max: 20 }) },
+    {
+      prepare: (input, ctx) => ctx.deps.passwordGate.prove(payer(ctx), 'pay', input.pwd, ctx.now),
+      handle(input, ctx, proof) {
+        const user = payer(ctx);
+        ctx.deps.passwordGate.settle(proof, user.pay_hash, ctx.now, ctx.lasting, WRONG_PAY_PASSWORD);
+        ctx.deps.orders.payByBalance(user.id, input.order_id, input.nft_item_id, ctx.now);
+        return answer(null, '支付成功');
+      },
+    },
+  ),
+
+  writing(
+    sessionRoute('/Order/cancelOrder', { order_id: orderNo }, ({ order_id }, ctx) => {
+      ctx.deps.orders.cancel(ctx.userId, order_id, ctx.now);
+      return answer(null, '订单取消成功');
+    }),
+  ),
+
+  // reading the list ends the orders whose time is up, so it writes
+  writing(
+    sessionRoute(
+      '/Order/myOrder',
+      { page: positiveInt({ max: MAX_PAGE }), size: positiveInt({ max: Number.MAX_SAFE_INTEGER }), type: oneOf([1, 2, 3, 4] as const) },
+      ({ page, size, type }, ctx) => {
+        const { orders } = ctx.deps;
+        return orders.list(ctx.userId, type, page, Math.min(size, MAX_PAGE_SIZE), ctx.now).map((row) => orders.record(row));
+      },
+    ),
+  ),
+];

@@ -1,0 +1,529 @@
+import { randomInt } from 'node:crypto';
+import type { MyOrderTab, OrderKind, OrderRecord, OrderStatus, PriorityOffer } from '../../src/shell/contract';
+import type { Db } from '../db';
+import type { HonourLedger } from '../honour';
+import type { Ledger } from '../ledger';
+import { yuan } from '../money';
+import { Refusal, refuse } from '../refusal';
+import { payChannelKey, settingKeys, type Settings } from '../settings';
+import { chainTransaction, createMinter, SOLD_OUT } from './mint';
+
+/** How an order was paid or is being paid. */
+export type PayChannel = 'balance' | 'wechat' | 'alipay' | 'fastpay' | 'yizhifu';
+/** The channels that take the payer out of the app and bring the money back later. */
+export type HandOffChannel = Exclude<PayChannel, 'balance'>;
+
+/** An order as the table keeps it. Times in Unix seconds, amounts in fen. */
+export interface OrderRow {
+  id: number;
+  order_no: string;
+  user_id: number;
+  kind: OrderKind;
+  status: OrderStatus;
+  item_id: number | null;
+  premium_id: number | null;
+  box_id: number | null;
+  price_fen: number;
+  seller_id: number | null;
+  fee_fen: number;
+  seller_credit_fen: number;
+  channel: '' | PayChannel;
+  /** 0 none, 1 this month's badge, 2 honour */
+  priority: 0 | 1 | 2;
+  one_yuan: 0 | 1;
+  delivered_item_id: number | null;
+  created_at: number;
+  expires_at: number;
+  /** when it was cancelled, expired (then equal to expires_at) or completed */
+  ended_at: number | null;
+}
+
+/** What a payment from outside the balance did to its order. */
+export type SettleOutcome = 'delivered' | 'refunded' | 'unchanged';
+
+export const orderTexts = {
+  notFound: '订单不存在',
+  cancelled: '订单已取消',
+  expired: '订单已过期',
+  completed: '订单已完成',
+  // status 5: the money came after the order had ended and went back to the balance
+  refunded: '订单已取消，款项已退回余额',
+  pending: '您有一笔待支付订单，请先支付或取消',
+  inProgress: '订单正在支付中，请继续支付',
+  wrongGoods: '订单信息不符',
+  boxMissing: '盲盒不存在',
+  boxNotStarted: '盲盒尚未开售',
+  boxOver: '盲盒销售已结束',
+  noPriorityRight: '您暂无优先购权益，请等待开售',
+  notOneYuan: '该盲盒不参与1元抢购',
+  noOneYuanLeft: '您的抢购次数不足',
+  premiumMissing: '藏品不存在',
+  premiumNotStarted: '尚未开售',
+  itemNotOnSale: '该藏品未在售',
+  ownItem: '不能购买自己的藏品',
+  itemLocked: '该藏品已被他人锁定，请稍后再试',
+  itemGone: '该藏品已下架',
+} as const;
+
+/** A box's sale by its times: before its sale, in its priority phase, on open sale, over. */
+export type BoxPhase = 'before' | 'priority' | 'open' | 'over';
+
+export interface BoxTimes {
+  priority_at: number | null;
+  starts_at: number;
+  ends_at: number | null;
+}
+
+export function boxPhase(box: BoxTimes, at: number): BoxPhase {
+  if (box.ends_at !== null && at >= box.ends_at) return 'over';
+  if (at >= box.starts_at) return 'open';
+  if (box.priority_at !== null && at >= box.priority_at) return 'priority';
+  return 'before';
+}
+
+/** The service clock counts milliseconds; the commerce tables count seconds. */
+export const toSeconds = (nowMs: number) => Math.floor(nowMs / 1000);
+
+const CHINA_OFFSET_SECONDS = 8 * 3600;
+
+/** "YYYY-MM-DD HH:mm:ss" in China time, as the screens show times. */
+export function chinaTime(at: number): string {
+  return new Date((at + CHINA_OFFSET_SECONDS) * 1000).toISOString().slice(0, 19).replace('T', ' ');
+}
+
+export const MAX_PAGE_SIZE = 50;
+
+/**
+ * The order state machine: 1 awaiting → 3 paid (balance, or an outside
+ * payment through 4); 1 or 4 → 2 on cancel or expiry; 2 → 5 when an outside
+ * payment arrives after the end, refunded to the balance.
+ *
+ * Every call runs inside the caller's transaction and first ends the orders
+ * whose time is up, giving their goods back, so nobody ever reads stock or an
+ * order that has expired in the meantime. `now` is the service clock's
+ * (milliseconds).
+ */
+export interface Orders {
+  /** ends the orders whose time is up; whoever reads goods (stock, listings) calls it first */
+  expireDue(now: number): void;
+  /** the order of this number, expiry applied */
+  byNo(orderNo: string, now: number): OrderRow | undefined;
+  /** the caller's order awaiting payment (1 or 4); any other refuses with what became of it */
+  openOrder(userId: number, orderNo: string, now: number): OrderRow;
+  /** a payment left the app (1 → 4); an order already handed off keeps 4 with the new channel */
+  handOff(orderId: number, channel: HandOffChannel, now: number): OrderRow;
+  /** an outside payment of the order's amount arrived */
+  settle(orderId: number, channel: HandOffChannel, now: number): SettleOutcome;
+  /** pays the caller's awaiting order from the balance and delivers it */
+  payByBalance(userId: number, orderNo: string, goodsId: number, now: number): OrderRow;
+  /** the caller ends an order awaiting payment; its goods go back */
+  cancel(userId: number, orderNo: string, now: number): OrderRow;
+  /** a market listing (an item on sale) */
+  orderListing(userId: number, itemId: number, now: number): OrderRow;
+  /** a copy of a premium collection, by its collectible */
+  orderPremium(userId: number, nftId: number, now: number): OrderRow;
+  /** a blind box; in its priority phase a right is offered first and used with `useRight` */
+  orderBox(userId: number, boxId: number, useRight: boolean, now: number): OrderRow | PriorityOffer;
+  /** the special box for one yuan, using one of the user's one-yuan purchases */
+  orderBoxOneYuan(userId: number, boxId: number, now: number): OrderRow;
+  /** the caller's orders of a tab, newest first; `page` from 1 */
+  list(userId: number, tab: MyOrderTab, page: number, size: number, now: number): OrderRow[];
+  record(row: OrderRow): OrderRecord;
+}
+
+interface Deps {
+  db: Db;
+  ledger: Ledger;
+  honour: HonourLedger;
+  settings: Settings;
+}
+
+interface BoxRow extends BoxTimes {
+  id: number;
+  price_fen: number;
+  surplus: number;
+  one_yuan: 0 | 1;
+}
+
+interface Shown {
+  class_name: string;
+  name: string;
+  image: string;
+  nft_code: string;
+  goods_id: number;
+}
+
+const tabStatuses: Record<MyOrderTab, readonly OrderStatus[]> = {
+  1: [1, 2, 3, 4, 5],
+  2: [1, 4],
+  3: [3],
+  // an order paid after it ended is still one the user cancelled (or let lapse); its money went back
+  4: [2, 5],
+};
+
+export function createOrders({ db, ledger, honour, settings }: Deps): Orders {
+  const minter = createMinter(db);
+  const sql = {
+    due: db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE status IN (1, 4) AND expires_at <= ? ORDER BY id'),
+    byId: db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?'),
+    byNo: db.prepare<[string], OrderRow>('SELECT * FROM orders WHERE order_no = ?'),
+    openOf: db.prepare<[number], { id: number }>('SELECT id FROM orders WHERE user_id = ? AND status IN (1, 4)'),
+    openFor: db.prepare<[number], { id: number }>('SELECT id FROM orders WHERE item_id = ? AND status IN (1, 4)'),
+    noTaken: db.prepare<[string], { id: number }>('SELECT id FROM orders WHERE order_no = ?'),
+    insert: db.prepare<
+      [
+        {
+          orderNo: string;
+          userId: number;
+          kind: OrderKind;
+          itemId: number | null;
+          premiumId: number | null;
+          boxId: number | null;
+          priceFen: number;
+          sellerId: number | null;
+          feeFen: number;
+          creditFen: number;
+          priority: number;
+          oneYuan: number;
+          at: number;
+          expiresAt: number;
+        },
+      ]
+    >(`INSERT INTO orders (order_no, user_id, kind, status, item_id, premium_id, box_id, price_fen, seller_id, fee_fen,
+         seller_credit_fen, priority, one_yuan, created_at, expires_at)
+       VALUES (@orderNo, @userId, @kind, 1, @itemId, @premiumId, @boxId, @priceFen, @sellerId, @feeFen, @creditFen,
+         @priority, @oneYuan, @at, @expiresAt)`),
+    // each move of the state names the states it leaves, so a repeat finds nothing to move
+    end: db.prepare<[number, number]>('UPDATE orders SET status = 2, ended_at = ? WHERE id = ? AND status IN (1, 4)'),
+    handOff: db.prepare<[string, number]>('UPDATE orders SET status = 4, channel = ? WHERE id = ? AND status IN (1, 4)'),
+    complete: db.prepare<[string, number, number]>('UPDATE orders SET status = 3, channel = ?, ended_at = ? WHERE id = ? AND status IN (1, 4)'),
+    refunded: db.prepare<[string, number]>('UPDATE orders SET status = 5, channel = ? WHERE id = ? AND status = 2'),
+    delivered: db.prepare<[number, number]>('UPDATE orders SET delivered_item_id = ? WHERE id = ?'),
+    list: db.prepare<[number, string, number, number], OrderRow>(
+      `SELECT * FROM orders WHERE user_id = ? AND status IN (SELECT value FROM json_each(?))
+       ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+    ),
+
+    user: db.prepare<[number], { yxg_csl: number }>('SELECT yxg_csl FROM users WHERE id = ?'),
+    takeBadge: db.prepare<[number]>('UPDATE users SET yxg_csl = yxg_csl - 1 WHERE id = ? AND yxg_csl > 0'),
+    returnBadge: db.prepare<[number]>('UPDATE users SET yxg_csl = yxg_csl + 1 WHERE id = ?'),
+
+    box: db.prepare<[number], BoxRow>('SELECT id, price_fen, surplus, one_yuan, priority_at, starts_at, ends_at FROM boxes WHERE id = ?'),
+    takeBox: db.prepare<[number]>('UPDATE boxes SET surplus = surplus - 1 WHERE id = ? AND surplus > 0'),
+    returnBox: db.prepare<[number]>('UPDATE boxes SET surplus = surplus + 1 WHERE id = ?'),
+    takeOneYuan: db.prepare<[number]>('UPDATE one_yuan_rights SET left_count = left_count - 1 WHERE user_id = ? AND left_count > 0'),
+    giveBox: db.prepare<[number, number, number, number]>('INSERT INTO user_boxes (user_id, box_id, order_id, created_at) VALUES (?, ?, ?, ?)'),
+
+    premium: db.prepare<[number], { id: number; nft_id: number; price_fen: number; starts_at: number; surplus: number }>(
+      'SELECT id, nft_id, price_fen, starts_at, surplus FROM premiums WHERE nft_id = ?',
+    ),
+    premiumNft: db.prepare<[number], { nft_id: number }>('SELECT nft_id FROM premiums WHERE id = ?'),
+    takePremium: db.prepare<[number]>('UPDATE premiums SET surplus = surplus - 1 WHERE id = ? AND surplus > 0'),
+    returnPremium: db.prepare<[number]>('UPDATE premiums SET surplus = surplus + 1 WHERE id = ?'),
+
+    item: db.prepare<[number], { id: number; owner_id: number | null; status: number; price_fen: number | null }>(
+      'SELECT id, owner_id, status, price_fen FROM items WHERE id = ?',
+    ),
+    moveItem: db.prepare<[number, number, number, number]>(
+      `UPDATE items SET owner_id = ?, status = 1, price_fen = NULL, listed_at = NULL, flow_date = ?
+       WHERE id = ? AND status = 2 AND owner_id = ?`,
+    ),
+    history: db.prepare<[number, number, string, number, number, string, number]>(
+      'INSERT INTO item_history (item_id, user_id, kind, price_fen, counterpart_id, tx_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    ),
+
+    shownItem: db.prepare<[number], Shown>(`SELECT s.class_name, n.name, n.image, i.nft_code, i.id AS goods_id
+       FROM items i JOIN nfts n ON n.id = i.nft_id JOIN series s ON s.id = n.series_id WHERE i.id = ?`),
+    // the copy's number once the order has minted one
+    shownPremium: db.prepare<{ premiumId: number; deliveredId: number | null }, Shown>(`SELECT s.class_name, n.name, n.image,
+         COALESCE((SELECT nft_code FROM items WHERE id = @deliveredId), '') AS nft_code, n.id AS goods_id
+       FROM premiums p JOIN nfts n ON n.id = p.nft_id JOIN series s ON s.id = n.series_id WHERE p.id = @premiumId`),
+    shownBox: db.prepare<[number], Shown>(`SELECT s.class_name, b.box_name AS name, b.image, '' AS nft_code, b.id AS goods_id
+       FROM boxes b JOIN series s ON s.id = b.series_id WHERE b.id = ?`),
+  };
+
+  // ---- endings and their goods --------------------------------------------------------------
+
+  /** Gives back what an order held: its box or premium copy, and a priority right it used. */
+  function returnGoods(row: OrderRow, now: number): void {
+    if (row.kind === 3) sql.returnBox.run(row.box_id!);
+    if (row.kind === 2) sql.returnPremium.run(row.premium_id!);
+    // a listing is held by the open order itself and is free again once the order has ended
+    if (row.priority === 1) sql.returnBadge.run(row.user_id);
+    if (row.priority === 2) {
+      const spent = -honour.sumFor(row.user_id, row.order_no);
+      if (spent > 0) honour.post({ userId: row.user_id, amount: spent, kind: 'priority_return', reference: row.order_no, now });
+    }
+    // a one-yuan purchase is not given back: the box page tells the buyer so before they order
+  }
+
+  /** 1 or 4 → 2, once; the goods go back with it. */
+  function end(row: OrderRow, endedAt: number, now: number): boolean {
+    if (sql.end.run(endedAt, row.id).changes !== 1) return false;
+    returnGoods(row, now);
+    return true;
+  }
+
+  function expireDue(now: number): void {
+    for (const row of sql.due.all(toSeconds(now))) end(row, row.expires_at, now);
+  }
+
+  const fresh = (id: number) => sql.byId.get(id) ?? refuse(orderTexts.notFound);
+
+  function endedText(row: OrderRow): string {
+    if (row.status === 3) return orderTexts.completed;
+    if (row.status === 5) return orderTexts.refunded;
+    return row.ended_at !== null && row.ended_at >= row.expires_at ? orderTexts.expired : orderTexts.cancelled;
+  }
+
+  function openOrder(userId: number, orderNo: string, now: number): OrderRow {
+    expireDue(now);
+    const row = sql.byNo.get(orderNo);
+    // another user's order is none of the caller's business, not even that it exists
+    if (!row || row.user_id !== userId) return refuse(orderTexts.notFound);
+    if (row.status !== 1 && row.status !== 4) refuse(endedText(row));
+    return row;
+  }
+
+  // ---- delivery ------------------------------------------------------------------------------
+
+  const holdingEnd = (at: number) => at + settings.count(settingKeys.holdingDays) * 86_400;
+
+  /**
+   * Hands the goods over and marks the order paid, exactly once: the state
+   * move comes first and names the states it leaves. A savepoint, so that a
+   * settlement can fall back to a refund when the goods are gone.
+   */
+  const complete = db.transaction((row: OrderRow, channel: PayChannel, now: number) => {
+    const at = toSeconds(now);
+    if (sql.complete.run(channel, at, row.id).changes !== 1) refuse(endedText(fresh(row.id)));
+    if (row.kind === 3) {
+      sql.giveBox.run(row.user_id, row.box_id!, row.id, at);
+    } else if (row.kind === 2) {
+      const { nft_id } = sql.premiumNft.get(row.premium_id!)!;
+      const itemId = minter.mint({ nftId: nft_id, ownerId: row.user_id, status: 1, flowDate: holdingEnd(at), now: at });
+      sql.delivered.run(itemId, row.id);
+    } else {
+      const itemId = row.item_id!;
+      const sellerId = row.seller_id!;
+      // the seller cannot have taken it back while the order held it, but a refund is the answer if they did
+      if (sql.moveItem.run(row.user_id, holdingEnd(at), itemId, sellerId).changes !== 1) refuse(orderTexts.itemGone);
+      if (row.seller_credit_fen > 0) ledger.post({ userId: sellerId, amountFen: row.seller_credit_fen, kind: 'sale', reference: row.order_no, now });
+      const { txHash } = chainTransaction(at);
+      sql.history.run(itemId, row.user_id, 'buy', row.price_fen, sellerId, txHash, at);
+      sql.history.run(itemId, sellerId, 'sell', row.price_fen, row.user_id, txHash, at);
+      sql.delivered.run(itemId, row.id);
+    }
+  });
+
+  function settle(orderId: number, channel: HandOffChannel, now: number): SettleOutcome {
+    expireDue(now);
+    let row = fresh(orderId);
+    if (row.status === 3 || row.status === 5) return 'unchanged';
+    if (row.status === 1 || row.status === 4) {
+      try {
+        complete(row, channel, now);
+        return 'delivered';
+      } catch (error) {
+        if (!(error instanceof Refusal)) throw error;
+        // the goods could not be handed over: the order ends, and the money is returned below
+        end(row, toSeconds(now), now);
+        row = fresh(orderId);
+      }
+    }
+    if (sql.refunded.run(channel, row.id).changes !== 1) return 'unchanged';
+    ledger.post({ userId: row.user_id, amountFen: row.price_fen, kind: 'refund', reference: row.order_no, now });
+    return 'refunded';
+  }
+
+  function goodsId(row: OrderRow): number {
+    if (row.kind === 1) return row.item_id!;
+    if (row.kind === 2) return sql.premiumNft.get(row.premium_id!)!.nft_id;
+    return row.box_id!;
+  }
+
+  // ---- creation ------------------------------------------------------------------------------
+
+  function newOrderNo(at: number): string {
+    const stamp = chinaTime(at).replace(/\D/g, '');
+    for (;;) {
+      const orderNo = `${stamp}${String(randomInt(1_000_000)).padStart(6, '0')}`;
+      if (!sql.noTaken.get(orderNo)) return orderNo;
+    }
+  }
+
+  function requireNoOpenOrder(userId: number): void {
+    if (sql.openOf.get(userId)) refuse(orderTexts.pending);
+  }
+
+  interface Goods {
+    kind: OrderKind;
+    itemId?: number;
+    premiumId?: number;
+    boxId?: number;
+    priceFen: number;
+    sellerId?: number;
+    feeFen?: number;
+    priority?: 0 | 1 | 2;
+    oneYuan?: boolean;
+  }
+
+  function insert(userId: number, goods: Goods, now: number): OrderRow {
+    const at = toSeconds(now);
+    const orderNo = newOrderNo(at);
+    const feeFen = goods.feeFen ?? 0;
+    const { lastInsertRowid } = sql.insert.run({
+      orderNo,
+      userId,
+      kind: goods.kind,
+      itemId: goods.itemId ?? null,
+      premiumId: goods.premiumId ?? null,
+      boxId: goods.boxId ?? null,
+      priceFen: goods.priceFen,
+      sellerId: goods.sellerId ?? null,
+      feeFen,
+      creditFen: goods.sellerId ? goods.priceFen - feeFen : 0,
+      priority: goods.priority ?? 0,
+      oneYuan: goods.oneYuan ? 1 : 0,
+      at,
+      expiresAt: at + settings.count(settingKeys.orderExpirySeconds),
+    });
+    return fresh(Number(lastInsertRowid));
+  }
+
+  /** The market's fee, rounded down to whole fen: the seller is never charged more than the rate. */
+  const marketFee = (priceFen: number) => Math.floor((priceFen * settings.count(settingKeys.marketFeeBasisPoints)) / 10_000);
+
+  function orderListing(userId: number, itemId: number, now: number): OrderRow {
+    expireDue(now);
+    requireNoOpenOrder(userId);
+    const item = sql.item.get(itemId);
+    if (!item || item.status !== 2 || item.owner_id === null || item.price_fen === null) return refuse(orderTexts.itemNotOnSale);
+    if (item.owner_id === userId) refuse(orderTexts.ownItem);
+    if (sql.openFor.get(itemId)) refuse(orderTexts.itemLocked);
+    const priceFen = item.price_fen;
+    return insert(userId, { kind: 1, itemId, priceFen, sellerId: item.owner_id, feeFen: Math.min(marketFee(priceFen), priceFen) }, now);
+  }
+
+  function orderPremium(userId: number, nftId: number, now: number): OrderRow {
+    expireDue(now);
+    requireNoOpenOrder(userId);
+    const premium = sql.premium.get(nftId) ?? refuse(orderTexts.premiumMissing);
+    if (toSeconds(now) < premium.starts_at) refuse(orderTexts.premiumNotStarted);
+    if (sql.takePremium.run(premium.id).changes !== 1) refuse(SOLD_OUT);
+    return insert(userId, { kind: 2, premiumId: premium.id, priceFen: premium.price_fen }, now);
+  }
+
+  /** A box that can be ordered now: on sale by its times, with boxes left. */
+  function boxOnSale(boxId: number, now: number): { box: BoxRow; phase: 'priority' | 'open' } {
+    const box = sql.box.get(boxId) ?? refuse(orderTexts.boxMissing);
+    const phase = boxPhase(box, toSeconds(now));
+    if (phase === 'before') refuse(orderTexts.boxNotStarted);
+    if (phase === 'over') refuse(orderTexts.boxOver);
+    if (box.surplus <= 0) refuse(SOLD_OUT);
+    return { box, phase: phase as 'priority' | 'open' };
+  }
+
+  function orderBox(userId: number, boxId: number, useRight: boolean, now: number): OrderRow | PriorityOffer {
+    expireDue(now);
+    requireNoOpenOrder(userId);
+    const { box, phase } = boxOnSale(boxId, now);
+    let priority: 0 | 1 | 2 = 0;
+    const cost = settings.count(settingKeys.priorityHonourCost);
+    if (phase === 'priority') {
+      const badge = (sql.user.get(userId)?.yxg_csl ?? 0) > 0;
+      const enoughHonour = honour.balance(userId) >= cost;
+      if (!badge && !enoughHonour) refuse(orderTexts.noPriorityRight);
+      // the badge is offered first: it costs the user nothing they could spend elsewhere
+      if (!useRight) return { useyxg: badge ? 1 : 2 };
+      priority = badge ? 1 : 2;
+    }
+    if (sql.takeBox.run(box.id).changes !== 1) refuse(SOLD_OUT);
+    const row = insert(userId, { kind: 3, boxId: box.id, priceFen: box.price_fen, priority }, now);
+    if (priority === 1) sql.takeBadge.run(userId);
+    if (priority === 2 && cost > 0) honour.post({ userId, amount: -cost, kind: 'priority', reference: row.order_no, now });
+    return row;
+  }
+
+  const ONE_YUAN_FEN = 100;
+
+  function orderBoxOneYuan(userId: number, boxId: number, now: number): OrderRow {
+    expireDue(now);
+    requireNoOpenOrder(userId);
+    const { box, phase } = boxOnSale(boxId, now);
+    if (!box.one_yuan || phase !== 'open') refuse(orderTexts.notOneYuan);
+    if (sql.takeOneYuan.run(userId).changes !== 1) refuse(orderTexts.noOneYuanLeft);
+    if (sql.takeBox.run(box.id).changes !== 1) refuse(SOLD_OUT);
+    return insert(userId, { kind: 3, boxId: box.id, priceFen: ONE_YUAN_FEN, oneYuan: true }, now);
+  }
+
+  // ---- reading -------------------------------------------------------------------------------
+
+  function shown(row: OrderRow): Shown {
+    const found =
+      row.kind === 1 ? sql.shownItem.get(row.item_id!) : row.kind === 2 ? sql.shownPremium.get({ premiumId: row.premium_id!, deliveredId: row.delivered_item_id }) : sql.shownBox.get(row.box_id!);
+    // goods are never deleted while an order points at them
+    return found!;
+  }
+
+  function record(row: OrderRow): OrderRecord {
+    const goods = shown(row);
+    const price = yuan(row.price_fen);
+    const created = chinaTime(row.created_at);
+    return {
+      order_id: row.order_no,
+      status: row.status,
+      type: row.kind,
+      price,
+      price3: price,
+      add_price: price,
+      class_name: `${goods.class_name}·${goods.name}`,
+      image: goods.image,
+      create_at: created,
+      create_date: created,
+      nft_code: goods.nft_code,
+      nft_item_id: goods.goods_id,
+      paytype: settings.payType(row.kind),
+      pay_channel: settings.text(payChannelKey[row.kind]),
+    };
+  }
+
+  return {
+    expireDue,
+    byNo(orderNo, now) {
+      expireDue(now);
+      return sql.byNo.get(orderNo);
+    },
+    openOrder,
+    handOff(orderId, channel, now) {
+      expireDue(now);
+      const row = fresh(orderId);
+      if (sql.handOff.run(channel, row.id).changes !== 1) refuse(endedText(row));
+      return fresh(orderId);
+    },
+    settle,
+    payByBalance(userId, orderNo, goods, now) {
+      const row = openOrder(userId, orderNo, now);
+      if (row.status === 4) refuse(orderTexts.inProgress);
+      if (goods !== goodsId(row)) refuse(orderTexts.wrongGoods);
+      ledger.post({ userId, amountFen: -row.price_fen, kind: 'purchase', reference: row.order_no, now });
+      complete(row, 'balance', now);
+      return fresh(row.id);
+    },
+    cancel(userId, orderNo, now) {
+      const row = openOrder(userId, orderNo, now);
+      end(row, toSeconds(now), now);
+      return fresh(row.id);
+    },
+    orderListing,
+    orderPremium,
+    orderBox,
+    orderBoxOneYuan,
+    list(userId, tab, page, size, now) {
+      expireDue(now);
+      const limit = Math.min(size, MAX_PAGE_SIZE);
+      return sql.list.all(userId, JSON.stringify(tabStatuses[tab]), limit, (page - 1) * limit);
+    },
+    record,
+  };
+}

@@ -1,0 +1,89 @@
+import { createMinter } from '../../service/commerce/mint';
+import type { ServiceDeps } from '../../service/route';
+
+/**
+ * Goods made straight in the store for order tests: one series and creator,
+ * and whatever collectibles, boxes, premiums and listings a test asks for.
+ * Times in Unix seconds, as the commerce tables keep them.
+ */
+export function goodsFixture({ db }: ServiceDeps) {
+  const minter = createMinter(db);
+  const now = () => Math.floor(Date.now() / 1000);
+  const seriesId = Number(db.prepare("INSERT INTO series (class_name) VALUES ('青禾山水')").run().lastInsertRowid);
+  const creatorId = Number(db.prepare("INSERT INTO creators (nickname) VALUES ('画师甲')").run().lastInsertRowid);
+
+  function nft({ name = '远山', issued = 100, priceFen = 1990 } = {}): number {
+    return Number(
+      db
+        .prepare(
+          `INSERT INTO nfts (series_id, creator_id, name, image, image_raw, issued, price_fen, created_at)
+           VALUES (?, ?, ?, '/service-assets/test/nft.png', '/service-assets/test/nft-raw.png', ?, ?, ?)`,
+        )
+        .run(seriesId, creatorId, name, issued, priceFen, now()).lastInsertRowid,
+    );
+  }
+
+  interface BoxOptions {
+    name?: string;
+    priceFen?: number;
+    num?: number;
+    surplus?: number;
+    /** relative to now, in seconds; null for none */
+    priorityIn?: number | null;
+    startsIn?: number;
+    endsIn?: number | null;
+    oneYuan?: boolean;
+  }
+
+  function box({ name = '春日盲盒', priceFen = 1250, num = 10, surplus = num, priorityIn = null, startsIn = -60, endsIn = null, oneYuan = false }: BoxOptions = {}): number {
+    const at = now();
+    return Number(
+      db
+        .prepare(
+          `INSERT INTO boxes (series_id, box_name, image, price_fen, num, surplus, priority_at, starts_at, ends_at, one_yuan, created_at)
+           VALUES (?, ?, '/service-assets/test/box.png', ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(seriesId, name, priceFen, num, surplus, priorityIn === null ? null : at + priorityIn, at + startsIn, endsIn === null ? null : at + endsIn, oneYuan ? 1 : 0, at)
+        .lastInsertRowid,
+    );
+  }
+
+  /** a premium collection of a new collectible; answers the collectible's id, which orders name */
+  function premium({ name = '晨雾', priceFen = 8800, num = 5, surplus = num, startsIn = -60, issued = num }: { name?: string; priceFen?: number; num?: number; surplus?: number; startsIn?: number; issued?: number } = {}): number {
+    const nftId = nft({ name, issued, priceFen });
+    db.prepare('INSERT INTO premiums (nft_id, num, surplus, price_fen, starts_at) VALUES (?, ?, ?, ?, ?)').run(nftId, num, surplus, priceFen, now() + startsIn);
+    return nftId;
+  }
+
+  /** a copy held by the seller and put on the market at this price; answers the item's id */
+  function listing(sellerId: number, priceFen: number, nftId = nft()): number {
+    const itemId = minter.mint({ nftId, ownerId: sellerId, status: 1, now: now() });
+    db.prepare('UPDATE items SET status = 2, price_fen = ?, listed_at = ? WHERE id = ?').run(priceFen, now(), itemId);
+    return itemId;
+  }
+
+  const boxSurplus = (boxId: number) => db.prepare<[number], { surplus: number }>('SELECT surplus FROM boxes WHERE id = ?').get(boxId)!.surplus;
+  const premiumSurplus = (nftId: number) => db.prepare<[number], { surplus: number }>('SELECT surplus FROM premiums WHERE nft_id = ?').get(nftId)!.surplus;
+  const item = (itemId: number) =>
+    db.prepare<[number], { owner_id: number; status: number; price_fen: number | null; flow_date: number; nft_id: number }>('SELECT * FROM items WHERE id = ?').get(itemId)!;
+  const unopenedBoxes = (userId: number) =>
+    db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM user_boxes WHERE user_id = ? AND opened_at IS NULL').get(userId)!.n;
+  const balance = (userId: number) => db.prepare<[number], { balance_cents: number }>('SELECT balance_cents FROM users WHERE id = ?').get(userId)!.balance_cents;
+  const honour = (userId: number) => db.prepare<[number], { honour: number }>('SELECT honour FROM users WHERE id = ?').get(userId)!.honour;
+
+  return { seriesId, nft, box, premium, listing, boxSurplus, premiumSurplus, item, unopenedBoxes, balance, honour };
+}
+
+/** Every account's balance and honour equal the sums of their ledgers: the list of those that do not. */
+export function ledgerMismatches({ db }: ServiceDeps): string[] {
+  return db
+    .prepare<[], { id: number; balance_cents: number; money: number; honour: number; points: number }>(
+      `SELECT u.id, u.balance_cents, u.honour,
+         (SELECT COALESCE(SUM(amount_fen), 0) FROM money_ledger WHERE user_id = u.id) AS money,
+         (SELECT COALESCE(SUM(amount), 0) FROM honour_ledger WHERE user_id = u.id) AS points
+       FROM users u`,
+    )
+    .all()
+    .filter((u) => u.balance_cents !== u.money || u.honour !== u.points)
+    .map((u) => `user ${u.id}: balance ${u.balance_cents} vs ${u.money}, honour ${u.honour} vs ${u.points}`);
+}

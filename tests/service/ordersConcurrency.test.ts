@@ -1,0 +1,91 @@
+// @vitest-environment node
+import { getRequestListener } from '@hono/node-server';
+import { Agent, createServer, request, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { OrderRecord } from '@/shell/contract';
+import { createSecret } from '@/shell/secret';
+import { openDatabase } from '../../service/db';
+import { generateKeyPair } from '../../service/fieldCipher';
+import { addAccount, type MadeAccount } from '../../service/fixtures';
+import { createService, type Service } from '../../service/index';
+import { createDemoSmsGateway } from '../../service/sms';
+import { goodsFixture, ledgerMismatches } from './goods';
+import type { Answer } from './client';
+
+// A real listening server, with hashing and decryption beside the event loop as in production,
+// so requests truly overlap between their reading, their preparation and their transaction.
+let service: Service;
+let server: Server;
+let base: string;
+const agent = new Agent({ keepAlive: true, maxSockets: 64 });
+let secret: (value: string) => string;
+
+beforeAll(async () => {
+  const keys = generateKeyPair();
+  service = createService({ db: openDatabase(':memory:'), keys, sms: createDemoSmsGateway(null), passwordCost: 1 << 10, logError: () => {} });
+  secret = createSecret(keys.publicKeyPem);
+  server = createServer(getRequestListener((req) => service.fetch(req)));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+afterAll(async () => {
+  agent.destroy();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+function post(path: string, body: Record<string, unknown>, token: string): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = request(new URL(path, base), { method: 'POST', agent, headers: { 'Content-Type': 'application/json', token } }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (text += chunk));
+      res.on('end', () => resolve(JSON.parse(text) as Answer));
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(JSON.stringify(body));
+  });
+}
+
+describe('many buyers at once', () => {
+  it('100 buyers race for the last 50 copies and 200 payments of their 50 orders sell exactly 50, each charged once', async () => {
+    const { deps } = service;
+    const goods = goodsFixture(deps);
+    const BALANCE = 10_000;
+    let phone = 13_600_000_000;
+    const buyers: MadeAccount[] = Array.from({ length: 100 }, () =>
+      addAccount(deps, { phone: String(phone++), password: 'abc12345', payPassword: '246810', balanceCents: BALANCE }),
+    );
+    const seller = addAccount(deps, { phone: String(phone++), password: 'abc12345' });
+    // 25 copies of a premium for the first 50 buyers, 25 listings for two buyers each
+    const premium = goods.premium({ priceFen: 3333, num: 25, issued: 25 });
+    const listings = Array.from({ length: 25 }, () => goods.listing(seller.id, 2001));
+    const wants = buyers.map((_, i) => (i < 50 ? { type: 2, id: premium } : { type: 1, id: listings[(i - 50) % 25] }));
+
+    const made = await Promise.all(buyers.map((buyer, i) => post('/Order/createOrder', wants[i], buyer.token)));
+    const winners = buyers.flatMap((buyer, i) => (made[i].status === 1 ? [{ buyer, order: made[i].result as OrderRecord }] : []));
+    expect(winners).toHaveLength(50);
+    expect(new Set(made.filter((m) => m.status !== 1).map((m) => m.info))).toEqual(new Set(['已售罄', '该藏品已被他人锁定，请稍后再试']));
+    expect(goods.premiumSurplus(premium)).toBe(0);
+
+    const payments = winners.flatMap(({ buyer, order }) =>
+      Array.from({ length: 4 }, () => post('/Order/purchasePay', { order_id: order.order_id, nft_item_id: order.nft_item_id, pwd: secret('246810') }, buyer.token)),
+    );
+    const paid = await Promise.all(payments);
+    expect(paid.filter((p) => p.status === 1)).toHaveLength(50);
+    expect(new Set(paid.filter((p) => p.status !== 1).map((p) => p.info))).toEqual(new Set(['订单已完成']));
+
+    const price = (order: OrderRecord) => (order.type === 2 ? 3333 : 2001);
+    for (const { buyer, order } of winners) expect(goods.balance(buyer.id)).toBe(BALANCE - price(order));
+    const losers = buyers.filter((b) => !winners.some((w) => w.buyer === b));
+    for (const buyer of losers) expect(goods.balance(buyer.id)).toBe(BALANCE);
+    // 5% of 20.01 rounds down to 1.00
+    expect(goods.balance(seller.id)).toBe(25 * (2001 - 100));
+
+    const owners = deps.db.prepare('SELECT owner_id FROM items WHERE nft_id = ? OR id IN (SELECT value FROM json_each(?))').pluck().all(premium, JSON.stringify(listings));
+    expect(new Set(owners)).toEqual(new Set(winners.map((w) => w.buyer.id)));
+    expect(owners).toHaveLength(50);
+    expect(ledgerMismatches(deps)).toEqual([]);
+  }, 30_000);
+});
