@@ -10,7 +10,7 @@ import { postcssRpx } from './scripts/build/postcssRpx.ts';
 
 // `npm run dev` hands the service's paths to the demo service (scripts/dev.mjs starts it).
 const serviceUrl = process.env.QINGHE_SERVICE_URL;
-const serviceAreas = new Set(['service-assets', ...Object.keys(contractMethods).map((p) => p.replace(/^\//, '').split('/')[0])]);
+const serviceAreas = new Set(['service-assets', 'Public', ...Object.keys(contractMethods).map((p) => p.replace(/^\//, '').split('/')[0])]);
 const proxy = serviceUrl ? devProxy(serviceUrl, serviceAreas) : undefined;
 
 export default defineConfig({

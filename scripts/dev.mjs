@@ -12,7 +12,9 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 ensureDeps();
 
 const servicePort = process.env.SERVICE_PORT ?? '5181';
-const service = runService(root, ['--port', servicePort]);
+// the service's web payment pages are framed by the app on Vite's origin
+const appOrigins = process.env.QINGHE_APP_ORIGIN ?? 'http://localhost:5173,http://127.0.0.1:5173';
+const service = runService(root, ['--port', servicePort], { ...process.env, QINGHE_APP_ORIGIN: appOrigins });
 const env = { ...process.env, VITE_RSA_PUBLIC_KEY: devPublicKey(root), QINGHE_SERVICE_URL: `http://127.0.0.1:${servicePort}` };
 const vite = spawn(process.execPath, [fileURLToPath(new URL('../node_modules/vite/bin/vite.js', import.meta.url)), ...process.argv.slice(2)], {
   cwd: root,

@@ -298,6 +298,52 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX user_boxes_unopened ON user_boxes(user_id, opened_at);
   `,
+  // The demo payment provider: an account per user, at most one card bound for fast pay, fast payments
+  // confirmed by SMS, and one-time tokens of the hand-offs and web payment pages (only their digests kept).
+  `
+  CREATE TABLE provider_accounts (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id),
+    isopen INTEGER NOT NULL DEFAULT 0 CHECK (isopen IN (0, 1)),
+    legal_name TEXT NOT NULL DEFAULT '',
+    cert_id TEXT NOT NULL DEFAULT '',
+    opened_at INTEGER
+  );
+  CREATE TABLE bound_cards (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id),
+    card_no TEXT NOT NULL CHECK (length(card_no) BETWEEN 12 AND 19),
+    bank_name TEXT NOT NULL,
+    reserved_phone TEXT NOT NULL,
+    bound_at INTEGER NOT NULL
+  );
+  -- the card and phone are kept as they were when the payment started, so a card bound meanwhile changes nothing
+  CREATE TABLE fast_payments (
+    id INTEGER PRIMARY KEY,
+    pay_no TEXT NOT NULL UNIQUE,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    -- the order paid; NULL for a recharge
+    order_id INTEGER REFERENCES orders(id),
+    amount_fen INTEGER NOT NULL CHECK (amount_fen > 0),
+    card_no TEXT NOT NULL,
+    bank_name TEXT NOT NULL,
+    phone TEXT NOT NULL,
+    status TEXT NOT NULL CHECK (status IN ('pending', 'paid', 'void')),
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    paid_at INTEGER
+  );
+  CREATE INDEX fast_payments_pending ON fast_payments(user_id) WHERE status = 'pending';
+  CREATE TABLE pay_tokens (
+    token_hash TEXT PRIMARY KEY,
+    purpose TEXT NOT NULL CHECK (purpose IN ('web', 'wechat', 'alipay', 'recharge')),
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    order_id INTEGER REFERENCES orders(id),
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    used_at INTEGER,
+    CHECK ((purpose = 'recharge') = (order_id IS NULL))
+  );
+  CREATE INDEX pay_tokens_by_expiry ON pay_tokens(expires_at);
+  `,
 ];
 
 export function openDatabase(file = ':memory:'): Db {

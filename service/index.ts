@@ -7,7 +7,11 @@ import type { Path } from '../src/shell/contract';
 import { accountRoutes } from './areas/accounts';
 import { orderRoutes } from './areas/orders';
 import { infoRoutes } from './areas/info';
+import { devPaymentArrival, mountPaymentPages, SPACER_PATH } from './areas/paymentPages';
+import { paymentRoutes } from './areas/payments';
 import { systemClock, type Clock } from './clock';
+import { createCards } from './commerce/cards';
+import { createGateway } from './commerce/gateway';
 import type { Db } from './db';
 import { createFieldCipher, type FieldCipher, type KeyPairPem } from './fieldCipher';
 import { createOrders } from './commerce/orders';
@@ -49,6 +53,8 @@ export interface ServiceOptions {
   publicOrigin?: () => string;
   /** the secret SMS codes are kept under; a fresh one per run when absent */
   codeSecret?: Uint8Array;
+  /** the app's origins when it is served apart from the service: the web payment pages may be framed by them */
+  appOrigins?: string[];
   /** where unexpected failures are reported; never given request bodies */
   logError?: (message: string) => void;
 }
@@ -63,7 +69,7 @@ export interface Service {
 
 const BODY_LIMIT_BYTES = 64 * 1024;
 
-const routes = [...accountRoutes, ...infoRoutes, ...orderRoutes];
+const routes = [...accountRoutes, ...infoRoutes, ...orderRoutes, ...paymentRoutes];
 // A contract path without a handler stops the type check here.
 type Unhandled = Exclude<Path, (typeof routes)[number]['path']>;
 const everyPathHandled: [Unhandled] extends [never] ? readonly Route[] : Unhandled = routes;
@@ -77,18 +83,21 @@ export function createService(options: ServiceOptions): Service {
   const ledger = createLedger(db);
   const honour = createHonourLedger(db);
   const settings = createSettings(db);
+  const codes = createVerificationCodes(db, options.sms, options.codeSecret);
   const deps: ServiceDeps = {
     db,
     cipher,
     passwords,
     passwordGate: createPasswordGate(db, passwords),
     sessions: createSessions(db),
-    codes: createVerificationCodes(db, options.sms, options.codeSecret),
+    codes,
     users: createUsers(db),
     ledger,
     honour,
     settings,
     orders: createOrders({ db, ledger, honour, settings }),
+    cards: createCards(db),
+    gateway: createGateway(db, codes),
   };
   const logError = options.logError ?? ((message) => console.error(message));
 
@@ -111,6 +120,8 @@ export function createService(options: ServiceOptions): Service {
 
   mountRoutes(hono, everyPathHandled, { deps, clock, logError, publicOrigin: options.publicOrigin });
 
+  mountPaymentPages(hono, { deps, clock, appOrigins: options.appOrigins, logError });
+
   hono.get(CONTACT_PICTURE_PATH, (c) =>
     c.body(contactPicture(), 200, { 'Content-Type': 'image/png', 'Cache-Control': 'public, max-age=3600' }),
   );
@@ -124,6 +135,13 @@ export function createService(options: ServiceOptions): Service {
       const phone = c.req.query('phone') ?? '';
       return c.json({ phone, code: demo.smsOutbox(phone) ?? null });
     });
+    // A WeChat or Alipay payment arriving for the pay token of its hand-off, as the provider's notice would.
+    const arrive = devPaymentArrival(deps, clock);
+    hono.post('/__dev/pay', (c) => {
+      if (!demo.isLoopback(c) || !isLoopbackHost(c.req.url)) return c.text('Forbidden', 403);
+      const { status, body } = arrive(c.req.query('pay_token') ?? '');
+      return c.json(body, status);
+    });
   }
 
   hono.notFound((c) => envelope(c, 0, '接口不存在', null, 404));
@@ -133,7 +151,7 @@ export function createService(options: ServiceOptions): Service {
   });
 
   // the first segments of every path the service answers: "User", "UserCenter", …
-  const areas = new Set([...routes.map((r) => routePath(r.path).split('/')[1]), '__dev', CONTACT_PICTURE_PATH.split('/')[1]]);
+  const areas = new Set([...routes.map((r) => routePath(r.path).split('/')[1]), '__dev', CONTACT_PICTURE_PATH.split('/')[1], SPACER_PATH.split('/')[1]]);
   const owns = (path: string) => areas.has(path.split('/')[1] ?? '');
 
   return { fetch: (request, env) => hono.fetch(request, env), owns, cipher, deps };

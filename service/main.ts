@@ -4,6 +4,8 @@
 // Data (key pair, code secret, database) lives in service/data, or QINGHE_DATA_DIR.
 // QINGHE_PUBLIC_ORIGIN is the origin the service announces its own files under
 // (e.g. https://demo.example.com behind a proxy); the listening address by default.
+// QINGHE_APP_ORIGIN lists the app's origins (comma-separated) when it is served elsewhere, so that they may frame
+// the web payment pages.
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { bannerLines } from './banner';
@@ -47,6 +49,7 @@ async function serve(args: string[]): Promise<void> {
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`not a port: ${port}`);
   const host = option(args, '--host', process.env.HOST || '127.0.0.1');
   const publicOrigin = process.env.QINGHE_PUBLIC_ORIGIN ? publicOriginFrom(process.env.QINGHE_PUBLIC_ORIGIN) : undefined;
+  const appOrigins = (process.env.QINGHE_APP_ORIGIN ?? '').split(',').filter((o) => o.trim()).map((o) => publicOriginFrom(o.trim(), 'QINGHE_APP_ORIGIN'));
   const keys = loadOrCreateKeyPair(dataDir);
   const dbFile = join(dataDir, DATABASE_FILE);
   protectDatabaseFiles(dbFile);
@@ -58,6 +61,7 @@ async function serve(args: string[]): Promise<void> {
     port,
     host,
     publicOrigin,
+    appOrigins,
   });
   stopOnShutdown(server);
   const states = await demoAccountStates(server.service.deps, server.accounts);

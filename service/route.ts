@@ -1,4 +1,6 @@
 import { contractMethods, type Decrypted, type ParamsOf, type Path, type ResultOf } from '../src/shell/contract';
+import type { Cards } from './commerce/cards';
+import type { Gateway } from './commerce/gateway';
 import type { Db } from './db';
 import type { FieldCipher } from './fieldCipher';
 import type { Ledger } from './ledger';
@@ -25,6 +27,8 @@ export interface ServiceDeps {
   honour: HonourLedger;
   settings: Settings;
   orders: Orders;
+  cards: Cards;
+  gateway: Gateway;
 }
 
 /**

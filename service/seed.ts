@@ -13,6 +13,15 @@ export interface DemoAccount {
   /** honour points to start with */
   honour?: number;
   inviteCode: string;
+  /** an open provider account with this card bound for fast pay; its reserved phone is the account's own */
+  fastPayCard?: DemoCard;
+}
+
+export interface DemoCard {
+  legalName: string;
+  certId: string;
+  cardNo: string;
+  bankName: string;
 }
 
 /**
@@ -23,7 +32,17 @@ export function demoAccounts(env: NodeJS.ProcessEnv = process.env): DemoAccount[
   const password = env.QINGHE_DEMO_PASSWORD || 'qinghe123';
   const payPassword = env.QINGHE_DEMO_PAY_PASSWORD || '123456';
   return [
-    { phone: '13800000001', password, payPassword, nickname: '青禾体验官', balanceCents: 100_000, honour: 1200, inviteCode: 'QHDEMO01' },
+    {
+      phone: '13800000001',
+      password,
+      payPassword,
+      nickname: '青禾体验官',
+      balanceCents: 100_000,
+      honour: 1200,
+      inviteCode: 'QHDEMO01',
+      // made up: no bank issues this number, and the identity number's date and checksum are not real ones
+      fastPayCard: { legalName: '林青禾', certId: '110101199001010000', cardNo: '6222000000001234', bankName: '中国工商银行' },
+    },
     { phone: '13800000002', password, payPassword: null, nickname: '新来的朋友', balanceCents: 0, honour: 0, inviteCode: 'QHDEMO02' },
   ];
 }
@@ -33,7 +52,7 @@ export const CONTACT_PICTURE_PATH = '/service-assets/contact-qr.png';
 
 /** Fills an empty database; a database that has data is left as it is. */
 export function seed(deps: ServiceDeps, accounts: DemoAccount[], now: number): void {
-  const { db, users, passwords, ledger, honour } = deps;
+  const { db, users, passwords, ledger, honour, cards } = deps;
   db.transaction(() => {
     const insertAgreement = db.prepare('INSERT OR IGNORE INTO agreements (type, content) VALUES (?, ?)');
     insertAgreement.run(1, agreementTexts.userAgreement);
@@ -52,6 +71,11 @@ export function seed(deps: ServiceDeps, accounts: DemoAccount[], now: number): v
       if (account.payPassword) users.setPayHash(user.id, passwords.hashNow(account.payPassword));
       if (account.balanceCents) ledger.post({ userId: user.id, amountFen: account.balanceCents, kind: 'opening', now });
       if (account.honour) honour.post({ userId: user.id, amount: account.honour, kind: 'opening', now });
+      const card = account.fastPayCard;
+      if (card) {
+        cards.open(user.id, card.legalName, card.certId, now);
+        cards.bind(user.id, { cardNo: card.cardNo, bankName: card.bankName, reservedPhone: account.phone }, now);
+      }
     }
   })();
 }

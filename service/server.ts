@@ -24,6 +24,8 @@ export interface DemoServerOptions {
   publicOrigin?: string;
   /** the secret SMS codes are kept under; a fresh one per run when absent */
   codeSecret?: Uint8Array;
+  /** the app's origins when it is served apart from this server (they may frame the web payment pages) */
+  appOrigins?: string[];
 }
 
 export interface DemoServer extends StaticServer {
@@ -32,10 +34,10 @@ export interface DemoServer extends StaticServer {
   accounts: DemoAccount[];
 }
 
-/** The setting QINGHE_PUBLIC_ORIGIN as an origin; anything but an http(s) address is refused at start. */
-export function publicOriginFrom(value: string): string {
+/** An origin setting (QINGHE_PUBLIC_ORIGIN, QINGHE_APP_ORIGIN) as an origin; anything but an http(s) address is refused at start. */
+export function publicOriginFrom(value: string, setting = 'QINGHE_PUBLIC_ORIGIN'): string {
   const url = URL.canParse(value) ? new URL(value) : null;
-  if (!url || !/^https?:$/.test(url.protocol)) throw new Error(`QINGHE_PUBLIC_ORIGIN is not an http(s) address: ${value}`);
+  if (!url || !/^https?:$/.test(url.protocol)) throw new Error(`${setting} is not an http(s) address: ${value}`);
   return url.origin;
 }
 
@@ -58,6 +60,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     keys: options.keys,
     sms,
     codeSecret: options.codeSecret,
+    appOrigins: options.appOrigins,
     publicOrigin: () => options.publicOrigin ?? listening,
     demo: { smsOutbox: (phone) => sms.newest(phone), isLoopback },
   });

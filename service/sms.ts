@@ -28,7 +28,10 @@ export function createDemoSmsGateway(print: ((line: string) => void) | null = (l
   };
 }
 
-export type CodePurpose = 'register' | 'forgetLogin' | 'payPassword' | 'bindPhone';
+/** Each fast payment has a code of its own, so a code sent for one payment never confirms another. */
+export type FastPayPurpose = `fastPay:${string}`;
+
+export type CodePurpose = 'register' | 'forgetLogin' | 'payPassword' | 'bindPhone' | FastPayPurpose;
 
 export const CODE_VALID_MS = 5 * 60_000;
 /** the shortest countdown of the code screens, so a tap as it ends is never refused */

@@ -1,0 +1,162 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Context, Hono } from 'hono';
+import type { Clock } from '../clock';
+import type { SettleOutcome } from '../commerce/orders';
+import { creditRecharge, rechargeFen } from '../commerce/recharge';
+import { messagePage, pageSecurityHeaders, paymentFormPage } from '../commerce/webPages';
+import { yuan } from '../money';
+import { Refusal } from '../refusal';
+import type { ServiceDeps } from '../route';
+
+/** The web payment page of an order; continuePay hands out its address with a one-time token. */
+export const WEB_PAY_PATH = '/JoinPay/webpay';
+/** The web recharge page; its `token` is a ticket from ebjpayTicket, never the session token. */
+export const WEB_RECHARGE_PATH = '/JoinPay/ebjpay';
+/** The blank picture the app's web payment views show until their address is known. */
+export const SPACER_PATH = '/Public/static/spacer.png';
+
+const PAYWAY_MAX = 32;
+
+let spacerPng: Uint8Array<ArrayBuffer> | null = null;
+const spacer = () => (spacerPng ??= new Uint8Array(readFileSync(join(import.meta.dirname, '..', 'assets', 'spacer.png'))));
+
+const LINK_ENDED = ['支付链接已失效或已使用。', '请返回App重新发起支付。'];
+const BACK_TO_APP = '请返回App查看。';
+
+export interface PaymentPagesOptions {
+  deps: ServiceDeps;
+  clock: Clock;
+  /** the app's origins when it is not served by the service: the pages that may frame these */
+  appOrigins?: string[];
+  logError(message: string): void;
+}
+
+type Html = { html: string; status?: 200 | 400 | 410 };
+
+const refused = (title: string, lines: string[], status: 400 | 410 = 410): Html => ({ html: messagePage(title, lines, 'refused'), status });
+
+/** A form's text field; a file or a missing field reads as "". */
+async function formFields(c: Context): Promise<Record<string, string>> {
+  const body = await c.req.parseBody().catch(() => ({}) as Record<string, unknown>);
+  return Object.fromEntries(Object.entries(body).map(([name, value]) => [name, typeof value === 'string' ? value : '']));
+}
+
+/**
+ * The pages the demo payment provider serves in the app's web view. Each
+ * view or post runs in one transaction (a post in an IMMEDIATE one), so a
+ * token is used once however many posts arrive together, and a refusal
+ * leaves nothing behind.
+ */
+export function mountPaymentPages(hono: Hono, { deps, clock, appOrigins = [], logError }: PaymentPagesOptions): void {
+  const { db, gateway, orders, ledger } = deps;
+  const headers = pageSecurityHeaders(appOrigins);
+
+  const respond = (c: Context, write: boolean, build: (now: number) => Html) => {
+    let outcome: Html;
+    try {
+      const inTransaction = db.transaction(() => build(clock.now()));
+      outcome = write ? inTransaction.immediate() : inTransaction.deferred();
+    } catch (error) {
+      if (error instanceof Refusal) outcome = refused('无法支付', [error.info, '请返回App重试。'], 400);
+      else {
+        logError(`${c.req.method} ${new URL(c.req.url).pathname} failed: ${(error as Error).message}`);
+        outcome = refused('服务暂时不可用', ['请稍后重试。'], 400);
+      }
+    }
+    return c.html(outcome.html, outcome.status ?? 200, headers);
+  };
+
+  // reading an order ends it when its time is up, so even the view writes
+  hono.get(WEB_PAY_PATH, (c) =>
+    respond(c, true, (now) => {
+      const token = c.req.query('token') ?? '';
+      const opened = gateway.peekToken(token, 'web', now);
+      if (!opened) return refused('支付链接已失效', LINK_ENDED);
+      const order = orders.byNo(opened.orderNo!, now);
+      if (!order || (order.status !== 1 && order.status !== 4)) return refused('订单不能继续付款', ['该订单已支付、已取消或已过期。', BACK_TO_APP]);
+      return {
+        html: paymentFormPage({
+          title: '订单支付',
+          rows: [
+            ['订单编号', order.order_no],
+            ['商品', orders.record(order).class_name],
+          ],
+          amount: yuan(order.price_fen),
+          action: WEB_PAY_PATH,
+          fields: { token },
+        }),
+      };
+    }),
+  );
+
+  hono.post(WEB_PAY_PATH, async (c) => {
+    const { token = '' } = await formFields(c);
+    return respond(c, true, (now) => {
+      const used = gateway.takeToken(token, 'web', now);
+      if (!used) return refused('支付链接已失效', LINK_ENDED);
+      const outcome = orders.settle(used.orderId!, 'yizhifu', now);
+      if (outcome === 'refunded') return { html: messagePage('订单已关闭', ['订单在付款前已取消或过期，款项已退回您的余额。', BACK_TO_APP], 'refused') };
+      if (outcome === 'unchanged') return { html: messagePage('订单已支付', ['该订单已完成支付，本次未扣款。', BACK_TO_APP], 'ok') };
+      return { html: messagePage('支付成功', ['订单已完成。', BACK_TO_APP], 'ok') };
+    });
+  });
+
+  /** the recharge asked for: the ticket's owner, the way named, the amount read exactly */
+  const rechargeAsked = (fields: { payway?: string; money?: string }) => {
+    const payway = (fields.payway ?? '').slice(0, PAYWAY_MAX);
+    return { payway, fen: rechargeFen(fields.money ?? '') };
+  };
+
+  hono.get(WEB_RECHARGE_PATH, (c) =>
+    respond(c, false, (now) => {
+      const token = c.req.query('token') ?? '';
+      if (!gateway.peekToken(token, 'recharge', now)) return refused('充值链接已失效', ['充值链接已失效或已使用。', '请返回App重新发起充值。']);
+      const { payway, fen } = rechargeAsked(c.req.query());
+      return {
+        html: paymentFormPage({
+          title: '余额充值',
+          rows: [['支付方式', payway || '网页支付']],
+          amount: yuan(fen),
+          action: WEB_RECHARGE_PATH,
+          fields: { token, payway, money: yuan(fen) },
+        }),
+      };
+    }),
+  );
+
+  hono.post(WEB_RECHARGE_PATH, async (c) => {
+    const fields = await formFields(c);
+    return respond(c, true, (now) => {
+      const { fen } = rechargeAsked(fields);
+      const used = gateway.takeToken(fields.token ?? '', 'recharge', now);
+      if (!used) return refused('充值链接已失效', ['充值链接已失效或已使用。', '请返回App重新发起充值。']);
+      creditRecharge(ledger, used.userId, fen, `web:${now}`, now);
+      return { html: messagePage('充值成功', [`已充值￥${yuan(fen)}。`, BACK_TO_APP], 'ok') };
+    });
+  });
+
+  hono.get(SPACER_PATH, (c) => c.body(spacer(), 200, { 'Content-Type': 'image/png', 'Cache-Control': 'public, max-age=86400' }));
+}
+
+/**
+ * Makes a WeChat or Alipay payment "arrive" for the pay token of its
+ * hand-off, as the provider's notice would: the order is settled once.
+ * Mounted in demo mode only, for loopback callers.
+ */
+export function devPaymentArrival(deps: ServiceDeps, clock: Clock) {
+  const arrive = deps.db.transaction((payToken: string, now: number) => {
+    const used = deps.gateway.takeToken(payToken, 'wechat', now) ?? deps.gateway.takeToken(payToken, 'alipay', now);
+    if (!used) return { status: 410 as const, body: { paid: false, info: '支付凭证无效、已过期或已使用' } };
+    const outcome = deps.orders.settle(used.orderId!, used.purpose, now);
+    return { status: 200 as const, body: { paid: true, info: '支付已到账', outcome } };
+  });
+  return (payToken: string): { status: 200 | 409 | 410; body: { paid: boolean; info: string; outcome?: SettleOutcome } } => {
+    try {
+      return arrive.immediate(payToken, clock.now());
+    } catch (error) {
+      if (error instanceof Refusal) return { status: 409, body: { paid: false, info: error.info } };
+      throw error;
+    }
+  };
+}

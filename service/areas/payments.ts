@@ -1,0 +1,102 @@
+import type { FastPayOrder } from '../../src/shell/contract';
+import { maskCardNo } from '../commerce/cards';
+import { orderTexts } from '../commerce/orders';
+import { creditRecharge, rechargeFen } from '../commerce/recharge';
+import { yuan } from '../money';
+import { oneOf, text } from '../params';
+import { refuse } from '../refusal';
+import { answer, sessionRoute, type SessionContext } from '../route';
+import { WEB_PAY_PATH } from './paymentPages';
+
+/** The demo payment mini program the WeChat hand-off opens. */
+export const WECHAT_PAY_APP_ID = 'gh_qinghe_demo_pay';
+
+const ORDER_NO_MAX = 40;
+const AMOUNT_TEXT_MAX = 32;
+
+const orderNo = text({ max: ORDER_NO_MAX });
+const optionalOrderNo = text({ max: ORDER_NO_MAX, optional: true });
+// the client's idea of an amount: read so that its shape is checked, never charged
+const clientAmount = text({ max: AMOUNT_TEXT_MAX, optional: true });
+const orderKind = oneOf([2, 3] as const);
+
+export const NO_FAST_PAY_CARD = '请先绑定快捷支付银行卡';
+const ORDER_OR_AMOUNT = '请提供订单号或充值金额其中之一';
+
+/** The caller's open order (awaiting payment or with a payment under way); anything else is refused. */
+const openOrder = (ctx: SessionContext, no: string) => ctx.deps.orders.openOrder(ctx.userId, no, ctx.now);
+
+/** A fast payment started: the client confirms it with the code sent to the card's phone. */
+function fastPayOrder(ctx: SessionContext, orderId: number | null, amountFen: number): FastPayOrder {
+  const { cards, gateway } = ctx.deps;
+  const card = cards.card(ctx.userId);
+  if (!card) return { code: '100', msg: NO_FAST_PAY_CARD, payway: '', order_id: '', bank_num: '', bank_name: '', price: yuan(amountFen) };
+  const payment = gateway.startFastPay({ userId: ctx.userId, orderId, amountFen, card, now: ctx.now }, ctx.client, ctx.lasting);
+  return {
+    code: '0',
+    msg: '验证码已发送至银行预留手机',
+    payway: '',
+    order_id: payment.payNo,
+    bank_num: maskCardNo(payment.cardNo),
+    bank_name: payment.bankName,
+    price: yuan(payment.amountFen),
+  };
+}
+
+export const paymentRoutes = [
+  sessionRoute('/JoinPay/wechat', { money: clientAmount, type: orderKind, order_id: orderNo }, (input, ctx) => {
+    const order = openOrder(ctx, input.order_id);
+    ctx.deps.orders.handOff(order.id, 'wechat', ctx.now);
+    const payToken = ctx.deps.gateway.issueToken({ purpose: 'wechat', userId: ctx.userId, orderId: order.id }, ctx.now);
+    return { rc_result: { original_id: WECHAT_PAY_APP_ID, order_id: order.order_no, amount: yuan(order.price_fen), pay_token: payToken } };
+  }),
+
+  sessionRoute('/JoinPay/aliPay', { type: orderKind, order_id: orderNo }, (input, ctx) => {
+    const order = openOrder(ctx, input.order_id);
+    ctx.deps.orders.handOff(order.id, 'alipay', ctx.now);
+    const payToken = ctx.deps.gateway.issueToken({ purpose: 'alipay', userId: ctx.userId, orderId: order.id }, ctx.now);
+    // the query the applet reads, as the provider hands it over: the app must encode it into its link
+    const payInfo = `app=qinghe&order_id=${order.order_no}&amount=${yuan(order.price_fen)}&subject=青禾集 订单支付&pay_token=${payToken}`;
+    return { pay_info: payInfo };
+  }),
+
+  sessionRoute('/JoinPay/adapayfast', { type: oneOf([1] as const), order_id: optionalOrderNo, money: clientAmount }, (input, ctx) => {
+    // both are read (either may be absent): exactly one of them says what is paid
+    const { order_id: no = '', money = '' } = input as Partial<{ order_id: string; money: string }>;
+    if ((no === '') === (money === '')) refuse(ORDER_OR_AMOUNT);
+    if (money !== '') return fastPayOrder(ctx, null, rechargeFen(money));
+    const order = openOrder(ctx, no);
+    const started = fastPayOrder(ctx, order.id, order.price_fen);
+    // without a card nothing is handed off: the order stays as it was while the user binds one
+    if (started.code !== '100') ctx.deps.orders.handOff(order.id, 'fastpay', ctx.now);
+    return started;
+  }),
+
+  sessionRoute('/JoinPay/adapayfastdoconfirm', { order_id: orderNo, phoneCode: text({ max: 20 }) }, (input, ctx) => {
+    const { gateway, orders, ledger } = ctx.deps;
+    const payment = gateway.confirm(ctx.userId, input.order_id, input.phoneCode.trim(), ctx.now, ctx.lasting);
+    if (payment.orderId === null) creditRecharge(ledger, ctx.userId, payment.amountFen, payment.payNo, ctx.now);
+    else orders.settle(payment.orderId, 'fastpay', ctx.now);
+    return answer(null, '支付成功');
+  }),
+
+  sessionRoute('/JoinPay/adapayfastreconfirm', { order_id: orderNo }, (input, ctx) => {
+    ctx.deps.gateway.resend(ctx.userId, input.order_id, ctx.now, ctx.client, ctx.lasting);
+    return answer(null, '验证码已发送');
+  }),
+
+  sessionRoute('/Order/continuePay', { order_id: orderNo }, (input, ctx) => {
+    const { orders, gateway } = ctx.deps;
+    const order = orders.byNo(input.order_id, ctx.now);
+    if (!order || order.user_id !== ctx.userId) refuse(orderTexts.notFound);
+    // paid, cancelled or expired: the app says the order cannot be continued
+    if (order.status !== 1 && order.status !== 4) return { payway: '', order_id: order.order_no, url: '' };
+    orders.handOff(order.id, 'yizhifu', ctx.now);
+    const token = gateway.issueToken({ purpose: 'web', userId: ctx.userId, orderId: order.id }, ctx.now);
+    return { payway: 'yizhifu', order_id: order.order_no, url: `${ctx.origin}${WEB_PAY_PATH}?token=${token}` };
+  }),
+
+  sessionRoute('/JoinPay/ebjpayTicket', {}, (_, ctx) => ({
+    ticket: ctx.deps.gateway.issueToken({ purpose: 'recharge', userId: ctx.userId, orderId: null }, ctx.now),
+  })),
+];
