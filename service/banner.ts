@@ -28,6 +28,7 @@ export function bannerLines({ url, dataDir, accounts }: BannerFacts): string[] {
     `  data: ${dataDir} (kept between starts; delete the folder to begin afresh)`,
     '  demo accounts:',
     ...accounts.map(accountLine),
+    '  seeded catalogue: blind box 1 on sale, box 3 the one-yuan box; both accounts hold collectibles and list two on the market',
     '  SMS codes are printed here as they are sent, and offered to this machine at /__dev/sms?phone=…',
     '',
   ];

@@ -28,6 +28,7 @@ import { createSettings } from './settings';
 import { createVerificationCodes, type SmsGateway } from './sms';
 import { createUsers } from './users';
 import { CONTACT_PICTURE_PATH } from './seed';
+import { CATALOGUE_PICTURES, cataloguePictureFile } from './cataloguePictures';
 
 let contactPng: Uint8Array<ArrayBuffer> | null = null;
 const contactPicture = () => (contactPng ??= new Uint8Array(readFileSync(join(import.meta.dirname, 'assets', 'contact-qr.png'))));
@@ -125,6 +126,13 @@ export function createService(options: ServiceOptions): Service {
   hono.get(CONTACT_PICTURE_PATH, (c) =>
     c.body(contactPicture(), 200, { 'Content-Type': 'image/png', 'Cache-Control': 'public, max-age=3600' }),
   );
+
+  hono.get(`${CATALOGUE_PICTURES}/:file`, (c) => {
+    const file = /^(.+)\.png$/.exec(c.req.param('file'));
+    const png = file ? cataloguePictureFile(file[1]) : undefined;
+    if (!png) return c.notFound();
+    return c.body(png, 200, { 'Content-Type': 'image/png', 'Cache-Control': 'public, max-age=3600' });
+  });
 
   if (options.demo) {
     const demo = options.demo;

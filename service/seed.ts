@@ -2,6 +2,7 @@ import type { ServiceDeps } from './route';
 import { seedSettings, settingKeys } from './settings';
 import { agreementTexts } from './agreementTexts';
 import { accountRecord } from './users';
+import { seedCatalogue } from './seedCatalogue';
 
 /** The demo accounts: one complete, one that has not set a pay password yet. */
 export interface DemoAccount {
@@ -77,6 +78,7 @@ export function seed(deps: ServiceDeps, accounts: DemoAccount[], now: number): v
         cards.bind(user.id, { cardNo: card.cardNo, bankName: card.bankName, reservedPhone: account.phone }, now);
       }
     }
+    seedCatalogue(deps, accounts.map((account) => users.byPhone(account.phone)?.id), now);
   })();
 }
 

@@ -1,7 +1,7 @@
 // The demo catalogue's pictures, served by the demo service under
 // /service-assets/catalogue/: each artwork at two sizes (the card's and the
 // detail page's), the blind-box covers, the series banners and the creators'
-// avatars. Needs rsvg-convert (librsvg2-bin).
+// avatars and those of the other traders. Needs rsvg-convert (librsvg2-bin).
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -46,6 +46,14 @@ const creators = [
   { ground: '#e4c1f9', skin: '#f6d5b8', hair: '#5a3e2b', style: 'curls' },
 ];
 creators.forEach((look, i) => pictures.push([`creator-${i + 1}`, avatar(look), 240, 240]));
+// the demo's other traders, who sell on the market
+const sellers = [
+  { ground: '#ffe5b4', skin: '#eec39a', hair: '#3d2b1f', style: 'short' },
+  { ground: '#b8e0d2', skin: '#f6d5b8', hair: '#1c1c24', style: 'bun' },
+  { ground: '#d6e2ff', skin: '#e0ac69', hair: '#2a9d8f', style: 'cap' },
+  { ground: '#ffd6e0', skin: '#f1c27d', hair: '#6b3e26', style: 'curls' },
+];
+sellers.forEach((look, i) => pictures.push([`seller-${i + 1}`, avatar(look), 240, 240]));
 
 // a picture dropped from the set must not linger in the service's folder
 rmSync(target, { recursive: true, force: true });

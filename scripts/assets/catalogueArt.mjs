@@ -29,10 +29,15 @@ function riceEar(x, y, scale, stalk, grainColour) {
     fill="none" stroke="${stalk}" stroke-width="${7 * scale}" stroke-linecap="round"/>${grains}`;
 }
 
-/** A round face with ears given as paths, used by the animal characters. */
+/** Two eyes with a highlight each, for the characters. */
 const eyes = (cx, cy, gap, r, colour = '#1c1c24') =>
   `<circle cx="${cx - gap}" cy="${cy}" r="${r}" fill="${colour}"/><circle cx="${cx + gap}" cy="${cy}" r="${r}" fill="${colour}"/>` +
   `<circle cx="${cx - gap + r * 0.35}" cy="${cy - r * 0.35}" r="${r * 0.3}" fill="#fff"/><circle cx="${cx + gap + r * 0.35}" cy="${cy - r * 0.35}" r="${r * 0.3}" fill="#fff"/>`;
+
+/** A koi swimming round the pond's centre, turned by `angle` degrees, with its own markings. */
+const koi = (angle, body, markings) => `<g transform="rotate(${angle} 300 300)">
+  <path d="M300 140 C370 150, 400 230, 380 300 C360 350, 330 380, 300 390 C270 380, 240 350, 220 300 C200 230, 230 150, 300 140 Z" fill="${body}" transform="translate(-80 -20) scale(0.9)"/>
+  ${markings}<path d="M170 350 L130 420 L210 400 Z" fill="${body}"/></g>`;
 
 /** The collectibles' artworks, 600×600. */
 export const artworks = {
@@ -95,16 +100,8 @@ export const artworks = {
   koi: () =>
     svg(600, 600, `<rect width="600" height="600" fill="#0f7c80"/>
       ${range(5).map((i) => `<circle cx="300" cy="300" r="${60 + i * 55}" fill="none" stroke="#2a9da0" stroke-width="3"/>`).join('')}
-      <g transform="rotate(20 300 300)">
-        <path d="M300 140 C370 150, 400 230, 380 300 C360 350, 330 380, 300 390 C270 380, 240 350, 220 300 C200 230, 230 150, 300 140 Z" fill="#f26b3a" transform="translate(-80 -20) scale(0.9)"/>
-        <circle cx="215" cy="190" r="26" fill="#fff"/><circle cx="250" cy="260" r="20" fill="#fff"/>
-        <path d="M170 350 L130 420 L210 400 Z" fill="#f26b3a"/>
-      </g>
-      <g transform="rotate(200 300 300)">
-        <path d="M300 140 C370 150, 400 230, 380 300 C360 350, 330 380, 300 390 C270 380, 240 350, 220 300 C200 230, 230 150, 300 140 Z" fill="#fbf4e4" transform="translate(-80 -20) scale(0.9)"/>
-        <circle cx="225" cy="200" r="22" fill="#e03c31"/>
-        <path d="M170 350 L130 420 L210 400 Z" fill="#fbf4e4"/>
-      </g>
+      ${koi(20, '#f26b3a', '<circle cx="215" cy="190" r="26" fill="#fff"/><circle cx="250" cy="260" r="20" fill="#fff"/>')}
+      ${koi(200, '#fbf4e4', '<circle cx="225" cy="200" r="22" fill="#e03c31"/>')}
       <circle cx="480" cy="110" r="40" fill="#3bb273"/><circle cx="120" cy="500" r="52" fill="#3bb273"/>`),
 
   inkMountains: () =>

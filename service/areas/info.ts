@@ -1,3 +1,4 @@
+import { pictureAddress } from '../cataloguePictures';
 import { oneOf } from '../params';
 import { refuse } from '../refusal';
 import { publicRoute, sessionRoute } from '../route';
@@ -11,7 +12,6 @@ export const infoRoutes = [
 
   sessionRoute('/UserCenter/connect', {}, (_, ctx) => {
     const row = ctx.deps.db.prepare<[string], { value: string }>('SELECT value FROM settings WHERE key = ?').get(settingKeys.contactPicture);
-    // stored relative to the service, answered as a full address the app can draw from
-    return { wx_img: row ? new URL(row.value, ctx.origin).href : '' };
+    return { wx_img: row ? pictureAddress(row.value, ctx.origin) : '' };
   }),
 ];

@@ -1,0 +1,44 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+/** Where the catalogue's pictures are served; the database stores them as paths under it. */
+export const CATALOGUE_PICTURES = '/service-assets/catalogue';
+
+/** The only names a picture may have: lower-case words joined by hyphens. Nothing else is looked up. */
+const PICTURE_NAME = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;
+
+/** The stored path of a catalogue picture, e.g. "/service-assets/catalogue/art-koi.png". */
+export function cataloguePicture(name: string): string {
+  if (!PICTURE_NAME.test(name)) throw new Error(`not a picture name: ${name}`);
+  return `${CATALOGUE_PICTURES}/${name}.png`;
+}
+
+/**
+ * A picture path as stored (relative to the service) answered as the full
+ * address the app draws from: the app may be served from another origin than
+ * the service, and it shows a picture address as it comes.
+ */
+export function pictureAddress(path: string, origin: string): string {
+  return path ? new URL(path, origin).href : '';
+}
+
+let pictures: ReadonlyMap<string, Uint8Array<ArrayBuffer>> | null = null;
+
+/**
+ * The pictures as they were when first asked for, by name. A request's name is
+ * only ever a key into this set, never part of a file path.
+ */
+export function cataloguePictureFile(name: string): Uint8Array<ArrayBuffer> | undefined {
+  pictures ??= loadPictures();
+  return PICTURE_NAME.test(name) ? pictures.get(name) : undefined;
+}
+
+function loadPictures(): ReadonlyMap<string, Uint8Array<ArrayBuffer>> {
+  const folder = join(import.meta.dirname, 'assets', 'catalogue');
+  const set = new Map<string, Uint8Array<ArrayBuffer>>();
+  for (const file of readdirSync(folder)) {
+    const name = file.replace(/\.png$/, '');
+    if (file.endsWith('.png') && PICTURE_NAME.test(name)) set.set(name, new Uint8Array(readFileSync(join(folder, file))));
+  }
+  return set;
+}
