@@ -81,10 +81,10 @@ export function createService(options: ServiceOptions): Service {
   const { offload = true } = options;
   const cipher = createFieldCipher(options.keys, { blocks: options.rsaBlocks, offload });
   const passwords = createPasswordHasher({ cost: options.passwordCost, offload });
+  const codes = createVerificationCodes(db, options.sms, options.codeSecret);
   const ledger = createLedger(db);
   const honour = createHonourLedger(db);
   const settings = createSettings(db);
-  const codes = createVerificationCodes(db, options.sms, options.codeSecret);
   const deps: ServiceDeps = {
     db,
     cipher,

@@ -1,7 +1,7 @@
 import type { CreateOrderParams } from '../../src/shell/contract';
 import { MAX_PAGE_SIZE } from '../commerce/orders';
 import { yuan } from '../money';
-import { byType, encrypted, oneOf, optional, positiveInt, text, type Schema } from '../params';
+import { byType, encrypted, oneOf, optional, positiveInt, text } from '../params';
 import { refuse } from '../refusal';
 import { answer, sessionRoute, writing, type SessionContext } from '../route';
 
@@ -15,7 +15,7 @@ const orderNo = text({ max: 32 });
 const MAX_PAGE = 100_000;
 
 const createOrderParams = byType<CreateOrderParams>({
-  1: { type: oneOf([1] as const), id } satisfies Schema<{ type: 1; id: number }>,
+  1: { type: oneOf([1] as const), id },
   2: { type: oneOf([2] as const), id },
   3: { type: oneOf([3] as const), box_id: id, useyxg: optional(oneOf([1] as const)) },
 });

@@ -4,6 +4,7 @@ import type { Context, Hono } from 'hono';
 import type { Clock } from '../clock';
 import type { SettleOutcome } from '../commerce/orders';
 import { creditRecharge, rechargeFen } from '../commerce/recharge';
+import { ORDER_PAID_ALREADY, paidAlready, settleArrival } from '../commerce/settlement';
 import { messagePage, pageSecurityHeaders, paymentFormPage } from '../commerce/webPages';
 import { yuan } from '../money';
 import { Refusal } from '../refusal';
@@ -22,6 +23,7 @@ let spacerPng: Uint8Array<ArrayBuffer> | null = null;
 const spacer = () => (spacerPng ??= new Uint8Array(readFileSync(join(import.meta.dirname, '..', 'assets', 'spacer.png'))));
 
 const LINK_ENDED = ['支付链接已失效或已使用。', '请返回App重新发起支付。'];
+const RECHARGE_LINK_ENDED = ['充值链接已失效或已使用。', '请返回App重新发起充值。'];
 const BACK_TO_APP = '请返回App查看。';
 
 export interface PaymentPagesOptions {
@@ -95,9 +97,11 @@ export function mountPaymentPages(hono: Hono, { deps, clock, appOrigins = [], lo
     return respond(c, true, (now) => {
       const used = gateway.takeToken(token, 'web', now);
       if (!used) return refused('支付链接已失效', LINK_ENDED);
-      const outcome = orders.settle(used.orderId!, 'yizhifu', now);
-      if (outcome === 'refunded') return { html: messagePage('订单已关闭', ['订单在付款前已取消或过期，款项已退回您的余额。', BACK_TO_APP], 'refused') };
-      if (outcome === 'unchanged') return { html: messagePage('订单已支付', ['该订单已完成支付，本次未扣款。', BACK_TO_APP], 'ok') };
+      // paid meanwhile by another way: nothing is taken on this page
+      if (paidAlready(orders, used.orderNo!, now)) return { html: messagePage('订单已支付', [ORDER_PAID_ALREADY, BACK_TO_APP], 'ok') };
+      if (orders.settle(used.orderId!, 'yizhifu', now) === 'refunded') {
+        return { html: messagePage('订单已关闭', ['订单在付款前已取消或过期，款项已退回您的余额。', BACK_TO_APP], 'refused') };
+      }
       return { html: messagePage('支付成功', ['订单已完成。', BACK_TO_APP], 'ok') };
     });
   });
@@ -111,7 +115,7 @@ export function mountPaymentPages(hono: Hono, { deps, clock, appOrigins = [], lo
   hono.get(WEB_RECHARGE_PATH, (c) =>
     respond(c, false, (now) => {
       const token = c.req.query('token') ?? '';
-      if (!gateway.peekToken(token, 'recharge', now)) return refused('充值链接已失效', ['充值链接已失效或已使用。', '请返回App重新发起充值。']);
+      if (!gateway.peekToken(token, 'recharge', now)) return refused('充值链接已失效', RECHARGE_LINK_ENDED);
       const { payway, fen } = rechargeAsked(c.req.query());
       return {
         html: paymentFormPage({
@@ -130,7 +134,7 @@ export function mountPaymentPages(hono: Hono, { deps, clock, appOrigins = [], lo
     return respond(c, true, (now) => {
       const { fen } = rechargeAsked(fields);
       const used = gateway.takeToken(fields.token ?? '', 'recharge', now);
-      if (!used) return refused('充值链接已失效', ['充值链接已失效或已使用。', '请返回App重新发起充值。']);
+      if (!used) return refused('充值链接已失效', RECHARGE_LINK_ENDED);
       creditRecharge(ledger, used.userId, fen, `web:${now}`, now);
       return { html: messagePage('充值成功', [`已充值￥${yuan(fen)}。`, BACK_TO_APP], 'ok') };
     });
@@ -148,7 +152,7 @@ export function devPaymentArrival(deps: ServiceDeps, clock: Clock) {
   const arrive = deps.db.transaction((payToken: string, now: number) => {
     const used = deps.gateway.takeToken(payToken, 'wechat', now) ?? deps.gateway.takeToken(payToken, 'alipay', now);
     if (!used) return { status: 410 as const, body: { paid: false, info: '支付凭证无效、已过期或已使用' } };
-    const outcome = deps.orders.settle(used.orderId!, used.purpose, now);
+    const outcome = settleArrival(deps.orders, deps.ledger, used.orderNo!, used.purpose === 'wechat' ? 'wechat' : 'alipay', now);
     return { status: 200 as const, body: { paid: true, info: '支付已到账', outcome } };
   });
   return (payToken: string): { status: 200 | 409 | 410; body: { paid: boolean; info: string; outcome?: SettleOutcome } } => {

@@ -2,6 +2,7 @@ import type { FastPayOrder } from '../../src/shell/contract';
 import { maskCardNo } from '../commerce/cards';
 import { orderTexts } from '../commerce/orders';
 import { creditRecharge, rechargeFen } from '../commerce/recharge';
+import { ORDER_PAID_ALREADY, paidAlready } from '../commerce/settlement';
 import { yuan } from '../money';
 import { oneOf, text } from '../params';
 import { refuse } from '../refusal';
@@ -76,6 +77,8 @@ export const paymentRoutes = [
     const { gateway, orders, ledger } = ctx.deps;
     const payment = gateway.confirm(ctx.userId, input.order_id, input.phoneCode.trim(), ctx.now, ctx.lasting);
     if (payment.orderId === null) creditRecharge(ledger, ctx.userId, payment.amountFen, payment.payNo, ctx.now);
+    // another payment completed the order meanwhile: the card is not charged a second time
+    else if (paidAlready(orders, payment.orderNo!, ctx.now)) refuse(ORDER_PAID_ALREADY);
     else orders.settle(payment.orderId, 'fastpay', ctx.now);
     return answer(null, '支付成功');
   }),
@@ -88,7 +91,7 @@ export const paymentRoutes = [
   sessionRoute('/Order/continuePay', { order_id: orderNo }, (input, ctx) => {
     const { orders, gateway } = ctx.deps;
     const order = orders.byNo(input.order_id, ctx.now);
-    if (!order || order.user_id !== ctx.userId) refuse(orderTexts.notFound);
+    if (!order || order.user_id !== ctx.userId) return refuse(orderTexts.notFound);
     // paid, cancelled or expired: the app says the order cannot be continued
     if (order.status !== 1 && order.status !== 4) return { payway: '', order_id: order.order_no, url: '' };
     orders.handOff(order.id, 'yizhifu', ctx.now);

@@ -29,8 +29,9 @@ export interface FastPayment {
   id: number;
   payNo: string;
   userId: number;
-  /** the order paid; null for a recharge */
+  /** the order paid, and its number; null for a recharge */
   orderId: number | null;
+  orderNo: string | null;
   amountFen: number;
   cardNo: string;
   bankName: string;
@@ -75,6 +76,7 @@ interface PaymentRow {
   pay_no: string;
   user_id: number;
   order_id: number | null;
+  order_no: string | null;
   amount_fen: number;
   card_no: string;
   bank_name: string;
@@ -101,6 +103,7 @@ const payment = (row: PaymentRow): FastPayment => ({
   payNo: row.pay_no,
   userId: row.user_id,
   orderId: row.order_id,
+  orderNo: row.order_no,
   amountFen: row.amount_fen,
   cardNo: row.card_no,
   bankName: row.bank_name,
@@ -110,9 +113,12 @@ export function createGateway(db: Db, codes: VerificationCodes): Gateway {
   const voidPending = db.prepare("UPDATE fast_payments SET status = 'void' WHERE user_id = ? AND status = 'pending'");
   const insertPayment = db.prepare<unknown[], PaymentRow>(
     `INSERT INTO fast_payments (pay_no, user_id, order_id, amount_fen, card_no, bank_name, phone, status, created_at, expires_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, 'pending', ?, ?) RETURNING *`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, 'pending', ?, ?)
+     RETURNING *, (SELECT o.order_no FROM orders o WHERE o.id = fast_payments.order_id) AS order_no`,
   );
-  const ownPayment = db.prepare<[string, number], PaymentRow>('SELECT * FROM fast_payments WHERE pay_no = ? AND user_id = ?');
+  const ownPayment = db.prepare<[string, number], PaymentRow>(
+    'SELECT f.*, o.order_no FROM fast_payments f LEFT JOIN orders o ON o.id = f.order_id WHERE f.pay_no = ? AND f.user_id = ?',
+  );
   const markPaid = db.prepare("UPDATE fast_payments SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'pending'");
   const forgetOldTokens = db.prepare('DELETE FROM pay_tokens WHERE expires_at <= ?');
   const insertToken = db.prepare('INSERT INTO pay_tokens (token_hash, purpose, user_id, order_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)');

@@ -228,7 +228,7 @@ export function createOrders({ db, ledger, honour, settings }: Deps): Orders {
       `UPDATE items SET owner_id = ?, status = 1, price_fen = NULL, listed_at = NULL, flow_date = ?
        WHERE id = ? AND status = 2 AND owner_id = ?`,
     ),
-    history: db.prepare<[number, number, string, number, number, string, number]>(
+    history: db.prepare<[number, number, string, number, number | null, string, number]>(
       'INSERT INTO item_history (item_id, user_id, kind, price_fen, counterpart_id, tx_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
     ),
 
@@ -302,6 +302,8 @@ export function createOrders({ db, ledger, honour, settings }: Deps): Orders {
     } else if (row.kind === 2) {
       const { nft_id } = sql.premiumNft.get(row.premium_id!)!;
       const itemId = minter.mint({ nftId: nft_id, ownerId: row.user_id, status: 1, flowDate: holdingEnd(at), now: at });
+      // bought from the platform: a purchase with no one on the other side
+      sql.history.run(itemId, row.user_id, 'buy', row.price_fen, null, chainTransaction(at).txHash, at);
       sql.delivered.run(itemId, row.id);
     } else {
       const itemId = row.item_id!;
@@ -451,7 +453,9 @@ export function createOrders({ db, ledger, honour, settings }: Deps): Orders {
     expireDue(now);
     requireNoOpenOrder(userId);
     const { box, phase } = boxOnSale(boxId, now);
-    if (!box.one_yuan || phase !== 'open') refuse(orderTexts.notOneYuan);
+    if (!box.one_yuan) refuse(orderTexts.notOneYuan);
+    // a priority right buys at the full price; the one-yuan sale waits for the open sale
+    if (phase !== 'open') refuse(orderTexts.boxNotStarted);
     if (sql.takeOneYuan.run(userId).changes !== 1) refuse(orderTexts.noOneYuanLeft);
     if (sql.takeBox.run(box.id).changes !== 1) refuse(SOLD_OUT);
     return insert(userId, { kind: 3, boxId: box.id, priceFen: ONE_YUAN_FEN, oneYuan: true }, now);

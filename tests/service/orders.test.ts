@@ -224,6 +224,10 @@ describe('a premium collection', () => {
     expect(await pay(order)).toMatchObject({ status: 1 });
     const { delivered_item_id } = rowOf(order);
     expect(goods.item(delivered_item_id!)).toMatchObject({ owner_id: buyer.id, status: 1, nft_id: nftId, flow_date: Math.floor(Date.now() / 1000) + 7 * 86_400 });
+    expect(peer.service.deps.db.prepare('SELECT user_id, kind, price_fen FROM item_history WHERE item_id = ? ORDER BY id').all(delivered_item_id)).toEqual([
+      { user_id: buyer.id, kind: 'mint', price_fen: 0 },
+      { user_id: buyer.id, kind: 'buy', price_fen: 8800 },
+    ]);
     const [row] = (await client.get('/Order/myOrder', { page: '1', size: '10', type: '3' }, buyer.token)).result as OrderRecord[];
     expect(row.nft_code).toBe('#1/2');
   });

@@ -34,9 +34,11 @@ afterAll(async () => {
   await new Promise((resolve) => server.close(resolve));
 });
 
-function post(path: string, body: Record<string, unknown>, token: string): Promise<Answer> {
+function call(method: 'GET' | 'POST', path: string, body: Record<string, unknown>, token: string): Promise<Answer> {
+  const url = new URL(path, base);
+  if (method === 'GET') for (const [key, value] of Object.entries(body)) url.searchParams.set(key, String(value));
   return new Promise((resolve, reject) => {
-    const req = request(new URL(path, base), { method: 'POST', agent, headers: { 'Content-Type': 'application/json', token } }, (res) => {
+    const req = request(url, { method, agent, headers: { 'Content-Type': 'application/json', token } }, (res) => {
       let text = '';
       res.setEncoding('utf8');
       res.on('data', (chunk: string) => (text += chunk));
@@ -44,20 +46,20 @@ function post(path: string, body: Record<string, unknown>, token: string): Promi
       res.on('error', reject);
     });
     req.on('error', reject);
-    req.end(JSON.stringify(body));
+    req.end(method === 'POST' ? JSON.stringify(body) : undefined);
   });
 }
+const post = (path: string, body: Record<string, unknown>, token: string) => call('POST', path, body, token);
+let phone = 13_600_000_000;
+const newBuyer = (balanceCents: number) => addAccount(service.deps, { phone: String(phone++), password: 'abc12345', payPassword: '246810', balanceCents });
 
 describe('many buyers at once', () => {
   it('100 buyers race for the last 50 copies and 200 payments of their 50 orders sell exactly 50, each charged once', async () => {
     const { deps } = service;
     const goods = goodsFixture(deps);
     const BALANCE = 10_000;
-    let phone = 13_600_000_000;
-    const buyers: MadeAccount[] = Array.from({ length: 100 }, () =>
-      addAccount(deps, { phone: String(phone++), password: 'abc12345', payPassword: '246810', balanceCents: BALANCE }),
-    );
-    const seller = addAccount(deps, { phone: String(phone++), password: 'abc12345' });
+    const buyers: MadeAccount[] = Array.from({ length: 100 }, () => newBuyer(BALANCE));
+    const seller = newBuyer(0);
     // 25 copies of a premium for the first 50 buyers, 25 listings for two buyers each
     const premium = goods.premium({ priceFen: 3333, num: 25, issued: 25 });
     const listings = Array.from({ length: 25 }, () => goods.listing(seller.id, 2001));
@@ -86,6 +88,26 @@ describe('many buyers at once', () => {
     const owners = deps.db.prepare('SELECT owner_id FROM items WHERE nft_id = ? OR id IN (SELECT value FROM json_each(?))').pluck().all(premium, JSON.stringify(listings));
     expect(new Set(owners)).toEqual(new Set(winners.map((w) => w.buyer.id)));
     expect(owners).toHaveLength(50);
+    expect(ledgerMismatches(deps)).toEqual([]);
+  }, 30_000);
+
+  it('payments and cancels of the same orders at once: each order ends one way, its money and box with it', async () => {
+    const { deps } = service;
+    const goods = goodsFixture(deps);
+    const boxId = goods.box({ priceFen: 700, num: 20 });
+    const buyers = Array.from({ length: 20 }, () => newBuyer(1000));
+    const orders = (await Promise.all(buyers.map((b) => post('/Order/createOrder', { type: 3, box_id: boxId }, b.token)))).map((a) => a.result as OrderRecord);
+    await Promise.all(
+      buyers.flatMap((buyer, i) => {
+        const { order_id, nft_item_id } = orders[i];
+        const pay = () => post('/Order/purchasePay', { order_id, nft_item_id, pwd: secret('246810') }, buyer.token);
+        const cancel = () => call('GET', '/Order/cancelOrder', { order_id }, buyer.token);
+        return [pay(), cancel(), pay(), cancel()];
+      }),
+    );
+    const ends = buyers.map((buyer, i) => ({ status: deps.orders.byNo(orders[i].order_id, Date.now())!.status, balance: goods.balance(buyer.id), boxes: goods.unopenedBoxes(buyer.id) }));
+    for (const end of ends) expect([{ status: 3, balance: 300, boxes: 1 }, { status: 2, balance: 1000, boxes: 0 }]).toContainEqual(end);
+    expect(goods.boxSurplus(boxId)).toBe(ends.filter((e) => e.status === 2).length);
     expect(ledgerMismatches(deps)).toEqual([]);
   }, 30_000);
 });

@@ -206,3 +206,39 @@ describe('a payment that arrives after the order was cancelled', () => {
     expect(ledgerMismatches(pay.deps)).toEqual([]);
   });
 });
+
+describe('a second payment of an order another payment completed', () => {
+  const webToken = async (no: string) => new URL(((await continuePay(no)).result as { url: string }).url).searchParams.get('token')!;
+  const wechatToken = async (no: string) => ((await wechat(no)).result as { rc_result: WechatPayRequest }).rc_result.pay_token;
+
+  it('is not taken by fast pay: the confirmation is refused and nothing moves', async () => {
+    const { order } = await boxOrder();
+    const started = (await fastPay(order.order_id)).result as FastPayOrder;
+    await pay.page('/JoinPay/webpay', { token: await webToken(order.order_id) });
+    expect(status(order.order_id)).toBe(3);
+    expect(await confirm(started.order_id, pay.smsCode(pay.carded.phone)!)).toMatchObject({ status: 0, info: '订单已支付，本次未扣款' });
+    expect(goods.unopenedBoxes(pay.carded.id)).toBe(1);
+    expect(pay.balance(pay.carded.id)).toBe(100_000);
+  });
+
+  it('is not taken on the web payment page', async () => {
+    const { order } = await boxOrder();
+    const token = await webToken(order.order_id);
+    await pay.devPay(await wechatToken(order.order_id));
+    const page = await pay.page('/JoinPay/webpay', { token });
+    expect(await page.text()).toContain('订单已支付，本次未扣款');
+    expect(goods.unopenedBoxes(pay.carded.id)).toBe(1);
+    expect(pay.balance(pay.carded.id)).toBe(100_000);
+  });
+
+  it('arriving from outside goes back to the balance', async () => {
+    const { order } = await boxOrder(pay.carded.token, 1250);
+    const [first, second] = [await wechatToken(order.order_id), await wechatToken(order.order_id)];
+    expect(await (await pay.devPay(first)).json()).toMatchObject({ outcome: 'delivered' });
+    expect(await (await pay.devPay(second)).json()).toMatchObject({ outcome: 'refunded' });
+    expect(status(order.order_id)).toBe(3);
+    expect(goods.unopenedBoxes(pay.carded.id)).toBe(1);
+    expect(pay.balance(pay.carded.id)).toBe(100_000 + 1250);
+    expect(ledgerMismatches(pay.deps)).toEqual([]);
+  });
+});
