@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { installPlatform } from '@/platform';
+import goodsItem3 from '@/components/goodsItem3.vue';
 import goodsSell1 from '@/components/goodsSell1.vue';
 import payList from '@/components/payList.vue';
 import { envelope } from '../../harness';
@@ -75,8 +76,25 @@ describe('the payment picker', () => {
   });
 });
 
-describe('the sale-order card', () => {
+describe('the order cards', () => {
   beforeEach(() => installPlatform(new FakePlatform()));
+
+  it.each([
+    { type: '1', below: '订单编号：QH20...0001' },
+    { type: '2', below: '2026-12-23' },
+    { type: '3', below: '' },
+  ])('layout $type shows the title and "$below" under it', ({ type, below }) => {
+    const card = mount(goodsItem3, { props: { type, title: '山色', date: '2026-12-23', orderNum: 'QH202612230001', money: 5 } });
+    const middle = card.find('.goods-item3__mid');
+    expect(middle.find('.goods-item3__title').text()).toBe('山色');
+    expect(middle.text().replace('山色', '')).toBe(below);
+    expect(card.find('.goods-item3__money').text()).toBe('￥5');
+  });
+
+  it('a short order number shows whole', () => {
+    const card = mount(goodsItem3, { props: { orderNum: 'QH123' } });
+    expect(card.find('.goods-item3__num').text()).toBe('订单编号：QH123');
+  });
 
   it.each([
     { money: '100', ava: '95', shows: '￥100(95)' },
