@@ -13,6 +13,7 @@ import { addAccount, checkPassword, heldAccount, revokeSessions, type AccountOpt
 import { loadOrCreateKeyPair, serviceDataDir } from '../service/keyStore';
 import type { DemoAccount } from '../service/seed';
 import { startDemoServer, type DemoServer } from '../service/server';
+import { goodsFixture } from '../tests/service/goods';
 import { recordToasts } from './journeys/support';
 
 /** What a journey may ask of the demo service besides the app's own requests. */
@@ -26,6 +27,8 @@ export interface DemoControls {
   checkPassword(phone: string, kind: 'login' | 'pay', password: string): boolean;
   /** ends every session of the account on the service */
   revokeSessions(phone: string): void;
+  /** goods made straight in the store (a box, a premium, a listing), for journeys whose ordering page comes later */
+  goods(): ReturnType<typeof goodsFixture>;
 }
 
 export interface JourneyContext {
@@ -89,7 +92,9 @@ function within<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
 
 function demoControls(server: DemoServer): DemoControls {
   const deps = server.service.deps;
+  let goods: ReturnType<typeof goodsFixture> | null = null;
   return {
+    goods: () => (goods ??= goodsFixture(deps)),
     accounts: server.accounts,
     async smsCode(phone) {
       const answer = await fetch(`${server.url}__dev/sms?phone=${encodeURIComponent(phone)}`);

@@ -6,6 +6,8 @@ import myNav from '@/components/myNav.vue';
 import myBtn from '@/components/myBtn.vue';
 import cImage from '@/components/cImage.vue';
 import myLoading from '@/components/myLoading.vue';
+import goodsItem3 from '@/components/goodsItem3.vue';
+import goodsSell1 from '@/components/goodsSell1.vue';
 import { createApiClient } from './api';
 import { linkTo, nav } from './nav';
 import PageStackView from './PageStackView.vue';
@@ -32,6 +34,8 @@ export function boot(mountOn: Element | string, baseUrl = apiBaseUrl): VueApp {
   vue.component('myBtn', myBtn);
   vue.component('cImage', cImage);
   vue.component('myLoading', myLoading);
+  vue.component('goodsItem3', goodsItem3);
+  vue.component('goodsSell1', goodsSell1);
 
   app.installApi(createApiClient({ baseUrl, restartOn: (route) => nav.restartOn(route), sessionEnded: () => app.endSession() }));
   app.launch();
