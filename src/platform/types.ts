@@ -155,6 +155,11 @@ export interface HostRoute {
   onBack(handler: BackHandler): void;
   /** called when the user types another page address into the host */
   onAddressChange(handler: (address: string) => void): void;
+  /**
+   * called when the app goes to the background (false) and comes back (true):
+   * the user switched to a payment app, another tab, the home screen
+   */
+  onVisibilityChange(handler: (visible: boolean) => void): void;
   /** leave the app (the back key on a page that quits on back) */
   leaveApp(): void;
 }

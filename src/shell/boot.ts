@@ -43,6 +43,7 @@ export function boot(mountOn: Element | string, baseUrl = apiBaseUrl): VueApp {
   const host = platform().route;
   host.onBack(() => nav.pressBack());
   host.onAddressChange((address) => openAddress(address));
+  host.onVisibilityChange((visible) => (visible ? nav.appShown() : nav.appHidden()));
   // A shared or bookmarked page address opens that page without the start video.
   if (!openAddress(host.initialAddress())) nav.restartOn(ENTRY_ROUTE);
 

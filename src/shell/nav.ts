@@ -238,6 +238,20 @@ export function createNav() {
       return state.stack.map((e) => e.route);
     },
 
+    /** the app went to the background: the page in front is hidden, as when a page covers it */
+    appHidden(): void {
+      const current = top();
+      if (!current || !current.shown) return;
+      current.shown = false;
+      current.run('hide');
+    },
+
+    /** the app is back in front: its top page is shown again (a page back from a payment app acts on it) */
+    appShown(): void {
+      const current = top();
+      if (current && current.mounted && !current.gone && !current.shown) show(current);
+    },
+
     /** the host's back key */
     pressBack(): void {
       const current = top();

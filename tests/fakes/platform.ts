@@ -86,6 +86,7 @@ export class FakePlatform implements Platform {
 
   private backHandlers: (() => void)[] = [];
   private addressHandlers: ((a: string) => void)[] = [];
+  private visibilityHandlers: ((visible: boolean) => void)[] = [];
   private fileSeq = 0;
 
   private fails(op: keyof FakePlatform['outcomes']): boolean {
@@ -157,8 +158,14 @@ export class FakePlatform implements Platform {
     reflect: (address: string) => void this.reflected.push(address),
     onBack: (handler: () => void) => void this.backHandlers.push(handler),
     onAddressChange: (handler: (a: string) => void) => void this.addressHandlers.push(handler),
+    onVisibilityChange: (handler: (visible: boolean) => void) => void this.visibilityHandlers.push(handler),
     leaveApp: () => void this.left++,
   };
+
+  /** the user leaves the app for another (false) and comes back to it (true) */
+  setAppVisible(visible: boolean): void {
+    for (const h of this.visibilityHandlers) h(visible);
+  }
 
   /** the user presses the host's back control */
   pressBack(): void {

@@ -44,6 +44,9 @@ export function createWebRoute(): HostRoute {
     },
     onBack: (handler) => void backHandlers.push(handler),
     onAddressChange: (handler) => void addressHandlers.push(handler),
+    onVisibilityChange(handler) {
+      document.addEventListener('visibilitychange', () => handler(document.visibilityState === 'visible'));
+    },
     leaveApp() {
       leaving = true;
       history.back();

@@ -255,13 +255,16 @@ describe('the hand-offs', () => {
     expect([...url.searchParams.keys()]).toEqual(['saId', 'qrcode']);
   });
 
-  /** a page opened over the payment page and closed again: the page is shown anew */
+  /** the user comes back: from the payment app (the app was in the background), or from the page opened over this one */
   async function showAgain(booted: Awaited<ReturnType<typeof bootOrderPage>>['booted']) {
     if (booted.routes().at(-1) === BUY_NOW) {
-      booted.nav.open('/pages/shop/creator/creator');
+      booted.platform.setAppVisible(false);
       await booted.settle();
+      booted.platform.setAppVisible(true);
+      await booted.settle();
+    } else {
+      await goBack(booted);
     }
-    await goBack(booted);
   }
 
   it.each([
