@@ -12,7 +12,8 @@ const BOX_DETAIL = 'pages/index/nftMh2/nftMh2';
 
 export async function run({ page, baseUrl, screenshot, demo }: JourneyContext): Promise<void> {
   const buyer = demo.addAccount({ phone: freshPhone(), password: 'loginpass1', payPassword: '135790', balanceCents: 20_000 });
-  const boxId = demo.goods().box({ name: '春日盲盒', priceFen: 1250 });
+  // the seeded catalogue's first box, on sale, as a person trying the demo would buy it
+  const boxId = 1;
   await page.goto(`${baseUrl}index.html#/pages/mine/settings/aboutUs/aboutUs`);
   await page.evaluate((token) => localStorage.setItem('token', token), buyer.token);
   await page.goto(`${baseUrl}index.html#/${HOME}`);
@@ -37,7 +38,7 @@ export async function run({ page, baseUrl, screenshot, demo }: JourneyContext): 
   await screenshot('3-paid');
   await stackIs(page, [HOME]);
   assert.deepEqual(await stack(page), [HOME], 'back where the purchase began');
-  assert.equal(demo.goods().balance(buyer.id), 20_000 - 1250, 'charged once');
+  assert.equal(demo.goods().balance(buyer.id), 20_000 - Math.round(Number(order.price3) * 100), 'charged once');
   assert.deepEqual(await ordersIn(page, baseUrl, 3), [[order.order_id, 3]]);
 
   const list = await openOver(page, MY_ORDER);
