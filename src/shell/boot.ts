@@ -1,4 +1,4 @@
-import { createApp, type App as VueApp } from 'vue';
+import { createApp, defineAsyncComponent, type App as VueApp } from 'vue';
 import { app } from '@/App';
 import { apiBaseUrl } from '@/config';
 import { platform } from '@/platform';
@@ -6,8 +6,6 @@ import myNav from '@/components/myNav.vue';
 import myBtn from '@/components/myBtn.vue';
 import cImage from '@/components/cImage.vue';
 import myLoading from '@/components/myLoading.vue';
-import goodsItem3 from '@/components/goodsItem3.vue';
-import goodsSell1 from '@/components/goodsSell1.vue';
 import { createApiClient } from './api';
 import { linkTo, nav } from './nav';
 import PageStackView from './PageStackView.vue';
@@ -34,8 +32,10 @@ export function boot(mountOn: Element | string, baseUrl = apiBaseUrl): VueApp {
   vue.component('myBtn', myBtn);
   vue.component('cImage', cImage);
   vue.component('myLoading', myLoading);
-  vue.component('goodsItem3', goodsItem3);
-  vue.component('goodsSell1', goodsSell1);
+  // The list cards are every page's to use, but only list pages draw them, and
+  // those import them themselves: they load with the first page that does.
+  vue.component('goodsItem3', defineAsyncComponent(() => import('@/components/goodsItem3.vue')));
+  vue.component('goodsSell1', defineAsyncComponent(() => import('@/components/goodsSell1.vue')));
 
   app.installApi(createApiClient({ baseUrl, restartOn: (route) => nav.restartOn(route), sessionEnded: () => app.endSession() }));
   app.launch();

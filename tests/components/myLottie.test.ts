@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mount } from '@vue/test-utils';
+import { flushPromises, mount } from '@vue/test-utils';
 import { nextTick, reactive } from 'vue';
 import myLottie, { type LottieOption } from '@/components/myLottie.vue';
 import { animations } from './fakeLottie';
@@ -9,8 +9,10 @@ vi.mock('lottie-web/build/player/lottie_light_canvas', () => import('./fakeLotti
 // 181 frames: the last frame position is 180.5
 const record = { nm: 'crate', ip: 0, op: 181, fr: 60, w: 500, h: 500, layers: [] };
 
-function player(option: LottieOption) {
+/** the player is fetched when the first animation is placed */
+async function player(option: LottieOption) {
   const wrapper = mount(myLottie, { props: { option } });
+  await flushPromises();
   return { wrapper, anim: animations[animations.length - 1] };
 }
 
@@ -23,8 +25,8 @@ afterEach(() => {
 });
 
 describe('myLottie', () => {
-  it('loads a record as a copy, drawn on a canvas, with the defaults', () => {
-    const { anim } = player({ path: record });
+  it('loads a record as a copy, drawn on a canvas, with the defaults', async () => {
+    const { anim } = await player({ path: record });
     expect(anim.params).toMatchObject({ renderer: 'canvas', loop: true, autoplay: true });
     expect(anim.params.path).toBeUndefined();
     expect(anim.params.animationData).toEqual(record);
@@ -33,7 +35,7 @@ describe('myLottie', () => {
   });
 
   it('loads an http(s) address by path and takes the last frame once the data is there', async () => {
-    const { wrapper, anim } = player({ path: 'https://cdn.example.com/a.json', loop: false, autoplay: false, speed: 2 });
+    const { wrapper, anim } = await player({ path: 'https://cdn.example.com/a.json', loop: false, autoplay: false, speed: 2 });
     expect(anim.params).toMatchObject({ path: 'https://cdn.example.com/a.json', loop: false, autoplay: false });
     expect(anim.params.animationData).toBeUndefined();
     expect(anim.calls).toContainEqual(['setSpeed', 2]);
@@ -45,7 +47,7 @@ describe('myLottie', () => {
   });
 
   it('without switch, changes of start only play or stop', async () => {
-    const { wrapper, anim } = player({ path: record, start: false });
+    const { wrapper, anim } = await player({ path: record, start: false });
     for (const start of [true, false, true]) await wrapper.setProps({ option: { path: record, start } });
     vi.advanceTimersByTime(5000);
     expect(anim.frames()).toEqual([]);
@@ -54,7 +56,7 @@ describe('myLottie', () => {
 
   it('a change inside the record is seen too', async () => {
     const option = reactive<LottieOption>({ path: record, start: false });
-    const { anim } = player(option);
+    const { anim } = await player(option);
     option.start = true;
     await nextTick();
     expect(anim.plays()).toEqual(['play']);
@@ -64,7 +66,7 @@ describe('myLottie', () => {
     { forward: true, first: 1, last: 180.5 },
     { forward: false, first: 180.5, last: 1 },
   ])('switch $forward scrubs from $first to $last over the duration', async ({ forward, first, last }) => {
-    const { wrapper, anim } = player({ path: record, start: false });
+    const { wrapper, anim } = await player({ path: record, start: false });
     await wrapper.setProps({ option: { path: record, start: false, switch: forward, duration: 1000 } });
     // the start rule applies at once, the scrub runs on
     expect(anim.plays()).toEqual(['stop']);
@@ -87,7 +89,7 @@ describe('myLottie', () => {
   });
 
   it('a change during a scrub starts no new scrub but still plays or stops; after it, a new one may start', async () => {
-    const { wrapper, anim } = player({ path: record });
+    const { wrapper, anim } = await player({ path: record });
     await wrapper.setProps({ option: { path: record, switch: true, start: false } });
     vi.advanceTimersByTime(700);
     await wrapper.setProps({ option: { path: record, switch: false, start: true } });
@@ -104,12 +106,19 @@ describe('myLottie', () => {
   });
 
   it('destroys the animation and stops scrubbing when removed', async () => {
-    const { wrapper, anim } = player({ path: record });
+    const { wrapper, anim } = await player({ path: record });
     await wrapper.setProps({ option: { path: record, switch: true } });
     wrapper.unmount();
     const drawn = anim.frames().length;
     vi.advanceTimersByTime(2000);
     expect(anim.frames()).toHaveLength(drawn);
     expect(anim.plays().at(-1)).toBe('destroy');
+  });
+
+  it('removed before the player has arrived, draws nothing afterwards', async () => {
+    const wrapper = mount(myLottie, { props: { option: { path: record } } });
+    wrapper.unmount();
+    await flushPromises();
+    expect(animations).toHaveLength(0);
   });
 });

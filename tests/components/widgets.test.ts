@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { mount } from '@vue/test-utils';
+import { flushPromises, mount } from '@vue/test-utils';
 import { installPlatform } from '@/platform';
 import { nav } from '@/shell/nav';
 import myBtn from '@/components/myBtn.vue';
@@ -115,6 +115,7 @@ describe('myNav', () => {
 describe('customRefresher', () => {
   it('follows the states: texts, one vibration at 1, animation from 2 until the next 0', async () => {
     const head = mount(customRefresher);
+    await flushPromises();
     const anim = animations[0];
     expect(anim.params).toMatchObject({ loop: true, autoplay: false });
     expect(anim.params.animationData).toMatchObject({ fr: 100 });
@@ -139,6 +140,7 @@ describe('customRefresher', () => {
     { type: '3', fr: 60 },
   ])('type $type plays the crate at $fr frames per second, chosen once', async ({ type, fr }) => {
     const head = mount(customRefresher, { props: { type, color: '#FFFFFF', marginTop: '20rpx' } });
+    await flushPromises();
     expect(animations[0].params.animationData).toMatchObject({ nm: 'crate', fr });
     expect(head.attributes('style')).toContain('margin-top: calc(20 * 100vw / 750)');
     expect(head.find('.custom-refresher__text').attributes('style')).toContain('color: #FFFFFF');
@@ -148,8 +150,9 @@ describe('customRefresher', () => {
 });
 
 describe('emptyView', () => {
-  it('plays its animation once and shows the text', () => {
+  it('plays its animation once and shows the text', async () => {
     const view = mount(emptyView, { props: { refName: 'emptyWallet', color: '#999999' } });
+    await flushPromises();
     const [anim] = animations;
     expect(anim.params).toMatchObject({ loop: false, autoplay: true });
     expect(anim.params.animationData).toMatchObject({ nm: 'NEW sin movs' });
