@@ -71,7 +71,9 @@ export interface Settings {
   set(key: SettingKey, value: string): void;
 }
 
-const isPayListMode = (n: number): n is PayListMode => n >= 1 && n <= 5;
+/** the picker modes an order can be paid in: mode 3 offers only the payout to a card, which pays nothing */
+const ORDER_PAY_MODES: readonly PayListMode[] = [1, 2, 4, 5];
+const isOrderPayMode = (n: number): n is PayListMode => (ORDER_PAY_MODES as readonly number[]).includes(n);
 
 export function createSettings(db: Db): Settings {
   const read = db.prepare<[string], { value: string }>('SELECT value FROM settings WHERE key = ?');
@@ -84,7 +86,7 @@ export function createSettings(db: Db): Settings {
     count,
     payType(kind) {
       const mode = count(payTypeKey[kind]);
-      return isPayListMode(mode) ? mode : 1;
+      return isOrderPayMode(mode) ? mode : 1;
     },
     set: (key, value) => void write.run(key, value),
   };

@@ -431,6 +431,11 @@ describe('the order list', () => {
     peer.service.deps.settings.set(`pay_channel_${key}` as 'pay_channel_box', 'alipay');
     expect((await client.get('/Order/myOrder', { page: '1', size: '10', type: '2' }, buyer.token)).result).toMatchObject([{ paytype: 4, pay_channel: 'alipay' }]);
   });
+
+  it.each(['3', '6', 'x'])('answers mode 1 for a setting of %s, a mode no order can be paid in', async (setting) => {
+    peer.service.deps.settings.set('paytype_box', setting);
+    expect((await createOrder({ type: 3, box_id: goods.box() })).result).toMatchObject({ paytype: 1 });
+  });
 });
 
 describe('transactions', () => {
