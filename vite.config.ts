@@ -29,6 +29,9 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['tests/**/*.test.ts', 'service/**/*.test.ts'],
     setupFiles: ['tests/setup.ts'],
+    // The canvas player cannot start without a real canvas: every test gets the recording stand-in. An alias
+    // rather than a mock, since the player is fetched when an animation is placed, which may be after a test's end.
+    alias: [{ find: /^lottie-web\/build\/player\/lottie_light_canvas$/, replacement: fileURLToPath(new URL('./tests/components/fakeLottie.ts', import.meta.url)) }],
     css: false,
     server: { deps: { inline: ['vant'] } },
   },

@@ -1,10 +1,5 @@
-import { vi } from 'vitest';
 import { config } from '@vue/test-utils';
 import { rethrowUnexpectedFailures } from '@/shell/failures';
-
-// The canvas player cannot start without a real canvas; every page with a list
-// (its refresher, its empty view) brings it in, so each test gets the recording stand-in.
-vi.mock('lottie-web/build/player/lottie_light_canvas', () => import('./components/fakeLottie'));
 
 // A fault in a page fails its test rather than ending in a toast.
 rethrowUnexpectedFailures(true);

@@ -1,7 +1,6 @@
 /**
  * A stand-in for the canvas player: it records what the widgets ask of each
- * animation. Tests install it with
- *   vi.mock('lottie-web/build/player/lottie_light_canvas', () => import('./fakeLottie'))
+ * animation. The test configuration (vite.config.ts) puts it in the player's place for every test.
  */
 type Listener = () => void;
 

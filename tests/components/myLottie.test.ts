@@ -4,7 +4,6 @@ import { nextTick, reactive } from 'vue';
 import myLottie, { type LottieOption } from '@/components/myLottie.vue';
 import { animations } from './fakeLottie';
 
-vi.mock('lottie-web/build/player/lottie_light_canvas', () => import('./fakeLottie'));
 
 // 181 frames: the last frame position is 180.5
 const record = { nm: 'crate', ip: 0, op: 181, fr: 60, w: 500, h: 500, layers: [] };

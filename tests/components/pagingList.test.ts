@@ -8,7 +8,6 @@ import { ApiFailure } from '@/shell/api';
 import { FakePlatform } from '../fakes/platform';
 import { animations } from './fakeLottie';
 
-vi.mock('lottie-web/build/player/lottie_light_canvas', () => import('./fakeLottie'));
 vi.mock('@/assets/lottie/empty.json', () => ({ default: { nm: 'NEW sin movs', ip: 0, op: 315 } }));
 vi.mock('@/assets/lottie/crate100.json', () => ({ default: { nm: 'crate', ip: 0, op: 180 } }));
 vi.mock('@/assets/lottie/crate60.json', () => ({ default: { nm: 'crate', ip: 0, op: 180 } }));

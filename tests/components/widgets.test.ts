@@ -10,7 +10,6 @@ import myLoading from '@/components/myLoading.vue';
 import { FakePlatform } from '../fakes/platform';
 import { animations } from './fakeLottie';
 
-vi.mock('lottie-web/build/player/lottie_light_canvas', () => import('./fakeLottie'));
 vi.mock('@/shell/nav', () => ({ nav: { back: vi.fn() } }));
 vi.mock('@/assets/lottie/empty.json', () => ({ default: { nm: 'NEW sin movs', ip: 0, op: 315, fr: 120 } }));
 vi.mock('@/assets/lottie/crate100.json', () => ({ default: { nm: 'crate', ip: 0, op: 180, fr: 100 } }));
