@@ -27,6 +27,9 @@ export default defineConfig({
   server: { proxy },
   test: {
     environment: 'happy-dom',
+    // A payment page's frame takes its address and loads nothing: happy-dom cannot load it, and would say so
+    // with a stack each time. The tests check the frame's address.
+    environmentOptions: { happyDOM: { settings: { enableIframePageLoading: true, navigation: { disableChildFrameNavigation: true } } } },
     include: ['tests/**/*.test.ts', 'service/**/*.test.ts'],
     setupFiles: ['tests/setup.ts'],
     // The canvas player cannot start without a real canvas: every test gets the recording stand-in. An alias
