@@ -131,6 +131,15 @@ describe('what the page shows', () => {
 });
 
 describe('paying with the pay password', () => {
+  it('opened by its address with nothing under it, lands on the home tab once paid', async () => {
+    const { booted } = await bootOrderPage(order({ paytype: 1 }), BUY_NOW, { below: [] });
+    expect(booted.routes()).toEqual([BUY_NOW]);
+    await typeInto(booted, input(booted, 'pwd'), '246810');
+    await tapButton(booted, '立即支付');
+    await booted.advance(800);
+    expect(booted.routes()).toEqual(['pages/index/index']);
+  });
+
   it.each([
     { marks: { back3: false }, leaves: 3 },
     { marks: { back3: true, back1: true }, leaves: 3 },

@@ -91,7 +91,7 @@ export const keys = (): DemoPeer => (keyPeer ??= demoPeer());
 export interface OrderBootOptions {
   answers?: Record<string, unknown>;
   setup?: (platform: FakePlatform) => void;
-  /** the pages under the payment page */
+  /** the pages under the payment page; none: the app was opened at the payment page's address */
   below?: string[];
 }
 
@@ -99,16 +99,17 @@ export interface OrderBootOptions {
 export async function bootOrderPage(item: object | undefined, route = BUY_NOW, options: OrderBootOptions = {}) {
   const service = orderService(options.answers);
   const [first, ...rest] = options.below ?? BELOW;
+  const address = item ? withQuery(route, { item }) : route;
   const booted = await bootApp({
     fetch: service.handler,
     publicKey: keys().publicKey,
     storage: { token: 'session-token' },
-    address: first,
+    address: first ?? address,
     setup: options.setup,
   });
   for (const route of rest) booted.nav.open(`/${route}`);
   await booted.settle();
-  booted.nav.open(`/${item ? withQuery(route, { item }) : route}`);
+  if (first !== undefined) booted.nav.open(`/${address}`);
   await booted.settle();
   return { booted, asked: service.asked, sent: (path: string) => service.asked.filter((a) => a.path === path) };
 }
