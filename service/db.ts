@@ -344,6 +344,61 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX pay_tokens_by_expiry ON pay_tokens(expires_at);
   `,
+  // What the primary market shows beside its goods: the showcase, announcements, articles, the sale
+  // calendar and the presale texts of a series; and the month a user last used the badge's priority right.
+  `
+  -- the home showcase in its order; kind 1 a picture, 2 a box (target the box), 3 an article (target the
+  -- article), 4 the premium presale list. pictures: a JSON list of picture paths, at least one
+  CREATE TABLE showcase_cards (
+    id INTEGER PRIMARY KEY,
+    sort INTEGER NOT NULL,
+    kind INTEGER NOT NULL CHECK (kind IN (1, 2, 3, 4)),
+    title TEXT NOT NULL DEFAULT '',
+    box_info TEXT NOT NULL DEFAULT '',
+    target_id INTEGER NOT NULL DEFAULT 0,
+    pictures TEXT NOT NULL CHECK (json_valid(pictures) AND json_array_length(pictures) > 0)
+  );
+  -- official announcements; content is HTML
+  CREATE TABLE announcements (
+    id INTEGER PRIMARY KEY,
+    title TEXT NOT NULL,
+    content TEXT NOT NULL,
+    published_at INTEGER NOT NULL
+  );
+  -- articles the showcase links to; content is HTML
+  CREATE TABLE articles (
+    id INTEGER PRIMARY KEY,
+    title TEXT NOT NULL,
+    content TEXT NOT NULL
+  );
+  -- a sale period of a series, and the pictures released on each of its days (a JSON list of paths)
+  CREATE TABLE sale_periods (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    series_id INTEGER NOT NULL REFERENCES series(id),
+    starts_at INTEGER NOT NULL,
+    ends_at INTEGER NOT NULL CHECK (ends_at >= starts_at),
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE sale_days (
+    id INTEGER PRIMARY KEY,
+    period_id INTEGER NOT NULL REFERENCES sale_periods(id),
+    day_at INTEGER NOT NULL,
+    pictures TEXT NOT NULL DEFAULT '[]' CHECK (json_valid(pictures))
+  );
+  CREATE INDEX sale_days_by_period ON sale_days(period_id, day_at);
+  -- the four plain texts a series shows before its sale, and its preview pictures (a JSON list of paths)
+  CREATE TABLE presale_texts (
+    series_id INTEGER PRIMARY KEY REFERENCES series(id),
+    images TEXT NOT NULL DEFAULT '[]' CHECK (json_valid(images)),
+    translation TEXT NOT NULL DEFAULT '',
+    rule TEXT NOT NULL DEFAULT '',
+    on_sale TEXT NOT NULL DEFAULT '',
+    collection TEXT NOT NULL DEFAULT ''
+  );
+  -- "YYYY-MM" in China time of the month whose badge right the user has used; '' never
+  ALTER TABLE users ADD COLUMN badge_month TEXT NOT NULL DEFAULT '';
+  `,
 ];
 
 export function openDatabase(file = ':memory:'): Db {

@@ -9,6 +9,8 @@ import { orderRoutes } from './areas/orders';
 import { infoRoutes } from './areas/info';
 import { devPaymentArrival, mountPaymentPages, SPACER_PATH } from './areas/paymentPages';
 import { paymentRoutes } from './areas/payments';
+import { boxRoutes } from './areas/boxes';
+import { showcaseRoutes } from './areas/showcase';
 import { systemClock, type Clock } from './clock';
 import { createCards } from './commerce/cards';
 import { createGateway } from './commerce/gateway';
@@ -70,7 +72,7 @@ export interface Service {
 
 const BODY_LIMIT_BYTES = 64 * 1024;
 
-const routes = [...accountRoutes, ...infoRoutes, ...orderRoutes, ...paymentRoutes];
+const routes = [...accountRoutes, ...infoRoutes, ...orderRoutes, ...paymentRoutes, ...boxRoutes, ...showcaseRoutes];
 // A contract path without a handler stops the type check here.
 type Unhandled = Exclude<Path, (typeof routes)[number]['path']>;
 const everyPathHandled: [Unhandled] extends [never] ? readonly Route[] : Unhandled = routes;

@@ -146,6 +146,182 @@ export type FastPayParams =
 /** A tab of my orders: 1 all, 2 awaiting or in progress, 3 completed, 4 cancelled. */
 export type MyOrderTab = 1 | 2 | 3 | 4;
 
+// ---- the primary market ------------------------------------------------------------------------
+
+/** A showcase card's kind: 1 a plain picture, 2 a blind box, 3 an article, 4 the premium presale list. */
+export type ShowcaseKind = 1 | 2 | 3 | 4;
+
+/** One card of the home showcase. */
+export interface ShowcaseCard {
+  /** picture addresses, at least one */
+  src: string[];
+  status: ShowcaseKind;
+  title: string;
+  /** a box card's remaining and total boxes; 0 for the other kinds */
+  surplus: number;
+  num: number;
+  /** the line under the headline (kinds 2 and 4) */
+  box_info: string;
+  /** the box (kind 2), the article (kind 3), the list (kind 4); 0 for a picture */
+  box_id: number;
+}
+
+/** An official announcement; `content` is HTML. */
+export interface Announcement {
+  date: string;
+  title: string;
+  content: string;
+}
+
+/**
+ * A box's sale state: 1 on sale, 2 priority phase, 3 over or sold out, 4 not
+ * started; for the one-yuan box 101 while its activity runs, 103 before it.
+ * 5 is the page's own (ordered, on the way to payment) and never sent.
+ */
+export type BoxSaleState = 1 | 2 | 3 | 4 | 101 | 103;
+
+/** A collectible tile of a strip: its picture, and where known how many were issued and are left. */
+export interface PoolTile {
+  id: number;
+  img: string;
+  issued?: number;
+  left?: number;
+}
+
+/**
+ * The box record. The box detail reads the flat keys, the blind-box page the
+ * nested ones; one answer carries both. Times are Unix seconds.
+ */
+export interface BoxRecord {
+  id: number;
+  box_name: string;
+  price: Yuan;
+  surplus: number;
+  num: number;
+  is_status: BoxSaleState;
+  /** the collectibles the box can hold */
+  image: PoolTile[];
+  box_info: {
+    id: number;
+    box_name: string;
+    price: Yuan;
+    surplus: number;
+    num: number;
+    /** the end of the sale, Unix seconds; 0 when it has no end */
+    time: number;
+    /** the box's own picture */
+    image: string;
+  };
+  /** the user's honour value, and the value at which the honour bar is full */
+  luck_num: number;
+  luck_limit: number;
+  class_info: { images: string[] };
+  /** the user's unopened boxes of this box; "" when there are none */
+  box_num: number | '';
+}
+
+export interface BoxPurchasePreview {
+  box_name: string;
+  surplus: number;
+  price: Yuan;
+  /** the user's balance */
+  cny_num: Yuan;
+}
+
+/** A series about to go on sale: four plain texts. */
+export interface SeriesPreview {
+  class_name: string;
+  images: string[];
+  translation: string;
+  rule: string;
+  on_sale: string;
+  collection: string;
+}
+
+export interface CalendarDay {
+  /** display text of the day */
+  time: string;
+  images: string[];
+}
+
+export interface CalendarEntry {
+  name: string;
+  class_name: string;
+  start_at: string;
+  end_at: string;
+  list: CalendarDay[];
+}
+
+export interface PoolGroup {
+  class_name: string;
+  data: PoolTile[];
+}
+
+/** A series with its four HTML texts. */
+export interface SeriesTexts {
+  class_name: string;
+  class_info: string;
+  pp_info: string;
+  item_info: string;
+  nft_info: string;
+}
+
+/** The creator of a collectible, as the creator page is opened with it. */
+export interface CreatorRecord {
+  id: number;
+  /** avatar address; "" when none */
+  img: string;
+  nickname: string;
+  introduction: string;
+}
+
+export interface RewardInfo {
+  nft: { id: number; name: string; image: string; issued: number };
+  class: SeriesTexts;
+  creator_user: CreatorRecord;
+}
+
+/** A premium collection in the presale list. */
+export interface PremiumEntry {
+  /** the collectible */
+  id: number;
+  image: string;
+  is_over: 0 | 1;
+  insell: 0 | 1;
+  /** display text of the sale start */
+  selldate: string;
+  name: string;
+  num: number;
+  surplus: number;
+  /** the creator's avatar and name */
+  img: string;
+  nickname: string;
+  price: Yuan;
+}
+
+export interface PurchaseLogEntry {
+  nickname: string;
+  create_at: string;
+}
+
+export interface PremiumRecord {
+  nft: {
+    id: number;
+    name: string;
+    image: string;
+    image_raw: string;
+    num: number;
+    surplus: number;
+    price: Yuan;
+    /** display text of a sale start still ahead; "" once the sale is open */
+    startdate: string;
+  };
+  class: SeriesTexts;
+  creator_user: CreatorRecord;
+  /** the latest purchases, newest first */
+  log: PurchaseLogEntry[];
+}
+
 export interface Endpoint<M extends 'GET' | 'POST', P, R> {
   method: M;
   params: P;
@@ -218,6 +394,28 @@ export interface Contract {
   '/Order/myOrder': Endpoint<'GET', { page: number; size: number; type: MyOrderTab }, OrderRecord[]>;
   /** a one-time token for the web recharge page's address, which must not carry the session token */
   '/JoinPay/ebjpayTicket': Endpoint<'POST', NoParams, { ticket: string }>;
+
+  // The primary market.
+  '/HomePage/homepageInfo': Endpoint<'GET', { page: number; size: number }, { banner: ShowcaseCard[]; gg: Announcement[] }>;
+  /** asked without a session; `wgt_url` is "" when no update is due */
+  '/User/update': Endpoint<'GET', { version: string }, { wgt_url: string }>;
+  '/Box/getBoxInfo': Endpoint<'GET', { box_id: number }, BoxRecord>;
+  /** the user's one-yuan purchases left */
+  '/Box/getOnes': Endpoint<'GET', NoParams, { onetime: number }>;
+  '/Box/readyBuyBox': Endpoint<'GET', { box_id: number }, BoxPurchasePreview>;
+  /** buys one box from the balance; `pwd` (the pay password) encrypted */
+  '/Buy/buyBoxByCurrency': Endpoint<'POST', { box_id: number; pwd: Encrypted }, NoResult>;
+  /** opens the user's oldest unopened box; `image` is the prize's picture */
+  '/OpenBox/openBox': Endpoint<'POST', NoParams, { image: string }>;
+  '/HomePage/willSellClass': Endpoint<'GET', { class_id: number }, SeriesPreview>;
+  '/SellCalendar/getCalendarInfo': Endpoint<'GET', { page: number; size: number }, { data: CalendarEntry[] }>;
+  /** a box's reward pool, by group */
+  '/Box/reward': Endpoint<'GET', { boxid: number }, PoolGroup[]>;
+  '/Box/getRewardInfo': Endpoint<'GET', { id: number }, RewardInfo>;
+  '/HighCollection/getHighCollection': Endpoint<'GET', { page: number; size: number }, { data: PremiumEntry[] }>;
+  '/HighCollection/getHighCollectionInfo': Endpoint<'GET', { id: number }, PremiumRecord>;
+  '/HighCollection/getHighCollectionLog': Endpoint<'GET', { id: number; page: number; size: number }, PurchaseLogEntry[]>;
+  'HomePage/study': Endpoint<'GET', { id: number }, { zh_cn_content: string }>;
 }
 
 export type Path = keyof Contract;
@@ -262,4 +460,19 @@ export const contractMethods: { [K in Path]: Contract[K]['method'] } = {
   '/Order/cancelOrder': 'GET',
   '/Order/myOrder': 'GET',
   '/JoinPay/ebjpayTicket': 'POST',
+  '/HomePage/homepageInfo': 'GET',
+  '/User/update': 'GET',
+  '/Box/getBoxInfo': 'GET',
+  '/Box/getOnes': 'GET',
+  '/Box/readyBuyBox': 'GET',
+  '/Buy/buyBoxByCurrency': 'POST',
+  '/OpenBox/openBox': 'POST',
+  '/HomePage/willSellClass': 'GET',
+  '/SellCalendar/getCalendarInfo': 'GET',
+  '/Box/reward': 'GET',
+  '/Box/getRewardInfo': 'GET',
+  '/HighCollection/getHighCollection': 'GET',
+  '/HighCollection/getHighCollectionInfo': 'GET',
+  '/HighCollection/getHighCollectionLog': 'GET',
+  'HomePage/study': 'GET',
 };

@@ -45,6 +45,21 @@ const encryptedFields = {
   '/Order/cancelOrder': [],
   '/Order/myOrder': [],
   '/JoinPay/ebjpayTicket': [],
+  '/HomePage/homepageInfo': [],
+  '/User/update': [],
+  '/Box/getBoxInfo': [],
+  '/Box/getOnes': [],
+  '/Box/readyBuyBox': [],
+  '/Buy/buyBoxByCurrency': ['pwd'],
+  '/OpenBox/openBox': [],
+  '/HomePage/willSellClass': [],
+  '/SellCalendar/getCalendarInfo': [],
+  '/Box/reward': [],
+  '/Box/getRewardInfo': [],
+  '/HighCollection/getHighCollection': [],
+  '/HighCollection/getHighCollectionInfo': [],
+  '/HighCollection/getHighCollectionLog': [],
+  'HomePage/study': [],
 } as const satisfies FieldTable;
 
 type Unlisted = { [K in Path]: Exclude<EncryptedNames<ParamsOf<K>>, (typeof encryptedFields)[K][number]> }[Path];
