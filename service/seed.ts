@@ -3,6 +3,7 @@ import { seedSettings, settingKeys } from './settings';
 import { agreementTexts } from './agreementTexts';
 import { accountRecord } from './users';
 import { seedCatalogue } from './seedCatalogue';
+import { seedShowcase } from './seedShowcase';
 
 /** The demo accounts: one complete, one that has not set a pay password yet. */
 export interface DemoAccount {
@@ -79,6 +80,7 @@ export function seed(deps: ServiceDeps, accounts: DemoAccount[], now: number): v
       }
     }
     seedCatalogue(deps, accounts.map((account) => users.byPhone(account.phone)?.id), now);
+    seedShowcase(db, now);
   })();
 }
 

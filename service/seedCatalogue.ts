@@ -1,5 +1,6 @@
 import { cataloguePicture } from './cataloguePictures';
 import { chainTransaction, createMinter } from './commerce/mint';
+import { chinaTime } from './commerce/orders';
 import { NO_PASSWORD } from './passwords';
 import type { ServiceDeps } from './route';
 
@@ -356,15 +357,24 @@ export function seedCatalogue(deps: ServiceDeps, demoUserIds: (number | undefine
   const buyHistory = db.prepare(
     "INSERT INTO item_history (item_id, user_id, kind, price_fen, tx_hash, created_at) VALUES (?, ?, 'buy', ?, ?, ?)",
   );
+  // each sale a paid order, as a purchase in the app leaves one (paid from outside: no balance moved)
+  const paidOrder = db.prepare(`INSERT INTO orders (order_no, user_id, kind, status, premium_id, price_fen, channel, delivered_item_id,
+      created_at, expires_at, ended_at) VALUES (?, ?, 2, 3, ?, ?, 'wechat', ?, ?, ?, ?)`);
+  let orderSerial = 0;
   for (const premium of premiums) {
     const work = works.find((w) => w.key === premium.work) ?? fail(`no work ${premium.work}`);
-    insertPremium.run(workId(work.key), premium.num, premium.surplus, work.priceFen, at + premium.startsAt, premium.sort);
+    const premiumId = Number(
+      insertPremium.run(workId(work.key), premium.num, premium.surplus, work.priceFen, at + premium.startsAt, premium.sort).lastInsertRowid,
+    );
     // the copies already sold went to the traders, in turn
     for (let sold = 0; sold < premium.num - premium.surplus; sold++) {
       const buyer = traderIds[sold % traderIds.length];
       const when = at + premium.startsAt + (sold + 1) * HOUR;
       const itemId = minter.mint({ nftId: workId(work.key), ownerId: buyer, status: 1, now: when });
       buyHistory.run(itemId, buyer, work.priceFen, chainTransaction(when).txHash, when);
+      const ordered = when - 2 * 60;
+      const orderNo = `${chinaTime(ordered).replace(/\D/g, '')}${String(++orderSerial).padStart(6, '0')}`;
+      paidOrder.run(orderNo, buyer, premiumId, work.priceFen, itemId, ordered, ordered + 600, when);
     }
   }
 

@@ -24,6 +24,10 @@ export const settingKeys = {
   payChannelMarket: 'pay_channel_market',
   payChannelPremium: 'pay_channel_premium',
   payChannelBox: 'pay_channel_box',
+  /** the app package an update check offers (an http(s) address, or a path on the service); "" offers none */
+  updatePackageUrl: 'update_package_url',
+  /** the version that package installs: an app already on it is offered nothing; "" offers the package to every version */
+  updateVersion: 'update_version',
 } as const;
 
 export type SettingKey = (typeof settingKeys)[keyof typeof settingKeys];
@@ -48,6 +52,8 @@ export const settingDefaults: Partial<Record<SettingKey, string>> = {
   [settingKeys.payChannelMarket]: '',
   [settingKeys.payChannelPremium]: '',
   [settingKeys.payChannelBox]: '',
+  [settingKeys.updatePackageUrl]: '',
+  [settingKeys.updateVersion]: '',
 };
 
 export const payTypeKey: Record<OrderKind, SettingKey> = {

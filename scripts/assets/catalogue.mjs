@@ -6,7 +6,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { artworks, avatar, boxCover, inner, seriesBanner } from './catalogueArt.mjs';
+import { artworks, avatar, boxCover, inner, seriesBanner, showcasePoster } from './catalogueArt.mjs';
 import { decodeRgba, encodeSmallest } from './png.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -38,6 +38,18 @@ const series = [
   [['#9d0208', '#dc2f02'], 'lantern'],
 ];
 series.forEach(([colours, motif], i) => pictures.push([`series-${i + 1}`, seriesBanner(colours, inner(artworks[motif]())), 750, 360]));
+// the home showcase's posters, in the order of the showcase's seed (see service/seedShowcase.ts)
+const posters = [
+  [['#2f6f3e', '#a7d676'], 'terraces'],
+  [['#14213d', '#4361ee'], 'fireworks'],
+  [['#9d0208', '#f48c06'], 'lantern'],
+  [['#3c096c', '#c77dff'], 'rabbit'],
+  [['#264653', '#8ab17d'], 'sprout'],
+  [['#1d3557', '#a8dadc'], 'inkMountains'],
+  [['#0b132b', '#3a506b'], 'constellation'],
+  [['#22223b', '#c9ada7'], 'waves'],
+];
+posters.forEach(([colours, motif], i) => pictures.push([`showcase-${i + 1}`, showcasePoster(colours, inner(artworks[motif]())), 600, 960]));
 const creators = [
   { ground: '#bde0fe', skin: '#f6d5b8', hair: '#2b2d42', style: 'bob' },
   { ground: '#ffc8dd', skin: '#eec39a', hair: '#6b3e26', style: 'bun' },

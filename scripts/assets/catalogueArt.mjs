@@ -299,6 +299,23 @@ export function seriesBanner([from, to], motif) {
     <rect x="50" y="208" width="150" height="18" rx="9" fill="#ffffff" fill-opacity="0.6"/>`);
 }
 
+/**
+ * A showcase poster, 600×960: a collectible framed large over its colours,
+ * with a headline's place above and a glow behind; the card draws the texts.
+ */
+export function showcasePoster([from, to], motif) {
+  return svg(600, 960, `<defs>${linear('sky', [from, to])}${radial('halo', '#ffffff', to)}
+    <clipPath id="frame"><rect width="600" height="600" rx="24"/></clipPath></defs>
+    <rect width="600" height="960" fill="url(#sky)"/>
+    <circle cx="300" cy="430" r="300" fill="url(#halo)" fill-opacity="0.28"/>
+    ${range(14).map((i) => `<circle cx="${(37 + i * 97) % 600}" cy="${(61 + i * 173) % 960}" r="${3 + (i % 4) * 2}" fill="#ffffff" fill-opacity="0.5"/>`).join('')}
+    <rect x="92" y="222" width="416" height="416" rx="28" fill="#ffffff" fill-opacity="0.9"/>
+    <g transform="translate(108 238) scale(0.64)"><g clip-path="url(#frame)">${motif}</g></g>
+    <rect x="150" y="110" width="300" height="30" rx="15" fill="#ffffff" fill-opacity="0.85"/>
+    <rect x="200" y="156" width="200" height="18" rx="9" fill="#ffffff" fill-opacity="0.6"/>
+    <path d="M0 820 C150 770, 450 870, 600 800 L600 960 L0 960 Z" fill="#000000" fill-opacity="0.12"/>`);
+}
+
 /** The inner drawing of an artwork (no <svg> wrapper), for banners that reuse it. */
 export const inner = (text) => text.replace(/^<svg[^>]*>/, '').replace(/<\/svg>$/, '');
 
