@@ -1,7 +1,7 @@
 import type { Path } from '../../src/shell/contract';
 import { createShowcase, type Showcase } from '../commerce/showcase';
 import type { Db } from '../db';
-import { positiveInt, text, type Schema } from '../params';
+import { positiveInt, type Field, type Schema } from '../params';
 import { publicRoute, sessionRoute, writing, type Handler, type Input, type SessionContext } from '../route';
 import { settingKeys, type Settings } from '../settings';
 
@@ -10,6 +10,15 @@ const id = positiveInt({ max: Number.MAX_SAFE_INTEGER });
 const page = positiveInt({ max: 100_000 });
 /** any size is taken and capped to the service's page size */
 const size = positiveInt({ max: Number.MAX_SAFE_INTEGER });
+
+/**
+ * The app's version as it reports it, whatever that is: an absent or odd
+ * value is just a version no package is for, never a refusal. Compared in
+ * full, so no length limit applies beyond the request's own.
+ */
+const anyVersion: Field<string> = {
+  read: (raw) => (typeof raw === 'string' ? raw : typeof raw === 'number' && Number.isFinite(raw) ? String(raw) : ''),
+};
 
 // the statements are prepared once per database
 const prepared = new WeakMap<Db, Showcase>();
@@ -59,7 +68,7 @@ export const showcaseRoutes = [
     gg: showcase.announcements(),
   })),
 
-  publicRoute('/User/update', { version: text({ max: 64 }) }, ({ version }, ctx) => ({ wgt_url: updatePackage(ctx.deps.settings, version, ctx.origin) })),
+  publicRoute('/User/update', { version: anyVersion }, ({ version }, ctx) => ({ wgt_url: updatePackage(ctx.deps.settings, version, ctx.origin) })),
 
   reading('/HomePage/willSellClass', { class_id: id }, ({ class_id }, ctx, showcase) => showcase.presale(class_id, ctx.origin)),
 

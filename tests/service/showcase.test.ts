@@ -11,6 +11,7 @@ import type {
   SeriesPreview,
   ShowcaseCard,
 } from '@/shell/contract';
+import { seed } from '../../service/seed';
 import { settingKeys } from '../../service/settings';
 import { demoPeer, type DemoPeer, type PeerUser } from '../harness/demo';
 import { serviceClient } from './client';
@@ -51,7 +52,8 @@ const one = <T>(sql: string, ...params: unknown[]) => db().prepare(sql).pluck().
 const showcase = (page: number, size = 5) => get<{ banner: ShowcaseCard[]; gg: Announcement[] }>('/HomePage/homepageInfo', { page, size });
 const premiumList = async (page = 1, size = 10) => (await get<{ data: PremiumEntry[] }>('/HighCollection/getHighCollection', { page, size })).data;
 const premium = (id: number) => get<PremiumRecord>('/HighCollection/getHighCollectionInfo', { id });
-const premiumLog = (id: number, page: number, size: number) => get<PurchaseLogEntry[]>('/HighCollection/getHighCollectionLog', { id, page, size });
+const premiumLog = (id: number, page: number, size: number, token = user.token) =>
+  get<PurchaseLogEntry[]>('/HighCollection/getHighCollectionLog', { id, page, size }, token);
 
 async function order(params: Record<string, unknown>, who = user): Promise<OrderRecord> {
   const answer = await client.post('/Order/createOrder', params, { token: who.token });
@@ -142,8 +144,11 @@ describe('the update check', () => {
     expect(await check(version)).toBe(expected);
   });
 
-  it('answers without a session', async () => {
+  it('answers without a session, and takes a missing or very long version as just another version', async () => {
     expect(await client.get('/User/update', { version: '1.0.0' })).toEqual({ status: 1, info: '', result: { wgt_url: '' } });
+    configure('https://downloads.example/qinghe.wgt', '2.0.0');
+    expect(await client.get('/User/update')).toEqual({ status: 1, info: '', result: { wgt_url: 'https://downloads.example/qinghe.wgt' } });
+    expect(await check('9'.repeat(500))).toBe('https://downloads.example/qinghe.wgt');
   });
 });
 
@@ -261,6 +266,10 @@ describe('premium collections', () => {
     const entry = { nickname: '稻田里的猫', create_at: '2026-12-23 18:02:00' };
     expect((await premium(nftId)).log).toEqual([entry]);
     expect(await premiumLog(nftId, 1, 10)).toEqual([entry]);
+    // a buyer who has since left is not named
+    db().prepare('UPDATE users SET deleted_at = ? WHERE id = ?').run(Math.floor(Date.now() / 1000), user.id);
+    const reader = await peer.addUser();
+    expect(await premiumLog(nftId, 1, 10, reader.token)).toEqual([{ nickname: '', create_at: entry.create_at }]);
   });
 
   it('pages the seeded sales newest first without repeats or gaps; the record shows the latest five', async () => {
@@ -296,6 +305,34 @@ describe('premium collections', () => {
     const plain = one<number>("SELECT id FROM nfts WHERE name = '金穗'");
     expect(await refusal('/HighCollection/getHighCollectionInfo', { id: plain })).toBe('藏品不存在');
     expect(await refusal('/HighCollection/getHighCollectionLog', { id: plain, page: 1, size: 5 })).toBe('藏品不存在');
+  });
+});
+
+describe('the seed', () => {
+  it('a second start adds nothing and leaves an edited card as it is', () => {
+    const tables = ['showcase_cards', 'announcements', 'articles', 'sale_periods', 'sale_days', 'presale_texts', 'orders'];
+    const counts = () => tables.map((table) => one<number>(`SELECT COUNT(*) FROM ${table}`));
+    db().prepare("UPDATE showcase_cards SET title = '改过的标题' WHERE sort = 3").run();
+    const before = counts();
+    seed(peer.service.deps, [], Date.now() + 86_400_000);
+    expect(counts()).toEqual(before);
+    expect(one("SELECT title FROM showcase_cards WHERE sort = 3")).toBe('改过的标题');
+  });
+});
+
+describe('the seeded pictures', () => {
+  it('names only pictures the service serves', async () => {
+    const paths = [
+      ...db().prepare('SELECT j.value FROM showcase_cards, json_each(showcase_cards.pictures) j').pluck().all(),
+      ...db().prepare('SELECT j.value FROM presale_texts, json_each(presale_texts.images) j').pluck().all(),
+      ...db().prepare('SELECT j.value FROM sale_days, json_each(sale_days.pictures) j').pluck().all(),
+    ] as string[];
+    expect(paths.length).toBeGreaterThan(20);
+    for (const path of new Set(paths)) {
+      const response = await peer.service.fetch(new Request(`http://service.test${path}`));
+      expect(response.status, path).toBe(200);
+      expect(response.headers.get('Content-Type')).toBe('image/png');
+    }
   });
 });
 
