@@ -30,7 +30,7 @@ const cards: CardPlan[] = [
   { kind: PREMIUMS, title: '臻品预售', boxInfo: '限量臻品，售完即止', target: 1, pictures: ['showcase-4'] },
   { kind: BOX, title: '青禾初长成', boxInfo: '稻作四季，开出你的那一株', target: 1, pictures: ['box-1'] },
   { kind: ARTICLE, title: '新手入门：三分钟读懂数字藏品', target: 1, pictures: ['showcase-5'] },
-  { kind: BOX, title: '山水入梦', boxInfo: '优先购进行中，明日开放抢购', target: 2, pictures: ['showcase-6', 'showcase-7'] },
+  { kind: BOX, title: '山水入梦', boxInfo: '水墨远山与池中锦鲤，限量 300 份', target: 2, pictures: ['showcase-6', 'showcase-7'] },
   { kind: BOX, title: '一元福利盒', boxInfo: '抢购次数用完即止', target: 3, pictures: ['box-3'] },
   { kind: ARTICLE, title: '盲盒怎么玩：从下单到开盒', target: 2, pictures: ['showcase-8'] },
   { kind: PICTURE, pictures: ['showcase-3'] },
@@ -38,7 +38,7 @@ const cards: CardPlan[] = [
 
 /** Ours, and plain: the app sanitises announcement HTML anyway. */
 const announcements = [
-  { daysAgo: 0, title: '「山水入梦」优先购开启', content: '<p>持有本月徽章或荣誉值足够的用户，可优先购买<strong>山水入梦</strong>盲盒。</p><p>开放抢购将在明日开始，敬请期待。</p>' },
+  { daysAgo: 0, title: '「山水入梦」优先购开启', content: '<p>持有本月徽章或荣誉值足够的用户，可优先购买<strong>山水入梦</strong>盲盒。</p><p>开放抢购的时间请以盲盒页面的倒计时为准。</p>' },
   { daysAgo: 2, title: '一元福利盒上线', content: '<p>每位用户有两次一元抢购机会，<em>次数用完即止</em>。</p><p>订单未支付不退还抢购次数，请在下单后及时支付。</p>' },
   { daysAgo: 5, title: '关于转售持有期的说明', content: '<p>新购入的藏品持有满 <strong>7 天</strong> 后方可在市场挂售或划转。</p>' },
   { daysAgo: 9, title: '青禾集正式上线', content: '<h3>欢迎来到青禾集</h3><p>一座连接创作者与收藏者的桥。</p><ul><li>原创作品</li><li>限量发行</li><li>链上确权</li></ul>' },
@@ -78,21 +78,21 @@ const presales: Record<string, { works: string[]; translation: string; rule: str
     works: ['ink-mountains', 'paddy-moon', 'koi', 'constellation'],
     translation: '水墨远山、夜色稻田与池中锦鲤，一半是景，一半是梦。',
     rule: '优先购阶段持本月徽章或足够荣誉值即可购买；开放抢购后不限身份。',
-    on_sale: '优先购已开始，开放抢购于明日开始。',
+    on_sale: '持本月徽章或足够荣誉值的用户可在优先购阶段购买，开放抢购时间以盲盒页面为准。',
     collection: '集齐山水入梦四款，解锁系列纪念徽章。',
   },
   萌宠小镇: {
     works: ['cat', 'panda', 'fox'],
     translation: '小镇里住着猫、熊猫和狐狸，每一位都有自己的脾气。',
     rule: '一元福利盒每位用户限两次，次数用完即止。',
-    on_sale: '福利盒开售中，萌宠派对已售罄。',
+    on_sale: '一元福利盒与萌宠派对盲盒均出自本系列，开售与售罄以盲盒页面为准。',
     collection: '三位居民各有编号，收藏一位，就多一位朋友。',
   },
   几何诗篇: {
     works: ['bauhaus', 'waves', 'crane', 'pixel-bowl'],
     translation: '圆、方与折线写成的诗：用最少的形状讲一个故事。',
     rule: '开售后每个账户限购 3 份，超时未支付的订单自动取消。',
-    on_sale: '三天后开售，开售前可在发售日历查看每日上新。',
+    on_sale: '开售前可在发售日历查看每日上新，开售时间以盲盒页面为准。',
     collection: '集齐几何诗篇全部作品，可获得创作者签名证书。',
   },
 };
