@@ -95,10 +95,11 @@ export function createMinter(db: Db): Minter {
 /**
  * A copy minted with status 0 is being written to the demo chain; the write
  * takes `chain_write_seconds` from its minting. There is no timer: whoever
- * reads items first calls this in its transaction (the orders' expiry step
- * does), and from then on the copy is held (1). `now` in milliseconds.
+ * reads items first runs the settle step in its transaction (the orders'
+ * expiry step does), and from then on the copy is held (1). `now` in
+ * milliseconds.
  */
-export function settleChainWrites(db: Db, settings: Settings, now: number): void {
-  const doneBefore = Math.floor(now / 1000) - settings.count(settingKeys.chainWriteSeconds);
-  db.prepare<[number]>('UPDATE items SET status = 1 WHERE status = 0 AND created_at <= ?').run(doneBefore);
+export function chainWriteSettler(db: Db, settings: Settings): (now: number) => void {
+  const settle = db.prepare<[number]>('UPDATE items SET status = 1 WHERE status = 0 AND created_at <= ?');
+  return (now) => void settle.run(Math.floor(now / 1000) - settings.count(settingKeys.chainWriteSeconds));
 }

@@ -8,7 +8,7 @@ import { yuan } from '../money';
 import { Refusal, refuse } from '../refusal';
 import { payChannelKey, settingKeys, type Settings } from '../settings';
 import { badgeUsable } from '../users';
-import { chainTransaction, createMinter, settleChainWrites, SOLD_OUT } from './mint';
+import { chainTransaction, chainWriteSettler, createMinter, SOLD_OUT } from './mint';
 
 /** How an order was paid or is being paid. */
 export type PayChannel = 'balance' | 'wechat' | 'alipay' | 'fastpay' | 'yizhifu';
@@ -205,6 +205,7 @@ const tabStatuses: Record<MyOrderTab, readonly OrderStatus[]> = {
 
 export function createOrders({ db, ledger, honour, settings }: Deps): Orders {
   const minter = createMinter(db);
+  const settleChainWrites = chainWriteSettler(db, settings);
   const sql = {
     due: db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE status IN (1, 4) AND expires_at <= ? ORDER BY id'),
     byId: db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?'),
@@ -324,7 +325,7 @@ export function createOrders({ db, ledger, honour, settings }: Deps): Orders {
   function expireDue(now: number): void {
     for (const row of sql.due.all(toSeconds(now))) end(row, row.expires_at, now);
     // whoever reads goods reads items too: a copy whose chain write has had its time is held from now on
-    settleChainWrites(db, settings, now);
+    settleChainWrites(now);
   }
 
   const fresh = (id: number) => sql.byId.get(id) ?? refuse(orderTexts.notFound);
