@@ -1,7 +1,7 @@
 import type { ServiceDeps } from './route';
 import { seedSettings, settingKeys } from './settings';
 import { agreementTexts } from './agreementTexts';
-import { accountRecord } from './users';
+import { yuan } from './money';
 import { seedCatalogue } from './seedCatalogue';
 import { seedShowcase } from './seedShowcase';
 
@@ -110,14 +110,13 @@ export async function demoAccountStates(deps: ServiceDeps, accounts: DemoAccount
     accounts.map(async ({ phone, password, payPassword }) => {
       const row = users.byPhone(phone);
       if (!row) return { phone, account: null };
-      const record = accountRecord(row, deps.settings.count(settingKeys.priorityHonourCost));
       return {
         phone,
         account: {
           loginPassword: await seeded(password, row.login_hash),
           payPassword: await seeded(payPassword, row.pay_hash),
-          balance: record.balance,
-          inviteCode: record.invite_code,
+          balance: yuan(row.balance_cents),
+          inviteCode: row.invite_code,
         },
       };
     }),

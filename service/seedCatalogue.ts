@@ -419,6 +419,8 @@ export function seedCatalogue(deps: ServiceDeps, demoUserIds: (number | undefine
   const [firstDemo] = demoUserIds;
   if (firstDemo !== undefined) {
     db.prepare('INSERT INTO one_yuan_rights (user_id, left_count) VALUES (?, ?)').run(firstDemo, ONE_YUAN_RIGHTS);
+    // the badge, so that box 2's priority phase can be tried with it as well as with honour
+    db.prepare('UPDATE users SET yxg_csl = 1 WHERE id = ?').run(firstDemo);
     const unopened = db.prepare('INSERT INTO user_boxes (user_id, box_id, created_at) VALUES (?, ?, ?)');
     for (let n = 0; n < UNOPENED_BOXES; n++) unopened.run(firstDemo, boxIds[0], at - (n + 1) * DAY);
   }

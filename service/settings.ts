@@ -13,6 +13,12 @@ export const settingKeys = {
   holdingDays: 'holding_days',
   /** the honour a priority purchase costs a user without this month's badge */
   priorityHonourCost: 'priority_honour_cost',
+  /** the honour at which the blind-box page's honour bar is full; honour itself has no cap */
+  honourBarLimit: 'honour_bar_limit',
+  /** how long the demo chain takes to write a copy opened from a box, in seconds (status 0 until then) */
+  chainWriteSeconds: 'chain_write_seconds',
+  /** days a copy opened from a box is held before it may be sold; 0 for none */
+  boxPrizeHoldingDays: 'box_prize_holding_days',
   /** orders a user may leave unpaid (cancelled or lapsed) within the window before ordering is refused for a while */
   unpaidOrderLimit: 'unpaid_order_limit',
   unpaidWindowSeconds: 'unpaid_window_seconds',
@@ -42,6 +48,9 @@ export const settingDefaults: Partial<Record<SettingKey, string>> = {
   [settingKeys.marketFeeBasisPoints]: '500',
   [settingKeys.holdingDays]: '7',
   [settingKeys.priorityHonourCost]: '1000',
+  [settingKeys.honourBarLimit]: '2000',
+  [settingKeys.chainWriteSeconds]: '10',
+  [settingKeys.boxPrizeHoldingDays]: '0',
   // held stock is what an abandoned order costs the other buyers: five in half an hour pauses ordering
   [settingKeys.unpaidOrderLimit]: '5',
   [settingKeys.unpaidWindowSeconds]: '1800',

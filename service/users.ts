@@ -15,7 +15,10 @@ export interface UserRow {
   balance_cents: number;
   invite_code: string;
   invited_by: number | null;
+  /** the badge: above 0 when the user holds it */
   yxg_csl: number;
+  /** "YYYY-MM" in China time of the month whose badge right was used; '' never */
+  badge_month: string;
   /** unused: whether honour suffices is read from the honour itself */
   yxg_ry: number;
   /** the honour ledger's running sum */
@@ -42,11 +45,16 @@ export const PAY_PASSWORD_MASK = '******';
 
 const money = (cents: number) => (cents / 100).toFixed(2);
 
+/** The badge's priority right can be used once a calendar month (`month` "YYYY-MM", China time). */
+export const badgeUsable = (user: Pick<UserRow, 'yxg_csl' | 'badge_month'>, month: string): boolean =>
+  user.yxg_csl > 0 && user.badge_month !== month;
+
 /**
  * The account as the app sees it. `priorityHonourCost` is what a priority
- * purchase costs in honour: `yxgRy` tells whether the user has that much.
+ * purchase costs in honour: `yxgRy` tells whether the user has that much;
+ * `yxgCsl` whether the badge's right is unused in `month` (the current one).
  */
-export function accountRecord(user: UserRow, priorityHonourCost: number): AccountRecord {
+export function accountRecord(user: UserRow, priorityHonourCost: number, month: string): AccountRecord {
   return {
     id: user.id,
     phone: user.phone,
@@ -60,7 +68,7 @@ export function accountRecord(user: UserRow, priorityHonourCost: number): Accoun
     min_recharge: accountTerms.minRecharge,
     min_cash: accountTerms.minCash,
     cashfee: accountTerms.cashFee,
-    yxgCsl: user.yxg_csl > 0 ? 1 : 0,
+    yxgCsl: badgeUsable(user, month) ? 1 : 0,
     yxgRy: user.honour >= priorityHonourCost ? 1 : 0,
     invite_code: user.invite_code,
   };

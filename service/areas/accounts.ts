@@ -6,6 +6,7 @@ import { answer, publicRoute, sessionRoute, type CallContext, type SessionContex
 import { CODE_WRONG, type CodePurpose } from '../sms';
 import { settingKeys } from '../settings';
 import { accountRecord, type UserRow } from '../users';
+import { chinaMonth, toSeconds } from '../commerce/orders';
 
 /** Passwords are 6 to 20 characters, as the app's forms take them. */
 const PASSWORD_MIN = 6;
@@ -261,8 +262,10 @@ export const accountRoutes = [
     const user = currentUser(ctx);
     // a read ends no order, but a right held by one whose time is up is the user's to use again
     const lapsed = ctx.deps.orders.lapsedRights(user.id, ctx.now);
-    const rights = { ...user, yxg_csl: user.yxg_csl + lapsed.badges, honour: user.honour + lapsed.honour };
-    return accountRecord(rights, ctx.deps.settings.count(settingKeys.priorityHonourCost));
+    const month = chinaMonth(toSeconds(ctx.now));
+    const badgeMonth = lapsed.badges > 0 && user.badge_month === month ? '' : user.badge_month;
+    const rights = { ...user, badge_month: badgeMonth, honour: user.honour + lapsed.honour };
+    return accountRecord(rights, ctx.deps.settings.count(settingKeys.priorityHonourCost), month);
   }),
 
   sessionRoute(

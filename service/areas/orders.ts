@@ -6,7 +6,7 @@ import { refuse } from '../refusal';
 import { answer, sessionRoute, writing, type SessionContext } from '../route';
 
 const NO_PAY_PASSWORD = '请先设置支付密码';
-const WRONG_PAY_PASSWORD = '支付密码错误';
+export const WRONG_PAY_PASSWORD = '支付密码错误';
 
 /** Ids are SQLite rowids; anything larger names nothing. */
 const id = positiveInt({ max: Number.MAX_SAFE_INTEGER });
@@ -20,7 +20,8 @@ const createOrderParams = byType<CreateOrderParams>({
   3: { type: oneOf([3] as const), box_id: id, useyxg: optional(oneOf([1] as const)) },
 });
 
-function payer(ctx: SessionContext) {
+/** the caller as one paying with the pay password: refused until one is set */
+export function payer(ctx: SessionContext) {
   const user = ctx.deps.users.byId(ctx.userId) ?? refuse('账户不存在');
   if (!user.pay_hash) refuse(NO_PAY_PASSWORD);
   return user;

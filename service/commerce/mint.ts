@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db';
 import { refuse } from '../refusal';
+import { settingKeys, type Settings } from '../settings';
 
 /** The chain data a copy carries from its minting on. */
 export interface ChainData {
@@ -89,4 +90,16 @@ export function createMinter(db: Db): Minter {
       return itemId;
     },
   };
+}
+
+/**
+ * A copy minted with status 0 is being written to the demo chain; the write
+ * takes `chain_write_seconds` from its minting. There is no timer: whoever
+ * reads items first runs the settle step in its transaction (the orders'
+ * expiry step does), and from then on the copy is held (1). `now` in
+ * milliseconds.
+ */
+export function chainWriteSettler(db: Db, settings: Settings): (now: number) => void {
+  const settle = db.prepare<[number]>('UPDATE items SET status = 1 WHERE status = 0 AND created_at <= ?');
+  return (now) => void settle.run(Math.floor(now / 1000) - settings.count(settingKeys.chainWriteSeconds));
 }

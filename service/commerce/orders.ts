@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import type { MyOrderTab, OrderKind, OrderRecord, OrderStatus, PriorityOffer } from '../../src/shell/contract';
+import type { BoxSaleState, MyOrderTab, OrderKind, OrderRecord, OrderStatus, PriorityOffer } from '../../src/shell/contract';
 import { pictureAddress } from '../cataloguePictures';
 import type { Db } from '../db';
 import type { HonourLedger } from '../honour';
@@ -7,7 +7,8 @@ import type { Ledger } from '../ledger';
 import { yuan } from '../money';
 import { Refusal, refuse } from '../refusal';
 import { payChannelKey, settingKeys, type Settings } from '../settings';
-import { chainTransaction, createMinter, SOLD_OUT } from './mint';
+import { badgeUsable } from '../users';
+import { chainTransaction, chainWriteSettler, createMinter, SOLD_OUT } from './mint';
 
 /** How an order was paid or is being paid. */
 export type PayChannel = 'balance' | 'wechat' | 'alipay' | 'fastpay' | 'yizhifu';
@@ -57,6 +58,8 @@ export const orderTexts = {
   boxNotStarted: '盲盒尚未开售',
   boxOver: '盲盒销售已结束',
   noPriorityRight: '您暂无优先购权益，请等待开售',
+  // buying from the balance takes no right: the priority phase is ordered from the box page
+  priorityByOrder: '优先购期间请在盲盒详情页使用优先购权益下单',
   notOneYuan: '该盲盒不参与1元抢购',
   noOneYuanLeft: '您的抢购次数不足',
   premiumMissing: '藏品不存在',
@@ -83,6 +86,32 @@ export function boxPhase(box: BoxTimes, at: number): BoxPhase {
   return 'before';
 }
 
+/** A box as far as its sale state goes: its times, its stock and whether it is the one-yuan box. */
+export interface BoxSaleFacts extends BoxTimes {
+  surplus: number;
+  one_yuan: 0 | 1;
+}
+
+/**
+ * The sale state the box pages show and every order or purchase obeys,
+ * derived from the schedule and the stock, never stored. The one-yuan box
+ * runs its activity in its open sale (101) and waits before it (103), its
+ * priority window included: its boxes go to one-yuan rights, not priority ones.
+ */
+export function boxSaleState(box: BoxSaleFacts, at: number): BoxSaleState {
+  const phase = boxPhase(box, at);
+  if (phase === 'over' || box.surplus <= 0) return 3;
+  if (box.one_yuan) return phase === 'open' ? 101 : 103;
+  return phase === 'open' ? 1 : phase === 'priority' ? 2 : 4;
+}
+
+/** Why a box in this state cannot be bought the way that was asked. */
+export function boxStateRefusal(box: BoxSaleFacts, state: BoxSaleState, at: number): string {
+  if (state === 3) return boxPhase(box, at) === 'over' ? orderTexts.boxOver : SOLD_OUT;
+  if (state === 2) return orderTexts.noPriorityRight;
+  return orderTexts.boxNotStarted;
+}
+
 /** The service clock counts milliseconds; the commerce tables count seconds. */
 export const toSeconds = (nowMs: number) => Math.floor(nowMs / 1000);
 
@@ -92,6 +121,9 @@ const CHINA_OFFSET_SECONDS = 8 * 3600;
 export function chinaTime(at: number): string {
   return new Date((at + CHINA_OFFSET_SECONDS) * 1000).toISOString().slice(0, 19).replace('T', ' ');
 }
+
+/** "YYYY-MM" in China time: the calendar month a badge's priority right belongs to. */
+export const chinaMonth = (at: number): string => chinaTime(at).slice(0, 7);
 
 export const MAX_PAGE_SIZE = 50;
 
@@ -111,7 +143,8 @@ export interface Orders {
   /**
    * The priority rights still held by the user's orders whose time is up:
    * theirs again, though only the next write gives them back. For a path that
-   * only reads and so ends nothing.
+   * only reads and so ends nothing. `badges` counts only the badge uses that
+   * lapse give back: those of orders that lapsed in the month they were made.
    */
   lapsedRights(userId: number, now: number): { badges: number; honour: number };
   /** the order of this number, expiry applied */
@@ -149,11 +182,9 @@ interface Deps {
   settings: Settings;
 }
 
-interface BoxRow extends BoxTimes {
+interface BoxRow extends BoxSaleFacts {
   id: number;
   price_fen: number;
-  surplus: number;
-  one_yuan: 0 | 1;
 }
 
 interface Shown {
@@ -174,6 +205,7 @@ const tabStatuses: Record<MyOrderTab, readonly OrderStatus[]> = {
 
 export function createOrders({ db, ledger, honour, settings }: Deps): Orders {
   const minter = createMinter(db);
+  const settleChainWrites = chainWriteSettler(db, settings);
   const sql = {
     due: db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE status IN (1, 4) AND expires_at <= ? ORDER BY id'),
     byId: db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?'),
@@ -182,7 +214,8 @@ export function createOrders({ db, ledger, honour, settings }: Deps): Orders {
     unpaidSince: db.prepare<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND status = 2 AND ended_at > ?'),
     openFor: db.prepare<[number], { id: number }>('SELECT id FROM orders WHERE item_id = ? AND status IN (1, 4)'),
     lapsedRights: db.prepare<[number, number], { badges: number; honour: number }>(
-      `SELECT COALESCE(SUM(o.priority = 1), 0) AS badges,
+      `SELECT COALESCE(SUM(o.priority = 1 AND strftime('%Y-%m', o.created_at + 28800, 'unixepoch')
+           = strftime('%Y-%m', o.expires_at + 28800, 'unixepoch')), 0) AS badges,
          COALESCE(SUM(CASE WHEN o.priority = 2 THEN
            -(SELECT COALESCE(SUM(h.amount), 0) FROM honour_ledger h WHERE h.user_id = o.user_id AND h.reference = o.order_no)
          END), 0) AS honour
@@ -223,9 +256,10 @@ export function createOrders({ db, ledger, honour, settings }: Deps): Orders {
        ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
     ),
 
-    user: db.prepare<[number], { yxg_csl: number }>('SELECT yxg_csl FROM users WHERE id = ?'),
-    takeBadge: db.prepare<[number]>('UPDATE users SET yxg_csl = yxg_csl - 1 WHERE id = ? AND yxg_csl > 0'),
-    returnBadge: db.prepare<[number]>('UPDATE users SET yxg_csl = yxg_csl + 1 WHERE id = ?'),
+    user: db.prepare<[number], { yxg_csl: number; badge_month: string }>('SELECT yxg_csl, badge_month FROM users WHERE id = ?'),
+    // the badge is kept; what is used is its month, once
+    useBadge: db.prepare<[string, number, string]>("UPDATE users SET badge_month = ? WHERE id = ? AND yxg_csl > 0 AND badge_month <> ?"),
+    returnBadge: db.prepare<[number, string]>("UPDATE users SET badge_month = '' WHERE id = ? AND badge_month = ?"),
 
     box: db.prepare<[number], BoxRow>('SELECT id, price_fen, surplus, one_yuan, priority_at, starts_at, ends_at FROM boxes WHERE id = ?'),
     takeBox: db.prepare<[number]>('UPDATE boxes SET surplus = surplus - 1 WHERE id = ? AND surplus > 0'),
@@ -263,12 +297,17 @@ export function createOrders({ db, ledger, honour, settings }: Deps): Orders {
 
   // ---- endings and their goods --------------------------------------------------------------
 
-  /** Gives back what an order held: its box or premium copy, and a priority right it used. */
-  function returnGoods(row: OrderRow, now: number): void {
+  /**
+   * Gives back what an order held: its box or premium copy, and a priority
+   * right it used. The badge's use comes back only while it is still the
+   * month it was used in; a month later the badge is usable afresh anyway.
+   */
+  function returnGoods(row: OrderRow, endedAt: number, now: number): void {
     if (row.kind === 3) sql.returnBox.run(row.box_id!);
     if (row.kind === 2) sql.returnPremium.run(row.premium_id!);
     // a listing is held by the open order itself and is free again once the order has ended
-    if (row.priority === 1) sql.returnBadge.run(row.user_id);
+    const usedIn = chinaMonth(row.created_at);
+    if (row.priority === 1 && chinaMonth(endedAt) === usedIn) sql.returnBadge.run(row.user_id, usedIn);
     if (row.priority === 2) {
       const spent = -honour.sumFor(row.user_id, row.order_no);
       if (spent > 0) honour.post({ userId: row.user_id, amount: spent, kind: 'priority_return', reference: row.order_no, now });
@@ -279,12 +318,14 @@ export function createOrders({ db, ledger, honour, settings }: Deps): Orders {
   /** 1 or 4 → 2, once; the goods go back with it. */
   function end(row: OrderRow, endedAt: number, now: number): boolean {
     if (sql.end.run(endedAt, row.id).changes !== 1) return false;
-    returnGoods(row, now);
+    returnGoods(row, endedAt, now);
     return true;
   }
 
   function expireDue(now: number): void {
     for (const row of sql.due.all(toSeconds(now))) end(row, row.expires_at, now);
+    // whoever reads goods reads items too: a copy whose chain write has had its time is held from now on
+    settleChainWrites(now);
   }
 
   const fresh = (id: number) => sql.byId.get(id) ?? refuse(orderTexts.notFound);
@@ -442,33 +483,38 @@ export function createOrders({ db, ledger, honour, settings }: Deps): Orders {
     return insert(userId, { kind: 2, premiumId: premium.id, priceFen: premium.price_fen }, now);
   }
 
-  /** A box that can be ordered now: on sale by its times, with boxes left. */
-  function boxOnSale(boxId: number, now: number): { box: BoxRow; phase: 'priority' | 'open' } {
+  /** The box and its sale state now; an unknown box is refused. */
+  function boxNow(boxId: number, now: number): { box: BoxRow; state: BoxSaleState; at: number } {
     const box = sql.box.get(boxId) ?? refuse(orderTexts.boxMissing);
-    const phase = boxPhase(box, toSeconds(now));
-    if (phase === 'before') refuse(orderTexts.boxNotStarted);
-    if (phase === 'over') refuse(orderTexts.boxOver);
-    if (box.surplus <= 0) refuse(SOLD_OUT);
-    return { box, phase: phase as 'priority' | 'open' };
+    const at = toSeconds(now);
+    return { box, state: boxSaleState(box, at), at };
   }
 
+  /**
+   * A plain order in the open sale (1, or the one-yuan box's 101 at its own
+   * price); in the priority phase (2) a plain order is answered with the right
+   * the user may use, the badge first, since it costs nothing they could spend
+   * elsewhere, and an order with `useRight` uses it. In the open sale the
+   * right is not needed and nothing of it is used.
+   */
   function orderBox(userId: number, boxId: number, useRight: boolean, now: number): OrderRow | PriorityOffer {
     expireDue(now);
     requireNoOpenOrder(userId, now);
-    const { box, phase } = boxOnSale(boxId, now);
+    const { box, state, at } = boxNow(boxId, now);
+    if (state !== 1 && state !== 2 && state !== 101) refuse(boxStateRefusal(box, state, at));
     let priority: 0 | 1 | 2 = 0;
     const cost = settings.count(settingKeys.priorityHonourCost);
-    if (phase === 'priority') {
-      const badge = (sql.user.get(userId)?.yxg_csl ?? 0) > 0;
+    const month = chinaMonth(at);
+    if (state === 2) {
+      const badge = badgeUsable(sql.user.get(userId) ?? { yxg_csl: 0, badge_month: '' }, month);
       const enoughHonour = honour.balance(userId) >= cost;
       if (!badge && !enoughHonour) refuse(orderTexts.noPriorityRight);
-      // the badge is offered first: it costs the user nothing they could spend elsewhere
       if (!useRight) return { useyxg: badge ? 1 : 2 };
       priority = badge ? 1 : 2;
     }
     if (sql.takeBox.run(box.id).changes !== 1) refuse(SOLD_OUT);
     const row = insert(userId, { kind: 3, boxId: box.id, priceFen: box.price_fen, priority }, now);
-    if (priority === 1) sql.takeBadge.run(userId);
+    if (priority === 1 && sql.useBadge.run(month, userId, month).changes !== 1) refuse(orderTexts.noPriorityRight);
     if (priority === 2 && cost > 0) honour.post({ userId, amount: -cost, kind: 'priority', reference: row.order_no, now });
     return row;
   }
@@ -478,10 +524,9 @@ export function createOrders({ db, ledger, honour, settings }: Deps): Orders {
   function orderBoxOneYuan(userId: number, boxId: number, now: number): OrderRow {
     expireDue(now);
     requireNoOpenOrder(userId, now);
-    const { box, phase } = boxOnSale(boxId, now);
+    const { box, state, at } = boxNow(boxId, now);
     if (!box.one_yuan) refuse(orderTexts.notOneYuan);
-    // a priority right buys at the full price; the one-yuan sale waits for the open sale
-    if (phase !== 'open') refuse(orderTexts.boxNotStarted);
+    if (state !== 101) refuse(boxStateRefusal(box, state, at));
     if (sql.takeOneYuan.run(userId).changes !== 1) refuse(orderTexts.noOneYuanLeft);
     if (sql.takeBox.run(box.id).changes !== 1) refuse(SOLD_OUT);
     return insert(userId, { kind: 3, boxId: box.id, priceFen: ONE_YUAN_FEN, oneYuan: true }, now);

@@ -299,18 +299,18 @@ describe('priority purchase', () => {
   });
 
   it.each([
-    ['honour', 0, 1200, { badges: 0, honour: 200 }],
-    ['the badge', 1, 1200, { badges: 0, honour: 1200 }],
+    ['honour', 0, 1200, { badgeMonth: '', honour: 200 }],
+    ['the badge', 1, 1200, { badgeMonth: '2026-12', honour: 1200 }],
   ])('using %s orders the box, and a cancel gives the right back', async (_, badges, honour, used) => {
     const boxId = priorityBox();
     const user = await peer.addUser({ honour });
     setBadges(user.id, badges);
     const order = (await createOrder({ type: 3, box_id: boxId, useyxg: 1 }, user)).result as OrderRecord;
     expect(order.status).toBe(1);
-    const rights = () => ({ badges: (peer.service.deps.users.byId(user.id)!.yxg_csl), honour: goods.honour(user.id) });
+    const rights = () => ({ badgeMonth: peer.service.deps.users.byId(user.id)!.badge_month, honour: goods.honour(user.id) });
     expect(rights()).toEqual(used);
     await cancel(order, user);
-    expect(rights()).toEqual({ badges, honour });
+    expect(rights()).toEqual({ badgeMonth: '', honour });
     expect(goods.boxSurplus(boxId)).toBe(5);
   });
 

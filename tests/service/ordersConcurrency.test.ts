@@ -1,61 +1,16 @@
 // @vitest-environment node
-import { getRequestListener } from '@hono/node-server';
-import { Agent, createServer, request, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { OrderRecord } from '@/shell/contract';
-import { createSecret } from '@/shell/secret';
-import { openDatabase } from '../../service/db';
-import { generateKeyPair } from '../../service/fieldCipher';
-import { addAccount, type MadeAccount } from '../../service/fixtures';
-import { createService, type Service } from '../../service/index';
-import { createDemoSmsGateway } from '../../service/sms';
+import type { MadeAccount } from '../../service/fixtures';
 import { goodsFixture, ledgerMismatches } from './goods';
-import type { Answer } from './client';
+import { liveServer } from './liveServer';
 
-// A real listening server, with hashing and decryption beside the event loop as in production,
-// so requests truly overlap between their reading, their preparation and their transaction.
-let service: Service;
-let server: Server;
-let base: string;
-const agent = new Agent({ keepAlive: true, maxSockets: 64 });
-let secret: (value: string) => string;
-
-beforeAll(async () => {
-  const keys = generateKeyPair();
-  service = createService({ db: openDatabase(':memory:'), keys, sms: createDemoSmsGateway(null), passwordCost: 1 << 10, logError: () => {} });
-  secret = createSecret(keys.publicKeyPem);
-  server = createServer(getRequestListener((req) => service.fetch(req)));
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
-afterAll(async () => {
-  agent.destroy();
-  await new Promise((resolve) => server.close(resolve));
-});
-
-function call(method: 'GET' | 'POST', path: string, body: Record<string, unknown>, token: string): Promise<Answer> {
-  const url = new URL(path, base);
-  if (method === 'GET') for (const [key, value] of Object.entries(body)) url.searchParams.set(key, String(value));
-  return new Promise((resolve, reject) => {
-    const req = request(url, { method, agent, headers: { 'Content-Type': 'application/json', token } }, (res) => {
-      let text = '';
-      res.setEncoding('utf8');
-      res.on('data', (chunk: string) => (text += chunk));
-      res.on('end', () => resolve(JSON.parse(text) as Answer));
-      res.on('error', reject);
-    });
-    req.on('error', reject);
-    req.end(method === 'POST' ? JSON.stringify(body) : undefined);
-  });
-}
-const post = (path: string, body: Record<string, unknown>, token: string) => call('POST', path, body, token);
-let phone = 13_600_000_000;
-const newBuyer = (balanceCents: number) => addAccount(service.deps, { phone: String(phone++), password: 'abc12345', payPassword: '246810', balanceCents });
+const live = liveServer(13_600_000_000);
+const { call, post, secret, newBuyer } = live;
 
 describe('many buyers at once', () => {
   it('100 buyers race for the last 50 copies and 200 payments of their 50 orders sell exactly 50, each charged once', async () => {
-    const { deps } = service;
+    const { deps } = live.service();
     const goods = goodsFixture(deps);
     const BALANCE = 10_000;
     const buyers: MadeAccount[] = Array.from({ length: 100 }, () => newBuyer(BALANCE));
@@ -92,7 +47,7 @@ describe('many buyers at once', () => {
   }, 30_000);
 
   it('payments and cancels of the same orders at once: each order ends one way, its money and box with it', async () => {
-    const { deps } = service;
+    const { deps } = live.service();
     const goods = goodsFixture(deps);
     const boxId = goods.box({ priceFen: 700, num: 20 });
     const buyers = Array.from({ length: 20 }, () => newBuyer(1000));

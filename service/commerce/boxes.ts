@@ -1,0 +1,185 @@
+import { randomInt } from 'node:crypto';
+import type { BoxPurchasePreview, BoxRecord, BoxSaleState } from '../../src/shell/contract';
+import { pictureAddress } from '../cataloguePictures';
+import type { Db } from '../db';
+import type { HonourLedger } from '../honour';
+import type { Ledger } from '../ledger';
+import { yuan } from '../money';
+import { refuse } from '../refusal';
+import { settingKeys, type Settings } from '../settings';
+import { createMinter, SOLD_OUT } from './mint';
+import { boxSaleState, boxStateRefusal, orderTexts, toSeconds, type BoxSaleFacts, type Orders } from './orders';
+
+export const boxTexts = {
+  bought: '购买成功',
+  noneToOpen: '您暂无未开启的盲盒',
+  // cannot happen while a box's pool holds at least its stock and its unopened boxes
+  poolEmpty: '盲盒奖池已空，请联系客服',
+} as const;
+
+/**
+ * Blind boxes beside their orders: the record the box pages show, the
+ * purchase from the balance, and the opening. Every call runs inside the
+ * request's transaction and first ends the orders whose time is up, so stock
+ * and honour are read as they truly stand. `now` is the service clock's
+ * (milliseconds).
+ */
+export interface Boxes {
+  record(userId: number, boxId: number, now: number, origin: string): BoxRecord;
+  /** the one-yuan purchases the user has left */
+  oneYuanLeft(userId: number): number;
+  /** what the purchase page shows; refused when the box cannot be bought from the balance now */
+  preview(userId: number, boxId: number, now: number): BoxPurchasePreview;
+  /** one box from the balance, straight into the unopened boxes */
+  buyFromBalance(userId: number, boxId: number, now: number): void;
+  /** opens the user's oldest unopened box; answers the prize's picture path */
+  openOldest(userId: number, now: number): string;
+}
+
+interface Deps {
+  db: Db;
+  ledger: Ledger;
+  honour: HonourLedger;
+  settings: Settings;
+  orders: Orders;
+}
+
+interface BoxRow extends BoxSaleFacts {
+  id: number;
+  series_id: number;
+  box_name: string;
+  image: string;
+  price_fen: number;
+  num: number;
+}
+
+/** The states in which a box is sold to whoever pays: the open sale, and the one-yuan box's activity. */
+const OPEN_SALE: readonly BoxSaleState[] = [1, 101];
+
+export function createBoxes({ db, ledger, honour, settings, orders }: Deps): Boxes {
+  const minter = createMinter(db);
+  const sql = {
+    box: db.prepare<[number], BoxRow>(
+      'SELECT id, series_id, box_name, image, price_fen, num, surplus, priority_at, starts_at, ends_at, one_yuan FROM boxes WHERE id = ?',
+    ),
+    tiles: db.prepare<[number], { id: number; img: string; issued: number; left: number }>(
+      `SELECT n.id, n.image AS img, p.issued, p.left_count AS left FROM box_pool p JOIN nfts n ON n.id = p.nft_id
+       WHERE p.box_id = ? ORDER BY n.id`,
+    ),
+    seriesImages: db.prepare<[number], { image: string }>('SELECT image FROM nfts WHERE series_id = ? ORDER BY id'),
+    unopened: db.prepare<[number, number], { n: number }>(
+      'SELECT COUNT(*) AS n FROM user_boxes WHERE user_id = ? AND box_id = ? AND opened_at IS NULL',
+    ),
+    oneYuanLeft: db.prepare<[number], { left_count: number }>('SELECT left_count FROM one_yuan_rights WHERE user_id = ?'),
+    balance: db.prepare<[number], { balance_cents: number }>('SELECT balance_cents FROM users WHERE id = ?'),
+    takeBox: db.prepare<[number]>('UPDATE boxes SET surplus = surplus - 1 WHERE id = ? AND surplus > 0'),
+    giveBox: db.prepare<[number, number, number]>('INSERT INTO user_boxes (user_id, box_id, order_id, created_at) VALUES (?, ?, NULL, ?)'),
+    oldest: db.prepare<[number], { id: number; box_id: number }>(
+      'SELECT id, box_id FROM user_boxes WHERE user_id = ? AND opened_at IS NULL ORDER BY created_at, id LIMIT 1',
+    ),
+    pool: db.prepare<[number], { nft_id: number; left_count: number }>(
+      'SELECT nft_id, left_count FROM box_pool WHERE box_id = ? AND left_count > 0 ORDER BY nft_id',
+    ),
+    takeFromPool: db.prepare<[number, number]>('UPDATE box_pool SET left_count = left_count - 1 WHERE box_id = ? AND nft_id = ? AND left_count > 0'),
+    opened: db.prepare<[number, number, number]>('UPDATE user_boxes SET opened_item_id = ?, opened_at = ? WHERE id = ? AND opened_at IS NULL'),
+    prize: db.prepare<[number], { image: string; ant_tx_hash: string }>(
+      'SELECT n.image, i.ant_tx_hash FROM items i JOIN nfts n ON n.id = i.nft_id WHERE i.id = ?',
+    ),
+    history: db.prepare<[number, number, string, number]>(
+      "INSERT INTO item_history (item_id, user_id, kind, tx_hash, created_at) VALUES (?, ?, 'open', ?, ?)",
+    ),
+  };
+
+  const boxOf = (boxId: number) => sql.box.get(boxId) ?? refuse(orderTexts.boxMissing);
+
+  /** A box that can be bought from the balance now: on open sale with boxes left. */
+  function buyable(boxId: number, now: number): BoxRow {
+    const box = boxOf(boxId);
+    const at = toSeconds(now);
+    const state = boxSaleState(box, at);
+    if (!OPEN_SALE.includes(state)) refuse(state === 2 ? orderTexts.priorityByOrder : boxStateRefusal(box, state, at));
+    return box;
+  }
+
+  /** A draw weighted by what is left, so each copy still in the pool is as likely as any other. */
+  function draw(boxId: number): number {
+    const pool = sql.pool.all(boxId);
+    const total = pool.reduce((sum, entry) => sum + entry.left_count, 0);
+    if (total === 0) refuse(boxTexts.poolEmpty);
+    let ticket = randomInt(total);
+    for (const entry of pool) {
+      if (ticket < entry.left_count) return entry.nft_id;
+      ticket -= entry.left_count;
+    }
+    throw new Error('a draw fell outside its pool');
+  }
+
+  return {
+    record(userId, boxId, now, origin) {
+      orders.expireDue(now);
+      const box = boxOf(boxId);
+      const at = toSeconds(now);
+      const price = yuan(box.price_fen);
+      const unopened = sql.unopened.get(userId, box.id)!.n;
+      return {
+        id: box.id,
+        box_name: box.box_name,
+        price,
+        surplus: box.surplus,
+        num: box.num,
+        is_status: boxSaleState(box, at),
+        image: sql.tiles.all(box.id).map((tile) => ({ ...tile, img: pictureAddress(tile.img, origin) })),
+        box_info: {
+          id: box.id,
+          box_name: box.box_name,
+          price,
+          surplus: box.surplus,
+          num: box.num,
+          time: box.ends_at ?? 0,
+          image: pictureAddress(box.image, origin),
+        },
+        luck_num: honour.balance(userId),
+        luck_limit: settings.count(settingKeys.honourBarLimit),
+        class_info: { images: sql.seriesImages.all(box.series_id).map((row) => pictureAddress(row.image, origin)) },
+        box_num: unopened > 0 ? unopened : '',
+      };
+    },
+
+    oneYuanLeft: (userId) => sql.oneYuanLeft.get(userId)?.left_count ?? 0,
+
+    preview(userId, boxId, now) {
+      orders.expireDue(now);
+      const box = buyable(boxId, now);
+      return {
+        box_name: box.box_name,
+        surplus: box.surplus,
+        price: yuan(box.price_fen),
+        cny_num: yuan(sql.balance.get(userId)?.balance_cents ?? 0),
+      };
+    },
+
+    buyFromBalance(userId, boxId, now) {
+      orders.expireDue(now);
+      const box = buyable(boxId, now);
+      if (sql.takeBox.run(box.id).changes !== 1) refuse(SOLD_OUT);
+      const { lastInsertRowid } = sql.giveBox.run(userId, box.id, toSeconds(now));
+      // refuses when the balance is short, and the whole request with it
+      ledger.post({ userId, amountFen: -box.price_fen, kind: 'purchase', reference: `BOX${lastInsertRowid}`, now });
+    },
+
+    openOldest(userId, now) {
+      orders.expireDue(now);
+      const held = sql.oldest.get(userId) ?? refuse(boxTexts.noneToOpen);
+      const nftId = draw(held.box_id);
+      const at = toSeconds(now);
+      if (sql.takeFromPool.run(held.box_id, nftId).changes !== 1) refuse(boxTexts.poolEmpty);
+      const holdingDays = settings.count(settingKeys.boxPrizeHoldingDays);
+      // written to the chain first (0); the settle step makes it held once the write has had its time
+      const itemId = minter.mint({ nftId, ownerId: userId, status: 0, flowDate: holdingDays ? at + holdingDays * 86_400 : 0, now: at });
+      if (sql.opened.run(itemId, at, held.id).changes !== 1) refuse(boxTexts.noneToOpen);
+      const prize = sql.prize.get(itemId)!;
+      sql.history.run(itemId, userId, prize.ant_tx_hash, at);
+      return prize.image;
+    },
+  };
+}
