@@ -8,8 +8,6 @@ export const SKELETON_CLEARS_MS = 500;
 export interface SeriesRecord<R> {
   /** the record, or the empty one the page is drawn over until it arrives */
   record: Ref<R>;
-  /** the record has arrived */
-  ready: Ref<boolean>;
   /** the skeleton covers the page */
   loading: Ref<boolean>;
 }
@@ -25,17 +23,15 @@ export const emptyCreator = () => ({ id: 0, img: '', nickname: '', introduction:
  */
 export function useSeriesRecord<R>(page: PageScope, id: number | undefined, load: (id: number) => Promise<R>, empty: R): SeriesRecord<R> {
   const record = ref(empty) as Ref<R>;
-  const ready = ref(false);
   const loading = ref(true);
   page.onLoad(() => {
     if (id === undefined) return;
     void guarded(async () => {
       record.value = await load(id);
-      ready.value = true;
       void page.later(SKELETON_CLEARS_MS, () => (loading.value = false));
     });
   });
-  return { record, ready, loading };
+  return { record, loading };
 }
 
 /** a positive whole id from a query value or a record's field; undefined for anything else */

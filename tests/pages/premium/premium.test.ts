@@ -92,6 +92,8 @@ describe('the premium detail', () => {
     expect(skeletonShown(booted)).toBe(true);
     await booted.advance(499);
     expect(skeletonShown(booted)).toBe(true);
+    // nothing to buy from under the skeleton
+    expect(booted.topPage().querySelector('.high-detail__bar')).toBeNull();
     await booted.advance(1);
     expect(skeletonShown(booted)).toBe(false);
     expect(booted.topPage().querySelector('.my-nav__title')?.textContent).toBe('远山');
