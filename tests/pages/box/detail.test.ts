@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { BoxSaleState } from '@/shell/contract';
 import { queryRecord } from '@/shell/routes';
 import { boxInfoKey } from '@/shell/storageKeys';
 import { animations } from '../../components/fakeLottie';
@@ -36,7 +37,7 @@ describe('the bottom action', () => {
   ])('state $is_status with $right shows $shows', async ({ is_status, right, shows, live }) => {
     const { booted } = await detail({
       '/UserCenter/getUserAccount': envelope({ ...account(), ...right }),
-      '/Box/getBoxInfo': envelope(boxRecord({ is_status })),
+      '/Box/getBoxInfo': envelope(boxRecord({ is_status: is_status as BoxSaleState })),
     });
     expect(actionText(booted)).toBe(shows);
     expect(booted.topPage().querySelector<HTMLButtonElement>('.box-detail__action')!.disabled).toBe(!live);
