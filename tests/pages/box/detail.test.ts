@@ -52,6 +52,19 @@ describe('the bottom action', () => {
     expect(actionText(booted)).toBe('立即抢购');
   });
 
+  it('an account that arrives after the record still opens the priority phase', async () => {
+    let answer: (value: unknown) => void = () => {};
+    const pending = new Promise((resolve) => (answer = resolve));
+    const { booted } = await detail({
+      '/UserCenter/getUserAccount': () => pending,
+      '/Box/getBoxInfo': envelope(boxRecord({ is_status: 2 })),
+    });
+    expect(actionText(booted)).toBe('等待开始');
+    answer(envelope({ ...account(), yxgCsl: 1 }));
+    await booted.settle();
+    expect(actionText(booted)).toBe('优先购抢购');
+  });
+
   it('without a card loads nothing and shows nothing', async () => {
     const { booted, asked } = await bootBox([DETAIL]);
     await booted.advance(3000);
