@@ -9,7 +9,8 @@ export interface AppEvents {
   myReload: true;
   myReload2: true;
   reBox: true;
-  openBox: true;
+  /** open the newest box: only the page that bought it (by its page id) acts on it */
+  openBox: { page: number };
   toMh: true;
   likeChange: { index: number; like: boolean | number; likes: number };
   reloadComm: { index: number; comm: number };

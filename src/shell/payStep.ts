@@ -35,6 +35,8 @@ export interface PayStepOptions<P extends PostPath> {
   delayMs?: number;
   /** where the page goes afterwards (mostly back) */
   done: () => void;
+  /** what the page puts right at once when the payment went through, before the event */
+  paid?: () => void;
 }
 
 export interface PayStep {
@@ -73,7 +75,7 @@ export async function passPayPasswordGate(): Promise<boolean> {
  * which does nothing once the page is gone.
  */
 export function usePayStep<P extends PostPath>(options: PayStepOptions<P>): PayStep {
-  const { page, path, params, event, successText = '交易成功', delayMs = 800, done } = options;
+  const { page, path, params, event, successText = '交易成功', delayMs = 800, done, paid } = options;
   const pwd = ref('');
   const field = ref<PayPasswordFieldExpose>();
 
@@ -84,6 +86,7 @@ export function usePayStep<P extends PostPath>(options: PayStepOptions<P>): PayS
       return;
     }
     await postEncrypted(path, params(pwd.value));
+    paid?.();
     app.events.emit(event, true);
     platform().toast({ message: successText, kind: 'warning' });
     return page.later(delayMs, done);

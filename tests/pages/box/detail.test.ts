@@ -1,0 +1,281 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { BoxSaleState } from '@/shell/contract';
+import { queryRecord } from '@/shell/routes';
+import { boxInfoKey } from '@/shell/storageKeys';
+import { animations } from '../../components/fakeLottie';
+import { envelope } from '../../harness';
+import { byText, tap } from '../helpers';
+import { BUY_NOW, DETAIL, HOME, POOL, account, actionText, bootBox, boxRecord, detailOf, order, topId } from './helpers';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+const APPLY_MS = 600;
+
+/** the detail of box `box_id`, its record applied */
+async function detail(answers: Record<string, unknown> = {}, box_id = 1, storage: Record<string, string> = {}) {
+  const page = await bootBox([detailOf(box_id)], answers, storage);
+  await page.booted.advance(APPLY_MS);
+  return page;
+}
+
+const tapAction = (page: Awaited<ReturnType<typeof detail>>) => tap(page.booted, '.box-detail__action');
+const confetti = () => animations.filter((a) => a.params.animationData?.nm === 'ConfettiAnimation').at(-1);
+
+describe('the bottom action', () => {
+  it.each([
+    { is_status: 1, right: {}, shows: '立即抢购', live: true },
+    { is_status: 2, right: { yxgCsl: 1 }, shows: '优先购抢购', live: true },
+    { is_status: 2, right: { yxgRy: 1 }, shows: '优先购抢购', live: true },
+    { is_status: 2, right: {}, shows: '等待开始', live: false },
+    { is_status: 2, right: { yxgCsl: '0', yxgRy: 0 }, shows: '等待开始', live: false },
+    { is_status: 3, right: { yxgCsl: 1 }, shows: '已结束', live: false },
+    { is_status: 4, right: {}, shows: '等待开始', live: false },
+    { is_status: 101, right: {}, shows: '1元抢购', live: true },
+    { is_status: 103, right: {}, shows: '等待活动开始', live: false },
+  ])('state $is_status with $right shows $shows', async ({ is_status, right, shows, live }) => {
+    const { booted } = await detail({
+      '/UserCenter/getUserAccount': envelope({ ...account(), ...right }),
+      '/Box/getBoxInfo': envelope(boxRecord({ is_status: is_status as BoxSaleState })),
+    });
+    expect(actionText(booted)).toBe(shows);
+    expect(booted.topPage().querySelector<HTMLButtonElement>('.box-detail__action')!.disabled).toBe(!live);
+  });
+
+  it('offers no action until the record is applied, 600 ms after it came', async () => {
+    const { booted } = await bootBox([detailOf(1)]);
+    await booted.advance(APPLY_MS - 1);
+    // not "已结束" for a box on sale, nor anything else
+    expect(actionText(booted)).toBeNull();
+    await booted.advance(1);
+    expect(actionText(booted)).toBe('立即抢购');
+  });
+
+  it('an account that arrives after the record still opens the priority phase', async () => {
+    let answer: (value: unknown) => void = () => {};
+    const pending = new Promise((resolve) => (answer = resolve));
+    const { booted } = await detail({
+      '/UserCenter/getUserAccount': () => pending,
+      '/Box/getBoxInfo': envelope(boxRecord({ is_status: 2 })),
+    });
+    expect(actionText(booted)).toBe('等待开始');
+    answer(envelope({ ...account(), yxgCsl: 1 }));
+    await booted.settle();
+    expect(actionText(booted)).toBe('优先购抢购');
+  });
+
+  it('without a card loads nothing and shows nothing', async () => {
+    const { booted, asked } = await bootBox([DETAIL]);
+    await booted.advance(3000);
+    expect(asked.filter((a) => a.path.startsWith('/Box/'))).toEqual([]);
+    expect(actionText(booted)).toBeNull();
+  });
+});
+
+describe('the record', () => {
+  it.each([
+    { surplus: 40, seconds: 60 },
+    { surplus: 0, seconds: 30 },
+  ])('with $surplus left is kept for $seconds s', async ({ surplus, seconds }) => {
+    // at the start of a second, so that the 600 ms before it shows stay within it
+    vi.setSystemTime(new Date('2026-12-23T12:00:00.000Z'));
+    const { booted } = await detail({ '/Box/getBoxInfo': envelope(boxRecord({ surplus })) });
+    const kept = JSON.parse(booted.platform.store.get(boxInfoKey(1))!);
+    expect(kept.expts - Math.floor(Date.now() / 1000)).toBe(seconds);
+    expect(kept.data.surplus).toBe(surplus);
+  });
+
+  it('a record still valid in the cache is shown without asking the service', async () => {
+    const kept = JSON.stringify({ data: boxRecord({ box_name: '缓存的盒子' }), expts: Math.floor(Date.now() / 1000) + 30 });
+    const { booted, sent } = await detail({}, 1, { [boxInfoKey(1)]: kept });
+    expect(sent('/Box/getBoxInfo')).toEqual([]);
+    expect(booted.text()).toContain('缓存的盒子');
+  });
+
+  it.each([
+    { surplus: 40, num: 100, width: '40%' },
+    { surplus: 1, num: 3, width: '33%' },
+    { surplus: 5, num: 0, width: '0%' },
+    { surplus: 0, num: 0, width: '0%' },
+    { surplus: 150, num: 100, width: '100%' },
+  ])('the stock bar for $surplus of $num is $width', async ({ surplus, num, width }) => {
+    const { booted } = await detail({ '/Box/getBoxInfo': envelope(boxRecord({ surplus, num })) });
+    expect(booted.topPage().querySelector<HTMLElement>('.box-detail__fill')!.style.width).toBe(width);
+    expect(booted.text()).toContain(`剩余：${surplus}`);
+  });
+
+  it('box 3 shows the purchase count, asked 2000 ms after loading began, with its notice', async () => {
+    const { booted, sent } = await bootBox([detailOf(3)], { '/Box/getBoxInfo': envelope(boxRecord({ id: 3, is_status: 101 })) });
+    await booted.advance(1999);
+    expect(sent('/Box/getOnes')).toHaveLength(0);
+    await booted.advance(1);
+    expect(sent('/Box/getOnes')).toHaveLength(1);
+    expect(booted.text()).toContain('您的抢购次数：3');
+    expect(booted.text()).toContain('抢购次数为各种活动或者福利赠送，一经下单，扣减的次数不可退回。');
+  });
+
+  it('other boxes neither ask for nor show a purchase count', async () => {
+    const { booted, sent } = await detail();
+    await booted.advance(3000);
+    expect(sent('/Box/getOnes')).toHaveLength(0);
+    expect(booted.text()).not.toContain('您的抢购次数');
+  });
+
+  it('"查看商品" opens the reward pool of the box', async () => {
+    const { booted } = await detail({}, 4);
+    await tap(booted, byText(booted, '查看商品'));
+    expect(booted.routes().at(-1)).toBe(POOL);
+    expect(booted.nav.top()!.query.id).toBe('4');
+  });
+
+  it('reBox asks the service again, whatever the cache holds', async () => {
+    const { booted, sent } = await detail();
+    booted.app.events.emit('reBox', true);
+    await booted.advance(APPLY_MS);
+    expect(sent('/Box/getBoxInfo')).toHaveLength(2);
+  });
+});
+
+describe('ordering', () => {
+  it('sends a box order and, 2000 ms later, opens the payment page with the record exactly as answered', async () => {
+    const made = order({ class_name: 'a&b=c#d %', extra: { nested: true } });
+    const page = await detail({ '/Order/createOrder': envelope(made) });
+    await tapAction(page);
+    expect(page.sent('/Order/createOrder').map((a) => a.body)).toEqual([{ type: 3, box_id: 1 }]);
+    expect(actionText(page.booted)).toBe('抢购成功，跳转中...');
+    await page.booted.advance(1999);
+    expect(page.booted.routes().at(-1)).toBe(DETAIL);
+    await page.booted.advance(1);
+    expect(page.booted.routes().at(-1)).toBe(BUY_NOW);
+    expect(queryRecord(page.booted.nav.top()!.query)).toEqual(made);
+  });
+
+  it('two taps within one second send one order; a tap a second later is taken', async () => {
+    const page = await detail({ '/Order/createOrder': envelope(null, 0, '库存不足') });
+    await tapAction(page);
+    await page.booted.advance(900);
+    await tapAction(page);
+    expect(page.sent('/Order/createOrder')).toHaveLength(1);
+    await page.booted.advance(100);
+    await tapAction(page);
+    expect(page.sent('/Order/createOrder')).toHaveLength(2);
+    // a refused order leaves the state as it was
+    expect(actionText(page.booted)).toBe('立即抢购');
+  });
+
+  it.each([
+    { useyxg: 1, text: '您有本月创世徽章优先购的权益，是否行使？' },
+    { useyxg: 2, text: '您的荣誉足够抵扣优先购的权益，是否行使？' },
+  ])('an answer with useyxg $useyxg offers the right; "行使权益" orders with it', async ({ useyxg, text }) => {
+    let answers = [envelope({ useyxg }), envelope(order())];
+    const page = await detail({ '/Order/createOrder': () => answers.shift() });
+    await tapAction(page);
+    expect(byText(page.booted, text)).toBeTruthy();
+    await page.booted.advance(1000);
+    await tap(page.booted, byText(page.booted, '行使权益'));
+    expect(page.sent('/Order/createOrder').map((a) => a.body)).toEqual([
+      { type: 3, box_id: 1 },
+      { type: 3, box_id: 1, useyxg: 1 },
+    ]);
+    expect(actionText(page.booted)).toBe('抢购成功，跳转中...');
+    await page.booted.advance(2000);
+    expect(page.booted.routes().at(-1)).toBe(BUY_NOW);
+    answers = [];
+  });
+
+  it('a priority order answered with useyxg again switches to the plain order and leaves the dialog open', async () => {
+    const page = await detail({ '/Order/createOrder': envelope({ useyxg: 1 }) });
+    await tapAction(page);
+    await page.booted.advance(1000);
+    await tap(page.booted, byText(page.booted, '行使权益'));
+    expect(actionText(page.booted)).toBe('立即抢购');
+    expect(byText(page.booted, '您有本月创世徽章优先购的权益，是否行使？')).toBeTruthy();
+    await tap(page.booted, byText(page.booted, '下次再用'));
+    expect(page.booted.topPage().querySelector('.box-detail__dialog')).toBeNull();
+  });
+
+  it('"优先购抢购" orders with the right at once', async () => {
+    const page = await detail({
+      '/UserCenter/getUserAccount': envelope({ ...account(), yxgRy: 1 }),
+      '/Box/getBoxInfo': envelope(boxRecord({ is_status: 2 })),
+    });
+    await tapAction(page);
+    expect(page.sent('/Order/createOrder').map((a) => a.body)).toEqual([{ type: 3, box_id: 1, useyxg: 1 }]);
+  });
+
+  it('"1元抢购" sends the one-yuan order', async () => {
+    const made = order({ price: '1.00', order_id: 'ONE1' });
+    const page = await detail({ '/Box/getBoxInfo': envelope(boxRecord({ id: 3, is_status: 101 })), '/Order/createOrderOne': envelope(made) }, 3);
+    await tapAction(page);
+    expect(page.sent('/Order/createOrderOne').map((a) => a.body)).toEqual([{ box_id: 3 }]);
+    expect(page.sent('/Order/createOrder')).toHaveLength(0);
+    await page.booted.advance(2000);
+    expect(queryRecord(page.booted.nav.top()!.query)).toEqual(made);
+  });
+
+  it('a user who leaves within the 2000 ms is not taken to the payment page', async () => {
+    const page = await detail();
+    await tapAction(page);
+    page.booted.nav.back(1);
+    await page.booted.advance(2000);
+    expect(page.booted.routes()).toEqual([HOME]);
+  });
+
+  it('back from the payment page the box is on offer again', async () => {
+    let surplus = 40;
+    const page = await detail({ '/Box/getBoxInfo': () => envelope(boxRecord({ surplus })) });
+    await tapAction(page);
+    await page.booted.advance(2000);
+    expect(page.booted.routes().at(-1)).toBe(BUY_NOW);
+    surplus = 39;
+    page.booted.nav.back(1);
+    await page.booted.advance(APPLY_MS);
+    expect(actionText(page.booted)).toBe('立即抢购');
+    expect(page.booted.text()).toContain('剩余：39');
+  });
+});
+
+describe('opening a box', () => {
+  it('opens on its own request only, reveals at 1600 ms, celebrates 300 ms later, clears 300 ms after "满意收下"', async () => {
+    const page = await detail();
+    page.booted.app.events.emit('openBox', { page: topId(page.booted) });
+    await page.booted.settle();
+    expect(page.sent('/OpenBox/openBox')).toHaveLength(1);
+    const dialog = () => page.booted.topPage().querySelector('.open-box');
+    expect(dialog()).toBeTruthy();
+    // the record is loaded again from the service
+    expect(page.sent('/Box/getBoxInfo')).toHaveLength(2);
+    await page.booted.advance(1599);
+    expect(byText(page.booted, '满意收下')).toBeUndefined();
+    await page.booted.advance(1);
+    expect(byText(page.booted, '满意收下')).toBeTruthy();
+    expect(page.booted.topPage().querySelector<HTMLImageElement>('.open-box__prize img, .open-box__prize')).toBeTruthy();
+    expect(confetti()!.plays()).not.toContain('play');
+    await page.booted.advance(300);
+    expect(confetti()!.plays()).toContain('play');
+    expect(confetti()!.params).toMatchObject({ loop: false, autoplay: false });
+
+    await tap(page.booted, byText(page.booted, '满意收下')?.closest('button'));
+    expect(dialog()).toBeNull();
+  });
+
+  it('a failed open leaves the dialog closed', async () => {
+    const page = await detail({ '/OpenBox/openBox': envelope(null, 0, '没有可开启的盲盒') });
+    page.booted.app.events.emit('openBox', { page: topId(page.booted) });
+    await page.booted.advance(2000);
+    expect(page.booted.topPage().querySelector('.open-box')).toBeNull();
+  });
+
+  it('a purchase made from another page opens no box here, nor on a second box page', async () => {
+    const page = await bootBox([detailOf(1), detailOf(2)]);
+    const [first, second] = page.booted.nav.rendered().slice(-2).map((e) => e.id);
+    page.booted.app.events.emit('openBox', { page: 999 });
+    await page.booted.settle();
+    expect(page.sent('/OpenBox/openBox')).toHaveLength(0);
+    page.booted.app.events.emit('openBox', { page: first });
+    await page.booted.settle();
+    expect(page.sent('/OpenBox/openBox')).toHaveLength(1);
+    expect(second).not.toBe(first);
+  });
+});
