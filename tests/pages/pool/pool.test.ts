@@ -92,6 +92,16 @@ describe('the reward pool', () => {
     expect(big()).toBeNull();
   });
 
+  it('an answer still on its way at 500 ms serves the second load too', async () => {
+    const slow = answerTable({
+      '/Box/reward': () => new Promise((done) => setTimeout(() => done(envelope(poolOf(2))), 800)),
+    });
+    const { booted, asked } = await openPool(2, slow);
+    await booted.advance(2000);
+    expect(asked()).toEqual(['2']);
+    expect(names(booted.topPage())).toEqual(['隐藏款 2', '普通款 2']);
+  });
+
   it('a failed request leaves the skeleton; the client has shown why', async () => {
     const service = answerTable({ '/Box/reward': envelope(null, 0, '盲盒不存在') });
     const { booted } = await openPool(9, service);
