@@ -1,0 +1,152 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { CalendarEntry } from '@/shell/contract';
+import { answerTable, bootApp, envelope, type BootedApp } from '../../harness';
+
+const CALENDAR = 'pages/index/sellDate/sellDate';
+
+const entry = (n: number, over: Partial<CalendarEntry> = {}): CalendarEntry => ({
+  name: `第${n}期`,
+  class_name: `系列${n}`,
+  start_at: `12-0${n}`,
+  end_at: `12-1${n}`,
+  list: [
+    { time: `12月0${n}日`, images: [`https://img.example/${n}/a.png`, `https://img.example/${n}/b.png`] },
+    { time: `12月1${n}日`, images: [`https://img.example/${n}/c.png`] },
+  ],
+  ...over,
+});
+
+/** each entry block's height in px, by its index */
+let heights: number[];
+let atEnd: boolean;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  heights = [300, 400, 200, 250, 250];
+  atEnd = false;
+  // the list control finds its scroll area by its style, as in the browser
+  const style = document.createElement('style');
+  style.textContent = '.paging-list__scroll { overflow-y: auto; }';
+  document.head.append(style);
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+    const bottom = this.classList.contains('van-list__placeholder') && !atEnd ? 5000 : 600;
+    return { top: bottom - 600, bottom, height: 600, width: 375, left: 0, right: 375, x: 0, y: 0, toJSON: () => ({}) } as DOMRect;
+  });
+});
+afterEach(() => {
+  document.head.innerHTML = '';
+  vi.restoreAllMocks();
+});
+
+async function openCalendar(pages: CalendarEntry[][]) {
+  const service = answerTable({
+    '/SellCalendar/getCalendarInfo': (request: Request) => {
+      const n = Number(new URL(request.url).searchParams.get('page'));
+      return envelope({ data: pages[n - 1] ?? [] });
+    },
+  });
+  const booted = await bootApp({
+    fetch: service.handler,
+    storage: { token: 'session-token' },
+    address: CALENDAR,
+    setup: (phone) => {
+      Object.assign(phone, {
+        measure: (el: Element) => ({ top: 0, left: 0, width: 375, height: heights[Number((el as HTMLElement).dataset.entry)] ?? 0 }),
+      });
+    },
+  });
+  const asked = () => service.asked.filter((a) => a.path === '/SellCalendar/getCalendarInfo').map((a) => [a.query.get('page'), a.query.get('size')]);
+  return { booted, asked };
+}
+
+const $ = (booted: BootedApp, selector: string) => booted.topPage().querySelector<HTMLElement>(selector);
+
+function header(booted: BootedApp) {
+  const titles = $(booted, '.sell-date__titles');
+  return {
+    texts: [...(titles?.children ?? [])].map((c) => c.textContent),
+    background: $(booted, '.sell-date__header')?.style.backgroundImage ?? '',
+    even: titles?.classList.contains('sell-date__titles--even'),
+  };
+}
+
+async function scrollTo(booted: BootedApp, y: number) {
+  const scroller = $(booted, '.paging-list__scroll')!;
+  scroller.scrollTop = y;
+  scroller.dispatchEvent(new Event('scroll'));
+  await booted.settle();
+}
+
+describe('the sale calendar', () => {
+  it('asks for 5 periods, shows the first in the header and opens the scroll 200 ms after it is drawn', async () => {
+    const { booted, asked } = await openCalendar([[entry(1), entry(2), entry(3)]]);
+    expect(asked()).toEqual([['1', '5']]);
+    expect(header(booted)).toEqual({ texts: ['系列1', '第1期', '12-01-12-11'], background: 'url("https://img.example/1/a.png")', even: true });
+    expect($(booted, '.sell-date__skeleton')).not.toBeNull();
+    expect($(booted, '.sell-date__body--open')).toBeNull();
+    await booted.advance(200);
+    expect($(booted, '.sell-date__skeleton')).toBeNull();
+    expect($(booted, '.sell-date__body--open')).not.toBeNull();
+    expect([...booted.topPage().querySelectorAll('.sell-date__entry-name')].map((n) => n.textContent)).toEqual(['第1期销售日历', '第2期销售日历', '第3期销售日历']);
+    expect([...booted.topPage().querySelectorAll('.sell-date__badge')].map((n) => n.textContent)).toContain('12月12日');
+    expect(booted.topPage().querySelectorAll('.sell-date__entry[data-entry="0"] .sell-date__picture')).toHaveLength(3);
+  });
+
+  it('a scroll moves the current period one step per event: forward, clamped at the last, and back', async () => {
+    // bottoms: 300, 700, 900
+    const { booted } = await openCalendar([[entry(1), entry(2), entry(3)]]);
+    await booted.advance(200);
+    await scrollTo(booted, 301);
+    expect(header(booted)).toEqual({ texts: ['系列2', '第2期', '12-02-12-12'], background: 'url("https://img.example/2/a.png")', even: false });
+    await scrollTo(booted, 5000);
+    expect(header(booted).texts[1]).toBe('第3期');
+    await scrollTo(booted, 5000);
+    await scrollTo(booted, 5200);
+    expect(header(booted).texts[1]).toBe('第3期');
+    // far above: one period back per event
+    await scrollTo(booted, 10);
+    expect(header(booted).texts[1]).toBe('第2期');
+    await scrollTo(booted, 10);
+    expect(header(booted).texts[1]).toBe('第1期');
+    await scrollTo(booted, 0);
+    expect(header(booted).texts[1]).toBe('第1期');
+  });
+
+  it('a period without days and a day without pictures show as such; no background when there is none', async () => {
+    const bare = { ...entry(1), list: [] as CalendarEntry['list'] };
+    const noPictures = entry(2, { list: [{ time: '12月02日' } as unknown as CalendarEntry['list'][number]] });
+    const { booted } = await openCalendar([[bare, noPictures]]);
+    await booted.advance(200);
+    expect(header(booted)).toEqual({ texts: ['系列1', '第1期', '12-01-12-11'], background: '', even: true });
+    await scrollTo(booted, 301);
+    expect(header(booted).texts[1]).toBe('第2期');
+    expect(header(booted).background).toBe('');
+    expect(booted.topPage().querySelectorAll('.sell-date__entry[data-entry="1"] .sell-date__day')).toHaveLength(1);
+    expect(booted.topPage().querySelectorAll('.sell-date__picture')).toHaveLength(0);
+  });
+
+  it('an empty calendar opens the scroll with nothing in the header', async () => {
+    const { booted } = await openCalendar([[]]);
+    await booted.advance(200);
+    expect($(booted, '.sell-date__titles')).toBeNull();
+    expect($(booted, '.sell-date__header')?.style.backgroundImage).toBe('');
+    expect($(booted, '.sell-date__skeleton')).toBeNull();
+    await scrollTo(booted, 100);
+  });
+
+  it.each([
+    { first: 3, pages: [['1', '5']] },
+    { first: 5, pages: [['1', '5'], ['2', '5']] },
+  ])('a first page of $first periods: scrolling to the end asks for $pages.length page(s)', async ({ first, pages }) => {
+    const all = Array.from({ length: 8 }, (_, i) => entry(i + 1));
+    const { booted, asked } = await openCalendar([all.slice(0, first), all.slice(first)]);
+    await booted.advance(200);
+    atEnd = true;
+    await scrollTo(booted, 2000);
+    await booted.advance(200);
+    expect(asked()).toEqual(pages);
+    // a later page is measured after the earlier ones: the last period becomes current past them all
+    for (let i = 0; i < 10; i += 1) await scrollTo(booted, 99999);
+    expect(header(booted).texts[1]).toBe(`第${pages.length === 1 ? first : 8}期`);
+  });
+});
