@@ -147,6 +147,9 @@ describe('the premium detail', () => {
       high: true,
       price: '19.90',
       price3: '18.80',
+      // the service decides how the order is paid
+      paytype: 2,
+      pay_channel: '',
     });
     expect(sent('/Order/createOrder')).toHaveLength(1);
     // the payment page reads it: the order's own amount and the card's title

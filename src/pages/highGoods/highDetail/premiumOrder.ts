@@ -5,9 +5,10 @@ import type { OrderPageRecord } from '@/pages/shop/order';
  * The order the payment page pays for a premium collection: the collectible
  * with the order's number and amount. `price` stays the collectible's price,
  * `price3` is what the service priced the order at; `high` makes the
- * channels charge it as a premium order.
+ * channels charge it as a premium order. The picker's mode and starting
+ * channel are the order's own: the service decides how a premium is paid.
  */
-export function premiumOrder(record: PremiumRecord, made: Pick<OrderRecord, 'order_id' | 'price'>): OrderPageRecord & Record<string, unknown> {
+export function premiumOrder(record: PremiumRecord, made: Pick<OrderRecord, 'order_id' | 'price' | 'paytype' | 'pay_channel'>): OrderPageRecord & Record<string, unknown> {
   const { nft } = record;
   return {
     ...nft,
@@ -18,5 +19,7 @@ export function premiumOrder(record: PremiumRecord, made: Pick<OrderRecord, 'ord
     nft_item_id: nft.id,
     high: true,
     price3: made.price,
+    paytype: made.paytype,
+    pay_channel: made.pay_channel,
   };
 }
