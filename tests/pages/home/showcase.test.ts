@@ -187,9 +187,11 @@ describe('showcase: pull-down on the first card', () => {
     const pages: Record<number, PageAnswer> = { 1: page(cards(5)), 2: page(cards(1, 6)) };
     const service = homeService({ pages });
     const booted = await bootHome(service);
-    await booted.advance(61_000);
+    // nothing cached to fall back on: only the failure can end the pull
+    booted.platform.store.delete('homepageInfo');
     pages[1] = 'network';
     await drag(booted, [200]);
+    expect(service.pagesAsked()).toEqual([1, 1]);
     expect(gapHeight(booted)).toBe('0px');
     expect(cardTitles(booted)).toHaveLength(5);
 
