@@ -208,6 +208,25 @@ describe('showcase: pull-down on the first card', () => {
     expect(cardTitles(booted)).toHaveLength(6);
   });
 
+  it('a mouse wheel steps one card per gesture', async () => {
+    const booted = await bootHome(homeService({ pages: { 1: page(cards(3)) } }));
+    const stage = booted.topPage().querySelector('[data-test="stage"]')!;
+    const roll = async (deltaY: number) => {
+      stage.dispatchEvent(new WheelEvent('wheel', { deltaY, bubbles: true }));
+      await booted.settle();
+    };
+    await roll(100);
+    await roll(100);
+    expect(currentTitle(booted)).toBe('盲盒2');
+    await booted.advance(400);
+    await roll(100);
+    await booted.advance(400);
+    await roll(100);
+    expect(currentTitle(booted)).toBe('盲盒3');
+    await roll(-100);
+    expect(currentTitle(booted)).toBe('盲盒2');
+  });
+
   it('a pull on a later card moves the stack back instead of reloading', async () => {
     const service = homeService({ pages: { 1: page(cards(5)) } });
     const booted = await bootHome(service);
@@ -307,13 +326,41 @@ describe('showcase: multi-picture cards and announcements', () => {
     expect(booted.topPage().querySelectorAll('.card__dot')).toHaveLength(3);
     expect(booted.topPage().querySelectorAll('.card__dot--on')).toHaveLength(1);
     expect(booted.topPage().querySelector('.card__single')).toBeNull();
-    expect(ticker(booted).style.transform).toBe('translateY(0%)');
+    // the track moves by whole lines of 64rpx
+    const at = () => [ticker(booted).dataset.line, ticker(booted).style.transform, ticker(booted).style.transition];
+    expect(at()).toEqual(['0', 'translateY(calc(0 * calc(64 * 100vw / 750)))', 'transform 300ms']);
+    await booted.advance(4999);
+    expect(at()[0]).toBe('0');
+    await booted.advance(1);
+    expect(at()[0]).toBe('1');
     await booted.advance(5000);
-    expect(ticker(booted).style.transform).toBe('translateY(-100%)');
-    await booted.advance(5000);
-    expect(ticker(booted).style.transform).toBe('translateY(-200%)');
+    // the copy of the first line slides in, then the track jumps back to it unseen
+    expect(at()).toEqual(['2', 'translateY(calc(-2 * calc(64 * 100vw / 750)))', 'transform 300ms']);
     await booted.advance(300);
-    expect(ticker(booted).style.transform).toBe('translateY(0%)');
+    expect(at()).toEqual(['0', 'translateY(calc(0 * calc(64 * 100vw / 750)))', 'none']);
+    await booted.advance(5000);
+    expect(at()).toEqual(['1', 'translateY(calc(-1 * calc(64 * 100vw / 750)))', 'transform 300ms']);
+  });
+
+  it('a sideways swipe moves the pictures of every multi-picture card together, wrapping, and not the stack', async () => {
+    const booted = await bootHome(homeService({ pages: { 1: page([multi, { ...multi, title: '多图2' }]) } }));
+    const pictures = booted.topPage().querySelector<HTMLElement>('.card__pictures')!;
+    const swipe = async (dx: number) => {
+      const at = (type: string, x: number) =>
+        Object.assign(new Event(type, { bubbles: true, cancelable: true }), { touches: [{ clientX: x, clientY: 300 }], changedTouches: [{ clientX: x, clientY: 300 }] });
+      pictures.dispatchEvent(at('touchstart', 200));
+      pictures.dispatchEvent(at('touchmove', 200 + dx));
+      await booted.advance(16);
+      pictures.dispatchEvent(at('touchend', 200 + dx));
+      await booted.settle();
+    };
+    const onDots = () => [...booted.topPage().querySelectorAll('.card__dots')].map((d) => [...d.children].findIndex((c) => c.classList.contains('card__dot--on')));
+    await swipe(-80);
+    expect(onDots()).toEqual([1, 1]);
+    await swipe(80);
+    await swipe(80);
+    expect(onDots()).toEqual([2, 2]);
+    expect(currentTitle(booted)).toBe('多图');
   });
 
   it('a ticker line opens the announcement, sanitised, and not the card\'s page; "我知道了" closes it', async () => {
