@@ -4,6 +4,7 @@ interface ImportMetaEnv {
   readonly VITE_API_BASE_URL?: string;
   readonly VITE_RSA_PUBLIC_KEY?: string;
   readonly VITE_BLANK_AVATAR_URL?: string;
+  readonly VITE_UPDATE_HOSTS?: string;
 }
 
 interface ImportMeta {

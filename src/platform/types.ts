@@ -210,6 +210,11 @@ export interface Platform {
   showLoading(title: string): void;
   hideLoading(): void;
   vibrateShort(): void;
+  /**
+   * the system's own tab bar; the tab pages draw theirs, so it stays hidden
+   * (a host without one, as a browser, does nothing)
+   */
+  setSystemTabBar(shown: boolean): void;
   setClipboard(text: string): Promise<Result<void>>;
   previewImages(urls: string[], current?: number): void;
   chooseImage(options: ChooseImageOptions): Promise<Result<ChosenPicture[]>>;

@@ -61,6 +61,8 @@ export class FakePlatform implements Platform {
   readonly released: string[] = [];
   readonly reflected: string[] = [];
   vibrations = 0;
+  /** every change of the system tab bar asked for, in order (true: shown) */
+  readonly systemTabBar: boolean[] = [];
   keyboardResizes = false;
   restarts = 0;
   left = 0;
@@ -204,6 +206,10 @@ export class FakePlatform implements Platform {
 
   vibrateShort(): void {
     this.vibrations++;
+  }
+
+  setSystemTabBar(shown: boolean): void {
+    this.systemTabBar.push(shown);
   }
 
   async setClipboard(text: string): Promise<Result<void>> {

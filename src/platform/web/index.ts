@@ -143,6 +143,8 @@ export function createWebPlatform(): Platform {
       withToasts(({ closeToast }) => closeToast());
     },
     vibrateShort: () => void navigator.vibrate?.(15),
+    // a browser has no tab bar of its own: the app draws the only one
+    setSystemTabBar: () => undefined,
     async setClipboard(text) {
       try {
         await navigator.clipboard.writeText(text);

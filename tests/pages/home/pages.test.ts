@@ -1,0 +1,64 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { withQuery } from '@/shell/routes';
+import { envelope, type BootedApp } from '../../harness';
+import { find } from '../helpers';
+import { bootHome, card, homeService, STUDY } from './helpers';
+
+const UP_DATE = 'pages/mine/settings/aboutUs/upDate';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+const overlay = (booted: BootedApp): string | null => booted.topPage().querySelector('.my-loading')?.textContent?.trim() ?? null;
+const article = card({ status: 3, box_id: 12, title: '藏品入门 <b>指南</b>' });
+
+async function openStudy(study: unknown, item: unknown = article) {
+  const service = homeService({ pages: { 1: { banner: [], gg: [] } }, study });
+  const booted = await bootHome(service, { address: withQuery(STUDY, { item }) });
+  return { booted, service };
+}
+
+describe('article page', () => {
+  it('titles itself from the card, covers itself with "加载中...", asks for the article 500 ms later and shows it sanitised', async () => {
+    const { booted, service } = await openStudy(envelope({ zh_cn_content: '<h3>入门</h3><img src="x" onerror="alert(1)"><script>alert(2)</script>' }));
+    expect(booted.text()).toContain('藏品入门 <b>指南</b>');
+    expect(overlay(booted)).toBe('加载中...');
+    await booted.advance(499);
+    expect(service.asked('/HomePage/study')).toEqual([]);
+    await booted.advance(1);
+    expect(service.asked('/HomePage/study').map((a) => Object.fromEntries(a.query))).toEqual([{ id: '12' }]);
+    expect(overlay(booted)).toBeNull();
+    const html = find(booted, '.rich-text').innerHTML;
+    expect(html).toContain('<h3>入门</h3>');
+    expect(html).not.toMatch(/onerror|script/);
+  });
+
+  it('a failed request takes the mask away; the client has said why', async () => {
+    const { booted } = await openStudy(envelope(null, 0, '文章不存在'));
+    await booted.advance(500);
+    expect(overlay(booted)).toBeNull();
+    expect(booted.platform.toastTexts).toEqual(['文章不存在']);
+  });
+
+  it('an address without a usable card asks for nothing and does not keep the mask', async () => {
+    const service = homeService({ pages: { 1: { banner: [], gg: [] } } });
+    const booted = await bootHome(service, { address: `${STUDY}?item=not-json` });
+    await booted.advance(500);
+    expect(service.asked('/HomePage/study')).toEqual([]);
+    expect(overlay(booted)).toBeNull();
+  });
+});
+
+describe('version page', () => {
+  it('shows "版本更新" with a placeholder for 1000 ms, then an empty body', async () => {
+    const booted = await bootHome(homeService({ pages: {} }), { address: UP_DATE });
+    expect(booted.text()).toContain('版本更新');
+    expect(booted.topPage().querySelector('[data-test="skeleton"]')).not.toBeNull();
+    await booted.advance(999);
+    expect(booted.topPage().querySelector('[data-test="skeleton"]')).not.toBeNull();
+    await booted.advance(1);
+    expect(booted.topPage().querySelector('[data-test="skeleton"]')).toBeNull();
+    expect(booted.text().trim()).toBe('版本更新');
+  });
+});
