@@ -251,6 +251,25 @@ describe('the one-yuan box', () => {
     expect((await client.get('/Box/getOnes', {}, buyer.token)).result).toEqual({ onetime: 1 });
     expect(order.price).toBe('1.00');
   });
+
+  it('is sold only against a one-yuan purchase, by order or from the balance, at 1.00 whatever its listed price', async () => {
+    const box = goods.box({ oneYuan: true, priceFen: 990, num: 10 });
+    fillPool(box, [10, 10]);
+    db().prepare('INSERT INTO one_yuan_rights (user_id, left_count) VALUES (?, 1)').run(buyer.id);
+    expect((await record(box)).price).toBe('1.00');
+    // a plain order would sell it without spending a purchase, as often as the user likes
+    expect(await createOrder({ type: 3, box_id: box })).toMatchObject({ status: 0, info: '该盲盒仅限1元抢购' });
+    expect((await client.get('/Box/readyBuyBox', { box_id: String(box) }, buyer.token)).result).toMatchObject({ price: '1.00' });
+    expect(await buy(box)).toMatchObject({ status: 1 });
+    expect({ balance: goods.balance(buyer.id), surplus: goods.boxSurplus(box), boxes: unopened(buyer.id, box) }).toEqual({ balance: 10_000 - 100, surplus: 9, boxes: 1 });
+    expect((await client.get('/Box/getOnes', {}, buyer.token)).result).toEqual({ onetime: 0 });
+
+    const before = { balance: goods.balance(buyer.id), surplus: goods.boxSurplus(box), boxes: unopened(buyer.id), entries: ledgerEntries(buyer.id) };
+    expect(await client.get('/Box/readyBuyBox', { box_id: String(box) }, buyer.token)).toMatchObject({ status: 0, info: '您的抢购次数不足' });
+    expect(await buy(box)).toMatchObject({ status: 0, info: '您的抢购次数不足' });
+    expect(await orderOne(box)).toMatchObject({ status: 0, info: '您的抢购次数不足' });
+    expect({ balance: goods.balance(buyer.id), surplus: goods.boxSurplus(box), boxes: unopened(buyer.id), entries: ledgerEntries(buyer.id) }).toEqual(before);
+  });
 });
 
 describe('buying a box from the balance', () => {
