@@ -226,7 +226,7 @@ describe('premium collections', () => {
     const list = await premiumList();
     const byName = Object.fromEntries(list.map((entry) => [entry.name, entry]));
     expect(byName['月下玉兔']).toMatchObject({ insell: 1, is_over: 0, num: 30, surplus: 24, price: '99.00', nickname: '年年有余' });
-    expect(byName['龙舟竞渡']).toMatchObject({ insell: 0, is_over: 0, selldate: '2026-12-25 18:00' });
+    expect(byName['龙舟竞渡']).toMatchObject({ insell: 0, is_over: 0, selldate: '2027-02-23 18:00' });
     expect(byName['星火满城']).toMatchObject({ is_over: 1, surplus: 0 });
     expect(byName['月下玉兔'].img).toBe(`${PICTURES}creator-5.png`);
   });
