@@ -129,6 +129,12 @@ export const chinaMonth = (at: number): string => chinaTime(at).slice(0, 7);
 
 export const MAX_PAGE_SIZE = 50;
 
+/** Paging as every list of the service pages: `page` from 1, the size capped. */
+export function paging(page: number, size: number): { limit: number; offset: number } {
+  const limit = Math.min(size, MAX_PAGE_SIZE);
+  return { limit, offset: (page - 1) * limit };
+}
+
 /**
  * The order state machine: 1 awaiting → 3 paid (balance, or an outside
  * payment through 4); 1 or 4 → 2 on cancel or expiry; 2 → 5 when an outside
@@ -591,8 +597,8 @@ export function createOrders({ db, ledger, honour, settings }: Deps): Orders {
     orderBoxOneYuan,
     list(userId, tab, page, size, now) {
       expireDue(now);
-      const limit = Math.min(size, MAX_PAGE_SIZE);
-      return sql.list.all(userId, JSON.stringify(tabStatuses[tab]), limit, (page - 1) * limit);
+      const { limit, offset } = paging(page, size);
+      return sql.list.all(userId, JSON.stringify(tabStatuses[tab]), limit, offset);
     },
     record,
     title: (row) => titleOf(shown(row)),
