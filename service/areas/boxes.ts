@@ -28,5 +28,5 @@ export const boxRoutes = [
     },
   ),
 
-  sessionRoute('/OpenBox/openBox', {}, (_, ctx) => ({ image: pictureAddress(ctx.deps.boxes.openOldest(ctx.userId, ctx.now), ctx.origin) })),
+  sessionRoute('/OpenBox/openBox', {}, (_, ctx) => ({ image: pictureAddress(ctx.deps.boxes.openNewest(ctx.userId, ctx.now), ctx.origin) })),
 ];

@@ -33,8 +33,12 @@ export interface Boxes {
   preview(userId: number, boxId: number, now: number): BoxPurchasePreview;
   /** one box from the balance, straight into the unopened boxes */
   buyFromBalance(userId: number, boxId: number, now: number): void;
-  /** opens the user's oldest unopened box; answers the prize's picture path */
-  openOldest(userId: number, now: number): string;
+  /**
+   * opens the user's newest unopened box: a purchase asks for an opening
+   * right after it, and the box it means is the one just bought. Answers the
+   * prize's picture path.
+   */
+  openNewest(userId: number, now: number): string;
 }
 
 interface Deps {
@@ -61,8 +65,8 @@ export function createBoxes({ db, ledger, honour, settings, orders }: Deps): Box
       'SELECT COUNT(*) AS n FROM user_boxes WHERE user_id = ? AND box_id = ? AND opened_at IS NULL',
     ),
     balance: db.prepare<[number], { balance_cents: number }>('SELECT balance_cents FROM users WHERE id = ?'),
-    oldest: db.prepare<[number], { id: number; box_id: number }>(
-      'SELECT id, box_id FROM user_boxes WHERE user_id = ? AND opened_at IS NULL ORDER BY created_at, id LIMIT 1',
+    newest: db.prepare<[number], { id: number; box_id: number }>(
+      'SELECT id, box_id FROM user_boxes WHERE user_id = ? AND opened_at IS NULL ORDER BY created_at DESC, id DESC LIMIT 1',
     ),
     pool: db.prepare<[number], { nft_id: number; left_count: number }>(
       'SELECT nft_id, left_count FROM box_pool WHERE box_id = ? AND left_count > 0 ORDER BY nft_id',
@@ -161,9 +165,9 @@ export function createBoxes({ db, ledger, honour, settings, orders }: Deps): Box
       ledger.post({ userId, amountFen: -priceFen, kind: 'purchase', reference: `BOX${bought}`, now });
     },
 
-    openOldest(userId, now) {
+    openNewest(userId, now) {
       orders.expireDue(now);
-      const held = sql.oldest.get(userId) ?? refuse(boxTexts.noneToOpen);
+      const held = sql.newest.get(userId) ?? refuse(boxTexts.noneToOpen);
       const nftId = draw(held.box_id);
       const at = toSeconds(now);
       if (sql.takeFromPool.run(held.box_id, nftId).changes !== 1) refuse(boxTexts.poolEmpty);

@@ -318,11 +318,12 @@ describe('opening a box', () => {
     expect(await openBox()).toMatchObject({ status: 0, info: '您暂无未开启的盲盒' });
   });
 
-  it('opens the oldest box first, draws only what is left, mints the prize and keeps the pool whole', async () => {
+  // the purchase page asks for an opening right after a purchase: the box it means is the one just bought
+  it('opens the box bought last, draws only what is left, mints the prize and keeps the pool whole', async () => {
     const older = goods.box({ num: 3 });
-    const [gone, prize] = fillPool(older, [2, 0], [3, 3]);
+    fillPool(older, [3, 3]);
     const newer = goods.box({ num: 3 });
-    fillPool(newer, [3, 3]);
+    const [gone, prize] = fillPool(newer, [2, 0], [3, 3]);
     await buy(older);
     later(5);
     await buy(newer);
@@ -330,9 +331,9 @@ describe('opening a box', () => {
 
     const opened = await openBox();
     expect(opened).toEqual({ status: 1, info: expect.any(String), result: { image: 'http://service.test/service-assets/test/prize.png' } });
-    expect(poolLeft(older)).toEqual({ [gone]: 0, [prize]: 2 });
-    expect(unopened(buyer.id, older)).toBe(0);
-    expect(unopened(buyer.id, newer)).toBe(1);
+    expect(poolLeft(newer)).toEqual({ [gone]: 0, [prize]: 2 });
+    expect(unopened(buyer.id, newer)).toBe(0);
+    expect(unopened(buyer.id, older)).toBe(1);
     const item = db().prepare<[number], { id: number; nft_id: number; owner_id: number; status: number; flow_date: number; ant_tx_hash: string }>(
       'SELECT i.id, i.nft_id, i.owner_id, i.status, i.flow_date, i.ant_tx_hash FROM items i JOIN user_boxes b ON b.opened_item_id = i.id WHERE b.user_id = ?',
     ).get(buyer.id)!;
