@@ -1,7 +1,7 @@
 import { boxTexts } from '../commerce/boxes';
 import { pictureAddress } from '../cataloguePictures';
 import { encrypted, positiveInt } from '../params';
-import { payer, WRONG_PAY_PASSWORD } from './orders';
+import { payingWithPassword } from './orders';
 import { answer, sessionRoute, writing } from '../route';
 
 const id = positiveInt({ max: Number.MAX_SAFE_INTEGER });
@@ -17,15 +17,10 @@ export const boxRoutes = [
   sessionRoute(
     '/Buy/buyBoxByCurrency',
     { box_id: id, pwd: encrypted({ max: 20 }) },
-    {
-      prepare: (input, ctx) => ctx.deps.passwordGate.prove(payer(ctx), 'pay', input.pwd, ctx.now),
-      handle(input, ctx, proof) {
-        const user = payer(ctx);
-        ctx.deps.passwordGate.settle(proof, user.pay_hash, ctx.now, ctx.lasting, WRONG_PAY_PASSWORD);
-        ctx.deps.boxes.buyFromBalance(user.id, input.box_id, ctx.now);
-        return answer(null, boxTexts.bought);
-      },
-    },
+    payingWithPassword<'/Buy/buyBoxByCurrency'>((input, ctx, user) => {
+      ctx.deps.boxes.buyFromBalance(user.id, input.box_id, ctx.now);
+      return answer(null, boxTexts.bought);
+    }),
   ),
 
   sessionRoute('/OpenBox/openBox', {}, (_, ctx) => ({ image: pictureAddress(ctx.deps.boxes.openNewest(ctx.userId, ctx.now), ctx.origin) })),
