@@ -29,15 +29,15 @@ function payer(ctx: SessionContext) {
   return user;
 }
 
+/** the paths whose parameters carry the pay password */
+type PaidWithPassword = { [K in Path]: Input<K> extends { pwd: string } ? K : never }[Path];
+
 /**
  * A payment from the balance confirmed with the pay password (`pwd`): the
  * password is verified before the transaction and settled first thing in it,
  * a wrong one counted even though the request is refused; `pay` then runs
  * for the payer.
  */
-/** the paths whose parameters carry the pay password */
-type PaidWithPassword = { [K in Path]: Input<K> extends { pwd: string } ? K : never }[Path];
-
 export function payingWithPassword<P extends PaidWithPassword>(
   pay: (input: Input<P>, ctx: SessionContext, user: UserRow) => Outcome<ResultOf<P>>,
 ): PreparedHandler<P, SessionContext, PasswordProof> {
