@@ -1,12 +1,11 @@
 import type { Db } from '../db';
-import type { BoxSaleState } from '../../src/shell/contract';
 import type { BoxSaleFacts } from './orders';
 
-/** What the one-yuan box costs while its activity runs (101), whatever its listed price. */
+/** What the one-yuan box costs, whatever its listed price. */
 export const ONE_YUAN_FEN = 100;
 
-/** The price a box sells at in this sale state, in fen. */
-export const salePriceFen = (box: Pick<BoxRow, 'price_fen'>, state: BoxSaleState): number => (state === 101 ? ONE_YUAN_FEN : box.price_fen);
+/** The price a box sells at, in fen: the one-yuan box's is one yuan. */
+export const salePriceFen = (box: Pick<BoxRow, 'price_fen' | 'one_yuan'>): number => (box.one_yuan ? ONE_YUAN_FEN : box.price_fen);
 
 /** A blind box as its table keeps it. Times in Unix seconds, the price in fen. */
 export interface BoxRow extends BoxSaleFacts {

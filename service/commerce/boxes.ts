@@ -94,7 +94,7 @@ export function createBoxes({ db, ledger, honour, settings, orders }: Deps): Box
     const state = boxSaleState(box, at);
     if (!OPEN_SALE.includes(state)) refuse(state === 2 ? orderTexts.priorityByOrder : boxStateRefusal(box, state, at));
     if (state === 101 && stock.oneYuanLeft(userId) <= 0) refuse(orderTexts.noOneYuanLeft);
-    return { box, state, priceFen: salePriceFen(box, state) };
+    return { box, state, priceFen: salePriceFen(box) };
   }
 
   /** A draw weighted by what is left, so each copy still in the pool is as likely as any other. */
@@ -116,7 +116,7 @@ export function createBoxes({ db, ledger, honour, settings, orders }: Deps): Box
       const box = boxOf(boxId);
       const at = toSeconds(now);
       const state = boxSaleState(box, at);
-      const price = yuan(salePriceFen(box, state));
+      const price = yuan(salePriceFen(box));
       const unopened = sql.unopened.get(userId, box.id)!.n;
       return {
         id: box.id,

@@ -527,7 +527,7 @@ export function createOrders({ db, ledger, honour, settings }: Deps): Orders {
     if (state !== 101) refuse(boxStateRefusal(box, state, at));
     if (!stock.takeOneYuan(userId)) refuse(orderTexts.noOneYuanLeft);
     if (!stock.take(box.id)) refuse(SOLD_OUT);
-    return insert(userId, { kind: 3, boxId: box.id, priceFen: salePriceFen(box, state), oneYuan: true }, now);
+    return insert(userId, { kind: 3, boxId: box.id, priceFen: salePriceFen(box), oneYuan: true }, now);
   }
 
   // ---- reading -------------------------------------------------------------------------------
