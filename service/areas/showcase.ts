@@ -40,14 +40,17 @@ const readingStock = <P extends Path>(path: P, params: Schema<Input<P>>, read: R
 /**
  * The package offered to an app of this version: the configured one, unless
  * the app already runs the version it installs. A version text is compared as
- * it comes, so an odd one is simply another version. A package setting that
- * is neither an http(s) address nor a path on the service offers nothing.
+ * it comes, so an odd one is simply another version. A package without the
+ * version it installs is offered to nobody: the update is forced and restarts
+ * the app, so an app that could never be on that version would update
+ * forever. A package setting that is neither an http(s) address nor a path on
+ * the service offers nothing.
  */
 export function updatePackage(settings: Settings, version: string, origin: string): string {
   const configured = settings.text(settingKeys.updatePackageUrl).trim();
   if (!configured) return '';
   const target = settings.text(settingKeys.updateVersion).trim();
-  if (target && version.trim() === target) return '';
+  if (!target || version.trim() === target) return '';
   try {
     const url = new URL(configured, origin);
     return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : '';

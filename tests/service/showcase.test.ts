@@ -134,7 +134,8 @@ describe('the update check', () => {
     ['no package set', '', '', '1.0.0', ''],
     ['a package for another version', 'https://downloads.example/qinghe-1.1.0.wgt', '1.1.0', '1.0.0', 'https://downloads.example/qinghe-1.1.0.wgt'],
     ['the app already on that version', 'https://downloads.example/qinghe-1.1.0.wgt', '1.1.0', '1.1.0', ''],
-    ['a package without a version: offered to all', 'https://downloads.example/qinghe.wgt', '', '1.1.0', 'https://downloads.example/qinghe.wgt'],
+    // the update is forced: an app that can never be on the package's version would install it at every start
+    ['a package without its version: offered to none', 'https://downloads.example/qinghe.wgt', '', '1.1.0', ''],
     ['a path on the service', '/service-assets/qinghe.wgt', '2.0.0', '1.0.0', 'http://service.test/service-assets/qinghe.wgt'],
     ['an odd version text', 'https://downloads.example/qinghe.wgt', '2.0.0', '✨ v?', 'https://downloads.example/qinghe.wgt'],
     ['an empty version text', 'https://downloads.example/qinghe.wgt', '2.0.0', '', 'https://downloads.example/qinghe.wgt'],
