@@ -1,6 +1,6 @@
 import { cataloguePicture } from './cataloguePictures';
 import { chainTransaction, createMinter } from './commerce/mint';
-import { chinaTime } from './commerce/orders';
+import { orderNumber } from './commerce/orders';
 import { NO_PASSWORD } from './passwords';
 import type { ServiceDeps } from './route';
 
@@ -380,8 +380,7 @@ export function seedCatalogue(deps: ServiceDeps, demoUserIds: (number | undefine
       const itemId = minter.mint({ nftId: workId(work.key), ownerId: buyer, status: 1, now: when });
       buyHistory.run(itemId, buyer, work.priceFen, chainTransaction(when).txHash, when);
       const ordered = when - 2 * 60;
-      const orderNo = `${chinaTime(ordered).replace(/\D/g, '')}${String(++orderSerial).padStart(6, '0')}`;
-      paidOrder.run(orderNo, buyer, premiumId, work.priceFen, itemId, ordered, ordered + 600, when);
+      paidOrder.run(orderNumber(ordered, ++orderSerial), buyer, premiumId, work.priceFen, itemId, ordered, ordered + 600, when);
     }
   }
 

@@ -124,6 +124,9 @@ export function chinaTime(at: number): string {
   return new Date((at + CHINA_OFFSET_SECONDS) * 1000).toISOString().slice(0, 19).replace('T', ' ');
 }
 
+/** An order's number: its China time to the second, then six digits. */
+export const orderNumber = (at: number, serial: number): string => `${chinaTime(at).replace(/\D/g, '')}${String(serial).padStart(6, '0')}`;
+
 /** "YYYY-MM" in China time: the calendar month a badge's priority right belongs to. */
 export const chinaMonth = (at: number): string => chinaTime(at).slice(0, 7);
 
@@ -405,9 +408,8 @@ export function createOrders({ db, ledger, honour, settings }: Deps): Orders {
   // ---- creation ------------------------------------------------------------------------------
 
   function newOrderNo(at: number): string {
-    const stamp = chinaTime(at).replace(/\D/g, '');
     for (;;) {
-      const orderNo = `${stamp}${String(randomInt(1_000_000)).padStart(6, '0')}`;
+      const orderNo = orderNumber(at, randomInt(1_000_000));
       if (!sql.noTaken.get(orderNo)) return orderNo;
     }
   }
