@@ -1,6 +1,7 @@
 import type { ShowcaseKind } from '../src/shell/contract';
 import { cataloguePicture } from './cataloguePictures';
 import type { Db } from './db';
+import { chinaMidnight } from './commerce/orders';
 import { DEMO_WAIT } from './seedCatalogue';
 
 const DAY = 86_400;
@@ -167,7 +168,7 @@ export function seedShowcase(db: Db, now: number): void {
     const period = db.prepare('INSERT INTO sale_periods (name, series_id, starts_at, ends_at, sort) VALUES (?, ?, ?, ?, ?)');
     const day = db.prepare('INSERT INTO sale_days (period_id, day_at, pictures) VALUES (?, ?, ?)');
     // a period's days begin at China's midnight, as the calendar's dates are China's
-    const midnight = Math.floor((at + 8 * 3600) / DAY) * DAY - 8 * 3600;
+    const midnight = chinaMidnight(at);
     periods.forEach((plan, i) => {
       const id = seriesId(plan.series);
       if (id === undefined) return;

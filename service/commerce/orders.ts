@@ -127,6 +127,9 @@ export function chinaTime(at: number): string {
 /** An order's number: its China time to the second, then six digits. */
 export const orderNumber = (at: number, serial: number): string => `${chinaTime(at).replace(/\D/g, '')}${String(serial).padStart(6, '0')}`;
 
+/** The start of the China calendar day of a moment (Unix seconds). */
+export const chinaMidnight = (at: number): number => Math.floor((at + CHINA_OFFSET_SECONDS) / 86_400) * 86_400 - CHINA_OFFSET_SECONDS;
+
 /** "YYYY-MM" in China time: the calendar month a badge's priority right belongs to. */
 export const chinaMonth = (at: number): string => chinaTime(at).slice(0, 7);
 
