@@ -16,7 +16,9 @@ import { createCards } from './commerce/cards';
 import { createGateway } from './commerce/gateway';
 import type { Db } from './db';
 import { createFieldCipher, type FieldCipher, type KeyPairPem } from './fieldCipher';
+import { createBoxes } from './commerce/boxes';
 import { createOrders } from './commerce/orders';
+import { createShowcase } from './commerce/showcase';
 import { createHonourLedger } from './honour';
 import { createLedger } from './ledger';
 import { isLoopbackHost } from './loopback';
@@ -87,6 +89,7 @@ export function createService(options: ServiceOptions): Service {
   const ledger = createLedger(db);
   const honour = createHonourLedger(db);
   const settings = createSettings(db);
+  const orders = createOrders({ db, ledger, honour, settings });
   const deps: ServiceDeps = {
     db,
     cipher,
@@ -98,7 +101,9 @@ export function createService(options: ServiceOptions): Service {
     ledger,
     honour,
     settings,
-    orders: createOrders({ db, ledger, honour, settings }),
+    orders,
+    boxes: createBoxes({ db, ledger, honour, settings, orders }),
+    showcase: createShowcase(db),
     cards: createCards(db),
     gateway: createGateway(db, codes),
   };

@@ -1,10 +1,12 @@
 import { contractMethods, type Decrypted, type ParamsOf, type Path, type ResultOf } from '../src/shell/contract';
+import type { Boxes } from './commerce/boxes';
 import type { Cards } from './commerce/cards';
 import type { Gateway } from './commerce/gateway';
 import type { Db } from './db';
 import type { FieldCipher } from './fieldCipher';
 import type { Ledger } from './ledger';
 import type { Orders } from './commerce/orders';
+import type { Showcase } from './commerce/showcase';
 import type { HonourLedger } from './honour';
 import type { ParamsSchema } from './params';
 import type { PasswordGate } from './passwordGate';
@@ -27,6 +29,8 @@ export interface ServiceDeps {
   honour: HonourLedger;
   settings: Settings;
   orders: Orders;
+  boxes: Boxes;
+  showcase: Showcase;
   cards: Cards;
   gateway: Gateway;
 }

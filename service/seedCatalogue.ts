@@ -1,11 +1,15 @@
 import { cataloguePicture } from './cataloguePictures';
 import { chainTransaction, createMinter } from './commerce/mint';
-import { chinaTime } from './commerce/orders';
+import { orderNumber } from './commerce/orders';
 import { NO_PASSWORD } from './passwords';
 import type { ServiceDeps } from './route';
 
 const HOUR = 3600;
 const DAY = 24 * HOUR;
+/** how long the seeded sales that are still to come stay to come */
+export const DEMO_WAIT = 60 * DAY;
+/** how long the seeded sales that are open stay open */
+const DEMO_YEAR = 365 * DAY;
 
 /** The four texts of a series, HTML the app shows sanitized. */
 interface SeriesTexts {
@@ -157,7 +161,10 @@ interface BoxPlan {
 
 /**
  * In id order: the app opens box 1 from its showcase and treats box 3 as the
- * one-yuan box, so these two keep their places.
+ * one-yuan box, so these two keep their places. The windows count from the
+ * first start and are long, so that each box stays in its sale state while
+ * the demo is tried: 1 and 3 on sale (6 sold out) for a year, 2 in its
+ * priority phase and 4 before its sale for two months.
  */
 const boxes: BoxPlan[] = [
   {
@@ -166,7 +173,7 @@ const boxes: BoxPlan[] = [
     priceFen: 1990,
     num: 500,
     surplus: 368,
-    timing: { startsAt: -2 * DAY, endsAt: 20 * DAY },
+    timing: { startsAt: -2 * DAY, endsAt: DEMO_YEAR },
     // two of the boxes sold are the first demo account's, still unopened
     pool: { terraces: [200, 150], sprout: [150, 110], scarecrow: [120, 90], 'golden-ear': [30, 20] },
   },
@@ -176,7 +183,7 @@ const boxes: BoxPlan[] = [
     priceFen: 2990,
     num: 300,
     surplus: 300,
-    timing: { priorityAt: -HOUR, startsAt: DAY, endsAt: 15 * DAY },
+    timing: { priorityAt: -HOUR, startsAt: DEMO_WAIT, endsAt: DEMO_WAIT + 30 * DAY },
     pool: { 'ink-mountains': [120, 120], 'paddy-moon': [120, 120], constellation: [60, 60] },
   },
   {
@@ -185,7 +192,7 @@ const boxes: BoxPlan[] = [
     priceFen: 100,
     num: 200,
     surplus: 154,
-    timing: { startsAt: -DAY, endsAt: 10 * DAY },
+    timing: { startsAt: -DAY, endsAt: DEMO_YEAR },
     oneYuan: true,
     pool: { cat: [100, 77], panda: [100, 77] },
   },
@@ -195,7 +202,7 @@ const boxes: BoxPlan[] = [
     priceFen: 2590,
     num: 300,
     surplus: 300,
-    timing: { startsAt: 3 * DAY, endsAt: 30 * DAY },
+    timing: { startsAt: DEMO_WAIT + 2 * DAY, endsAt: DEMO_WAIT + 30 * DAY },
     pool: { bauhaus: [120, 120], waves: [120, 120], crane: [60, 60] },
   },
   {
@@ -213,7 +220,7 @@ const boxes: BoxPlan[] = [
     priceFen: 1990,
     num: 150,
     surplus: 0,
-    timing: { startsAt: -7 * DAY, endsAt: 7 * DAY },
+    timing: { startsAt: -7 * DAY, endsAt: DEMO_YEAR },
     pool: { cat: [50, 0], panda: [50, 0], fox: [50, 0] },
   },
 ];
@@ -221,7 +228,7 @@ const boxes: BoxPlan[] = [
 /** `sold` copies were bought by the traders and are minted to them. */
 const premiums = [
   { work: 'rabbit', num: 30, surplus: 24, startsAt: -DAY, sort: 3 },
-  { work: 'dragon-boat', num: 40, surplus: 40, startsAt: 2 * DAY, sort: 2 },
+  { work: 'dragon-boat', num: 40, surplus: 40, startsAt: DEMO_WAIT + 2 * DAY, sort: 2 },
   { work: 'fireworks', num: 12, surplus: 0, startsAt: -10 * DAY, sort: 1 },
 ];
 
@@ -373,8 +380,7 @@ export function seedCatalogue(deps: ServiceDeps, demoUserIds: (number | undefine
       const itemId = minter.mint({ nftId: workId(work.key), ownerId: buyer, status: 1, now: when });
       buyHistory.run(itemId, buyer, work.priceFen, chainTransaction(when).txHash, when);
       const ordered = when - 2 * 60;
-      const orderNo = `${chinaTime(ordered).replace(/\D/g, '')}${String(++orderSerial).padStart(6, '0')}`;
-      paidOrder.run(orderNo, buyer, premiumId, work.priceFen, itemId, ordered, ordered + 600, when);
+      paidOrder.run(orderNumber(ordered, ++orderSerial), buyer, premiumId, work.priceFen, itemId, ordered, ordered + 600, when);
     }
   }
 

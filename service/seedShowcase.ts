@@ -1,6 +1,8 @@
 import type { ShowcaseKind } from '../src/shell/contract';
 import { cataloguePicture } from './cataloguePictures';
 import type { Db } from './db';
+import { chinaMidnight } from './commerce/orders';
+import { DEMO_WAIT } from './seedCatalogue';
 
 const DAY = 86_400;
 
@@ -112,10 +114,11 @@ const periods: PeriodPlan[] = [
   { name: '节令风物·元宵', series: '节令风物', startsIn: -30, days: 3, releases: [['lantern'], ['papercut'], ['lantern', 'papercut']] },
   { name: '萌宠派对', series: '萌宠小镇', startsIn: -7, days: 2, releases: [['cat', 'panda'], ['fox']] },
   { name: '青禾初长成', series: '青禾田园', startsIn: -2, days: 3, releases: [['terraces', 'sprout'], [], ['scarecrow', 'golden-ear']] },
-  { name: '山水入梦', series: '山水入梦', startsIn: 1, days: 3, releases: [['ink-mountains'], ['paddy-moon', 'koi'], ['constellation']] },
-  { name: '几何诗篇', series: '几何诗篇', startsIn: 3, days: 2, releases: [['bauhaus', 'waves'], ['crane', 'pixel-bowl']] },
   { name: '节令风物·端午', series: '节令风物', startsIn: 12, days: 2, releases: [] },
   { name: '青禾田园·秋收', series: '青禾田园', startsIn: 20, days: 2, releases: [['harvest'], ['golden-ear']] },
+  // the open sales of boxes 2 and 4, on the days their boxes open
+  { name: '山水入梦', series: '山水入梦', startsIn: DEMO_WAIT / DAY, days: 3, releases: [['ink-mountains'], ['paddy-moon', 'koi'], ['constellation']] },
+  { name: '几何诗篇', series: '几何诗篇', startsIn: DEMO_WAIT / DAY + 2, days: 2, releases: [['bauhaus', 'waves'], ['crane', 'pixel-bowl']] },
 ];
 
 const art = (work: string) => cataloguePicture(`art-${work}`);
@@ -165,7 +168,7 @@ export function seedShowcase(db: Db, now: number): void {
     const period = db.prepare('INSERT INTO sale_periods (name, series_id, starts_at, ends_at, sort) VALUES (?, ?, ?, ?, ?)');
     const day = db.prepare('INSERT INTO sale_days (period_id, day_at, pictures) VALUES (?, ?, ?)');
     // a period's days begin at China's midnight, as the calendar's dates are China's
-    const midnight = Math.floor((at + 8 * 3600) / DAY) * DAY - 8 * 3600;
+    const midnight = chinaMidnight(at);
     periods.forEach((plan, i) => {
       const id = seriesId(plan.series);
       if (id === undefined) return;

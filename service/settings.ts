@@ -32,7 +32,7 @@ export const settingKeys = {
   payChannelBox: 'pay_channel_box',
   /** the app package an update check offers (an http(s) address, or a path on the service); "" offers none */
   updatePackageUrl: 'update_package_url',
-  /** the version that package installs: an app already on it is offered nothing; "" offers the package to every version */
+  /** the version that package installs: an app already on it is offered nothing; "" offers the package to nobody */
   updateVersion: 'update_version',
 } as const;
 

@@ -1,40 +1,27 @@
-import { createBoxes, boxTexts, type Boxes } from '../commerce/boxes';
+import { boxTexts } from '../commerce/boxes';
 import { pictureAddress } from '../cataloguePictures';
 import { encrypted, positiveInt } from '../params';
-import { payer, WRONG_PAY_PASSWORD } from './orders';
-import { answer, sessionRoute, writing, type ServiceDeps, type SessionContext } from '../route';
+import { payingWithPassword } from './orders';
+import { answer, sessionRoute, writing } from '../route';
 
 const id = positiveInt({ max: Number.MAX_SAFE_INTEGER });
-
-// one per service instance, made on its first box request
-const made = new WeakMap<ServiceDeps, Boxes>();
-function boxes({ deps }: SessionContext): Boxes {
-  let found = made.get(deps);
-  if (!found) made.set(deps, (found = createBoxes(deps)));
-  return found;
-}
 
 // Blind boxes: the record, the one-yuan count, the purchase from the balance, the opening.
 // The reads of stock and honour end the orders whose time is up first, so they write.
 export const boxRoutes = [
-  writing(sessionRoute('/Box/getBoxInfo', { box_id: id }, ({ box_id }, ctx) => boxes(ctx).record(ctx.userId, box_id, ctx.now, ctx.origin))),
-  sessionRoute('/Box/getOnes', {}, (_, ctx) => ({ onetime: boxes(ctx).oneYuanLeft(ctx.userId) })),
-  writing(sessionRoute('/Box/readyBuyBox', { box_id: id }, ({ box_id }, ctx) => boxes(ctx).preview(ctx.userId, box_id, ctx.now))),
+  writing(sessionRoute('/Box/getBoxInfo', { box_id: id }, ({ box_id }, ctx) => ctx.deps.boxes.record(ctx.userId, box_id, ctx.now, ctx.origin))),
+  sessionRoute('/Box/getOnes', {}, (_, ctx) => ({ onetime: ctx.deps.boxes.oneYuanLeft(ctx.userId) })),
+  writing(sessionRoute('/Box/readyBuyBox', { box_id: id }, ({ box_id }, ctx) => ctx.deps.boxes.preview(ctx.userId, box_id, ctx.now))),
 
-  // the box's own price is charged, after the pay password as every payment checks it
+  // the box's sale price is charged (1.00 for the one-yuan box), after the pay password as every payment checks it
   sessionRoute(
     '/Buy/buyBoxByCurrency',
     { box_id: id, pwd: encrypted({ max: 20 }) },
-    {
-      prepare: (input, ctx) => ctx.deps.passwordGate.prove(payer(ctx), 'pay', input.pwd, ctx.now),
-      handle(input, ctx, proof) {
-        const user = payer(ctx);
-        ctx.deps.passwordGate.settle(proof, user.pay_hash, ctx.now, ctx.lasting, WRONG_PAY_PASSWORD);
-        boxes(ctx).buyFromBalance(user.id, input.box_id, ctx.now);
-        return answer(null, boxTexts.bought);
-      },
-    },
+    payingWithPassword<'/Buy/buyBoxByCurrency'>((input, ctx, user) => {
+      ctx.deps.boxes.buyFromBalance(user.id, input.box_id, ctx.now);
+      return answer(null, boxTexts.bought);
+    }),
   ),
 
-  sessionRoute('/OpenBox/openBox', {}, (_, ctx) => ({ image: pictureAddress(boxes(ctx).openOldest(ctx.userId, ctx.now), ctx.origin) })),
+  sessionRoute('/OpenBox/openBox', {}, (_, ctx) => ({ image: pictureAddress(ctx.deps.boxes.openNewest(ctx.userId, ctx.now), ctx.origin) })),
 ];

@@ -1,12 +1,14 @@
-import type { CreateOrderParams } from '../../src/shell/contract';
+import type { CreateOrderParams, Path, ResultOf } from '../../src/shell/contract';
 import { MAX_PAGE_SIZE } from '../commerce/orders';
 import { yuan } from '../money';
 import { byType, encrypted, oneOf, optional, positiveInt, text } from '../params';
 import { refuse } from '../refusal';
-import { answer, sessionRoute, writing, type SessionContext } from '../route';
+import type { PasswordProof } from '../passwordGate';
+import { answer, sessionRoute, writing, type Input, type Outcome, type PreparedHandler, type SessionContext } from '../route';
+import type { UserRow } from '../users';
 
 const NO_PAY_PASSWORD = '请先设置支付密码';
-export const WRONG_PAY_PASSWORD = '支付密码错误';
+const WRONG_PAY_PASSWORD = '支付密码错误';
 
 /** Ids are SQLite rowids; anything larger names nothing. */
 const id = positiveInt({ max: Number.MAX_SAFE_INTEGER });
@@ -21,10 +23,32 @@ const createOrderParams = byType<CreateOrderParams>({
 });
 
 /** the caller as one paying with the pay password: refused until one is set */
-export function payer(ctx: SessionContext) {
+function payer(ctx: SessionContext) {
   const user = ctx.deps.users.byId(ctx.userId) ?? refuse('账户不存在');
   if (!user.pay_hash) refuse(NO_PAY_PASSWORD);
   return user;
+}
+
+/** the paths whose parameters carry the pay password */
+type PaidWithPassword = { [K in Path]: Input<K> extends { pwd: string } ? K : never }[Path];
+
+/**
+ * A payment from the balance confirmed with the pay password (`pwd`): the
+ * password is verified before the transaction and settled first thing in it,
+ * a wrong one counted even though the request is refused; `pay` then runs
+ * for the payer.
+ */
+export function payingWithPassword<P extends PaidWithPassword>(
+  pay: (input: Input<P>, ctx: SessionContext, user: UserRow) => Outcome<ResultOf<P>>,
+): PreparedHandler<P, SessionContext, PasswordProof> {
+  return {
+    prepare: (input, ctx) => ctx.deps.passwordGate.prove(payer(ctx), 'pay', input.pwd, ctx.now),
+    handle(input, ctx, proof) {
+      const user = payer(ctx);
+      ctx.deps.passwordGate.settle(proof, user.pay_hash, ctx.now, ctx.lasting, WRONG_PAY_PASSWORD);
+      return pay(input, ctx, user);
+    },
+  };
 }
 
 export const orderRoutes = [
@@ -52,15 +76,10 @@ export const orderRoutes = [
   sessionRoute(
     '/Order/purchasePay',
     { nft_item_id: id, order_id: orderNo, pwd: encrypted({ max: 20 }) },
-    {
-      prepare: (input, ctx) => ctx.deps.passwordGate.prove(payer(ctx), 'pay', input.pwd, ctx.now),
-      handle(input, ctx, proof) {
-        const user = payer(ctx);
-        ctx.deps.passwordGate.settle(proof, user.pay_hash, ctx.now, ctx.lasting, WRONG_PAY_PASSWORD);
-        ctx.deps.orders.payByBalance(user.id, input.order_id, input.nft_item_id, ctx.now);
-        return answer(null, '支付成功');
-      },
-    },
+    payingWithPassword<'/Order/purchasePay'>((input, ctx, user) => {
+      ctx.deps.orders.payByBalance(user.id, input.order_id, input.nft_item_id, ctx.now);
+      return answer(null, '支付成功');
+    }),
   ),
 
   writing(

@@ -1,6 +1,5 @@
 import type { Path } from '../../src/shell/contract';
-import { createShowcase, type Showcase } from '../commerce/showcase';
-import type { Db } from '../db';
+import type { Showcase } from '../commerce/showcase';
 import { positiveInt, type Field, type Schema } from '../params';
 import { publicRoute, sessionRoute, writing, type Handler, type Input, type SessionContext } from '../route';
 import { settingKeys, type Settings } from '../settings';
@@ -20,15 +19,11 @@ const anyVersion: Field<string> = {
   read: (raw) => (typeof raw === 'string' ? raw : typeof raw === 'number' && Number.isFinite(raw) ? String(raw) : ''),
 };
 
-// the statements are prepared once per database
-const prepared = new WeakMap<Db, Showcase>();
-const showcaseOf = (db: Db) => prepared.get(db) ?? prepared.set(db, createShowcase(db)).get(db)!;
-
 type Reader<P extends Path> = (input: Input<P>, ctx: SessionContext, showcase: Showcase) => ReturnType<Handler<P, SessionContext, undefined>>;
 
 /** A signed-in read of the showcase's tables. */
 const reading = <P extends Path>(path: P, params: Schema<Input<P>>, read: Reader<P>) =>
-  sessionRoute(path, params, (input, ctx) => read(input, ctx, showcaseOf(ctx.deps.db)));
+  sessionRoute(path, params, (input, ctx) => read(input, ctx, ctx.deps.showcase));
 
 /**
  * A read that shows stock (a box's or a premium's surplus): it first ends the
@@ -38,21 +33,24 @@ const readingStock = <P extends Path>(path: P, params: Schema<Input<P>>, read: R
   writing(
     sessionRoute(path, params, (input, ctx) => {
       ctx.deps.orders.expireDue(ctx.now);
-      return read(input, ctx, showcaseOf(ctx.deps.db));
+      return read(input, ctx, ctx.deps.showcase);
     }),
   );
 
 /**
  * The package offered to an app of this version: the configured one, unless
  * the app already runs the version it installs. A version text is compared as
- * it comes, so an odd one is simply another version. A package setting that
- * is neither an http(s) address nor a path on the service offers nothing.
+ * it comes, so an odd one is simply another version. A package without the
+ * version it installs is offered to nobody: the update is forced and restarts
+ * the app, so an app that could never be on that version would update
+ * forever. A package setting that is neither an http(s) address nor a path on
+ * the service offers nothing.
  */
 export function updatePackage(settings: Settings, version: string, origin: string): string {
   const configured = settings.text(settingKeys.updatePackageUrl).trim();
   if (!configured) return '';
   const target = settings.text(settingKeys.updateVersion).trim();
-  if (target && version.trim() === target) return '';
+  if (!target || version.trim() === target) return '';
   try {
     const url = new URL(configured, origin);
     return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : '';

@@ -7,8 +7,9 @@ import type { Ledger } from '../ledger';
 import { yuan } from '../money';
 import { refuse } from '../refusal';
 import { settingKeys, type Settings } from '../settings';
+import { createBoxStock, salePriceFen, type BoxRow } from './boxStock';
 import { createMinter, SOLD_OUT } from './mint';
-import { boxSaleState, boxStateRefusal, orderTexts, toSeconds, type BoxSaleFacts, type Orders } from './orders';
+import { boxSaleState, boxStateRefusal, orderTexts, toSeconds, type Orders } from './orders';
 
 export const boxTexts = {
   bought: '购买成功',
@@ -32,8 +33,12 @@ export interface Boxes {
   preview(userId: number, boxId: number, now: number): BoxPurchasePreview;
   /** one box from the balance, straight into the unopened boxes */
   buyFromBalance(userId: number, boxId: number, now: number): void;
-  /** opens the user's oldest unopened box; answers the prize's picture path */
-  openOldest(userId: number, now: number): string;
+  /**
+   * opens the user's newest unopened box: a purchase asks for an opening
+   * right after it, and the box it means is the one just bought. Answers the
+   * prize's picture path.
+   */
+  openNewest(userId: number, now: number): string;
 }
 
 interface Deps {
@@ -44,24 +49,13 @@ interface Deps {
   orders: Orders;
 }
 
-interface BoxRow extends BoxSaleFacts {
-  id: number;
-  series_id: number;
-  box_name: string;
-  image: string;
-  price_fen: number;
-  num: number;
-}
-
 /** The states in which a box is sold to whoever pays: the open sale, and the one-yuan box's activity. */
 const OPEN_SALE: readonly BoxSaleState[] = [1, 101];
 
 export function createBoxes({ db, ledger, honour, settings, orders }: Deps): Boxes {
   const minter = createMinter(db);
+  const stock = createBoxStock(db);
   const sql = {
-    box: db.prepare<[number], BoxRow>(
-      'SELECT id, series_id, box_name, image, price_fen, num, surplus, priority_at, starts_at, ends_at, one_yuan FROM boxes WHERE id = ?',
-    ),
     tiles: db.prepare<[number], { id: number; img: string; issued: number; left: number }>(
       `SELECT n.id, n.image AS img, p.issued, p.left_count AS left FROM box_pool p JOIN nfts n ON n.id = p.nft_id
        WHERE p.box_id = ? ORDER BY n.id`,
@@ -70,12 +64,9 @@ export function createBoxes({ db, ledger, honour, settings, orders }: Deps): Box
     unopened: db.prepare<[number, number], { n: number }>(
       'SELECT COUNT(*) AS n FROM user_boxes WHERE user_id = ? AND box_id = ? AND opened_at IS NULL',
     ),
-    oneYuanLeft: db.prepare<[number], { left_count: number }>('SELECT left_count FROM one_yuan_rights WHERE user_id = ?'),
     balance: db.prepare<[number], { balance_cents: number }>('SELECT balance_cents FROM users WHERE id = ?'),
-    takeBox: db.prepare<[number]>('UPDATE boxes SET surplus = surplus - 1 WHERE id = ? AND surplus > 0'),
-    giveBox: db.prepare<[number, number, number]>('INSERT INTO user_boxes (user_id, box_id, order_id, created_at) VALUES (?, ?, NULL, ?)'),
-    oldest: db.prepare<[number], { id: number; box_id: number }>(
-      'SELECT id, box_id FROM user_boxes WHERE user_id = ? AND opened_at IS NULL ORDER BY created_at, id LIMIT 1',
+    newest: db.prepare<[number], { id: number; box_id: number }>(
+      'SELECT id, box_id FROM user_boxes WHERE user_id = ? AND opened_at IS NULL ORDER BY created_at DESC, id DESC LIMIT 1',
     ),
     pool: db.prepare<[number], { nft_id: number; left_count: number }>(
       'SELECT nft_id, left_count FROM box_pool WHERE box_id = ? AND left_count > 0 ORDER BY nft_id',
@@ -90,15 +81,20 @@ export function createBoxes({ db, ledger, honour, settings, orders }: Deps): Box
     ),
   };
 
-  const boxOf = (boxId: number) => sql.box.get(boxId) ?? refuse(orderTexts.boxMissing);
+  const boxOf = (boxId: number) => stock.box(boxId) ?? refuse(orderTexts.boxMissing);
 
-  /** A box that can be bought from the balance now: on open sale with boxes left. */
-  function buyable(boxId: number, now: number): BoxRow {
+  /**
+   * A box this user can buy from the balance now: on open sale with boxes
+   * left and, for the one-yuan box, a one-yuan purchase left to spend on it,
+   * as its order would take one.
+   */
+  function buyable(userId: number, boxId: number, now: number): { box: BoxRow; state: BoxSaleState; priceFen: number } {
     const box = boxOf(boxId);
     const at = toSeconds(now);
     const state = boxSaleState(box, at);
     if (!OPEN_SALE.includes(state)) refuse(state === 2 ? orderTexts.priorityByOrder : boxStateRefusal(box, state, at));
-    return box;
+    if (state === 101 && stock.oneYuanLeft(userId) <= 0) refuse(orderTexts.noOneYuanLeft);
+    return { box, state, priceFen: salePriceFen(box) };
   }
 
   /** A draw weighted by what is left, so each copy still in the pool is as likely as any other. */
@@ -119,7 +115,8 @@ export function createBoxes({ db, ledger, honour, settings, orders }: Deps): Box
       orders.expireDue(now);
       const box = boxOf(boxId);
       const at = toSeconds(now);
-      const price = yuan(box.price_fen);
+      const state = boxSaleState(box, at);
+      const price = yuan(salePriceFen(box));
       const unopened = sql.unopened.get(userId, box.id)!.n;
       return {
         id: box.id,
@@ -127,7 +124,7 @@ export function createBoxes({ db, ledger, honour, settings, orders }: Deps): Box
         price,
         surplus: box.surplus,
         num: box.num,
-        is_status: boxSaleState(box, at),
+        is_status: state,
         image: sql.tiles.all(box.id).map((tile) => ({ ...tile, img: pictureAddress(tile.img, origin) })),
         box_info: {
           id: box.id,
@@ -145,31 +142,32 @@ export function createBoxes({ db, ledger, honour, settings, orders }: Deps): Box
       };
     },
 
-    oneYuanLeft: (userId) => sql.oneYuanLeft.get(userId)?.left_count ?? 0,
+    oneYuanLeft: (userId) => stock.oneYuanLeft(userId),
 
     preview(userId, boxId, now) {
       orders.expireDue(now);
-      const box = buyable(boxId, now);
+      const { box, priceFen } = buyable(userId, boxId, now);
       return {
         box_name: box.box_name,
         surplus: box.surplus,
-        price: yuan(box.price_fen),
+        price: yuan(priceFen),
         cny_num: yuan(sql.balance.get(userId)?.balance_cents ?? 0),
       };
     },
 
     buyFromBalance(userId, boxId, now) {
       orders.expireDue(now);
-      const box = buyable(boxId, now);
-      if (sql.takeBox.run(box.id).changes !== 1) refuse(SOLD_OUT);
-      const { lastInsertRowid } = sql.giveBox.run(userId, box.id, toSeconds(now));
+      const { box, state, priceFen } = buyable(userId, boxId, now);
+      if (state === 101 && !stock.takeOneYuan(userId)) refuse(orderTexts.noOneYuanLeft);
+      if (!stock.take(box.id)) refuse(SOLD_OUT);
+      const bought = stock.deliver(userId, box.id, null, toSeconds(now));
       // refuses when the balance is short, and the whole request with it
-      ledger.post({ userId, amountFen: -box.price_fen, kind: 'purchase', reference: `BOX${lastInsertRowid}`, now });
+      ledger.post({ userId, amountFen: -priceFen, kind: 'purchase', reference: `BOX${bought}`, now });
     },
 
-    openOldest(userId, now) {
+    openNewest(userId, now) {
       orders.expireDue(now);
-      const held = sql.oldest.get(userId) ?? refuse(boxTexts.noneToOpen);
+      const held = sql.newest.get(userId) ?? refuse(boxTexts.noneToOpen);
       const nftId = draw(held.box_id);
       const at = toSeconds(now);
       if (sql.takeFromPool.run(held.box_id, nftId).changes !== 1) refuse(boxTexts.poolEmpty);

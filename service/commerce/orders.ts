@@ -8,6 +8,7 @@ import { yuan } from '../money';
 import { Refusal, refuse } from '../refusal';
 import { payChannelKey, settingKeys, type Settings } from '../settings';
 import { badgeUsable } from '../users';
+import { createBoxStock, salePriceFen, type BoxRow } from './boxStock';
 import { chainTransaction, chainWriteSettler, createMinter, SOLD_OUT } from './mint';
 
 /** How an order was paid or is being paid. */
@@ -61,6 +62,7 @@ export const orderTexts = {
   // buying from the balance takes no right: the priority phase is ordered from the box page
   priorityByOrder: '优先购期间请在盲盒详情页使用优先购权益下单',
   notOneYuan: '该盲盒不参与1元抢购',
+  oneYuanOnly: '该盲盒仅限1元抢购',
   noOneYuanLeft: '您的抢购次数不足',
   premiumMissing: '藏品不存在',
   premiumNotStarted: '尚未开售',
@@ -122,10 +124,22 @@ export function chinaTime(at: number): string {
   return new Date((at + CHINA_OFFSET_SECONDS) * 1000).toISOString().slice(0, 19).replace('T', ' ');
 }
 
+/** An order's number: its China time to the second, then six digits. */
+export const orderNumber = (at: number, serial: number): string => `${chinaTime(at).replace(/\D/g, '')}${String(serial).padStart(6, '0')}`;
+
+/** The start of the China calendar day of a moment (Unix seconds). */
+export const chinaMidnight = (at: number): number => Math.floor((at + CHINA_OFFSET_SECONDS) / 86_400) * 86_400 - CHINA_OFFSET_SECONDS;
+
 /** "YYYY-MM" in China time: the calendar month a badge's priority right belongs to. */
 export const chinaMonth = (at: number): string => chinaTime(at).slice(0, 7);
 
 export const MAX_PAGE_SIZE = 50;
+
+/** Paging as every list of the service pages: `page` from 1, the size capped. */
+export function paging(page: number, size: number): { limit: number; offset: number } {
+  const limit = Math.min(size, MAX_PAGE_SIZE);
+  return { limit, offset: (page - 1) * limit };
+}
 
 /**
  * The order state machine: 1 awaiting → 3 paid (balance, or an outside
@@ -182,11 +196,6 @@ interface Deps {
   settings: Settings;
 }
 
-interface BoxRow extends BoxSaleFacts {
-  id: number;
-  price_fen: number;
-}
-
 interface Shown {
   class_name: string;
   name: string;
@@ -206,6 +215,7 @@ const tabStatuses: Record<MyOrderTab, readonly OrderStatus[]> = {
 export function createOrders({ db, ledger, honour, settings }: Deps): Orders {
   const minter = createMinter(db);
   const settleChainWrites = chainWriteSettler(db, settings);
+  const stock = createBoxStock(db);
   const sql = {
     due: db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE status IN (1, 4) AND expires_at <= ? ORDER BY id'),
     byId: db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?'),
@@ -261,12 +271,6 @@ export function createOrders({ db, ledger, honour, settings }: Deps): Orders {
     useBadge: db.prepare<[string, number, string]>("UPDATE users SET badge_month = ? WHERE id = ? AND yxg_csl > 0 AND badge_month <> ?"),
     returnBadge: db.prepare<[number, string]>("UPDATE users SET badge_month = '' WHERE id = ? AND badge_month = ?"),
 
-    box: db.prepare<[number], BoxRow>('SELECT id, price_fen, surplus, one_yuan, priority_at, starts_at, ends_at FROM boxes WHERE id = ?'),
-    takeBox: db.prepare<[number]>('UPDATE boxes SET surplus = surplus - 1 WHERE id = ? AND surplus > 0'),
-    returnBox: db.prepare<[number]>('UPDATE boxes SET surplus = surplus + 1 WHERE id = ?'),
-    takeOneYuan: db.prepare<[number]>('UPDATE one_yuan_rights SET left_count = left_count - 1 WHERE user_id = ? AND left_count > 0'),
-    giveBox: db.prepare<[number, number, number, number]>('INSERT INTO user_boxes (user_id, box_id, order_id, created_at) VALUES (?, ?, ?, ?)'),
-
     premium: db.prepare<[number], { id: number; nft_id: number; price_fen: number; starts_at: number; surplus: number }>(
       'SELECT id, nft_id, price_fen, starts_at, surplus FROM premiums WHERE nft_id = ?',
     ),
@@ -303,7 +307,7 @@ export function createOrders({ db, ledger, honour, settings }: Deps): Orders {
    * month it was used in; a month later the badge is usable afresh anyway.
    */
   function returnGoods(row: OrderRow, endedAt: number, now: number): void {
-    if (row.kind === 3) sql.returnBox.run(row.box_id!);
+    if (row.kind === 3) stock.giveBack(row.box_id!);
     if (row.kind === 2) sql.returnPremium.run(row.premium_id!);
     // a listing is held by the open order itself and is free again once the order has ended
     const usedIn = chinaMonth(row.created_at);
@@ -358,7 +362,7 @@ export function createOrders({ db, ledger, honour, settings }: Deps): Orders {
     const at = toSeconds(now);
     if (sql.complete.run(channel, at, row.id).changes !== 1) refuse(endedText(fresh(row.id)));
     if (row.kind === 3) {
-      sql.giveBox.run(row.user_id, row.box_id!, row.id, at);
+      stock.deliver(row.user_id, row.box_id!, row.id, at);
     } else if (row.kind === 2) {
       const { nft_id } = sql.premiumNft.get(row.premium_id!)!;
       const itemId = minter.mint({ nftId: nft_id, ownerId: row.user_id, status: 1, flowDate: holdingEnd(at), now: at });
@@ -407,9 +411,8 @@ export function createOrders({ db, ledger, honour, settings }: Deps): Orders {
   // ---- creation ------------------------------------------------------------------------------
 
   function newOrderNo(at: number): string {
-    const stamp = chinaTime(at).replace(/\D/g, '');
     for (;;) {
-      const orderNo = `${stamp}${String(randomInt(1_000_000)).padStart(6, '0')}`;
+      const orderNo = orderNumber(at, randomInt(1_000_000));
       if (!sql.noTaken.get(orderNo)) return orderNo;
     }
   }
@@ -485,14 +488,14 @@ export function createOrders({ db, ledger, honour, settings }: Deps): Orders {
 
   /** The box and its sale state now; an unknown box is refused. */
   function boxNow(boxId: number, now: number): { box: BoxRow; state: BoxSaleState; at: number } {
-    const box = sql.box.get(boxId) ?? refuse(orderTexts.boxMissing);
+    const box = stock.box(boxId) ?? refuse(orderTexts.boxMissing);
     const at = toSeconds(now);
     return { box, state: boxSaleState(box, at), at };
   }
 
   /**
-   * A plain order in the open sale (1, or the one-yuan box's 101 at its own
-   * price); in the priority phase (2) a plain order is answered with the right
+   * A plain order in the open sale (1; the one-yuan box's 101 takes a one-yuan
+   * purchase instead); in the priority phase (2) a plain order is answered with the right
    * the user may use, the badge first, since it costs nothing they could spend
    * elsewhere, and an order with `useRight` uses it. In the open sale the
    * right is not needed and nothing of it is used.
@@ -501,7 +504,9 @@ export function createOrders({ db, ledger, honour, settings }: Deps): Orders {
     expireDue(now);
     requireNoOpenOrder(userId, now);
     const { box, state, at } = boxNow(boxId, now);
-    if (state !== 1 && state !== 2 && state !== 101) refuse(boxStateRefusal(box, state, at));
+    // the one-yuan box is sold only against a one-yuan purchase, never as a plain order at its price
+    if (state === 101) refuse(orderTexts.oneYuanOnly);
+    if (state !== 1 && state !== 2) refuse(boxStateRefusal(box, state, at));
     let priority: 0 | 1 | 2 = 0;
     const cost = settings.count(settingKeys.priorityHonourCost);
     const month = chinaMonth(at);
@@ -512,14 +517,12 @@ export function createOrders({ db, ledger, honour, settings }: Deps): Orders {
       if (!useRight) return { useyxg: badge ? 1 : 2 };
       priority = badge ? 1 : 2;
     }
-    if (sql.takeBox.run(box.id).changes !== 1) refuse(SOLD_OUT);
+    if (!stock.take(box.id)) refuse(SOLD_OUT);
     const row = insert(userId, { kind: 3, boxId: box.id, priceFen: box.price_fen, priority }, now);
     if (priority === 1 && sql.useBadge.run(month, userId, month).changes !== 1) refuse(orderTexts.noPriorityRight);
     if (priority === 2 && cost > 0) honour.post({ userId, amount: -cost, kind: 'priority', reference: row.order_no, now });
     return row;
   }
-
-  const ONE_YUAN_FEN = 100;
 
   function orderBoxOneYuan(userId: number, boxId: number, now: number): OrderRow {
     expireDue(now);
@@ -527,9 +530,9 @@ export function createOrders({ db, ledger, honour, settings }: Deps): Orders {
     const { box, state, at } = boxNow(boxId, now);
     if (!box.one_yuan) refuse(orderTexts.notOneYuan);
     if (state !== 101) refuse(boxStateRefusal(box, state, at));
-    if (sql.takeOneYuan.run(userId).changes !== 1) refuse(orderTexts.noOneYuanLeft);
-    if (sql.takeBox.run(box.id).changes !== 1) refuse(SOLD_OUT);
-    return insert(userId, { kind: 3, boxId: box.id, priceFen: ONE_YUAN_FEN, oneYuan: true }, now);
+    if (!stock.takeOneYuan(userId)) refuse(orderTexts.noOneYuanLeft);
+    if (!stock.take(box.id)) refuse(SOLD_OUT);
+    return insert(userId, { kind: 3, boxId: box.id, priceFen: salePriceFen(box), oneYuan: true }, now);
   }
 
   // ---- reading -------------------------------------------------------------------------------
@@ -599,8 +602,8 @@ export function createOrders({ db, ledger, honour, settings }: Deps): Orders {
     orderBoxOneYuan,
     list(userId, tab, page, size, now) {
       expireDue(now);
-      const limit = Math.min(size, MAX_PAGE_SIZE);
-      return sql.list.all(userId, JSON.stringify(tabStatuses[tab]), limit, (page - 1) * limit);
+      const { limit, offset } = paging(page, size);
+      return sql.list.all(userId, JSON.stringify(tabStatuses[tab]), limit, offset);
     },
     record,
     title: (row) => titleOf(shown(row)),

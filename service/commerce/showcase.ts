@@ -16,7 +16,7 @@ import { pictureAddress } from '../cataloguePictures';
 import type { Db } from '../db';
 import { yuan } from '../money';
 import { refuse } from '../refusal';
-import { chinaTime, MAX_PAGE_SIZE, orderTexts, toSeconds } from './orders';
+import { chinaTime, orderTexts, paging, toSeconds } from './orders';
 
 export const showcaseTexts = {
   seriesMissing: '系列不存在',
@@ -35,12 +35,6 @@ export const TICKER_SIZE = 20;
 /** a pool's collectible is rare when it was put in at most half as often as the pool's most common one */
 const RARE = '稀有款';
 const COMMON = '普通款';
-
-/** Paging as every list of the service pages: `page` from 1, the size capped. */
-export function paging(page: number, size: number): { limit: number; offset: number } {
-  const limit = Math.min(size, MAX_PAGE_SIZE);
-  return { limit, offset: (page - 1) * limit };
-}
 
 /** "YYYY.MM.DD" of a moment in China time, as the calendar names a period's bounds. */
 export const chinaDate = (at: number) => chinaTime(at).slice(0, 10).replaceAll('-', '.');

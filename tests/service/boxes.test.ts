@@ -251,6 +251,25 @@ describe('the one-yuan box', () => {
     expect((await client.get('/Box/getOnes', {}, buyer.token)).result).toEqual({ onetime: 1 });
     expect(order.price).toBe('1.00');
   });
+
+  it('is sold only against a one-yuan purchase, by order or from the balance, at 1.00 whatever its listed price', async () => {
+    const box = goods.box({ oneYuan: true, priceFen: 990, num: 10 });
+    fillPool(box, [10, 10]);
+    db().prepare('INSERT INTO one_yuan_rights (user_id, left_count) VALUES (?, 1)').run(buyer.id);
+    expect((await record(box)).price).toBe('1.00');
+    // a plain order would sell it without spending a purchase, as often as the user likes
+    expect(await createOrder({ type: 3, box_id: box })).toMatchObject({ status: 0, info: '该盲盒仅限1元抢购' });
+    expect((await client.get('/Box/readyBuyBox', { box_id: String(box) }, buyer.token)).result).toMatchObject({ price: '1.00' });
+    expect(await buy(box)).toMatchObject({ status: 1 });
+    expect({ balance: goods.balance(buyer.id), surplus: goods.boxSurplus(box), boxes: unopened(buyer.id, box) }).toEqual({ balance: 10_000 - 100, surplus: 9, boxes: 1 });
+    expect((await client.get('/Box/getOnes', {}, buyer.token)).result).toEqual({ onetime: 0 });
+
+    const before = { balance: goods.balance(buyer.id), surplus: goods.boxSurplus(box), boxes: unopened(buyer.id), entries: ledgerEntries(buyer.id) };
+    expect(await client.get('/Box/readyBuyBox', { box_id: String(box) }, buyer.token)).toMatchObject({ status: 0, info: '您的抢购次数不足' });
+    expect(await buy(box)).toMatchObject({ status: 0, info: '您的抢购次数不足' });
+    expect(await orderOne(box)).toMatchObject({ status: 0, info: '您的抢购次数不足' });
+    expect({ balance: goods.balance(buyer.id), surplus: goods.boxSurplus(box), boxes: unopened(buyer.id), entries: ledgerEntries(buyer.id) }).toEqual(before);
+  });
 });
 
 describe('buying a box from the balance', () => {
@@ -299,11 +318,12 @@ describe('opening a box', () => {
     expect(await openBox()).toMatchObject({ status: 0, info: '您暂无未开启的盲盒' });
   });
 
-  it('opens the oldest box first, draws only what is left, mints the prize and keeps the pool whole', async () => {
+  // the purchase page asks for an opening right after a purchase: the box it means is the one just bought
+  it('opens the box bought last, draws only what is left, mints the prize and keeps the pool whole', async () => {
     const older = goods.box({ num: 3 });
-    const [gone, prize] = fillPool(older, [2, 0], [3, 3]);
+    fillPool(older, [3, 3]);
     const newer = goods.box({ num: 3 });
-    fillPool(newer, [3, 3]);
+    const [gone, prize] = fillPool(newer, [2, 0], [3, 3]);
     await buy(older);
     later(5);
     await buy(newer);
@@ -311,9 +331,9 @@ describe('opening a box', () => {
 
     const opened = await openBox();
     expect(opened).toEqual({ status: 1, info: expect.any(String), result: { image: 'http://service.test/service-assets/test/prize.png' } });
-    expect(poolLeft(older)).toEqual({ [gone]: 0, [prize]: 2 });
-    expect(unopened(buyer.id, older)).toBe(0);
-    expect(unopened(buyer.id, newer)).toBe(1);
+    expect(poolLeft(newer)).toEqual({ [gone]: 0, [prize]: 2 });
+    expect(unopened(buyer.id, newer)).toBe(0);
+    expect(unopened(buyer.id, older)).toBe(1);
     const item = db().prepare<[number], { id: number; nft_id: number; owner_id: number; status: number; flow_date: number; ant_tx_hash: string }>(
       'SELECT i.id, i.nft_id, i.owner_id, i.status, i.flow_date, i.ant_tx_hash FROM items i JOIN user_boxes b ON b.opened_item_id = i.id WHERE b.user_id = ?',
     ).get(buyer.id)!;

@@ -53,4 +53,26 @@ describe('boxes bought, ordered and opened at once', () => {
     expect(deps.db.prepare('SELECT left_count FROM box_pool WHERE box_id = ?').pluck().get(other)).toBe(0);
     expect(deps.db.prepare('SELECT COUNT(*) FROM items WHERE owner_id = ?').pluck().get(opener.id)).toBe(10);
   }, 30_000);
+
+  it('20 one-yuan purchases at once, by order and from the balance, of a buyer with 2 left sell exactly 2', async () => {
+    const { deps } = live.service();
+    const goods = goodsFixture(deps);
+    const boxId = goods.box({ num: 50, priceFen: 100, oneYuan: true });
+    poolOf(boxId, goods.nft({ issued: 50 }), 50);
+    const buyer = newBuyer(10_000);
+    deps.db.prepare('INSERT INTO one_yuan_rights (user_id, left_count) VALUES (?, 2)').run(buyer.id);
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        i % 2 ? post('/Order/createOrderOne', { box_id: boxId }, buyer.token) : post('/Buy/buyBoxByCurrency', { box_id: boxId, pwd: secret('246810') }, buyer.token),
+      ),
+    );
+    expect(answers.filter((a) => a.status === 1)).toHaveLength(2);
+    expect(deps.db.prepare('SELECT left_count FROM one_yuan_rights WHERE user_id = ?').pluck().get(buyer.id)).toBe(0);
+    const open = deps.db.prepare('SELECT COUNT(*) FROM orders WHERE user_id = ? AND status = 1').pluck().get(buyer.id) as number;
+    const bought = deps.db.prepare('SELECT COUNT(*) FROM user_boxes WHERE user_id = ?').pluck().get(buyer.id) as number;
+    expect(open + bought).toBe(2);
+    expect(goods.boxSurplus(boxId)).toBe(48);
+    expect(goods.balance(buyer.id)).toBe(10_000 - bought * 100);
+    expect(ledgerMismatches(deps)).toEqual([]);
+  }, 30_000);
 });

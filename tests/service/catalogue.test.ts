@@ -190,12 +190,16 @@ describe('what the demo accounts have', () => {
     expect(one<number>('SELECT COUNT(*) FROM one_yuan_rights WHERE user_id = ?', userId(accounts[1].phone))).toBe(0);
   });
 
-  it('boxes are in every sale state, box 3 the one-yuan box; premiums on sale, coming and sold out', () => {
+  // the demo is tried for weeks after its first start: the windows must not lapse meanwhile
+  it.each([
+    ['at the first start', at],
+    ['four weeks later', at + 28 * 86_400],
+  ])('boxes are in every sale state %s, box 3 the one-yuan box; premiums on sale, coming and sold out', (_, when) => {
     const state = (b: { surplus: number; priority_at: number | null; starts_at: number; ends_at: number | null }) =>
-      b.ends_at !== null && b.ends_at <= at ? 'ended'
+      b.ends_at !== null && b.ends_at <= when ? 'ended'
         : b.surplus === 0 ? 'sold out'
-          : b.starts_at <= at ? 'on sale'
-            : b.priority_at !== null && b.priority_at <= at ? 'priority'
+          : b.starts_at <= when ? 'on sale'
+            : b.priority_at !== null && b.priority_at <= when ? 'priority'
               : 'not started';
     const boxes = all<{ id: number; surplus: number; priority_at: number | null; starts_at: number; ends_at: number | null; one_yuan: number }>(
       'SELECT * FROM boxes ORDER BY id');
@@ -203,7 +207,7 @@ describe('what the demo accounts have', () => {
       [1, 'on sale', 0], [2, 'priority', 0], [3, 'on sale', 1], [4, 'not started', 0], [5, 'ended', 0], [6, 'sold out', 0],
     ]);
     const premiums = all<{ surplus: number; starts_at: number }>('SELECT surplus, starts_at FROM premiums')
-      .map((p) => (p.surplus === 0 ? 'sold out' : p.starts_at <= at ? 'on sale' : 'coming'));
+      .map((p) => (p.surplus === 0 ? 'sold out' : p.starts_at <= when ? 'on sale' : 'coming'));
     expect(premiums.sort()).toEqual(['coming', 'on sale', 'sold out']);
   });
 });

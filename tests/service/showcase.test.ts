@@ -134,7 +134,8 @@ describe('the update check', () => {
     ['no package set', '', '', '1.0.0', ''],
     ['a package for another version', 'https://downloads.example/qinghe-1.1.0.wgt', '1.1.0', '1.0.0', 'https://downloads.example/qinghe-1.1.0.wgt'],
     ['the app already on that version', 'https://downloads.example/qinghe-1.1.0.wgt', '1.1.0', '1.1.0', ''],
-    ['a package without a version: offered to all', 'https://downloads.example/qinghe.wgt', '', '1.1.0', 'https://downloads.example/qinghe.wgt'],
+    // the update is forced: an app that can never be on the package's version would install it at every start
+    ['a package without its version: offered to none', 'https://downloads.example/qinghe.wgt', '', '1.1.0', ''],
     ['a path on the service', '/service-assets/qinghe.wgt', '2.0.0', '1.0.0', 'http://service.test/service-assets/qinghe.wgt'],
     ['an odd version text', 'https://downloads.example/qinghe.wgt', '2.0.0', '✨ v?', 'https://downloads.example/qinghe.wgt'],
     ['an empty version text', 'https://downloads.example/qinghe.wgt', '2.0.0', '', 'https://downloads.example/qinghe.wgt'],
@@ -226,7 +227,7 @@ describe('premium collections', () => {
     const list = await premiumList();
     const byName = Object.fromEntries(list.map((entry) => [entry.name, entry]));
     expect(byName['月下玉兔']).toMatchObject({ insell: 1, is_over: 0, num: 30, surplus: 24, price: '99.00', nickname: '年年有余' });
-    expect(byName['龙舟竞渡']).toMatchObject({ insell: 0, is_over: 0, selldate: '2026-12-25 18:00' });
+    expect(byName['龙舟竞渡']).toMatchObject({ insell: 0, is_over: 0, selldate: '2027-02-23 18:00' });
     expect(byName['星火满城']).toMatchObject({ is_over: 1, surplus: 0 });
     expect(byName['月下玉兔'].img).toBe(`${PICTURES}creator-5.png`);
   });
