@@ -30,8 +30,11 @@ export interface DemoControls {
   revokeSessions(phone: string): void;
   /** goods made straight in the store (a box, a premium, a listing), for journeys whose ordering page comes later */
   goods(): ReturnType<typeof goodsFixture>;
-  /** changes a service setting; the next request reads it (the journeys share one service: put it back after) */
-  setting(key: SettingKey, value: string): void;
+  /**
+   * changes a service setting; the next request reads it. The journeys share
+   * one service: `restore` puts back what it held.
+   */
+  setting(key: SettingKey, value: string): { restore(): void };
   /** the copies the account holds now, newest first, as the store keeps them */
   holdings(userId: number): Holding[];
 }
@@ -120,7 +123,11 @@ function demoControls(server: DemoServer): DemoControls {
     account: (phone) => heldAccount(deps, phone),
     checkPassword: (phone, kind, password) => checkPassword(deps, phone, kind, password),
     revokeSessions: (phone) => revokeSessions(deps, phone),
-    setting: (key, value) => deps.settings.set(key, value),
+    setting(key, value) {
+      const was = deps.settings.text(key);
+      deps.settings.set(key, value);
+      return { restore: () => deps.settings.set(key, was) };
+    },
     holdings: (userId) =>
       deps.db
         .prepare<[number], Holding>(
