@@ -3,6 +3,7 @@
 // routes.
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
+import type { SettingKey } from '../../service/settings';
 import type { JourneyContext } from '../run';
 import { HOME } from './orders';
 import { freshPhone, onPage, swipe } from './support';
@@ -19,6 +20,16 @@ export const ARTICLE = 'pages/index/study/study';
 const SWIPE_MS = 400;
 
 export const PAY_PASSWORD = '246810';
+
+/** runs `work` with a service setting changed, and puts it back however `work` ends (the journeys share one service) */
+export async function withSetting(ctx: JourneyContext, key: SettingKey, value: string, work: () => Promise<void>): Promise<void> {
+  const changed = ctx.demo.setting(key, value);
+  try {
+    await work();
+  } finally {
+    changed.restore();
+  }
+}
 
 /** a fresh account with a pay password and money, signed in (its token stored) and on the home tab */
 export async function buyerOnHome({ page, baseUrl, demo }: JourneyContext, balanceCents = 100_000) {

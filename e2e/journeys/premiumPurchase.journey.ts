@@ -9,7 +9,7 @@ import type { Locator } from 'playwright-core';
 import type { JourneyContext } from '../run';
 import { fill, onPage, tap, toast } from './support';
 import { BUY_NOW, HOME, stackIs } from './orders';
-import { PAY_PASSWORD, PREMIUM, PREMIUMS, buyerOnHome, toCard } from './market';
+import { PAY_PASSWORD, PREMIUM, PREMIUMS, buyerOnHome, toCard, withSetting } from './market';
 
 export const name = 'buy a premium collection from the premium list';
 
@@ -18,14 +18,7 @@ async function left(detail: Locator): Promise<number> {
   return Number(await detail.locator('.high-detail__counts span').nth(1).locator('b').innerText());
 }
 
-export async function run(ctx: JourneyContext): Promise<void> {
-  const premiumPayType = ctx.demo.setting('paytype_premium', '1');
-  try {
-    await buy(ctx);
-  } finally {
-    premiumPayType.restore();
-  }
-}
+export const run = (ctx: JourneyContext): Promise<void> => withSetting(ctx, 'paytype_premium', '1', () => buy(ctx));
 
 async function buy(ctx: JourneyContext): Promise<void> {
   const { page, screenshot, demo } = ctx;

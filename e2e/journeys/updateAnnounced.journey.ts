@@ -7,17 +7,12 @@ import assert from 'node:assert/strict';
 import type { JourneyContext } from '../run';
 import { onPage } from './support';
 import { HOME } from './orders';
-import { buyerOnHome } from './market';
+import { buyerOnHome, withSetting } from './market';
 
 export const name = 'an announced update covers the home tab';
 
 export async function run(ctx: JourneyContext): Promise<void> {
-  const announcement = ctx.demo.setting('update_package_url', '/static/update/qinghe-1.1.4.wgt');
-  try {
-    await announced(ctx);
-  } finally {
-    announcement.restore();
-  }
+  await withSetting(ctx, 'update_package_url', '/static/update/qinghe-1.1.4.wgt', () => announced(ctx));
   // withdrawn: the next start shows the showcase alone
   const { page, baseUrl } = ctx;
   await page.goto(`${baseUrl}index.html#/${HOME}`);
