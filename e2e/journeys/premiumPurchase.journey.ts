@@ -1,7 +1,8 @@
 // A premium collection bought from the showcase's premium list: an entry on
 // sale, its detail, "立即购买", the payment page paid from the balance with
 // the pay password ("交易成功"). The copy is the buyer's, one fewer is left,
-// and the detail's "交易记录" lists the purchase first. The demo offers
+// and the detail's "交易记录" (and its sheet of the whole record) lists the
+// purchase first. The demo offers
 // premiums by fast pay alone; this journey has the service offer the balance
 // (picker mode 1) for its run, and puts the setting back.
 import assert from 'node:assert/strict';
@@ -66,4 +67,12 @@ async function buy(ctx: JourneyContext): Promise<void> {
   assert.equal(await firstRow.locator('.high-detail__log-done').innerText(), '已购买');
   await firstRow.scrollIntoViewIfNeeded();
   await screenshot('4-purchase-record');
+
+  // the whole record, in its sheet, starts with the same purchase
+  await tap(detail, '查看更多');
+  const sheetRow = page.locator('.high-detail__sheet .high-detail__log-row').first();
+  await sheetRow.waitFor();
+  assert.equal(await sheetRow.locator('.high-detail__log-name').innerText(), nickname);
+  await page.waitForTimeout(400); // the sheet slides up
+  await screenshot('5-whole-record');
 }

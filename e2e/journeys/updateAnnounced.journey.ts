@@ -15,10 +15,12 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await withSetting(ctx, 'update_package_url', '/static/update/qinghe-1.1.4.wgt', () => announced(ctx));
   // withdrawn: the next start shows the showcase alone
   const { page, baseUrl } = ctx;
+  const checked = page.waitForResponse((r) => new URL(r.url()).pathname === '/User/update');
   await page.goto(`${baseUrl}index.html#/${HOME}`);
   const home = await onPage(page, HOME);
   await home.locator('[data-test="card"]').first().waitFor();
-  await page.waitForLoadState('networkidle');
+  assert.equal(((await (await checked).json()) as { result: { wgt_url: string } }).result.wgt_url, '');
+  await page.waitForTimeout(200); // the answer is applied
   assert.equal(await page.getByRole('dialog').count(), 0, 'no update dialog once the announcement is withdrawn');
 }
 
