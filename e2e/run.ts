@@ -12,6 +12,7 @@ import { launchBrowser } from '../scripts/chromium';
 import { addAccount, checkPassword, heldAccount, revokeSessions, type AccountOptions, type HeldAccount, type MadeAccount } from '../service/fixtures';
 import { loadOrCreateKeyPair, serviceDataDir } from '../service/keyStore';
 import type { DemoAccount } from '../service/seed';
+import type { SettingKey } from '../service/settings';
 import { startDemoServer, type DemoServer } from '../service/server';
 import { goodsFixture } from '../tests/service/goods';
 import { recordToasts } from './journeys/support';
@@ -29,6 +30,22 @@ export interface DemoControls {
   revokeSessions(phone: string): void;
   /** goods made straight in the store (a box, a premium, a listing), for journeys whose ordering page comes later */
   goods(): ReturnType<typeof goodsFixture>;
+  /**
+   * changes a service setting; the next request reads it. The journeys share
+   * one service: `restore` puts back what it held.
+   */
+  setting(key: SettingKey, value: string): { restore(): void };
+  /** the copies the account holds now, newest first, as the store keeps them */
+  holdings(userId: number): Holding[];
+}
+
+export interface Holding {
+  id: number;
+  nftId: number;
+  name: string;
+  /** the collectible's picture, a path on the service */
+  image: string;
+  status: number;
 }
 
 export interface JourneyContext {
@@ -106,6 +123,18 @@ function demoControls(server: DemoServer): DemoControls {
     account: (phone) => heldAccount(deps, phone),
     checkPassword: (phone, kind, password) => checkPassword(deps, phone, kind, password),
     revokeSessions: (phone) => revokeSessions(deps, phone),
+    setting(key, value) {
+      const was = deps.settings.text(key);
+      deps.settings.set(key, value);
+      return { restore: () => deps.settings.set(key, was) };
+    },
+    holdings: (userId) =>
+      deps.db
+        .prepare<[number], Holding>(
+          `SELECT items.id AS id, items.nft_id AS nftId, nfts.name AS name, nfts.image AS image, items.status AS status
+           FROM items JOIN nfts ON nfts.id = items.nft_id WHERE items.owner_id = ? ORDER BY items.id DESC`,
+        )
+        .all(userId),
   };
 }
 

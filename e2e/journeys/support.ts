@@ -94,3 +94,25 @@ export async function signIn(page: Page, phone: string, password: string): Promi
   await toast(page, '登录成功');
   await onPage(page, 'pages/index/index');
 }
+
+/**
+ * A finger drawn across the element from its centre by `dx`, `dy` CSS pixels
+ * (upwards when `dy` is negative), sent as the touchscreen sends it: a start,
+ * a run of moves and an end.
+ */
+export async function swipe(page: Page, target: Locator, dx: number, dy: number): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('the element to swipe is not drawn');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const steps = 8;
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const at = (i: number) => [{ x: x + (dx * i) / steps, y: y + (dy * i) / steps, id: 1 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+    for (let i = 1; i <= steps; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i) });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}

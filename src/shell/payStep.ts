@@ -16,6 +16,8 @@ export const payPasswordRules: Rule[] = [required('请输入支付密码'), minL
 export interface PayPasswordFieldExpose {
   /** shows the failing rule's message under the field */
   showMessage(): void;
+  /** empties the field without a rule's message: an emptied field is no mistake of the user's */
+  clear(): void;
 }
 
 /** the events a payment may announce: those that carry no record */

@@ -81,6 +81,8 @@ describe('the purchase page', () => {
     expect(events).toEqual([{ name: 'reBox', payload: true }]);
     expect(booted.platform.toastTexts.at(-1)).toBe('购买成功');
     expect(input(booted, 'pwd').value).toBe('');
+    await booted.settle();
+    expect(messages(booted), 'the field emptied after a purchase is no mistake of the user').toEqual({});
     expect(sent('/Box/readyBuyBox')).toHaveLength(2);
     await booted.advance(999);
     expect(booted.routes().at(-1)).toBe(GOODS_PAY);
