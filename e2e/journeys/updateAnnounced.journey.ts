@@ -12,7 +12,8 @@ import { buyerOnHome, withSetting } from './market';
 export const name = 'an announced update covers the home tab';
 
 export async function run(ctx: JourneyContext): Promise<void> {
-  await withSetting(ctx, 'update_package_url', '/static/update/qinghe-1.1.4.wgt', () => announced(ctx));
+  // a package is announced with the version it installs, which this app is not on yet
+  await withSetting(ctx, 'update_version', '1.1.4', () => withSetting(ctx, 'update_package_url', '/static/update/qinghe-1.1.4.wgt', () => announced(ctx)));
   // withdrawn: the next start shows the showcase alone
   const { page, baseUrl } = ctx;
   const checked = page.waitForResponse((r) => new URL(r.url()).pathname === '/User/update');
