@@ -16,6 +16,8 @@ export const payPasswordRules: Rule[] = [required('请输入支付密码'), minL
 export interface PayPasswordFieldExpose {
   /** shows the failing rule's message under the field */
   showMessage(): void;
+  /** empties the field without the message an emptied field would earn */
+  clear(): void;
 }
 
 /** the events a payment may announce: those that carry no record */

@@ -81,6 +81,9 @@ describe('the purchase page', () => {
     expect(events).toEqual([{ name: 'reBox', payload: true }]);
     expect(booted.platform.toastTexts.at(-1)).toBe('购买成功');
     expect(input(booted, 'pwd').value).toBe('');
+    // the field emptied after a purchase that went through reproaches no one
+    await booted.advance(0);
+    expect(messages(booted).pwd ?? '').toBe('');
     expect(sent('/Box/readyBuyBox')).toHaveLength(2);
     await booted.advance(999);
     expect(booted.routes().at(-1)).toBe(GOODS_PAY);
