@@ -301,7 +301,8 @@ export function seriesBanner([from, to], motif) {
 
 /**
  * A showcase poster, 600×960: a collectible framed large over its colours,
- * with a headline's place above and a glow behind; the card draws the texts.
+ * under the app's sprouting grain, with a glow behind. A picture card shows no
+ * text of its own, so the poster draws no blank lines that would read as text still loading.
  */
 export function showcasePoster([from, to], motif) {
   return svg(600, 960, `<defs>${linear('sky', [from, to])}${radial('halo', '#ffffff', to)}
@@ -311,8 +312,13 @@ export function showcasePoster([from, to], motif) {
     ${range(14).map((i) => `<circle cx="${(37 + i * 97) % 600}" cy="${(61 + i * 173) % 960}" r="${3 + (i % 4) * 2}" fill="#ffffff" fill-opacity="0.5"/>`).join('')}
     <rect x="92" y="222" width="416" height="416" rx="28" fill="#ffffff" fill-opacity="0.9"/>
     <g transform="translate(108 238) scale(0.64)"><g clip-path="url(#frame)">${motif}</g></g>
-    <rect x="150" y="110" width="300" height="30" rx="15" fill="#ffffff" fill-opacity="0.85"/>
-    <rect x="200" y="156" width="200" height="18" rx="9" fill="#ffffff" fill-opacity="0.6"/>
+    <g transform="translate(300 150)" fill="#ffffff">
+      <path d="M0 44 V2" stroke="#ffffff" stroke-width="5" stroke-linecap="round" fill="none"/>
+      <path d="M0 8 C-22 8 -34 -7 -34 -28 C-13 -28 0 -16 0 8 Z" fill-opacity="0.9"/>
+      <path d="M0 18 C22 18 34 3 34 -18 C13 -18 0 -6 0 18 Z"/>
+      <path d="M-120 10 l5 13 13 5 -13 5 -5 13 -5 -13 -13 -5 13 -5 Z" fill-opacity="0.7"/>
+      <path d="M116 -6 l4 10 10 4 -10 4 -4 10 -4 -10 -10 -4 10 -4 Z" fill-opacity="0.7"/>
+    </g>
     <path d="M0 820 C150 770, 450 870, 600 800 L600 960 L0 960 Z" fill="#000000" fill-opacity="0.12"/>`);
 }
 

@@ -326,20 +326,20 @@ describe('showcase: multi-picture cards and announcements', () => {
     expect(booted.topPage().querySelectorAll('.card__dot')).toHaveLength(3);
     expect(booted.topPage().querySelectorAll('.card__dot--on')).toHaveLength(1);
     expect(booted.topPage().querySelector('.card__single')).toBeNull();
-    // the track moves by whole lines of 64rpx
+    // the track moves by whole lines of 88rpx, a fingertip high
     const at = () => [ticker(booted).dataset.line, ticker(booted).style.transform, ticker(booted).style.transition];
-    expect(at()).toEqual(['0', 'translateY(calc(0 * calc(64 * 100vw / 750)))', 'transform 300ms']);
+    expect(at()).toEqual(['0', 'translateY(calc(0 * calc(88 * 100vw / 750)))', 'transform 300ms']);
     await booted.advance(4999);
     expect(at()[0]).toBe('0');
     await booted.advance(1);
     expect(at()[0]).toBe('1');
     await booted.advance(5000);
     // the copy of the first line slides in, then the track jumps back to it unseen
-    expect(at()).toEqual(['2', 'translateY(calc(-2 * calc(64 * 100vw / 750)))', 'transform 300ms']);
+    expect(at()).toEqual(['2', 'translateY(calc(-2 * calc(88 * 100vw / 750)))', 'transform 300ms']);
     await booted.advance(300);
-    expect(at()).toEqual(['0', 'translateY(calc(0 * calc(64 * 100vw / 750)))', 'none']);
+    expect(at()).toEqual(['0', 'translateY(calc(0 * calc(88 * 100vw / 750)))', 'none']);
     await booted.advance(5000);
-    expect(at()).toEqual(['1', 'translateY(calc(-1 * calc(64 * 100vw / 750)))', 'transform 300ms']);
+    expect(at()).toEqual(['1', 'translateY(calc(-1 * calc(88 * 100vw / 750)))', 'transform 300ms']);
   });
 
   it('a sideways swipe moves the pictures of every multi-picture card together, wrapping, and not the stack', async () => {
