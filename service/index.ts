@@ -11,6 +11,8 @@ import { devPaymentArrival, mountPaymentPages, SPACER_PATH } from './areas/payme
 import { paymentRoutes } from './areas/payments';
 import { boxRoutes } from './areas/boxes';
 import { showcaseRoutes } from './areas/showcase';
+import { marketRoutes } from './areas/market';
+import { collectionRoutes } from './areas/collection';
 import { systemClock, type Clock } from './clock';
 import { createCards } from './commerce/cards';
 import { createGateway } from './commerce/gateway';
@@ -74,7 +76,7 @@ export interface Service {
 
 const BODY_LIMIT_BYTES = 64 * 1024;
 
-const routes = [...accountRoutes, ...infoRoutes, ...orderRoutes, ...paymentRoutes, ...boxRoutes, ...showcaseRoutes];
+const routes = [...accountRoutes, ...infoRoutes, ...orderRoutes, ...paymentRoutes, ...boxRoutes, ...showcaseRoutes, ...marketRoutes, ...collectionRoutes];
 // A contract path without a handler stops the type check here.
 type Unhandled = Exclude<Path, (typeof routes)[number]['path']>;
 const everyPathHandled: [Unhandled] extends [never] ? readonly Route[] : Unhandled = routes;

@@ -5,7 +5,7 @@
  */
 
 /**
- * A field value as the app sends it encrypted (Part of every sign-in and
+ * A field value as the app sends it encrypted (every sign-in and
  * password request): only the field encryption makes one, so a page cannot
  * put a password in clear where the service expects its cipher text.
  */
@@ -322,6 +322,184 @@ export interface PremiumRecord {
   log: PurchaseLogEntry[];
 }
 
+// ---- the secondary market and the collection ---------------------------------------------------
+
+/** A series as the market's filter lists it. */
+export interface SeriesEntry {
+  id: number;
+  class_name: string;
+}
+
+/** The market's orderings: 1 recommended, 2 newest, 3 by series (`class_id`), 4 by price (`type`). */
+export type MarketOrder = 1 | 2 | 3 | 4;
+
+/** The market's price sort: 1 descending, 2 ascending; it decides only ordering 4. */
+export type PriceSort = 1 | 2;
+
+export interface MarketParams {
+  /** a part of the name; "" for every name. Matched as typed: "%" and "_" are no wildcards */
+  name: string;
+  order: MarketOrder;
+  type: PriceSort;
+  /** the series of ordering 3; "" for all */
+  class_id: number | '';
+  page: number;
+  size: number;
+}
+
+/** One listing on the market: an owned copy on sale. */
+export interface MarketListing {
+  /** the copy (owned item) */
+  id: number;
+  name: string;
+  price: Yuan;
+  image: string;
+  /** the seller's nickname and avatar */
+  nickname: string;
+  img: string;
+  look_num: number;
+}
+
+/** One line of an item's trade history. */
+export interface TradeHistoryEntry {
+  nickname: string;
+  /** "YYYY-MM-DD HH:mm:ss" in China time */
+  create_at: string;
+  /** what happened: "铸造", "买入", "卖出", "划转", "接收", … */
+  type_str: string;
+  /** "0.00" where no money moved */
+  price: Yuan;
+}
+
+/** The lines of one event of the history (a sale has the buyer's and the seller's), newest event first. */
+export type TradeHistoryGroup = TradeHistoryEntry[];
+
+/** A user as the item pages name them; `id` opens their owner page. */
+export interface PersonRecord {
+  id: number;
+  /** avatar address; "" when none */
+  img: string;
+  nickname: string;
+}
+
+/**
+ * A copy's status as the cards and detail pages show it: 0 being written to
+ * the chain, 1 held, 2 on sale, 3 not on sale, 4 transferred away, 5 held and
+ * sellable from `flow_date`, 6 the creator's own listing.
+ */
+export type OwnedStatus = 0 | 1 | 2 | 3 | 4 | 5 | 6;
+
+/** The chain data of a copy, as the detail and form pages show it. */
+export interface ChainFacts {
+  ant_block: number;
+  ant_storage_no: string;
+  ant_tx_hash: string;
+  /** what a tap on the certificate line copies */
+  mark: string;
+  /** what a tap on the hash line copies */
+  nft_address: string;
+  /** "qwer" for a copy without a block height of its own; its code otherwise */
+  nft_code_only: string;
+}
+
+export interface MarketItemDetails extends ChainFacts {
+  id: number;
+  name: string;
+  image: string;
+  image_raw: string;
+  issued: number;
+  look_num: number;
+  price: Yuan;
+  class_name: string;
+  /** the copy's number, "#012/300" */
+  nft_code: string;
+  add_price: Yuan;
+}
+
+export interface MarketItemRecord {
+  details: MarketItemDetails;
+  class: SeriesTexts;
+  /** the latest events of the history */
+  log: TradeHistoryGroup[];
+  creator_user: CreatorRecord;
+  owner_user: PersonRecord;
+}
+
+/** 1 what the user holds, 2 what the user created. */
+export type PortfolioTab = 1 | 2;
+
+export interface PortfolioRow {
+  /** the copy */
+  id: number;
+  name: string;
+  price: Yuan;
+  status: OwnedStatus;
+  /** the day from which the copy may be sold, "YYYY-MM-DD HH:mm"; "" when it may be sold */
+  flow_date: string;
+  /** a label over the card; "" for none */
+  tag: string;
+  nickname: string;
+  image: string;
+}
+
+export interface OwnedItemDetails extends ChainFacts {
+  id: number;
+  name: string;
+  image: string;
+  image_raw: string;
+  issued: number;
+  class_name: string;
+  status: OwnedStatus;
+  flow_date: string;
+  /** the asking price while on sale; "" otherwise */
+  price: Yuan | '';
+  /** the creator (its creator page id) */
+  creator: number;
+  /** a recommended price for a sale; "" when there is none */
+  guide_price: Yuan | '';
+}
+
+export interface OwnedItemRecord {
+  details: OwnedItemDetails;
+  creator_info: CreatorRecord;
+  log: TradeHistoryGroup[];
+  /** 1 while transfers are open */
+  open: 0 | 1;
+}
+
+/** A row of a profile page's lists. */
+export interface ProfileRow {
+  id: number;
+  name: string;
+  price: Yuan;
+  status: OwnedStatus;
+  image: string;
+}
+
+/** 1 all sales, 2 those still awaiting the buyer's payment. */
+export type SaleOrderTab = 1 | 2;
+
+/** One of the user's sales on the market. */
+export interface SaleOrderRecord {
+  order_id: string;
+  /** 1 awaiting the buyer's payment (or in progress), 3 completed */
+  status: 1 | 3;
+  class_name: string;
+  image: string;
+  price: Yuan;
+  /** what the seller is credited: the price less the market's fee */
+  ava: Yuan;
+  create_at: string;
+}
+
+/** One change of the honour value. */
+export interface HonourRecord {
+  content: string;
+  /** signed: "+100", "-1000" */
+  num: string;
+  create_at: string;
+}
+
 export interface Endpoint<M extends 'GET' | 'POST', P, R> {
   method: M;
   params: P;
@@ -416,6 +594,28 @@ export interface Contract {
   '/HighCollection/getHighCollectionInfo': Endpoint<'GET', { id: number }, PremiumRecord>;
   '/HighCollection/getHighCollectionLog': Endpoint<'GET', { id: number; page: number; size: number }, PurchaseLogEntry[]>;
   'HomePage/study': Endpoint<'GET', { id: number }, { zh_cn_content: string }>;
+
+  // The secondary market and the collection.
+  '/Nft/series': Endpoint<'GET', NoParams, SeriesEntry[]>;
+  '/Nft/nftMall': Endpoint<'POST', MarketParams, MarketListing[]>;
+  /** counts a view of the listing */
+  '/Nft/mallNftDetails': Endpoint<'GET', { nft_item_id: number }, MarketItemRecord>;
+  '/Nft/userNftDetailsLog': Endpoint<'GET', { nft_item_id: number; page: number; size: number }, TradeHistoryGroup[]>;
+  /** `creator` is the creator's id (`CreatorRecord.id`) */
+  '/Nft/creatorHome': Endpoint<'GET', { page: number; size: number; creator: number; type: PortfolioTab }, { info: { introduction: string }; data: ProfileRow[] }>;
+  /** `num` is the owner's honour value */
+  '/Nft/ownerHome': Endpoint<'GET', { page: number; size: number; user_id: number; type: PortfolioTab }, { info: { introduction: string; num: number }; data: ProfileRow[] }>;
+  /** `count` is the same total in both tabs */
+  '/Nft/portfolio': Endpoint<'GET', { page: number; size: number; type: PortfolioTab }, { count: number; data: PortfolioRow[] }>;
+  '/Nft/userNftDetails': Endpoint<'GET', { nft_item_id: number; page: number; size: number }, OwnedItemRecord>;
+  '/Nft/userNftCancel': Endpoint<'GET', { nft_item_id: number }, NoResult>;
+  /** `price` as typed (yuan, at most two decimals); `pay_pwd` encrypted */
+  '/Nft/userImmediatelySell': Endpoint<'POST', { nft_item_id: number; price: string; pay_pwd: Encrypted }, NoResult>;
+  /** `address` is the recipient's phone number as typed; `pay_pwd` encrypted */
+  '/Nft/transfer': Endpoint<'POST', { nft_item_id: number; address: string; pay_pwd: Encrypted }, NoResult>;
+  '/Order/sellOrder': Endpoint<'GET', { page: number; size: number; type: SaleOrderTab }, SaleOrderRecord[]>;
+  /** `currencyId` 1: the honour value, its bar's limit and its record */
+  '/Wallet/info': Endpoint<'GET', { currencyId: 1; page: number; size: number }, { balance: number; limit: number; data: HonourRecord[] }>;
 }
 
 export type Path = keyof Contract;
@@ -475,4 +675,17 @@ export const contractMethods: { [K in Path]: Contract[K]['method'] } = {
   '/HighCollection/getHighCollectionInfo': 'GET',
   '/HighCollection/getHighCollectionLog': 'GET',
   'HomePage/study': 'GET',
+  '/Nft/series': 'GET',
+  '/Nft/nftMall': 'POST',
+  '/Nft/mallNftDetails': 'GET',
+  '/Nft/userNftDetailsLog': 'GET',
+  '/Nft/creatorHome': 'GET',
+  '/Nft/ownerHome': 'GET',
+  '/Nft/portfolio': 'GET',
+  '/Nft/userNftDetails': 'GET',
+  '/Nft/userNftCancel': 'GET',
+  '/Nft/userImmediatelySell': 'POST',
+  '/Nft/transfer': 'POST',
+  '/Order/sellOrder': 'GET',
+  '/Wallet/info': 'GET',
 };

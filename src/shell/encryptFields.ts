@@ -60,6 +60,19 @@ const encryptedFields = {
   '/HighCollection/getHighCollectionInfo': [],
   '/HighCollection/getHighCollectionLog': [],
   'HomePage/study': [],
+  '/Nft/series': [],
+  '/Nft/nftMall': [],
+  '/Nft/mallNftDetails': [],
+  '/Nft/userNftDetailsLog': [],
+  '/Nft/creatorHome': [],
+  '/Nft/ownerHome': [],
+  '/Nft/portfolio': [],
+  '/Nft/userNftDetails': [],
+  '/Nft/userNftCancel': [],
+  '/Nft/userImmediatelySell': ['pay_pwd'],
+  '/Nft/transfer': ['pay_pwd'],
+  '/Order/sellOrder': [],
+  '/Wallet/info': [],
 } as const satisfies FieldTable;
 
 type Unlisted = { [K in Path]: Exclude<EncryptedNames<ParamsOf<K>>, (typeof encryptedFields)[K][number]> }[Path];
