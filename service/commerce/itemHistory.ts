@@ -15,14 +15,18 @@ export const historyTexts: Record<string, string> = {
 
 /** who a platform-side entry names: nobody holds the copy then */
 export const PLATFORM_NAME = '青禾集';
+/** who a sale line names when its seller keeps their sales to themselves */
+export const HIDDEN_SELLER = '匿名用户';
 
 export interface ItemHistory {
   /**
    * A page of a copy's history: its events newest first, each event the
    * entries of one chain transaction (a sale is the buyer's and the
-   * seller's line). `page` from 1, `size` events.
+   * seller's line). `page` from 1, `size` events. `viewerId` is who asks:
+   * a seller who keeps their sales to themselves (`hidesale`) is named to
+   * everyone else as `HIDDEN_SELLER`.
    */
-  page(itemId: number, page: number, size: number): TradeHistoryGroup[];
+  page(itemId: number, viewerId: number, page: number, size: number): TradeHistoryGroup[];
 }
 
 interface EntryRow {
@@ -31,6 +35,8 @@ interface EntryRow {
   price_fen: number;
   created_at: number;
   nickname: string | null;
+  user_id: number | null;
+  hidesale: number | null;
 }
 
 export function createItemHistory(db: Db): ItemHistory {
@@ -41,19 +47,19 @@ export function createItemHistory(db: Db): ItemHistory {
       SELECT ${eventKey} AS event, MAX(h.created_at) AS at, MAX(h.id) AS last
       FROM item_history h WHERE h.item_id = ? GROUP BY event
       ORDER BY at DESC, last DESC LIMIT ? OFFSET ?)
-    SELECT e.event, h.kind, h.price_fen, h.created_at, u.nickname
+    SELECT e.event, h.kind, h.price_fen, h.created_at, h.user_id, u.nickname, u.hidesale
     FROM events e JOIN item_history h ON h.item_id = ? AND ${eventKey} = e.event
     LEFT JOIN users u ON u.id = h.user_id
     ORDER BY e.at DESC, e.last DESC, h.id`);
   return {
-    page(itemId, pageNo, size) {
+    page(itemId, viewerId, pageNo, size) {
       const { limit, offset } = paging(pageNo, size);
       const groups = new Map<string, TradeHistoryGroup>();
       for (const row of entries.all(itemId, limit, offset, itemId)) {
         const group = groups.get(row.event) ?? [];
         groups.set(row.event, group);
         group.push({
-          nickname: row.nickname ?? PLATFORM_NAME,
+          nickname: row.kind === 'sell' && row.hidesale === 1 && row.user_id !== viewerId ? HIDDEN_SELLER : (row.nickname ?? PLATFORM_NAME),
           create_at: chinaTime(row.created_at),
           type_str: historyTexts[row.kind] ?? row.kind,
           price: yuan(row.price_fen),
