@@ -19,6 +19,7 @@ import { createGateway } from './commerce/gateway';
 import type { Db } from './db';
 import { createFieldCipher, type FieldCipher, type KeyPairPem } from './fieldCipher';
 import { createBoxes } from './commerce/boxes';
+import { createMarket } from './commerce/market';
 import { createOrders } from './commerce/orders';
 import { createShowcase } from './commerce/showcase';
 import { createHonourLedger } from './honour';
@@ -104,6 +105,7 @@ export function createService(options: ServiceOptions): Service {
     honour,
     settings,
     orders,
+    market: createMarket({ db, orders }),
     boxes: createBoxes({ db, ledger, honour, settings, orders }),
     showcase: createShowcase(db),
     cards: createCards(db),

@@ -5,6 +5,7 @@ import type { Gateway } from './commerce/gateway';
 import type { Db } from './db';
 import type { FieldCipher } from './fieldCipher';
 import type { Ledger } from './ledger';
+import type { Market } from './commerce/market';
 import type { Orders } from './commerce/orders';
 import type { Showcase } from './commerce/showcase';
 import type { HonourLedger } from './honour';
@@ -29,6 +30,7 @@ export interface ServiceDeps {
   honour: HonourLedger;
   settings: Settings;
   orders: Orders;
+  market: Market;
   boxes: Boxes;
   showcase: Showcase;
   cards: Cards;

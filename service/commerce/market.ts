@@ -1,0 +1,281 @@
+import type {
+  CreatorRecord,
+  MarketItemRecord,
+  MarketListing,
+  MarketOrder,
+  PortfolioTab,
+  PriceSort,
+  ProfileRow,
+  SeriesEntry,
+  SeriesTexts,
+  TradeHistoryGroup,
+} from '../../src/shell/contract';
+import { pictureAddress } from '../cataloguePictures';
+import type { Db } from '../db';
+import { yuan } from '../money';
+import { refuse } from '../refusal';
+import { createItemHistory } from './itemHistory';
+import { shownStatus } from './itemStatus';
+import { orderTexts, paging, toSeconds, type Orders } from './orders';
+
+export const marketTexts = {
+  itemMissing: '藏品不存在',
+  itemGone: orderTexts.itemGone,
+  creatorMissing: '创作者不存在',
+  userMissing: '用户不存在',
+} as const;
+
+/** How many events of its history the detail page opens with. */
+export const DETAIL_LOG_EVENTS = 5;
+
+export interface MarketQuery {
+  name: string;
+  order: MarketOrder;
+  type: PriceSort;
+  class_id: number | '';
+  page: number;
+  size: number;
+}
+
+/**
+ * The secondary market as the app reads it: the listings, one listing's
+ * detail, and the public profile pages of creators and owners. Every call
+ * runs inside the request's transaction; `now` is the service clock's
+ * (milliseconds), `origin` where pictures are served from.
+ */
+export interface Market {
+  series(): SeriesEntry[];
+  listings(query: MarketQuery, origin: string): MarketListing[];
+  /** a listing's detail; opening it counts a view */
+  details(itemId: number, viewerId: number, now: number, origin: string): MarketItemRecord;
+  history(itemId: number, viewerId: number, page: number, size: number): TradeHistoryGroup[];
+  creatorHome(creatorId: number, viewerId: number, tab: PortfolioTab, page: number, size: number, now: number, origin: string): { info: { introduction: string }; data: ProfileRow[] };
+  ownerHome(userId: number, viewerId: number, tab: PortfolioTab, page: number, size: number, now: number, origin: string): { info: { introduction: string; num: number }; data: ProfileRow[] };
+}
+
+/** A name typed into the search, matched as text: LIKE's wildcards and its escape character stand for themselves. */
+export const likePattern = (name: string): string => `%${name.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+/**
+ * The orderings of the market. Each ends in the item's id, so a page never
+ * repeats or skips a row while nothing changes. Recommended: the most viewed
+ * first, then the most recently listed. The two price sorts are each other's
+ * reverse, ties included.
+ */
+const orderings = {
+  recommended: 'i.look_num DESC, i.listed_at DESC, i.id DESC',
+  newest: 'i.listed_at DESC, i.id DESC',
+  priceDescending: 'i.price_fen DESC, i.id DESC',
+  priceAscending: 'i.price_fen ASC, i.id ASC',
+} as const;
+
+function orderingOf(order: MarketOrder, sort: PriceSort): keyof typeof orderings {
+  if (order === 1) return 'recommended';
+  if (order === 4) return sort === 1 ? 'priceDescending' : 'priceAscending';
+  // 3 is the newest of one series (or of all)
+  return 'newest';
+}
+
+interface ListingRow {
+  id: number;
+  name: string;
+  price_fen: number;
+  image: string;
+  nickname: string;
+  img: string;
+  look_num: number;
+}
+
+interface DetailRow {
+  id: number;
+  status: number;
+  owner_id: number | null;
+  price_fen: number | null;
+  look_num: number;
+  nft_code: string;
+  ant_block: number;
+  ant_storage_no: string;
+  ant_tx_hash: string;
+  mark: string;
+  nft_address: string;
+  name: string;
+  image: string;
+  image_raw: string;
+  issued: number;
+  series_id: number;
+  creator_id: number;
+  owner_nickname: string | null;
+  owner_img: string | null;
+  owner_gone: number | null;
+}
+
+interface ProfileItemRow {
+  id: number;
+  name: string;
+  price_fen: number;
+  status: 0 | 1 | 2 | 3 | 6;
+  flow_date: number;
+  image: string;
+}
+
+/**
+ * A listing as the market shows it: on sale (2) and held by a live account.
+ * A copy an open order holds stays listed; its detail's buy says it is
+ * locked, and it is back for everyone if that order lapses.
+ */
+const ON_MARKET = 'i.status = 2 AND i.owner_id IS NOT NULL AND seller.deleted_at IS NULL';
+
+/** Copies of a work anyone may see on a profile: its creator's own listings and the copies on the market. */
+const PUBLIC_WORKS = `((i.status = 6 AND i.owner_id IS NULL) OR (${ON_MARKET}))`;
+const CREATED_ORDER = 'COALESCE(i.listed_at, i.created_at) DESC, i.id DESC';
+
+/** What a profile row's card shows as its price: the asking price while listed, else the work's issue price. */
+const PROFILE_PRICE = 'CASE WHEN i.status IN (2, 6) AND i.price_fen IS NOT NULL THEN i.price_fen ELSE n.price_fen END';
+
+export function createMarket({ db, orders }: { db: Db; orders: Orders }): Market {
+  const itemHistory = createItemHistory(db);
+  const listingSelect = (order: string) =>
+    db.prepare<{ pattern: string; series: number | null; limit: number; offset: number }, ListingRow>(`
+      SELECT i.id, n.name, i.price_fen, n.image, seller.nickname, seller.img, i.look_num
+      FROM items i JOIN nfts n ON n.id = i.nft_id JOIN users seller ON seller.id = i.owner_id
+      WHERE ${ON_MARKET} AND n.name LIKE @pattern ESCAPE '\\' AND (@series IS NULL OR n.series_id = @series)
+      ORDER BY ${order} LIMIT @limit OFFSET @offset`);
+  const listingQueries = Object.fromEntries(Object.entries(orderings).map(([key, order]) => [key, listingSelect(order)])) as Record<
+    keyof typeof orderings,
+    ReturnType<typeof listingSelect>
+  >;
+
+  const profileSelect = (where: string, order: string) =>
+    db.prepare<{ id: number; limit: number; offset: number }, ProfileItemRow>(`
+      SELECT i.id, n.name, ${PROFILE_PRICE} AS price_fen, i.status, i.flow_date, n.image
+      FROM items i JOIN nfts n ON n.id = i.nft_id LEFT JOIN users seller ON seller.id = i.owner_id
+      WHERE ${where} ORDER BY ${order} LIMIT @limit OFFSET @offset`);
+
+  const sql = {
+    series: db.prepare<[], SeriesEntry>('SELECT id, class_name FROM series ORDER BY sort DESC, id'),
+    seriesTexts: db.prepare<[number], SeriesTexts>('SELECT class_name, class_info, pp_info, item_info, nft_info FROM series WHERE id = ?'),
+    detail: db.prepare<[number], DetailRow>(`
+      SELECT i.id, i.status, i.owner_id, i.price_fen, i.look_num, i.nft_code, i.ant_block, i.ant_storage_no, i.ant_tx_hash,
+        i.mark, i.nft_address, n.name, n.image, n.image_raw, n.issued, n.series_id, n.creator_id,
+        seller.nickname AS owner_nickname, seller.img AS owner_img, seller.deleted_at AS owner_gone
+      FROM items i JOIN nfts n ON n.id = i.nft_id LEFT JOIN users seller ON seller.id = i.owner_id WHERE i.id = ?`),
+    countView: db.prepare<[number]>('UPDATE items SET look_num = look_num + 1 WHERE id = ?'),
+    creator: db.prepare<[number], CreatorRecord & { user_id: number | null }>('SELECT id, user_id, img, nickname, introduction FROM creators WHERE id = ?'),
+    user: db.prepare<[number], { id: number; introduction: string; honour: number; hidenft: number }>(
+      'SELECT id, introduction, honour, hidenft FROM users WHERE id = ? AND deleted_at IS NULL',
+    ),
+    // what a person holds, most recently come by first; a copy transferred away has left their hands
+    held: profileSelect(
+      'i.owner_id = @id AND i.status IN (0, 1, 2, 3)',
+      '(SELECT MAX(h.id) FROM item_history h WHERE h.item_id = i.id AND h.user_id = i.owner_id) DESC, i.id DESC',
+    ),
+    // the works of a creator that anyone may see: the creator's own listings and the copies on the market
+    createdByCreator: profileSelect(`n.creator_id = @id AND ${PUBLIC_WORKS}`, CREATED_ORDER),
+    // the same for every creator linked to a user's account
+    createdByUser: profileSelect(`n.creator_id IN (SELECT c.id FROM creators c WHERE c.user_id = @id) AND ${PUBLIC_WORKS}`, CREATED_ORDER),
+  };
+
+  const listingOf = (row: ListingRow, origin: string): MarketListing => ({
+    id: row.id,
+    name: row.name,
+    price: yuan(row.price_fen),
+    image: pictureAddress(row.image, origin),
+    nickname: row.nickname,
+    img: pictureAddress(row.img, origin),
+    look_num: row.look_num,
+  });
+
+  const profileRows = (rows: ProfileItemRow[], at: number, origin: string): ProfileRow[] =>
+    rows.map((row) => ({
+      id: row.id,
+      name: row.name,
+      price: yuan(row.price_fen),
+      status: shownStatus(row.status, row.flow_date, at),
+      image: pictureAddress(row.image, origin),
+    }));
+
+  function heldBy(ownerId: number, page: number, size: number, at: number, origin: string): ProfileRow[] {
+    return profileRows(sql.held.all({ id: ownerId, ...paging(page, size) }), at, origin);
+  }
+
+  function createdBy(by: 'creator' | 'user', id: number, page: number, size: number, at: number, origin: string): ProfileRow[] {
+    const query = by === 'creator' ? sql.createdByCreator : sql.createdByUser;
+    return profileRows(query.all({ id, ...paging(page, size) }), at, origin);
+  }
+
+  /** A person's holdings are theirs to see, and everyone's unless they keep them private. */
+  const holdingsVisible = (person: { id: number; hidenft: number }, viewerId: number) => person.hidenft !== 1 || person.id === viewerId;
+
+  return {
+    series: () => sql.series.all(),
+
+    listings(query, origin) {
+      const { limit, offset } = paging(query.page, query.size);
+      const series = query.order === 3 && query.class_id !== '' ? query.class_id : null;
+      const rows = listingQueries[orderingOf(query.order, query.type)].all({ pattern: likePattern(query.name.trim()), series, limit, offset });
+      return rows.map((row) => listingOf(row, origin));
+    },
+
+    details(itemId, viewerId, now, origin) {
+      orders.expireDue(now);
+      const item = sql.detail.get(itemId) ?? refuse(marketTexts.itemMissing);
+      // sold or taken off sale meanwhile, or its seller has left: the page has nothing to offer
+      const { owner_id: ownerId, price_fen: priceFen } = item;
+      if (item.status !== 2 || ownerId === null || priceFen === null || item.owner_gone !== null) return refuse(marketTexts.itemGone);
+      sql.countView.run(itemId);
+      const texts = sql.seriesTexts.get(item.series_id)!;
+      const creator = sql.creator.get(item.creator_id)!;
+      const price = yuan(priceFen);
+      return {
+        details: {
+          id: item.id,
+          name: item.name,
+          image: pictureAddress(item.image, origin),
+          image_raw: pictureAddress(item.image_raw, origin),
+          issued: item.issued,
+          look_num: item.look_num + 1,
+          price,
+          add_price: price,
+          class_name: texts.class_name,
+          nft_code: item.nft_code,
+          ant_block: item.ant_block,
+          ant_storage_no: item.ant_storage_no,
+          ant_tx_hash: item.ant_tx_hash,
+          mark: item.mark,
+          nft_address: item.nft_address,
+          nft_code_only: item.nft_code,
+        },
+        class: texts,
+        log: itemHistory.page(itemId, viewerId, 1, DETAIL_LOG_EVENTS),
+        creator_user: { id: creator.id, img: pictureAddress(creator.img, origin), nickname: creator.nickname, introduction: creator.introduction },
+        owner_user: { id: ownerId, img: pictureAddress(item.owner_img ?? '', origin), nickname: item.owner_nickname ?? '' },
+      };
+    },
+
+    history(itemId, viewerId, page, size) {
+      if (!sql.detail.get(itemId)) refuse(marketTexts.itemMissing);
+      return itemHistory.page(itemId, viewerId, page, size);
+    },
+
+    creatorHome(creatorId, viewerId, tab, page, size, now, origin) {
+      orders.expireDue(now);
+      const creator = sql.creator.get(creatorId) ?? refuse(marketTexts.creatorMissing);
+      const info = { introduction: creator.introduction };
+      const at = toSeconds(now);
+      if (tab === 2) return { info, data: createdBy('creator', creator.id, page, size, at, origin) };
+      // what the creator holds is what their own account holds, if they have one
+      const account = creator.user_id === null ? undefined : sql.user.get(creator.user_id);
+      if (!account || !holdingsVisible(account, viewerId)) return { info, data: [] };
+      return { info, data: heldBy(account.id, page, size, at, origin) };
+    },
+
+    ownerHome(userId, viewerId, tab, page, size, now, origin) {
+      orders.expireDue(now);
+      const user = sql.user.get(userId) ?? refuse(marketTexts.userMissing);
+      const info = { introduction: user.introduction, num: user.honour };
+      const at = toSeconds(now);
+      if (tab === 2) return { info, data: createdBy('user', user.id, page, size, at, origin) };
+      return { info, data: holdingsVisible(user, viewerId) ? heldBy(user.id, page, size, at, origin) : [] };
+    },
+  };
+}
