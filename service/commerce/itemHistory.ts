@@ -17,6 +17,8 @@ export const historyTexts: Record<string, string> = {
 export const PLATFORM_NAME = '青禾集';
 /** who a sale line names when its seller keeps their sales to themselves */
 export const HIDDEN_SELLER = '匿名用户';
+/** who a line of a closed account names: the account is kept for the records, its name is not shown */
+export const FORMER_USER = '已注销用户';
 
 export interface ItemHistory {
   /**
@@ -37,6 +39,14 @@ interface EntryRow {
   nickname: string | null;
   user_id: number | null;
   hidesale: number | null;
+  deleted_at: number | null;
+}
+
+function nameOf(row: EntryRow, viewerId: number): string {
+  if (row.user_id === null) return PLATFORM_NAME;
+  if (row.deleted_at !== null) return FORMER_USER;
+  if (row.kind === 'sell' && row.hidesale === 1 && row.user_id !== viewerId) return HIDDEN_SELLER;
+  return row.nickname ?? PLATFORM_NAME;
 }
 
 export function createItemHistory(db: Db): ItemHistory {
@@ -47,7 +57,7 @@ export function createItemHistory(db: Db): ItemHistory {
       SELECT ${eventKey} AS event, MAX(h.created_at) AS at, MAX(h.id) AS last
       FROM item_history h WHERE h.item_id = ? GROUP BY event
       ORDER BY at DESC, last DESC LIMIT ? OFFSET ?)
-    SELECT e.event, h.kind, h.price_fen, h.created_at, h.user_id, u.nickname, u.hidesale
+    SELECT e.event, h.kind, h.price_fen, h.created_at, h.user_id, u.nickname, u.hidesale, u.deleted_at
     FROM events e JOIN item_history h ON h.item_id = ? AND ${eventKey} = e.event
     LEFT JOIN users u ON u.id = h.user_id
     ORDER BY e.at DESC, e.last DESC, h.id`);
@@ -59,7 +69,7 @@ export function createItemHistory(db: Db): ItemHistory {
         const group = groups.get(row.event) ?? [];
         groups.set(row.event, group);
         group.push({
-          nickname: row.kind === 'sell' && row.hidesale === 1 && row.user_id !== viewerId ? HIDDEN_SELLER : (row.nickname ?? PLATFORM_NAME),
+          nickname: nameOf(row, viewerId),
           create_at: chinaTime(row.created_at),
           type_str: historyTexts[row.kind] ?? row.kind,
           price: yuan(row.price_fen),

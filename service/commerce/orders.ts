@@ -278,8 +278,10 @@ export function createOrders({ db, ledger, honour, settings }: Deps): Orders {
     takePremium: db.prepare<[number]>('UPDATE premiums SET surplus = surplus - 1 WHERE id = ? AND surplus > 0'),
     returnPremium: db.prepare<[number]>('UPDATE premiums SET surplus = surplus + 1 WHERE id = ?'),
 
-    item: db.prepare<[number], { id: number; owner_id: number | null; status: number; price_fen: number | null }>(
-      'SELECT id, owner_id, status, price_fen FROM items WHERE id = ?',
+    // a listing of an account closed since is no longer on offer: nobody is left to be paid
+    item: db.prepare<[number], { id: number; owner_id: number | null; status: number; price_fen: number | null; seller_gone: number }>(
+      `SELECT i.id, i.owner_id, i.status, i.price_fen, COALESCE(u.deleted_at IS NOT NULL, 0) AS seller_gone
+       FROM items i LEFT JOIN users u ON u.id = i.owner_id WHERE i.id = ?`,
     ),
     moveItem: db.prepare<[number, number, number, number]>(
       `UPDATE items SET owner_id = ?, status = 1, price_fen = NULL, listed_at = NULL, flow_date = ?
@@ -470,7 +472,7 @@ export function createOrders({ db, ledger, honour, settings }: Deps): Orders {
     expireDue(now);
     requireNoOpenOrder(userId, now);
     const item = sql.item.get(itemId);
-    if (!item || item.status !== 2 || item.owner_id === null || item.price_fen === null) return refuse(orderTexts.itemNotOnSale);
+    if (!item || item.status !== 2 || item.owner_id === null || item.price_fen === null || item.seller_gone) return refuse(orderTexts.itemNotOnSale);
     if (item.owner_id === userId) refuse(orderTexts.ownItem);
     if (sql.openFor.get(itemId)) refuse(orderTexts.itemLocked);
     const priceFen = item.price_fen;
