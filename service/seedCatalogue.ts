@@ -102,11 +102,12 @@ const creators = [
 
 /** The other traders: accounts nobody signs in to, who sell on the market and bought what is sold out. */
 const traders = [
-  { nickname: '稻香小铺', phone: '16600000001', inviteCode: 'QHSELL01' },
-  { nickname: '山月收藏', phone: '16600000002', inviteCode: 'QHSELL02' },
-  { nickname: '禾下乘凉', phone: '16600000003', inviteCode: 'QHSELL03' },
-  { nickname: '星河画廊', phone: '16600000004', inviteCode: 'QHSELL04' },
-];
+  { nickname: '稻香小铺', phone: '16600000001', inviteCode: 'QHSELL01', introduction: '田园系列老藏家，收藏也出让。' },
+  { nickname: '山月收藏', phone: '16600000002', inviteCode: 'QHSELL02', introduction: '只收山水与节令，不急着卖。' },
+  // keeps what it holds and who it sold to private, so the owner page and the trade history show how that reads
+  { nickname: '禾下乘凉', phone: '16600000003', inviteCode: 'QHSELL03', introduction: '', hidenft: 1, hidesale: 1 },
+  { nickname: '星河画廊', phone: '16600000004', inviteCode: 'QHSELL04', introduction: '画廊主理人，偏爱萌宠与几何。' },
+] as const;
 
 interface WorkPlan {
   key: string;
@@ -342,7 +343,13 @@ export function seedCatalogue(deps: ServiceDeps, demoUserIds: (number | undefine
       inviteCode: codeTaken ? undefined : trader.inviteCode,
       now: (at - 90 * DAY) * 1000,
     });
-    db.prepare('UPDATE users SET img = ? WHERE id = ?').run(cataloguePicture(`seller-${i + 1}`), user.id);
+    db.prepare('UPDATE users SET img = ?, introduction = ?, hidenft = ?, hidesale = ? WHERE id = ?').run(
+      cataloguePicture(`seller-${i + 1}`),
+      trader.introduction,
+      'hidenft' in trader ? trader.hidenft : 0,
+      'hidesale' in trader ? trader.hidesale : 0,
+      user.id,
+    );
     return user.id;
   });
   const holderId = (holder: Holder): number | undefined =>
