@@ -3,6 +3,7 @@ import type {
   MarketItemRecord,
   MarketListing,
   MarketOrder,
+  MarketParams,
   PortfolioTab,
   PriceSort,
   ProfileRow,
@@ -28,15 +29,6 @@ export const marketTexts = {
 /** How many events of its history the detail page opens with. */
 export const DETAIL_LOG_EVENTS = 5;
 
-export interface MarketQuery {
-  name: string;
-  order: MarketOrder;
-  type: PriceSort;
-  class_id: number | '';
-  page: number;
-  size: number;
-}
-
 /**
  * The secondary market as the app reads it: the listings, one listing's
  * detail, and the public profile pages of creators and owners. Every call
@@ -45,7 +37,7 @@ export interface MarketQuery {
  */
 export interface Market {
   series(): SeriesEntry[];
-  listings(query: MarketQuery, origin: string): MarketListing[];
+  listings(query: MarketParams, origin: string): MarketListing[];
   /** a listing's detail; opening it counts a view */
   details(itemId: number, viewerId: number, now: number, origin: string): MarketItemRecord;
   history(itemId: number, viewerId: number, page: number, size: number): TradeHistoryGroup[];

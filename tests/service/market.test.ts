@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MarketItemRecord, MarketListing, OrderRecord, TradeHistoryGroup } from '@/shell/contract';
-import { demoPeer, type DemoPeer, type PeerUser } from '../harness/demo';
-import { serviceClient } from './client';
-import { goodsFixture } from './goods';
+import type { DemoPeer, PeerUser } from '../harness/demo';
+import type { serviceClient } from './client';
+import type { goodsFixture } from './goods';
+import { marketPeer } from './marketPeer';
 
 let peer: DemoPeer;
 let client: ReturnType<typeof serviceClient>;
@@ -12,11 +13,7 @@ const db = () => peer.service.deps.db;
 const at = () => Math.floor(Date.now() / 1000);
 
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date('2026-12-23T10:00:00Z'));
-  peer = demoPeer();
-  client = serviceClient(peer);
-  goods = goodsFixture(peer.service.deps);
+  ({ peer, client, goods } = marketPeer());
   viewer = await peer.addUser({ payPassword: '246810', balanceCents: 100_000 });
   // the market of these tests is the fixture's alone: the demo catalogue's listings go off sale
   db().prepare('UPDATE items SET status = 3, price_fen = NULL, listed_at = NULL WHERE status = 2').run();

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OrderRecord, ProfileRow } from '@/shell/contract';
-import { demoPeer, type DemoPeer, type PeerUser } from '../harness/demo';
-import { serviceClient } from './client';
-import { goodsFixture, ledgerMismatches } from './goods';
+import type { DemoPeer, PeerUser } from '../harness/demo';
+import type { serviceClient } from './client';
+import { ledgerMismatches, type goodsFixture } from './goods';
+import { marketPeer } from './marketPeer';
 
 let peer: DemoPeer;
 let client: ReturnType<typeof serviceClient>;
@@ -13,11 +14,7 @@ const db = () => peer.service.deps.db;
 const DAY = 86_400;
 
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date('2026-12-23T10:00:00Z'));
-  peer = demoPeer();
-  client = serviceClient(peer);
-  goods = goodsFixture(peer.service.deps);
+  ({ peer, client, goods } = marketPeer());
   buyer = await peer.addUser({ nickname: '买家', payPassword: '246810', balanceCents: 50_000 });
   seller = await peer.addUser({ nickname: '卖家', payPassword: '246810' });
 });

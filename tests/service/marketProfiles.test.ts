@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ProfileRow } from '@/shell/contract';
 import { createMinter } from '../../service/commerce/mint';
-import { demoPeer, type DemoPeer, type PeerUser } from '../harness/demo';
-import { serviceClient } from './client';
-import { goodsFixture } from './goods';
+import type { DemoPeer, PeerUser } from '../harness/demo';
+import type { serviceClient } from './client';
+import type { goodsFixture } from './goods';
+import { marketPeer } from './marketPeer';
 
 let peer: DemoPeer;
 let client: ReturnType<typeof serviceClient>;
@@ -15,11 +16,7 @@ const at = () => Math.floor(Date.now() / 1000);
 const DAY = 86_400;
 
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date('2026-12-23T10:00:00Z'));
-  peer = demoPeer();
-  client = serviceClient(peer);
-  goods = goodsFixture(peer.service.deps);
+  ({ peer, client, goods } = marketPeer());
   owner = await peer.addUser({ nickname: '山月收藏', introduction: '只收山水', hidenft: 1, honour: 300 });
   stranger = await peer.addUser();
 });
