@@ -159,9 +159,9 @@ describe('an owned copy', () => {
     for (const fen of asks) goods.copy(buyer.id, { nftId, listedFen: fen });
     if (sale !== null) {
       const sold = goods.copy(buyer.id, { nftId, listedFen: sale });
-      const seller = await peer.addUser({ payPassword: '246810', balanceCents: sale });
-      const order = (await client.post('/Order/createOrder', { type: 1, id: sold }, { token: seller.token })).result as OrderRecord;
-      expect(await client.post('/Order/purchasePay', { order_id: order.order_id, nft_item_id: sold, pwd: '246810' }, { token: seller.token, encrypt: ['pwd'] })).toMatchObject({ status: 1 });
+      const purchaser = await peer.addUser({ payPassword: '246810', balanceCents: sale });
+      const order = (await client.post('/Order/createOrder', { type: 1, id: sold }, { token: purchaser.token })).result as OrderRecord;
+      expect(await client.post('/Order/purchasePay', { order_id: order.order_id, nft_item_id: sold, pwd: '246810' }, { token: purchaser.token, encrypt: ['pwd'] })).toMatchObject({ status: 1 });
     }
     expect(((await details(itemId)).result as OwnedItemRecord).details).toMatchObject({ guide_price: guide, price: '10.00', status: 2 });
   });
