@@ -4,6 +4,16 @@ import { runningSum } from './ledger';
 /** Why honour moved; the tasks add their earnings as they arrive. */
 export type HonourKind = 'opening' | 'priority' | 'priority_return';
 
+/** What the honour record calls each kind of change. */
+export const honourKindTexts: Record<HonourKind, string> = {
+  opening: '初始荣誉值',
+  priority: '优先购消耗',
+  priority_return: '优先购退回',
+};
+
+/** what the record shows for a kind it has no text for (an entry of a newer kind in an older service) */
+export const OTHER_HONOUR_CHANGE = '荣誉值变动';
+
 export interface HonourEntry {
   userId: number;
   /** signed, whole points */

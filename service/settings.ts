@@ -34,6 +34,10 @@ export const settingKeys = {
   updatePackageUrl: 'update_package_url',
   /** the version that package installs: an app already on it is offered nothing; "" offers the package to nobody */
   updateVersion: 'update_version',
+  /** 1 while owners may transfer their copies to other users, 0 to close transfers */
+  transferOpen: 'transfer_open',
+  /** the highest asking price an owner may put a copy up for sale at, in whole yuan */
+  maxSalePrice: 'max_sale_price',
 } as const;
 
 export type SettingKey = (typeof settingKeys)[keyof typeof settingKeys];
@@ -63,6 +67,8 @@ export const settingDefaults: Partial<Record<SettingKey, string>> = {
   [settingKeys.payChannelBox]: '',
   [settingKeys.updatePackageUrl]: '',
   [settingKeys.updateVersion]: '',
+  [settingKeys.transferOpen]: '1',
+  [settingKeys.maxSalePrice]: '100000',
 };
 
 export const payTypeKey: Record<OrderKind, SettingKey> = {

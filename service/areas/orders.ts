@@ -29,20 +29,25 @@ function payer(ctx: SessionContext) {
   return user;
 }
 
+/** How a path names its pay password: `pwd` for the payments, `pay_pwd` for a sale or a transfer. */
+type PayPasswordField = { pwd: string } | { pay_pwd: string };
+
 /** the paths whose parameters carry the pay password */
-type PaidWithPassword = { [K in Path]: Input<K> extends { pwd: string } ? K : never }[Path];
+type PaidWithPassword = { [K in Path]: Input<K> extends PayPasswordField ? K : never }[Path];
+
+const payPasswordOf = (input: PayPasswordField): string => ('pwd' in input ? input.pwd : input.pay_pwd);
 
 /**
- * A payment from the balance confirmed with the pay password (`pwd`): the
- * password is verified before the transaction and settled first thing in it,
- * a wrong one counted even though the request is refused; `pay` then runs
- * for the payer.
+ * An act confirmed with the pay password (a payment from the balance, a
+ * sale, a transfer): the password is verified before the transaction and
+ * settled first thing in it, a wrong one counted even though the request is
+ * refused; `pay` then runs for the payer.
  */
 export function payingWithPassword<P extends PaidWithPassword>(
   pay: (input: Input<P>, ctx: SessionContext, user: UserRow) => Outcome<ResultOf<P>>,
 ): PreparedHandler<P, SessionContext, PasswordProof> {
   return {
-    prepare: (input, ctx) => ctx.deps.passwordGate.prove(payer(ctx), 'pay', input.pwd, ctx.now),
+    prepare: (input, ctx) => ctx.deps.passwordGate.prove(payer(ctx), 'pay', payPasswordOf(input as PayPasswordField), ctx.now),
     handle(input, ctx, proof) {
       const user = payer(ctx);
       ctx.deps.passwordGate.settle(proof, user.pay_hash, ctx.now, ctx.lasting, WRONG_PAY_PASSWORD);

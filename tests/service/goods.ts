@@ -12,14 +12,15 @@ export function goodsFixture({ db }: ServiceDeps) {
   const seriesId = Number(db.prepare("INSERT INTO series (class_name) VALUES ('青禾山水')").run().lastInsertRowid);
   const creatorId = Number(db.prepare("INSERT INTO creators (nickname) VALUES ('画师甲')").run().lastInsertRowid);
 
-  function nft({ name = '远山', issued = 100, priceFen = 1990 } = {}): number {
+  /** a collectible; `by` another creator than the fixture's (one linked to an account, say) */
+  function nft({ name = '远山', issued = 100, priceFen = 1990, by = creatorId } = {}): number {
     return Number(
       db
         .prepare(
           `INSERT INTO nfts (series_id, creator_id, name, image, image_raw, issued, price_fen, created_at)
            VALUES (?, ?, ?, '/service-assets/test/nft.png', '/service-assets/test/nft-raw.png', ?, ?, ?)`,
         )
-        .run(seriesId, creatorId, name, issued, priceFen, now()).lastInsertRowid,
+        .run(seriesId, by, name, issued, priceFen, now()).lastInsertRowid,
     );
   }
 
