@@ -20,6 +20,7 @@ import type { Db } from './db';
 import { createFieldCipher, type FieldCipher, type KeyPairPem } from './fieldCipher';
 import { createBoxes } from './commerce/boxes';
 import { createMarket } from './commerce/market';
+import { createCollection } from './commerce/collection';
 import { createOrders } from './commerce/orders';
 import { createShowcase } from './commerce/showcase';
 import { createHonourLedger } from './honour';
@@ -93,6 +94,7 @@ export function createService(options: ServiceOptions): Service {
   const honour = createHonourLedger(db);
   const settings = createSettings(db);
   const orders = createOrders({ db, ledger, honour, settings });
+  const users = createUsers(db);
   const deps: ServiceDeps = {
     db,
     cipher,
@@ -100,12 +102,13 @@ export function createService(options: ServiceOptions): Service {
     passwordGate: createPasswordGate(db, passwords),
     sessions: createSessions(db),
     codes,
-    users: createUsers(db),
+    users,
     ledger,
     honour,
     settings,
     orders,
     market: createMarket({ db, orders }),
+    collection: createCollection({ db, settings, orders, users }),
     boxes: createBoxes({ db, ledger, honour, settings, orders }),
     showcase: createShowcase(db),
     cards: createCards(db),

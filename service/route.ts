@@ -6,6 +6,7 @@ import type { Db } from './db';
 import type { FieldCipher } from './fieldCipher';
 import type { Ledger } from './ledger';
 import type { Market } from './commerce/market';
+import type { Collection } from './commerce/collection';
 import type { Orders } from './commerce/orders';
 import type { Showcase } from './commerce/showcase';
 import type { HonourLedger } from './honour';
@@ -31,6 +32,7 @@ export interface ServiceDeps {
   settings: Settings;
   orders: Orders;
   market: Market;
+  collection: Collection;
   boxes: Boxes;
   showcase: Showcase;
   cards: Cards;

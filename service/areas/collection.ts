@@ -1,4 +1,4 @@
-import { collectionOf, collectionTexts } from '../commerce/collection';
+import { collectionTexts } from '../commerce/collection';
 import { encrypted, oneOf, positiveInt, text } from '../params';
 import { answer, sessionRoute, writing } from '../route';
 import { payingWithPassword } from './orders';
@@ -13,17 +13,17 @@ const tab = oneOf([1, 2] as const);
 export const collectionRoutes = [
   writing(
     sessionRoute('/Nft/portfolio', { page, size, type: tab }, (input, ctx) =>
-      collectionOf(ctx.deps).portfolio(ctx.userId, input.type, input.page, input.size, ctx.now, ctx.origin),
+      ctx.deps.collection.portfolio(ctx.userId, input.type, input.page, input.size, ctx.now, ctx.origin),
     ),
   ),
   writing(
     sessionRoute('/Nft/userNftDetails', { nft_item_id: id, page, size }, (input, ctx) =>
-      collectionOf(ctx.deps).details(ctx.userId, input.nft_item_id, input.page, input.size, ctx.now, ctx.origin),
+      ctx.deps.collection.details(ctx.userId, input.nft_item_id, input.page, input.size, ctx.now, ctx.origin),
     ),
   ),
   writing(
     sessionRoute('/Nft/userNftCancel', { nft_item_id: id }, ({ nft_item_id }, ctx) => {
-      collectionOf(ctx.deps).cancelSale(ctx.userId, nft_item_id, ctx.now);
+      ctx.deps.collection.cancelSale(ctx.userId, nft_item_id, ctx.now);
       return answer(null, collectionTexts.cancelled);
     }),
   ),
@@ -32,7 +32,7 @@ export const collectionRoutes = [
     '/Nft/userImmediatelySell',
     { nft_item_id: id, price: text({ max: 20 }), pay_pwd: encrypted({ max: 20 }) },
     payingWithPassword<'/Nft/userImmediatelySell'>((input, ctx, user) => {
-      collectionOf(ctx.deps).sell(user.id, input.nft_item_id, input.price, ctx.now);
+      ctx.deps.collection.sell(user.id, input.nft_item_id, input.price, ctx.now);
       return answer(null, collectionTexts.sold);
     }),
   ),
@@ -40,18 +40,18 @@ export const collectionRoutes = [
     '/Nft/transfer',
     { nft_item_id: id, address: text({ max: 100 }), pay_pwd: encrypted({ max: 20 }) },
     payingWithPassword<'/Nft/transfer'>((input, ctx, user) => {
-      collectionOf(ctx.deps).transfer(user.id, input.nft_item_id, input.address, ctx.now);
+      ctx.deps.collection.transfer(user.id, input.nft_item_id, input.address, ctx.now);
       return answer(null, collectionTexts.transferred);
     }),
   ),
   writing(
     sessionRoute('/Order/sellOrder', { page, size, type: tab }, (input, ctx) =>
-      collectionOf(ctx.deps).sales(ctx.userId, input.type, input.page, input.size, ctx.now, ctx.origin),
+      ctx.deps.collection.sales(ctx.userId, input.type, input.page, input.size, ctx.now, ctx.origin),
     ),
   ),
   writing(
     sessionRoute('/Wallet/info', { currencyId: oneOf([1] as const), page, size }, (input, ctx) =>
-      collectionOf(ctx.deps).honour(ctx.userId, input.page, input.size, ctx.now),
+      ctx.deps.collection.honour(ctx.userId, input.page, input.size, ctx.now),
     ),
   ),
 ];

@@ -4,7 +4,6 @@ import type { Db } from '../db';
 import { honourKindTexts, OTHER_HONOUR_CHANGE, type HonourKind } from '../honour';
 import { MAX_FEN, parseFen, yuan } from '../money';
 import { refuse } from '../refusal';
-import type { ServiceDeps } from '../route';
 import { settingKeys, type Settings } from '../settings';
 import type { Users } from '../users';
 import { createItemHistory } from './itemHistory';
@@ -306,13 +305,4 @@ export function createCollection({ db, settings, orders, users }: Deps): Collect
       };
     },
   };
-}
-
-const made = new WeakMap<ServiceDeps, Collection>();
-
-/** The collection of a service instance, made once with its statements. */
-export function collectionOf(deps: ServiceDeps): Collection {
-  let collection = made.get(deps);
-  if (!collection) made.set(deps, (collection = createCollection(deps)));
-  return collection;
 }
