@@ -233,7 +233,7 @@ describe('the purchase log sheet', () => {
     expect(sent('/HighCollection/getHighCollectionLog')).toHaveLength(0);
     await tap(booted, byText(booted, '查看更多')?.closest('button'));
     const sheet = () => booted.topPage().querySelector('.high-detail__sheet') as HTMLElement;
-    expect(sheet().querySelector('.high-detail__sheet-title')?.textContent).toBe('交易记录');
+    expect(sheet().querySelector('.history-sheet__title')?.textContent).toBe('交易记录');
     expect(sheet().querySelector('.van-popup__close-icon')).not.toBeNull();
     const first = sent('/HighCollection/getHighCollectionLog')[0].query;
     expect([first.get('id'), first.get('page'), first.get('size')]).toEqual(['31', '1', '10']);
