@@ -11,7 +11,7 @@ export const TRANSFER = 'pages/mine/myImgDetail/hz';
 export const SHARE = 'pages/mine/shareImg/shareImg';
 export const MINE = 'pages/mine/mine';
 
-export const chain = {
+const chain = {
   ant_block: 20261223,
   ant_storage_no: 'QHCERT0000123456',
   ant_tx_hash: '0x5e8d1c9a7b3f4e2d',
@@ -19,6 +19,9 @@ export const chain = {
   nft_address: '0x5e8d1c9a7b3f4e2d0011',
   nft_code_only: 'QH012',
 };
+
+/** what both detail records say of copy 41 */
+const copy = { id: 41, name: '远山 #012', image: 'https://img.example/41.png', image_raw: 'https://img.example/41-raw.png', issued: 300, class_name: '山色', ...chain };
 
 /** two events: a sale (the buyer's and the seller's lines) and the minting, which moved no money */
 export const history = (): TradeHistoryGroup[] => [
@@ -31,17 +34,11 @@ export const history = (): TradeHistoryGroup[] => [
 
 export const market = (details: Partial<MarketItemRecord['details']> = {}, over: Partial<MarketItemRecord> = {}): MarketItemRecord => ({
   details: {
-    id: 41,
-    name: '远山 #012',
-    image: 'https://img.example/41.png',
-    image_raw: 'https://img.example/41-raw.png',
-    issued: 300,
+    ...copy,
     look_num: 57,
     price: '88.00',
-    class_name: '山色',
     nft_code: '#012/300',
     add_price: '88.00',
-    ...chain,
     ...details,
   },
   class: series(),
@@ -53,18 +50,12 @@ export const market = (details: Partial<MarketItemRecord['details']> = {}, over:
 
 export const owned = (details: Partial<OwnedItemRecord['details']> = {}, over: Partial<OwnedItemRecord> = {}): OwnedItemRecord => ({
   details: {
-    id: 41,
-    name: '远山 #012',
-    image: 'https://img.example/41.png',
-    image_raw: 'https://img.example/41-raw.png',
-    issued: 300,
-    class_name: '山色',
+    ...copy,
     status: 1,
     flow_date: '2026-12-30 10:00',
     price: '',
     creator: 5,
     guide_price: '',
-    ...chain,
     ...details,
   },
   creator_info: { id: 0, img: 'https://img.example/creator.png', nickname: '青山', introduction: '画山的人' },
