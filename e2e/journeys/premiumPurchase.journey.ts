@@ -38,7 +38,7 @@ async function buy(ctx: JourneyContext): Promise<void> {
   let detail = await onPage(page, PREMIUM);
   await detail.getByText('立即购买', { exact: true }).waitFor();
   const before = await left(detail);
-  const price = (await detail.locator('.high-detail__price-value').innerText()).replace('￥', '');
+  const price = (await detail.locator('.sale-bar__value').innerText()).replace('￥', '');
   await screenshot('2-premium-detail');
 
   await tap(detail, '立即购买');
@@ -62,17 +62,17 @@ async function buy(ctx: JourneyContext): Promise<void> {
   detail = await onPage(page, PREMIUM);
   await detail.getByText('立即购买', { exact: true }).waitFor();
   assert.equal(await left(detail), before - 1, 'one fewer left');
-  const firstRow = detail.locator('.high-detail__log-row').first();
-  assert.equal(await firstRow.locator('.high-detail__log-name').innerText(), nickname, 'the newest purchase is the buyer’s');
-  assert.equal(await firstRow.locator('.high-detail__log-done').innerText(), '已购买');
+  const firstRow = detail.locator('.trade-history .trade-entry').first();
+  assert.equal(await firstRow.locator('.trade-entry__name').innerText(), nickname, 'the newest purchase is the buyer’s');
+  assert.equal(await firstRow.locator('.trade-entry__what').innerText(), '已购买');
   await firstRow.scrollIntoViewIfNeeded();
   await screenshot('4-purchase-record');
 
   // the whole record, in its sheet, starts with the same purchase
   await tap(detail, '查看更多');
-  const sheetRow = page.locator('.high-detail__sheet .high-detail__log-row').first();
+  const sheetRow = page.locator('.history-sheet .trade-entry').first();
   await sheetRow.waitFor();
-  assert.equal(await sheetRow.locator('.high-detail__log-name').innerText(), nickname);
+  assert.equal(await sheetRow.locator('.trade-entry__name').innerText(), nickname);
   await page.waitForTimeout(400); // the sheet slides up
   await screenshot('5-whole-record');
 }

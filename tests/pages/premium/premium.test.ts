@@ -99,7 +99,7 @@ describe('the premium detail', () => {
     expect(booted.topPage().querySelector('.my-nav__title')?.textContent).toBe('远山');
     expect(booted.topPage().querySelector('.series-item__picture img')?.getAttribute('src')).toBe('https://img.example/31-raw.png');
     expect(rowTexts(booted, '.series-item__row, .high-detail__counts')).toEqual(['远山总发行量100份', '限量100剩余40', '所属系列山色']);
-    expect(rowTexts(booted, '.high-detail__log .high-detail__log-row')).toEqual(['买家甲2026-12-2310:00:00已购买', '买家乙2026-12-2309:00:00已购买']);
+    expect(rowTexts(booted, '.trade-history .trade-entry')).toEqual(['买家甲2026-12-2310:00:00已购买', '买家乙2026-12-2309:00:00已购买']);
     expect(booted.topPage().querySelector('.high-detail__bar')?.textContent?.replace(/\s+/g, '')).toBe('售价￥19.90立即购买');
   });
 
@@ -193,7 +193,7 @@ describe('the premium detail', () => {
   it('a log entry without a nickname shows none', async () => {
     const { booted } = await detail(premium({}, { log: [{ create_at: '2026-12-23 08:00:00' } as never] }));
     await booted.advance(500);
-    expect(rowTexts(booted, '.high-detail__log .high-detail__log-row')).toEqual(['2026-12-2308:00:00已购买']);
+    expect(rowTexts(booted, '.trade-history .trade-entry')).toEqual(['2026-12-2308:00:00已购买']);
   });
 
   it('hostile HTML in the descriptions is sanitized', async () => {
@@ -232,8 +232,8 @@ describe('the purchase log sheet', () => {
     await booted.advance(500);
     expect(sent('/HighCollection/getHighCollectionLog')).toHaveLength(0);
     await tap(booted, byText(booted, '查看更多')?.closest('button'));
-    const sheet = () => booted.topPage().querySelector('.high-detail__sheet') as HTMLElement;
-    expect(sheet().querySelector('.high-detail__sheet-title')?.textContent).toBe('交易记录');
+    const sheet = () => booted.topPage().querySelector('.history-sheet') as HTMLElement;
+    expect(sheet().querySelector('.history-sheet__title')?.textContent).toBe('交易记录');
     expect(sheet().querySelector('.van-popup__close-icon')).not.toBeNull();
     const first = sent('/HighCollection/getHighCollectionLog')[0].query;
     expect([first.get('id'), first.get('page'), first.get('size')]).toEqual(['31', '1', '10']);
@@ -241,14 +241,14 @@ describe('the purchase log sheet', () => {
     sheet().querySelector<HTMLElement>('.paging-list__scroll')?.dispatchEvent(new Event('scroll'));
     await booted.advance(100);
     expect(sent('/HighCollection/getHighCollectionLog').map((a) => a.query.get('page'))).toEqual(['1', '2']);
-    expect(sheet().querySelectorAll('.high-detail__log-row')).toHaveLength(13);
-    expect(sheet().querySelectorAll('.high-detail__log-row')[12].textContent).toContain('买家12');
+    expect(sheet().querySelectorAll('.trade-entry')).toHaveLength(13);
+    expect(sheet().querySelectorAll('.trade-entry')[12].textContent).toContain('买家12');
   });
 
   it('an empty log shows the empty view', async () => {
     const { booted } = await detail();
     await booted.advance(500);
     await tap(booted, byText(booted, '查看更多')?.closest('button'));
-    expect(booted.topPage().querySelector('.high-detail__sheet')?.textContent).toContain('没有数据哦');
+    expect(booted.topPage().querySelector('.history-sheet')?.textContent).toContain('没有数据哦');
   });
 });
