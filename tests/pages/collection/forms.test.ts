@@ -103,7 +103,7 @@ describe('the rules of the forms', () => {
     expect(sent('/Nft/transfer')).toHaveLength(0);
   });
 
-  it.each(FORMS)('$route without a pay password set validates nothing, sends nothing and leads to setting one', async ({ route, button }) => {
+  it.each(FORMS)('$route without a pay password set validates nothing, sends nothing and leads to setting one', async ({ route }) => {
     const { booted, sent, asked } = await formPage(route, { '/UserCenter/getUserAccount': envelope(account('')) });
     await submit(booted);
     expect(messages(booted)).toEqual({});
@@ -156,7 +156,7 @@ describe('sending a sale or a transfer', () => {
     expect(keys().decrypt(body.pay_pwd)).toBe('123456');
   });
 
-  it.each(FORMS)('$route: the event at once, the warning toast, and the my tab 1000 ms later', async ({ route, field, good, button, event, toast }) => {
+  it.each(FORMS)('$route: the event at once, the warning toast, and the my tab 1000 ms later', async ({ route, field, good, event, toast }) => {
     const { booted } = await formPage(route);
     const events = heard(booted, ['myReload', 'myReload2']);
     await fill(booted, { [field]: good, pwd: '123456' });
