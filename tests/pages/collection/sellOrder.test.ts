@@ -8,7 +8,7 @@ beforeEach(() => {
   vi.useFakeTimers();
 });
 
-const sale = (over: Partial<SaleOrderRecord> & { status?: number } = {}) => ({
+const sale = (over: Omit<Partial<SaleOrderRecord>, 'status'> & { status?: number } = {}) => ({
   order_id: 'S1',
   status: 3,
   class_name: '青禾 · 晨雾',
