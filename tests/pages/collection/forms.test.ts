@@ -56,7 +56,7 @@ describe('what the sale and transfer forms show', () => {
     expect(booted.text()).toContain('对方手机号');
     const address = input(booted, 'address');
     expect([address.placeholder, address.type]).toEqual(['请输入划转地址', 'text']);
-    expect(booted.topPage().querySelector('.item-form__field .van-field__label')).toBeNull();
+    expect(address.closest('.van-field')!.querySelector('.van-field__label')).toBeNull();
   });
 
   it.each(FORMS)('$route hides the block height of a copy marked "qwer"', async ({ route }) => {
