@@ -21,7 +21,7 @@ export interface PayPasswordFieldExpose {
 }
 
 /** the events a payment may announce: those that carry no record */
-type TrueEvent = { [N in AppEventName]: AppEvents[N] extends true ? N : never }[AppEventName];
+export type TrueEvent = { [N in AppEventName]: AppEvents[N] extends true ? N : never }[AppEventName];
 
 export interface PayStepOptions<P extends PostPath> {
   page: PageScope;
@@ -39,6 +39,11 @@ export interface PayStepOptions<P extends PostPath> {
   done: () => void;
   /** what the page puts right at once when the payment went through, before the event */
   paid?: () => void;
+  /**
+   * the form's other fields, tested with the password once the gate is
+   * passed; each failing field shows its message, and nothing is sent
+   */
+  fieldsPass?: () => boolean;
 }
 
 export interface PayStep {
@@ -77,16 +82,16 @@ export async function passPayPasswordGate(): Promise<boolean> {
  * which does nothing once the page is gone.
  */
 export function usePayStep<P extends PostPath>(options: PayStepOptions<P>): PayStep {
-  const { page, path, params, event, successText = '交易成功', delayMs = 800, done, paid } = options;
+  const { page, path, params, event, successText = '交易成功', delayMs = 800, done, paid, fieldsPass = () => true } = options;
   const pwd = ref('');
   const field = ref<PayPasswordFieldExpose>();
 
   async function pay(): Promise<unknown> {
     if (!(await passPayPasswordGate())) return;
-    if (firstFailure(pwd.value, payPasswordRules) !== null) {
-      field.value?.showMessage();
-      return;
-    }
+    const othersPass = fieldsPass();
+    const pwdPasses = firstFailure(pwd.value, payPasswordRules) === null;
+    if (!pwdPasses) field.value?.showMessage();
+    if (!othersPass || !pwdPasses) return;
     await postEncrypted(path, params(pwd.value));
     paid?.();
     app.events.emit(event, true);

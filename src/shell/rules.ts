@@ -55,13 +55,23 @@ export function differentFrom(other: () => unknown, message: string): Rule {
   return byTest(message, (v) => v !== text(other()));
 }
 
+const AMOUNT = /^(0|[1-9]\d*)(\.\d{1,2})?$/;
+
 /**
- * A positive amount with at most two decimals: "10", "0.5", "10.25". No sign,
- * no thousands separators, no leading zeros ("01.5"), no bare "." ends; "0" and
- * "0.00" are refused since nothing is paid or withdrawn as zero.
+ * An amount with at most two decimals: "0", "10", "0.5", "10.25". No sign, no
+ * thousands separators, no leading zeros ("01.5"), no bare "." ends. Zero is
+ * an amount: where it makes no sense (an asking price) the service says so.
+ */
+export function amount(message: string): Rule {
+  return byTest(message, (v) => AMOUNT.test(v));
+}
+
+/**
+ * A positive amount with at most two decimals, as `amount`; "0" and "0.00"
+ * are refused since nothing is paid or withdrawn as zero.
  */
 export function money(message: string): Rule {
-  return byTest(message, (v) => /^(0|[1-9]\d*)(\.\d{1,2})?$/.test(v) && Number(v) > 0);
+  return byTest(message, (v) => AMOUNT.test(v) && Number(v) > 0);
 }
 
 /** One or more CJK unified ideographs and nothing else (a legal name). */
