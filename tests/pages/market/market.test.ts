@@ -9,7 +9,6 @@ import {
   listOf,
   listing,
   marketService,
-  named,
   search,
   searchBox,
   searchListCount,
