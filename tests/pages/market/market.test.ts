@@ -271,6 +271,11 @@ describe('search', () => {
     const second = service.mall().length;
     await search(booted, '   ');
     expect(service.mall()).toHaveLength(second);
+    // the clear mark empties the box, by a mouse too: the way back to the market
+    await tap(booted, booted.topPage().querySelector('.van-field__clear'));
+    expect(searchBox(booted).value).toBe('');
+    expect(searchListCount(booted)).toBe(0);
+    expect(service.mall()).toHaveLength(second);
   });
 
   it('the search lists have their own sort and series, starting afresh each search', async () => {
