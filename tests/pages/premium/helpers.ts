@@ -60,7 +60,13 @@ export const reward = (over: Partial<RewardInfo> = {}): RewardInfo => ({
  * on top; the service is a table of answers (a function answers per request).
  */
 export async function bootPage(address: string, answers: Record<string, unknown>) {
-  const service = answerTable({ '/UserCenter/getUserAccount': envelope(account('******')), ...answers });
+  // the market below asks for its first lists: an empty market says nothing
+  const service = answerTable({
+    '/UserCenter/getUserAccount': envelope(account('******')),
+    '/Nft/series': envelope([]),
+    '/Nft/nftMall': envelope([]),
+    ...answers,
+  });
   const booted = await bootApp({ fetch: service.handler, storage: { token: 'session-token' }, address: BELOW });
   booted.nav.open(`/${address}`);
   await booted.settle();
