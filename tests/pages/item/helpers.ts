@@ -1,5 +1,5 @@
 import type { MarketItemRecord, OwnedItemRecord, TradeHistoryGroup } from '@/shell/contract';
-import { answerTable, bootApp, envelope, type BootedApp } from '../../harness';
+import { answerTable, bootApp, envelope, quietTabAnswers, type BootedApp } from '../../harness';
 import { account, keys } from '../orders/helpers';
 import { creator, series } from '../premium/helpers';
 
@@ -82,7 +82,7 @@ export function barButtons(booted: BootedApp): { label: string; live: boolean }[
  * is a table of answers (a function answers per request).
  */
 export async function bootItemPage(address: string, answers: Record<string, unknown>, below: string[] = ['pages/shop/shop']) {
-  const service = answerTable({ '/UserCenter/getUserAccount': envelope(account()), ...answers });
+  const service = answerTable({ '/UserCenter/getUserAccount': envelope(account()), ...quietTabAnswers(), ...answers });
   const [first, ...rest] = below;
   const booted = await bootApp({ fetch: service.handler, publicKey: keys().publicKey, storage: { token: 'session-token' }, address: first });
   for (const route of [...rest, address]) {

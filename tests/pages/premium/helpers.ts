@@ -1,5 +1,5 @@
 import type { PremiumEntry, PremiumRecord, RewardInfo } from '@/shell/contract';
-import { answerTable, bootApp, envelope, type BootedApp } from '../../harness';
+import { answerTable, bootApp, envelope, quietTabAnswers, type BootedApp } from '../../harness';
 import { account } from '../orders/helpers';
 
 export const HIGH_GOODS = 'pages/highGoods/highGoods';
@@ -63,8 +63,7 @@ export async function bootPage(address: string, answers: Record<string, unknown>
   // the market below asks for its first lists: an empty market says nothing
   const service = answerTable({
     '/UserCenter/getUserAccount': envelope(account('******')),
-    '/Nft/series': envelope([]),
-    '/Nft/nftMall': envelope([]),
+    ...quietTabAnswers(),
     ...answers,
   });
   const booted = await bootApp({ fetch: service.handler, storage: { token: 'session-token' }, address: BELOW });
