@@ -124,9 +124,10 @@ export function createCollection({ db, settings, orders, users }: Deps): Collect
     copy: db.prepare<[number], CopyRow>(`SELECT ${COPY_COLUMNS} FROM ${COPY_TABLES} WHERE i.id = ?`),
     openOrder: db.prepare<[number], { id: number }>('SELECT id FROM orders WHERE item_id = ? AND status IN (1, 4)'),
 
-    // the lowest asking price of the work on the market now, the copy itself aside
+    // the lowest asking price of the work on the market now, the copy itself aside; a closed account's listing is on offer to nobody
     lowestAsk: db.prepare<[number, number], { fen: number | null }>(
-      'SELECT MIN(price_fen) AS fen FROM items WHERE nft_id = ? AND status = 2 AND id <> ?',
+      `SELECT MIN(i.price_fen) AS fen FROM items i JOIN users seller ON seller.id = i.owner_id
+       WHERE i.nft_id = ? AND i.status = 2 AND i.id <> ? AND seller.deleted_at IS NULL`,
     ),
     lastSale: db.prepare<[number], { fen: number }>(`SELECT o.price_fen AS fen FROM orders o JOIN items i ON i.id = o.item_id
        WHERE i.nft_id = ? AND o.kind = 1 AND o.status = 3 ORDER BY o.ended_at DESC, o.id DESC LIMIT 1`),

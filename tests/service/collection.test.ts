@@ -165,6 +165,16 @@ describe('an owned copy', () => {
     }
     expect(((await details(itemId)).result as OwnedItemRecord).details).toMatchObject({ guide_price: guide, price: '10.00', status: 2 });
   });
+
+  it('leaves out the asking price of a closed account, which nobody can buy', async () => {
+    const nftId = goods.work({ priceFen: 5200 });
+    const itemId = goods.copy(owner.id, { nftId });
+    goods.copy(buyer.id, { nftId, listedFen: 3300 });
+    const gone = await peer.addUser();
+    goods.copy(gone.id, { nftId, listedFen: 1500 });
+    peer.service.deps.users.close(gone.id, Date.now());
+    expect(((await details(itemId)).result as OwnedItemRecord).details.guide_price).toBe('33.00');
+  });
 });
 
 describe('putting a copy up for sale', () => {
