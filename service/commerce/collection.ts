@@ -24,6 +24,7 @@ export const collectionTexts = {
   pendingOrder: '该藏品有待支付订单，请稍后再试',
   transferClosed: '暂未开放',
   toSelf: '不能划转给自己',
+  noAddress: '请输入划转地址',
   // one text for a number nobody holds and a text that is no number at all
   noRecipient: '未找到该手机号对应的用户',
   priceAboveMax: (maxYuan: number) => `挂售价格不能超过${maxYuan}元`,
@@ -263,6 +264,7 @@ export function createCollection({ db, settings, orders, users }: Deps): Collect
       if (shown !== 1 && shown !== 5) refuse(collectionTexts.notTransferable);
       if (sql.openOrder.get(itemId)) refuse(collectionTexts.pendingOrder);
       const number = address.trim();
+      if (number === '') refuse(collectionTexts.noAddress);
       const recipient = /^1\d{10}$/.test(number) ? users.byPhone(number) : undefined;
       if (recipient?.id === userId) refuse(collectionTexts.toSelf);
       if (!recipient) return refuse(collectionTexts.noRecipient);

@@ -320,6 +320,8 @@ describe('transferring a copy', () => {
       ['未找到该手机号对应的用户', held(), '13999999999'],
       ['未找到该手机号对应的用户', held(), gone.phone],
       ['未找到该手机号对应的用户', held(), 'not a number'],
+      ['请输入划转地址', held(), ''],
+      ['请输入划转地址', held(), '   '],
       ['藏品不存在', goods.copy(buyer.id), buyer.phone],
       ['挂售中的藏品不能划转，请先取消挂售', goods.copy(owner.id, { listedFen: 500 }), buyer.phone],
       ['该藏品暂不支持划转', goods.copy(owner.id, { status: 3 }), buyer.phone],
