@@ -24,6 +24,7 @@ export const collectionTexts = {
   pendingOrder: '该藏品有待支付订单，请稍后再试',
   transferClosed: '暂未开放',
   toSelf: '不能划转给自己',
+  noAddress: '请输入划转地址',
   // one text for a number nobody holds and a text that is no number at all
   noRecipient: '未找到该手机号对应的用户',
   priceAboveMax: (maxYuan: number) => `挂售价格不能超过${maxYuan}元`,
@@ -124,9 +125,10 @@ export function createCollection({ db, settings, orders, users }: Deps): Collect
     copy: db.prepare<[number], CopyRow>(`SELECT ${COPY_COLUMNS} FROM ${COPY_TABLES} WHERE i.id = ?`),
     openOrder: db.prepare<[number], { id: number }>('SELECT id FROM orders WHERE item_id = ? AND status IN (1, 4)'),
 
-    // the lowest asking price of the work on the market now, the copy itself aside
+    // the lowest asking price of the work on the market now, the copy itself aside; a closed account's listing is on offer to nobody
     lowestAsk: db.prepare<[number, number], { fen: number | null }>(
-      'SELECT MIN(price_fen) AS fen FROM items WHERE nft_id = ? AND status = 2 AND id <> ?',
+      `SELECT MIN(i.price_fen) AS fen FROM items i JOIN users seller ON seller.id = i.owner_id
+       WHERE i.nft_id = ? AND i.status = 2 AND i.id <> ? AND seller.deleted_at IS NULL`,
     ),
     lastSale: db.prepare<[number], { fen: number }>(`SELECT o.price_fen AS fen FROM orders o JOIN items i ON i.id = o.item_id
        WHERE i.nft_id = ? AND o.kind = 1 AND o.status = 3 ORDER BY o.ended_at DESC, o.id DESC LIMIT 1`),
@@ -262,6 +264,7 @@ export function createCollection({ db, settings, orders, users }: Deps): Collect
       if (shown !== 1 && shown !== 5) refuse(collectionTexts.notTransferable);
       if (sql.openOrder.get(itemId)) refuse(collectionTexts.pendingOrder);
       const number = address.trim();
+      if (number === '') refuse(collectionTexts.noAddress);
       const recipient = /^1\d{10}$/.test(number) ? users.byPhone(number) : undefined;
       if (recipient?.id === userId) refuse(collectionTexts.toSelf);
       if (!recipient) return refuse(collectionTexts.noRecipient);

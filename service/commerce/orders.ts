@@ -283,9 +283,11 @@ export function createOrders({ db, ledger, honour, settings }: Deps): Orders {
       `SELECT i.id, i.owner_id, i.status, i.price_fen, COALESCE(u.deleted_at IS NOT NULL, 0) AS seller_gone
        FROM items i LEFT JOIN users u ON u.id = i.owner_id WHERE i.id = ?`,
     ),
+    // the seller must still be there to be paid: an account closed while the order was open sells nothing
     moveItem: db.prepare<[number, number, number, number]>(
       `UPDATE items SET owner_id = ?, status = 1, price_fen = NULL, listed_at = NULL, flow_date = ?
-       WHERE id = ? AND status = 2 AND owner_id = ?`,
+       WHERE id = ? AND status = 2 AND owner_id = ?
+         AND EXISTS (SELECT 1 FROM users seller WHERE seller.id = items.owner_id AND seller.deleted_at IS NULL)`,
     ),
     history: db.prepare<[number, number, string, number, number | null, string, number]>(
       'INSERT INTO item_history (item_id, user_id, kind, price_fen, counterpart_id, tx_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
@@ -374,7 +376,7 @@ export function createOrders({ db, ledger, honour, settings }: Deps): Orders {
     } else {
       const itemId = row.item_id!;
       const sellerId = row.seller_id!;
-      // the seller cannot have taken it back while the order held it, but a refund is the answer if they did
+      // the seller cannot have taken it back while the order held it, nor be paid once their account is closed; a refund is the answer
       if (sql.moveItem.run(row.user_id, holdingEnd(at), itemId, sellerId).changes !== 1) refuse(orderTexts.itemGone);
       if (row.seller_credit_fen > 0) ledger.post({ userId: sellerId, amountFen: row.seller_credit_fen, kind: 'sale', reference: row.order_no, now });
       const { txHash } = chainTransaction(at);

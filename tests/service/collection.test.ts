@@ -165,6 +165,16 @@ describe('an owned copy', () => {
     }
     expect(((await details(itemId)).result as OwnedItemRecord).details).toMatchObject({ guide_price: guide, price: '10.00', status: 2 });
   });
+
+  it('leaves out the asking price of a closed account, which nobody can buy', async () => {
+    const nftId = goods.work({ priceFen: 5200 });
+    const itemId = goods.copy(owner.id, { nftId });
+    goods.copy(buyer.id, { nftId, listedFen: 3300 });
+    const gone = await peer.addUser();
+    goods.copy(gone.id, { nftId, listedFen: 1500 });
+    peer.service.deps.users.close(gone.id, Date.now());
+    expect(((await details(itemId)).result as OwnedItemRecord).details.guide_price).toBe('33.00');
+  });
 });
 
 describe('putting a copy up for sale', () => {
@@ -310,6 +320,8 @@ describe('transferring a copy', () => {
       ['未找到该手机号对应的用户', held(), '13999999999'],
       ['未找到该手机号对应的用户', held(), gone.phone],
       ['未找到该手机号对应的用户', held(), 'not a number'],
+      ['请输入划转地址', held(), ''],
+      ['请输入划转地址', held(), '   '],
       ['藏品不存在', goods.copy(buyer.id), buyer.phone],
       ['挂售中的藏品不能划转，请先取消挂售', goods.copy(owner.id, { listedFen: 500 }), buyer.phone],
       ['该藏品暂不支持划转', goods.copy(owner.id, { status: 3 }), buyer.phone],

@@ -36,6 +36,29 @@ describe('one listing, many buyers at once', () => {
     expect(ledgerMismatches(deps)).toEqual([]);
   }, 30_000);
 
+  it('the seller takes it off sale while buyers order it: either the sale is cancelled and no order holds it, or one order does and it stays listed', async () => {
+    const { deps } = live.service();
+    const goods = goodsFixture(deps);
+    const seller = newBuyer(0);
+    const itemId = goods.listing(seller.id, 2500);
+    const buyers = Array.from({ length: 8 }, () => newBuyer(10_000));
+    const [cancelled, ...ordered] = await Promise.all([
+      call('GET', '/Nft/userNftCancel', { nft_item_id: itemId }, seller.token),
+      ...buyers.map((buyer) => post('/Order/createOrder', { type: 1, id: itemId }, buyer.token)),
+    ]);
+    const open = deps.db.prepare('SELECT COUNT(*) FROM orders WHERE item_id = ? AND status IN (1, 4)').pluck().get(itemId);
+    if (cancelled.status === 1) {
+      expect(goods.item(itemId)).toMatchObject({ owner_id: seller.id, status: 1, price_fen: null });
+      expect(open).toBe(0);
+      expect(ordered.every((answer) => answer.status === 0)).toBe(true);
+    } else {
+      expect(cancelled.info).toBe('该藏品有待支付订单，暂不能取消挂售');
+      expect(goods.item(itemId)).toMatchObject({ owner_id: seller.id, status: 2, price_fen: 2500 });
+      expect(open).toBe(1);
+      expect(ordered.filter((answer) => answer.status === 1)).toHaveLength(1);
+    }
+  }, 30_000);
+
   it('40 views at once count 40', async () => {
     const { deps } = live.service();
     const goods = goodsFixture(deps);

@@ -88,4 +88,20 @@ describe('ordering a listing', () => {
     expect((await client.post('/Nft/nftMall', { name: '', order: 2, type: 2, class_id: '', page: 1, size: 50 }, { token: buyer.token })).result).not.toContainEqual(expect.objectContaining({ id: itemId }));
     expect(await client.get('/Nft/mallNftDetails', { nft_item_id: String(itemId) }, buyer.token)).toMatchObject({ status: 0, info: '该藏品已下架' });
   });
+
+  it('sells nothing once the seller has closed their account: a balance payment is refused, a payment from outside goes back', async () => {
+    const itemId = goods.listing(seller.id, 3000);
+    const order = (await createOrder(itemId)).result as OrderRecord;
+    peer.service.deps.users.close(seller.id, Date.now());
+    const before = state();
+    expect(await pay(order)).toMatchObject({ status: 0, info: '该藏品已下架' });
+    expect(state()).toEqual(before);
+
+    const { orders } = peer.service.deps;
+    const row = db().prepare<[string], { id: number }>('SELECT id FROM orders WHERE order_no = ?').get(order.order_id)!;
+    expect(db().transaction(() => orders.settle(row.id, 'alipay', Date.now()))()).toBe('refunded');
+    expect(goods.item(itemId)).toMatchObject({ owner_id: seller.id, status: 2 });
+    expect(goods.balance(buyer.id)).toBe(50_000 + 3000);
+    expect(goods.balance(seller.id)).toBe(0);
+  });
 });
