@@ -97,6 +97,13 @@ describe('the creator page', () => {
     expect(booted.routes()).toEqual([CREATOR]);
   });
 
+  it('a copy still in its holding period reads the day it may be sold from, not that it may be sold now', async () => {
+    const row = profileRow({ id: 3, name: '彩虹波纹', status: 5, flow_date: '2026-12-30 07:16' });
+    const { booted } = await bootProfile(CREATOR, person, { '/Nft/creatorHome': envelope({ info: { introduction: '' }, data: [row] }) });
+    await booted.advance(5);
+    expect(cards(booted, 0).map(strip)).toEqual([['2026-12-30 07:16 可售']]);
+  });
+
   it('opened without a readable person shows no lists and asks nothing', async () => {
     const { booted, asked } = await bootProfile(CREATOR, undefined, { '/Nft/creatorHome': envelope({ info: { introduction: '' }, data: [] }) });
     await booted.advance(5);
