@@ -7,7 +7,7 @@ import { refuse } from '../refusal';
 import { settingKeys, type Settings } from '../settings';
 import type { Users } from '../users';
 import { createItemHistory } from './itemHistory';
-import { shownStatus, type StoredStatus } from './itemStatus';
+import { flowDateText, shownStatus, type StoredStatus } from './itemStatus';
 import { chainTransaction } from './mint';
 import { chinaTime, paging, toSeconds, type OrderRow, type Orders } from './orders';
 
@@ -37,9 +37,6 @@ export const collectionTexts = {
 export const sellableFrom = (flowDate: string) => `该藏品${flowDate}后可售`;
 
 const PRICE_LABEL = '挂售价格';
-
-/** The day a copy may be sold from, as the cards show it: China time to the minute. */
-const flowDateText = (flowDate: number, at: number) => (flowDate > at ? chinaTime(flowDate).slice(0, 16) : '');
 
 /**
  * The owner's side of their copies: the portfolio, a copy's own page, putting

@@ -1,4 +1,5 @@
 import type { OwnedStatus } from '../../src/shell/contract';
+import { chinaTime } from './orders';
 
 /** A copy's status as the items table keeps it. */
 export type StoredStatus = 0 | 1 | 2 | 3 | 6;
@@ -11,3 +12,6 @@ export type StoredStatus = 0 | 1 | 2 | 3 | 6;
 export function shownStatus(stored: StoredStatus, flowDate: number, at: number): OwnedStatus {
   return stored === 1 && flowDate > at ? 5 : stored;
 }
+
+/** The day a copy in its holding period may be sold from, "YYYY-MM-DD HH:mm" in China time; "" once it may be sold. */
+export const flowDateText = (flowDate: number, at: number): string => (flowDate > at ? chinaTime(flowDate).slice(0, 16) : '');

@@ -16,7 +16,7 @@ import type { Db } from '../db';
 import { yuan } from '../money';
 import { refuse } from '../refusal';
 import { createItemHistory } from './itemHistory';
-import { shownStatus } from './itemStatus';
+import { flowDateText, shownStatus } from './itemStatus';
 import { orderTexts, paging, toSeconds, type Orders } from './orders';
 
 export const marketTexts = {
@@ -183,6 +183,8 @@ export function createMarket({ db, orders }: { db: Db; orders: Orders }): Market
       name: row.name,
       price: yuan(row.price_fen),
       status: shownStatus(row.status, row.flow_date, at),
+      // a card of status 5 reads "<day> 可售": without the day it would say the copy may be sold now
+      flow_date: flowDateText(row.flow_date, at),
       image: pictureAddress(row.image, origin),
     }));
 

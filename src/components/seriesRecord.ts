@@ -1,5 +1,7 @@
 import { ref, type Ref } from 'vue';
+import type { ChainFacts } from '@/shell/contract';
 import { guarded } from '@/shell/failures';
+import { emptyChainFacts } from './chainLines.vue';
 import type { PageScope } from '@/shell/page';
 
 /** the skeleton stays this long after the record is in, while its pictures arrive */
@@ -15,6 +17,18 @@ export interface SeriesRecord<R> {
 /** The empty series texts and creator a page is laid out with before its record arrives. */
 export const emptySeries = () => ({ class_name: '', class_info: '', pp_info: '', item_info: '', nft_info: '' });
 export const emptyCreator = () => ({ id: 0, img: '', nickname: '', introduction: '' });
+
+/** What every copy's detail record has, empty: the page is laid out with it until the record arrives. */
+export const emptyCopy = (): { id: number; name: string; image: string; image_raw: string; issued: number; price: ''; class_name: string } & ChainFacts => ({
+  id: 0,
+  name: '',
+  image: '',
+  image_raw: '',
+  issued: 0,
+  price: '',
+  class_name: '',
+  ...emptyChainFacts(),
+});
 
 /**
  * One collectible's record, asked for when the page loads. A failure leaves

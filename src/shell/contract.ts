@@ -473,6 +473,8 @@ export interface ProfileRow {
   name: string;
   price: Yuan;
   status: OwnedStatus;
+  /** with status 5, the day from which the copy may be sold, as in `PortfolioRow` */
+  flow_date?: string;
   image: string;
 }
 

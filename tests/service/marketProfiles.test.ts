@@ -14,6 +14,8 @@ let stranger: PeerUser;
 const db = () => peer.service.deps.db;
 const at = () => Math.floor(Date.now() / 1000);
 const DAY = 86_400;
+/** a day as a card shows the day a copy may be sold from: China time to the minute */
+const chinaDay = (seconds: number) => new Date((seconds + 8 * 3600) * 1000).toISOString().slice(0, 16).replace('T', ' ');
 
 beforeEach(async () => {
   ({ peer, client, goods } = marketPeer());
@@ -40,6 +42,7 @@ describe('an owner\'s page', () => {
   it('shows what the owner holds, newest come by first, as the cards show its status; a copy transferred away is not among them', async () => {
     const settled = held(owner.id, '远山', { priceFen: 2990 });
     vi.setSystemTime(Date.now() + 1000);
+    const holdingFrom = at() + 3 * DAY;
     const holding = held(owner.id, '月照稻田', { flowIn: 3 * DAY });
     vi.setSystemTime(Date.now() + 1000);
     const off = held(owner.id, '双鲤', { status: 3 });
@@ -53,11 +56,11 @@ describe('an owner\'s page', () => {
     const answer = await ownerHome(owner.id, 1, owner);
     expect(answer).toMatchObject({ status: 1, result: { info: { introduction: '只收山水', num: 300 } } });
     expect(rows(answer)).toEqual([
-      { id: writing, name: '橘子猫', price: '19.90', status: 0, image: 'http://service.test/service-assets/test/nft.png' },
-      { id: listed, name: '星野', price: '66.00', status: 2, image: 'http://service.test/service-assets/test/nft.png' },
-      { id: off, name: '双鲤', price: '19.90', status: 3, image: 'http://service.test/service-assets/test/nft.png' },
-      { id: holding, name: '月照稻田', price: '19.90', status: 5, image: 'http://service.test/service-assets/test/nft.png' },
-      { id: settled, name: '远山', price: '29.90', status: 1, image: 'http://service.test/service-assets/test/nft.png' },
+      { id: writing, name: '橘子猫', price: '19.90', status: 0, flow_date: '', image: 'http://service.test/service-assets/test/nft.png' },
+      { id: listed, name: '星野', price: '66.00', status: 2, flow_date: '', image: 'http://service.test/service-assets/test/nft.png' },
+      { id: off, name: '双鲤', price: '19.90', status: 3, flow_date: '', image: 'http://service.test/service-assets/test/nft.png' },
+      { id: holding, name: '月照稻田', price: '19.90', status: 5, flow_date: chinaDay(holdingFrom), image: 'http://service.test/service-assets/test/nft.png' },
+      { id: settled, name: '远山', price: '29.90', status: 1, flow_date: '', image: 'http://service.test/service-assets/test/nft.png' },
     ]);
 
     // the chain write ends after its seconds and the holding period after its days, with nothing flipping them
@@ -88,8 +91,8 @@ describe('an owner\'s page', () => {
     goods.listing(stranger.id, 1000);
 
     const expected = [
-      { id: onMarket, name: '晨雾', price: '77.00', status: 2, image: 'http://service.test/service-assets/test/nft.png' },
-      { id: ownListing, name: '晨雾', price: '48.00', status: 6, image: 'http://service.test/service-assets/test/nft.png' },
+      { id: onMarket, name: '晨雾', price: '77.00', status: 2, flow_date: '', image: 'http://service.test/service-assets/test/nft.png' },
+      { id: ownListing, name: '晨雾', price: '48.00', status: 6, flow_date: '', image: 'http://service.test/service-assets/test/nft.png' },
     ];
     expect(rows(await ownerHome(owner.id, 2))).toEqual(expected);
     const creator = await creatorHome(creatorId, 2);

@@ -68,6 +68,8 @@ describe('the sales record', () => {
       { lab: null, color: null, money: null, tag: null, date: null },
     ]);
     expect(cards[2].textContent).toBe('');
+    // where the column is too narrow for both, the line breaks between the figures, never inside one
+    expect([...cards[1].querySelectorAll('.goods-item3__money > .goods-item3__figure')].map((f) => f.textContent)).toEqual(['￥20.00', '(19.00)']);
     expect(all.querySelector('.goods-item3__title')?.textContent).toBe('青禾 · 晨雾');
   });
 

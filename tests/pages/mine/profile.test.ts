@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelope } from '../../harness';
 import { find, tap } from '../helpers';
 import { CREATOR, OWNER, bootProfile, cards, held, profileRow, strip, toTab } from './helpers';
@@ -48,7 +48,22 @@ describe('the owner page', () => {
     expect(honourLine(booted)).toBe('荣誉值：6');
   });
 
+  /** the introduction box measures as a page lays it out: a text longer than the box runs past it */
+  function laidOut(textHeight: (text: string) => number): void {
+    const box = (el: Element) => el instanceof HTMLElement && el.dataset.test === 'introduction';
+    vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return box(this) ? textHeight(this.textContent ?? '') : 0;
+    });
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return box(this) ? 60 : 0;
+    });
+  }
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
   it('the introduction starts collapsed, the arrow opens and closes it, and a list scroll closes it', async () => {
+    laidOut(() => 200);
     const { booted } = await bootProfile(OWNER, person, {
       '/Nft/ownerHome': envelope({ info: { introduction: '很长的简介', num: 1 }, data: [profileRow()] }),
     });
@@ -68,6 +83,22 @@ describe('the owner page', () => {
     await booted.settle();
     expect(open()).toBe(false);
     expect(toggle.querySelector('.van-icon-arrow-down')).not.toBeNull();
+  });
+
+  it('an introduction that fits its box, or none, leaves no arrow to tap; a longer one that arrives brings it', async () => {
+    laidOut((text) => (text.length > 10 ? 200 : text ? 20 : 0));
+    const { booted } = await bootProfile(OWNER, person, {
+      '/Nft/ownerHome': (query: URLSearchParams) =>
+        envelope({ info: { introduction: query.get('type') === '1' ? '收藏山水' : '收藏山水，也收藏田园与四季的风物。', num: 1 }, data: [] }),
+    });
+    const toggle = () => find(booted, '.profile-header__toggle') as HTMLButtonElement;
+    await booted.advance(5);
+    expect([toggle().disabled, toggle().classList.contains('profile-header__toggle--idle')]).toEqual([true, true]);
+    await tap(booted, toggle());
+    expect(intro(booted).classList.contains('profile-header__intro--open')).toBe(false);
+
+    await toTab(booted, 1);
+    expect([toggle().disabled, toggle().classList.contains('profile-header__toggle--idle')]).toEqual([false, false]);
   });
 });
 
@@ -95,6 +126,13 @@ describe('the creator page', () => {
     expect(shown.map(strip)).toEqual([['已划转远山'], ['挂售中', '￥9.90']]);
     await tap(booted, shown[1]);
     expect(booted.routes()).toEqual([CREATOR]);
+  });
+
+  it('a copy still in its holding period reads the day it may be sold from, not that it may be sold now', async () => {
+    const row = profileRow({ id: 3, name: '彩虹波纹', status: 5, flow_date: '2026-12-30 07:16' });
+    const { booted } = await bootProfile(CREATOR, person, { '/Nft/creatorHome': envelope({ info: { introduction: '' }, data: [row] }) });
+    await booted.advance(5);
+    expect(cards(booted, 0).map(strip)).toEqual([['2026-12-30 07:16 可售']]);
   });
 
   it('opened without a readable person shows no lists and asks nothing', async () => {
