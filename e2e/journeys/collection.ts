@@ -14,11 +14,13 @@ export const SALES = 'pages/mine/sellOrder/sellOrder';
 export const CREATOR = 'pages/shop/creator/creator';
 export const HONOUR = 'pages/mine/luckyValue/luckyValue';
 
-/** stores the session on the phone and opens a tab, as a person already signed in finds the app */
+/** stores the session on the phone and starts the app on a tab, as a person already signed in finds it */
 export async function signedInOn(page: Page, baseUrl: string, token: string, route: string): Promise<Locator> {
   await page.goto(`${baseUrl}index.html#/pages/mine/settings/aboutUs/aboutUs`);
   await page.evaluate((t) => localStorage.setItem('token', t), token);
   await page.goto(`${baseUrl}index.html#/${route}`);
+  // a change of the hash alone is no launch: the app loads the stored session's account when it starts
+  await page.reload();
   return onPage(page, route);
 }
 
