@@ -77,7 +77,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
   // 2. B finds it by its series (past "更多") and by its name, and buys it
   const { page: pageB, shot } = await ctx.newPage();
   const shotB = (step: string) => shot(`B-${step}`);
-  let market = await signedInOn(pageB, baseUrl, b.token, MARKET);
+  const market = await signedInOn(pageB, baseUrl, b.token, MARKET);
   await market.getByRole('tab', { name: 'NFT系列' }).click();
   const seriesList = market.locator('.van-swipe-item[aria-hidden="false"] [data-list="normal"]');
   await seriesList.locator('.series-bar__more').click();
