@@ -29,7 +29,7 @@ export interface DemoControls {
   checkPassword(phone: string, kind: 'login' | 'pay', password: string): boolean;
   /** ends every session of the account on the service */
   revokeSessions(phone: string): void;
-  /** goods made straight in the store (a box, a premium, a listing), for journeys whose ordering page comes later */
+  /** goods made straight in the store (a box, a premium, a listing), for journeys whose ordering page comes later; one set for the run */
   goods(): ReturnType<typeof goodsFixture>;
   /**
    * changes a service setting; the next request reads it. The journeys share
@@ -127,11 +127,21 @@ function within<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
   return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
 }
 
+/**
+ * One set of goods for the whole run: each set brings its own series and
+ * creator, and a set per journey would fill the market's series filter with
+ * copies of the same name.
+ */
+const goodsOfRun = new WeakMap<DemoServer, ReturnType<typeof goodsFixture>>();
+
 function demoControls(server: DemoServer): DemoControls {
   const deps = server.service.deps;
-  let goods: ReturnType<typeof goodsFixture> | null = null;
   return {
-    goods: () => (goods ??= goodsFixture(deps)),
+    goods() {
+      const made = goodsOfRun.get(server) ?? goodsFixture(deps);
+      goodsOfRun.set(server, made);
+      return made;
+    },
     accounts: server.accounts,
     async smsCode(phone) {
       const answer = await fetch(`${server.url}__dev/sms?phone=${encodeURIComponent(phone)}`);

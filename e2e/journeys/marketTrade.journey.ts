@@ -30,6 +30,8 @@ export const name = 'two people trade an item on the market';
 export const timeoutMs = 120_000;
 
 const PRICE = '25.80';
+/** a toast fades in, and tabs slide, in this long: a screenshot before shows them half drawn */
+const TOAST_FADE_MS = 350;
 const fen = (yuan: string) => Math.round(Number(yuan) * 100);
 
 /** from the my tab: the card, its detail, "立即挂售", the price and the pay password; answers the my tab again */
@@ -45,6 +47,7 @@ async function putUpForSale(page: Page, mine: Locator, itemName: string, shot: (
   await shot(`${step}-sale-form`);
   await button(form, '立即挂售').click();
   await toast(page, '挂售成功');
+  await page.waitForTimeout(TOAST_FADE_MS);
   await shot(`${step}-sale-done`);
   return onPage(page, MINE);
 }
@@ -101,6 +104,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
   const found = marketCard(market, 'search', itemName);
   await found.waitFor();
   assert.deepEqual(await market.locator('.van-swipe-item[aria-hidden="false"] [data-list="search"] .goods-item__title').allInnerTexts(), [itemName]);
+  await pageB.waitForTimeout(TOAST_FADE_MS); // the tabs slide back to the first
   await shotB('3-search');
 
   await found.click();
@@ -121,6 +125,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
   const balanceA = demo.goods().balance(a.id);
   await button(pay, '立即支付').click();
   await toast(pageB, '交易成功');
+  await pageB.waitForTimeout(TOAST_FADE_MS);
   await shotB('6-paid');
   await pageB.waitForFunction((route) => !(window as unknown as { __qinghe: { nav: { routes(): string[] } } }).__qinghe.nav.routes().includes(route), BUY_NOW);
   assert.equal(demo.goods().item(itemId).status, 1);
@@ -162,6 +167,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await shotB('9-transfer-form');
   await button(transfer, '立即划转').click();
   await toast(pageB, '划转成功');
+  await pageB.waitForTimeout(TOAST_FADE_MS);
   await shotB('10-transferred');
   mineB = await onPage(pageB, MINE);
   await mineB.locator('.portfolio-tabs__grid[data-tab="0"]').waitFor();
