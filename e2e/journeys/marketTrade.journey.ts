@@ -7,7 +7,7 @@
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 import type { JourneyContext } from '../run';
-import { BUY_NOW, backArrow } from './orders';
+import { BUY_NOW, backArrow, stackIs } from './orders';
 import { PAY_PASSWORD } from './market';
 import { fill, freshPhone, onPage, stack, tap, toast } from './support';
 import {
@@ -127,7 +127,9 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await toast(pageB, '交易成功');
   await pageB.waitForTimeout(TOAST_FADE_MS);
   await shotB('6-paid');
-  await pageB.waitForFunction((route) => !(window as unknown as { __qinghe: { nav: { routes(): string[] } } }).__qinghe.nav.routes().includes(route), BUY_NOW);
+  // back on the market, past the detail, and the sold copy has left the search's list
+  await stackIs(pageB, [MARKET]);
+  await found.waitFor({ state: 'detached' });
   assert.equal(demo.goods().item(itemId).status, 1);
   assert.equal(demo.goods().item(itemId).owner_id, b.id, 'the copy is B’s');
   assert.equal(demo.goods().balance(b.id), 50_000 - fen(PRICE), 'B is charged the price once');
