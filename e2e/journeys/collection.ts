@@ -18,10 +18,11 @@ export const HONOUR = 'pages/mine/luckyValue/luckyValue';
 export async function signedInOn(page: Page, baseUrl: string, token: string, route: string): Promise<Locator> {
   await page.goto(`${baseUrl}index.html#/pages/mine/settings/aboutUs/aboutUs`);
   await page.evaluate((t) => localStorage.setItem('token', t), token);
+  // a change of the hash alone is no launch, and the app loads the stored session's account when it starts
+  await page.goto('about:blank');
   await page.goto(`${baseUrl}index.html#/${route}`);
-  // a change of the hash alone is no launch: the app loads the stored session's account when it starts
-  await page.reload();
-  return onPage(page, route);
+  // a phone of its own starts cold, every script and picture still to fetch
+  return onPage(page, route, 30_000);
 }
 
 /** the tab bar's entry ("商城", "我的") */
