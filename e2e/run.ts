@@ -11,6 +11,7 @@ import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playw
 import { launchBrowser } from '../scripts/chromium';
 import { addAccount, checkPassword, heldAccount, revokeSessions, type AccountOptions, type HeldAccount, type MadeAccount } from '../service/fixtures';
 import { loadOrCreateKeyPair, serviceDataDir } from '../service/keyStore';
+import { createMinter } from '../service/commerce/mint';
 import type { DemoAccount } from '../service/seed';
 import type { SettingKey } from '../service/settings';
 import { startDemoServer, type DemoServer } from '../service/server';
@@ -28,7 +29,7 @@ export interface DemoControls {
   checkPassword(phone: string, kind: 'login' | 'pay', password: string): boolean;
   /** ends every session of the account on the service */
   revokeSessions(phone: string): void;
-  /** goods made straight in the store (a box, a premium, a listing), for journeys whose ordering page comes later */
+  /** goods made straight in the store (a box, a premium, a listing), for journeys whose ordering page comes later; one set for the run */
   goods(): ReturnType<typeof goodsFixture>;
   /**
    * changes a service setting; the next request reads it. The journeys share
@@ -37,6 +38,19 @@ export interface DemoControls {
   setting(key: SettingKey, value: string): { restore(): void };
   /** the copies the account holds now, newest first, as the store keeps them */
   holdings(userId: number): Holding[];
+  /**
+   * A collectible of a series of its own, both by names the journey chooses,
+   * drawn as the catalogue's first work is and by its creator, with `copies`
+   * copies held by the account and sellable at once (no holding period).
+   */
+  collectible(options: { name: string; series: string; ownerId: number; copies: number }): Collectible;
+}
+
+export interface Collectible {
+  nftId: number;
+  seriesId: number;
+  /** the copies minted, in minting order */
+  itemIds: number[];
 }
 
 export interface Holding {
@@ -55,6 +69,12 @@ export interface JourneyContext {
   baseUrl: string;
   /** saves e2e/screens/<journey>-<step>.png of the page as it is now */
   screenshot(step: string): Promise<void>;
+  /**
+   * A second person's phone: a page in a browser context of its own (its own
+   * storage, so its own session), watched like the first and closed with the
+   * journey. `shot(step)` saves its screen as `screenshot` does.
+   */
+  newPage(): Promise<{ page: Page; shot(step: string): Promise<void> }>;
   demo: DemoControls;
 }
 
@@ -107,11 +127,21 @@ function within<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
   return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
 }
 
+/**
+ * One set of goods for the whole run: each set brings its own series and
+ * creator, and a set per journey would fill the market's series filter with
+ * copies of the same name.
+ */
+const goodsOfRun = new WeakMap<DemoServer, ReturnType<typeof goodsFixture>>();
+
 function demoControls(server: DemoServer): DemoControls {
   const deps = server.service.deps;
-  let goods: ReturnType<typeof goodsFixture> | null = null;
   return {
-    goods: () => (goods ??= goodsFixture(deps)),
+    goods() {
+      const made = goodsOfRun.get(server) ?? goodsFixture(deps);
+      goodsOfRun.set(server, made);
+      return made;
+    },
     accounts: server.accounts,
     async smsCode(phone) {
       const answer = await fetch(`${server.url}__dev/sms?phone=${encodeURIComponent(phone)}`);
@@ -135,6 +165,23 @@ function demoControls(server: DemoServer): DemoControls {
            FROM items JOIN nfts ON nfts.id = items.nft_id WHERE items.owner_id = ? ORDER BY items.id DESC`,
         )
         .all(userId),
+    collectible({ name, series, ownerId, copies }) {
+      const minter = createMinter(deps.db);
+      return deps.db.transaction(() => {
+        const now = Math.floor(Date.now() / 1000);
+        const seriesId = Number(deps.db.prepare('INSERT INTO series (class_name) VALUES (?)').run(series).lastInsertRowid);
+        const nftId = Number(
+          deps.db
+            .prepare(
+              `INSERT INTO nfts (series_id, creator_id, name, image, image_raw, issued, price_fen, created_at)
+               SELECT ?, creator_id, ?, image, image_raw, 100, price_fen, ? FROM nfts ORDER BY id LIMIT 1`,
+            )
+            .run(seriesId, name, now).lastInsertRowid,
+        );
+        const itemIds = Array.from({ length: copies }, () => minter.mint({ nftId, ownerId, status: 1, flowDate: 0, now }));
+        return { nftId, seriesId, itemIds };
+      })();
+    },
   };
 }
 
@@ -156,23 +203,36 @@ const CONTENT_POLICY = /Content Security Policy/i;
 async function runJourney(browser: Browser, server: DemoServer, journey: Journey): Promise<boolean> {
   const baseUrl = server.url;
   const started = Date.now();
-  const context = await browser.newContext(phone);
-  await context.addInitScript(recordToasts);
-  const page = await context.newPage();
-  page.setDefaultTimeout(STEP_TIMEOUT_MS);
   const consoleErrors: string[] = [];
-  page.on('console', (msg) => {
-    if (msg.type() === 'error') consoleErrors.push(msg.text());
-  });
-  page.on('pageerror', (error) => consoleErrors.push(`uncaught: ${error.message}`));
-  page.on('requestfailed', (req) => consoleErrors.push(`request failed: ${req.url()} (${req.failure()?.errorText ?? '?'})`));
+  const contexts: BrowserContext[] = [];
+  const shotOf = (target: Page) => async (step: string) => {
+    await target.screenshot({ path: join(screensDir, `${fileSafe(journey.name)}-${fileSafe(step)}.png`) });
+  };
+  /** a phone of its own, its console heard with the others' (each line named after its phone when there are two) */
+  async function phonePage(label: string): Promise<Page> {
+    const context = await browser.newContext(phone);
+    contexts.push(context);
+    await context.addInitScript(recordToasts);
+    const opened = await context.newPage();
+    opened.setDefaultTimeout(STEP_TIMEOUT_MS);
+    opened.on('console', (msg) => {
+      if (msg.type() === 'error') consoleErrors.push(`${label}${msg.text()}`);
+    });
+    opened.on('pageerror', (error) => consoleErrors.push(`uncaught: ${label}${error.message}`));
+    opened.on('requestfailed', (req) => consoleErrors.push(`${label}request failed: ${req.url()} (${req.failure()?.errorText ?? '?'})`));
+    return opened;
+  }
+  const page = await phonePage('');
+  const context = contexts[0];
 
   const ctx: JourneyContext = {
     page,
     context,
     baseUrl,
-    screenshot: async (step) => {
-      await page.screenshot({ path: join(screensDir, `${fileSafe(journey.name)}-${fileSafe(step)}.png`) });
+    screenshot: shotOf(page),
+    newPage: async () => {
+      const other = await phonePage(`(phone ${contexts.length + 1}) `);
+      return { page: other, shot: shotOf(other) };
     },
     demo: demoControls(server),
   };
@@ -194,12 +254,16 @@ async function runJourney(browser: Browser, server: DemoServer, journey: Journey
     } else {
       console.log('  console errors: none');
     }
-    await page
-      .screenshot({ path: join(screensDir, `${fileSafe(journey.name)}-failure.png`), timeout: 5_000 })
-      .catch(() => undefined);
+    // every phone's screen as it was: the failure may show on the other one
+    for (const [i, opened] of contexts.entries()) {
+      const target = opened.pages()[0];
+      await target
+        ?.screenshot({ path: join(screensDir, `${fileSafe(journey.name)}-failure${i ? `-phone${i + 1}` : ''}.png`), timeout: 5_000 })
+        .catch(() => undefined);
+    }
     return false;
   } finally {
-    await context.close().catch(() => undefined);
+    for (const opened of contexts) await opened.close().catch(() => undefined);
   }
 }
 
