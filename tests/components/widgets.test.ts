@@ -10,7 +10,7 @@ import myLoading from '@/components/myLoading.vue';
 import { FakePlatform } from '../fakes/platform';
 import { animations } from './fakeLottie';
 
-vi.mock('@/shell/nav', () => ({ nav: { back: vi.fn() } }));
+vi.mock('@/shell/nav', () => ({ nav: { back: vi.fn(() => true), switchTab: vi.fn() } }));
 vi.mock('@/assets/lottie/empty.json', () => ({ default: { nm: 'NEW sin movs', ip: 0, op: 315, fr: 120 } }));
 vi.mock('@/assets/lottie/crate100.json', () => ({ default: { nm: 'crate', ip: 0, op: 180, fr: 100 } }));
 vi.mock('@/assets/lottie/crate60.json', () => ({ default: { nm: 'crate', ip: 0, op: 180, fr: 60 } }));
@@ -23,6 +23,7 @@ beforeEach(() => {
   installPlatform(phone);
   animations.length = 0;
   vi.mocked(nav.back).mockClear();
+  vi.mocked(nav.switchTab).mockClear();
 });
 
 describe('myBtn', () => {
@@ -90,6 +91,14 @@ describe('myNav', () => {
     await arrow.trigger('click');
     expect(nav.back).toHaveBeenCalledTimes(1);
     expect(nav.back).toHaveBeenCalledWith(1);
+    expect(nav.switchTab).not.toHaveBeenCalled();
+  });
+
+  it('on a page with nothing beneath it the arrow leads to the home tab rather than doing nothing', async () => {
+    vi.mocked(nav.back).mockReturnValueOnce(false);
+    const bar = mount(myNav, { props: { title: '荣誉值' } });
+    await bar.find('button.my-nav__hit').trigger('click');
+    expect(nav.switchTab).toHaveBeenCalledWith('/pages/index/index');
   });
 
   it('hisBack false hides the arrow, the title still shows', () => {
