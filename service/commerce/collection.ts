@@ -7,7 +7,7 @@ import { refuse } from '../refusal';
 import { settingKeys, type Settings } from '../settings';
 import type { Users } from '../users';
 import { createItemHistory } from './itemHistory';
-import { flowDateText, shownStatus, type StoredStatus } from './itemStatus';
+import { chainFacts, flowDateText, shownStatus, type StoredStatus } from './itemStatus';
 import { chainTransaction } from './mint';
 import { chinaTime, paging, toSeconds, type OrderRow, type Orders } from './orders';
 
@@ -205,13 +205,7 @@ export function createCollection({ db, settings, orders, users }: Deps): Collect
           status: shown,
           flow_date: flowDateText(copy.flow_date, at),
           price: shown === 2 && copy.price_fen !== null ? yuan(copy.price_fen) : '',
-          ant_block: copy.ant_block,
-          ant_storage_no: copy.ant_storage_no,
-          ant_tx_hash: copy.ant_tx_hash,
-          mark: copy.mark,
-          nft_address: copy.nft_address,
-          // every copy is minted into a block of its own
-          nft_code_only: copy.nft_code,
+          ...chainFacts(copy),
           creator: copy.creator_id,
           guide_price: guidePrice(copy),
         },

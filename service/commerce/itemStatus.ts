@@ -1,4 +1,4 @@
-import type { OwnedStatus } from '../../src/shell/contract';
+import type { ChainFacts, OwnedStatus } from '../../src/shell/contract';
 import { chinaTime } from './orders';
 
 /** A copy's status as the items table keeps it. */
@@ -15,3 +15,23 @@ export function shownStatus(stored: StoredStatus, flowDate: number, at: number):
 
 /** The day a copy in its holding period may be sold from, "YYYY-MM-DD HH:mm" in China time; "" once it may be sold. */
 export const flowDateText = (flowDate: number, at: number): string => (flowDate > at ? chinaTime(flowDate).slice(0, 16) : '');
+
+/** The chain columns of a copy as the items table keeps them. */
+export interface ChainColumns {
+  nft_code: string;
+  ant_block: number;
+  ant_storage_no: string;
+  ant_tx_hash: string;
+  mark: string;
+  nft_address: string;
+}
+
+/** A copy's chain data as every detail and form page reads it; every demo copy is minted into a block of its own. */
+export const chainFacts = (copy: ChainColumns): ChainFacts => ({
+  ant_block: copy.ant_block,
+  ant_storage_no: copy.ant_storage_no,
+  ant_tx_hash: copy.ant_tx_hash,
+  mark: copy.mark,
+  nft_address: copy.nft_address,
+  nft_code_only: copy.nft_code,
+});

@@ -16,7 +16,7 @@ import type { Db } from '../db';
 import { yuan } from '../money';
 import { refuse } from '../refusal';
 import { createItemHistory } from './itemHistory';
-import { flowDateText, shownStatus } from './itemStatus';
+import { chainFacts, flowDateText, shownStatus } from './itemStatus';
 import { orderTexts, paging, toSeconds, type Orders } from './orders';
 
 export const marketTexts = {
@@ -232,12 +232,7 @@ export function createMarket({ db, orders }: { db: Db; orders: Orders }): Market
           add_price: price,
           class_name: texts.class_name,
           nft_code: item.nft_code,
-          ant_block: item.ant_block,
-          ant_storage_no: item.ant_storage_no,
-          ant_tx_hash: item.ant_tx_hash,
-          mark: item.mark,
-          nft_address: item.nft_address,
-          nft_code_only: item.nft_code,
+          ...chainFacts(item),
         },
         class: texts,
         log: itemHistory.page(itemId, viewerId, 1, DETAIL_LOG_EVENTS),
