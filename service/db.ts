@@ -399,6 +399,50 @@ export const migrations: readonly string[] = [
   -- "YYYY-MM" in China time of the month whose badge right the user has used; '' never
   ALTER TABLE users ADD COLUMN badge_month TEXT NOT NULL DEFAULT '';
   `,
+  // The wallet: withdrawals, a card waiting for its bank's code, the account the user is paid to by
+  // transfer, and recharges finished on the web payment page.
+  `
+  -- the amount is held (a ledger debit) when asked for; a cancel gives it back once
+  CREATE TABLE withdrawals (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    amount_fen INTEGER NOT NULL CHECK (amount_fen > 0),
+    fee_fen INTEGER NOT NULL CHECK (fee_fen >= 0 AND fee_fen < amount_fen),
+    -- the card paid, as it was bound when asked
+    card_no TEXT NOT NULL,
+    status TEXT NOT NULL CHECK (status IN ('pending', 'paid', 'cancelled')),
+    created_at INTEGER NOT NULL,
+    settled_at INTEGER
+  );
+  CREATE INDEX withdrawals_by_user ON withdrawals(user_id, id);
+  CREATE INDEX withdrawals_pending ON withdrawals(created_at) WHERE status = 'pending';
+  -- one per user: a new request replaces it, the right code binds it and ends it
+  CREATE TABLE pending_card_bindings (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id),
+    card_no TEXT NOT NULL,
+    reserved_phone TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE payment_bank_accounts (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id),
+    username TEXT NOT NULL,
+    cert_id TEXT NOT NULL,
+    card_no TEXT NOT NULL,
+    bank_name TEXT NOT NULL,
+    phone TEXT NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  -- a recharge of a fixed amount, paid once on the web payment page
+  CREATE TABLE web_recharges (
+    id INTEGER PRIMARY KEY,
+    recharge_no TEXT NOT NULL UNIQUE,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    amount_fen INTEGER NOT NULL CHECK (amount_fen > 0),
+    status TEXT NOT NULL CHECK (status IN ('pending', 'paid')),
+    created_at INTEGER NOT NULL,
+    paid_at INTEGER
+  );
+  `,
 ];
 
 export function openDatabase(file = ':memory:'): Db {

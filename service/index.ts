@@ -13,6 +13,8 @@ import { boxRoutes } from './areas/boxes';
 import { showcaseRoutes } from './areas/showcase';
 import { marketRoutes } from './areas/market';
 import { collectionRoutes } from './areas/collection';
+import { walletRoutes } from './areas/wallet';
+import { cardRoutes } from './areas/cards';
 import { systemClock, type Clock } from './clock';
 import { createCards } from './commerce/cards';
 import { createGateway } from './commerce/gateway';
@@ -78,7 +80,7 @@ export interface Service {
 
 const BODY_LIMIT_BYTES = 64 * 1024;
 
-const routes = [...accountRoutes, ...infoRoutes, ...orderRoutes, ...paymentRoutes, ...boxRoutes, ...showcaseRoutes, ...marketRoutes, ...collectionRoutes];
+const routes = [...accountRoutes, ...infoRoutes, ...orderRoutes, ...paymentRoutes, ...boxRoutes, ...showcaseRoutes, ...marketRoutes, ...collectionRoutes, ...walletRoutes, ...cardRoutes];
 // A contract path without a handler stops the type check here.
 type Unhandled = Exclude<Path, (typeof routes)[number]['path']>;
 const everyPathHandled: [Unhandled] extends [never] ? readonly Route[] : Unhandled = routes;

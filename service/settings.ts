@@ -38,6 +38,16 @@ export const settingKeys = {
   transferOpen: 'transfer_open',
   /** the highest asking price an owner may put a copy up for sale at, in whole yuan */
   maxSalePrice: 'max_sale_price',
+  /** the least one recharge may bring, in yuan (exact decimal text) */
+  minRecharge: 'min_recharge',
+  /** the least one withdrawal may ask for, in yuan (exact decimal text) */
+  minCash: 'min_cash',
+  /** the fee on a withdrawal, in basis points of its amount, deducted from the payout */
+  cashFeeBasisPoints: 'cash_fee_bps',
+  /** the channel a recharge starts on: "" fast pay by SMS, "yizhifu" the web payment page */
+  rechargeChannel: 'recharge_channel',
+  /** how long the demo bank takes to pay a withdrawal out, in seconds; until then it may be cancelled */
+  withdrawalPayoutSeconds: 'withdrawal_payout_seconds',
 } as const;
 
 export type SettingKey = (typeof settingKeys)[keyof typeof settingKeys];
@@ -69,6 +79,11 @@ export const settingDefaults: Partial<Record<SettingKey, string>> = {
   [settingKeys.updateVersion]: '',
   [settingKeys.transferOpen]: '1',
   [settingKeys.maxSalePrice]: '100000',
+  [settingKeys.minRecharge]: '10',
+  [settingKeys.minCash]: '100',
+  [settingKeys.cashFeeBasisPoints]: '60',
+  [settingKeys.rechargeChannel]: '',
+  [settingKeys.withdrawalPayoutSeconds]: '7200',
 };
 
 export const payTypeKey: Record<OrderKind, SettingKey> = {

@@ -502,6 +502,71 @@ export interface HonourRecord {
   create_at: string;
 }
 
+
+// ---- the wallet ----------------------------------------------------------------------------------
+
+/** One movement of the money balance. */
+export interface WalletMovement {
+  /** what moved it: "充值", "提现", "购买藏品"... */
+  content: string;
+  /** 1 money in; anything else money out */
+  type: number;
+  /** the amount without sign */
+  num: Yuan;
+  create_at: string;
+}
+
+/**
+ * The user's account at the payment provider and the one card bound to it.
+ * Card numbers are masked ("6222 **** **** 1234"); a masked number sent
+ * back unchanged means the card already bound.
+ */
+export interface BankInfo {
+  isopen: boolean;
+  isbank: boolean;
+  /** the account holder's legal name; "" while no account is open */
+  user_name: string;
+  /** the bound card, masked; "" without one */
+  bank_num: string;
+  /** what the fast binding's card field starts with: the bound card, masked, or "" */
+  bank_num2: string;
+}
+
+/** `card_id` alone binds a card to an open account; with the name and identity number it opens one too. */
+export interface BindCardParams {
+  card_id: string;
+  user_name?: string;
+  cert_id?: string;
+}
+
+/** A withdrawal; `status` 1 while it may still be cancelled. */
+export interface WithdrawalRecord {
+  id: number;
+  /** its state in words, with the fee and the payout: "处理中（手续费0.60，到账99.40）" */
+  desc: string;
+  status: number;
+  num: Yuan;
+  create_at: string;
+}
+
+/**
+ * Where the user receives money by bank transfer. The identity and card
+ * numbers come masked; sent back unchanged, they keep the stored ones.
+ */
+export interface PaymentBankAccount {
+  username: string;
+  /** the identity card number */
+  card_num: string;
+  bank_num: string;
+  /** the opening branch */
+  bank_name: string;
+  /** the phone number the bank holds */
+  phone: string;
+}
+
+/** 1 a first setup, 2 a change; either saves the one account a user has. */
+export type PaymentAccountSave = 1 | 2;
+
 export interface Endpoint<M extends 'GET' | 'POST', P, R> {
   method: M;
   params: P;
@@ -618,6 +683,31 @@ export interface Contract {
   '/Order/sellOrder': Endpoint<'GET', { page: number; size: number; type: SaleOrderTab }, SaleOrderRecord[]>;
   /** `currencyId` 1: the honour value, its bar's limit and its record */
   '/Wallet/info': Endpoint<'GET', { currencyId: 1; page: number; size: number }, { balance: number; limit: number; data: HonourRecord[] }>;
+
+  // The wallet: balance, movements, cards and withdrawals. Paths without a leading "/" are keyed as the screens write them.
+  /** `page` 1 and `size` 1 from the overview, nothing from the withdrawal page */
+  '/Wallet/bala': Endpoint<'GET', Partial<{ page: number; size: number }>, { balance: Yuan }>;
+  '/Wallet/reclist': Endpoint<'GET', { page: number; size: number }, { data: WalletMovement[] }>;
+  /** `page` 1 and `size` 1 from the bank card page, nothing from the binding pages */
+  '/Wallet/bankinfo': Endpoint<'GET', Partial<{ page: number; size: number }>, BankInfo>;
+  /** opens the provider account under the legal name and identity number */
+  '/Wallet/adapayopen': Endpoint<'POST', { user_name: string; cert_id: string }, NoResult>;
+  /** keeps the card and phone pending and sends a code to `tel_no` */
+  '/Wallet/fastadapaybindbank': Endpoint<'POST', { card_id: string; tel_no: string }, NoResult>;
+  /** binds the pending card when the code is right; the code is used once */
+  '/Wallet/fastadapaybindbankconfirm': Endpoint<'POST', { phoneCode: string }, NoResult>;
+  /** binds a card to the open account without a code */
+  '/Wallet/adapaybindbank': Endpoint<'POST', { card_id: string }, NoResult>;
+  '/Wallet/bindcard': Endpoint<'POST', BindCardParams, NoResult>;
+  '/Wallet/unbindcard': Endpoint<'POST', NoParams, NoResult>;
+  /** `num` as typed (yuan); `payWay` 3, the bound card; `payPwd` encrypted */
+  'Wallet/withdraw': Endpoint<'POST', { num: string; payWay: 3; payPwd: Encrypted }, NoResult>;
+  'Wallet/withdrawLog': Endpoint<'GET', { page: number; size: number }, { data: WithdrawalRecord[] }>;
+  /** cancels a pending withdrawal and gives the amount back */
+  'Wallet/withdrawcancle': Endpoint<'GET', { id: number }, NoResult>;
+  /** `bank_data` null until the user has saved an account */
+  'UserCenter/paymentMethod': Endpoint<'GET', NoParams, { bank_data: PaymentBankAccount | null }>;
+  'UserCenter/paymentMethodBank': Endpoint<'POST', PaymentBankAccount & { type: PaymentAccountSave }, NoResult>;
 }
 
 export type Path = keyof Contract;
@@ -690,4 +780,18 @@ export const contractMethods: { [K in Path]: Contract[K]['method'] } = {
   '/Nft/transfer': 'POST',
   '/Order/sellOrder': 'GET',
   '/Wallet/info': 'GET',
+  '/Wallet/bala': 'GET',
+  '/Wallet/reclist': 'GET',
+  '/Wallet/bankinfo': 'GET',
+  '/Wallet/adapayopen': 'POST',
+  '/Wallet/fastadapaybindbank': 'POST',
+  '/Wallet/fastadapaybindbankconfirm': 'POST',
+  '/Wallet/adapaybindbank': 'POST',
+  '/Wallet/bindcard': 'POST',
+  '/Wallet/unbindcard': 'POST',
+  'Wallet/withdraw': 'POST',
+  'Wallet/withdrawLog': 'GET',
+  'Wallet/withdrawcancle': 'GET',
+  'UserCenter/paymentMethod': 'GET',
+  'UserCenter/paymentMethodBank': 'POST',
 };

@@ -73,6 +73,20 @@ const encryptedFields = {
   '/Nft/transfer': ['pay_pwd'],
   '/Order/sellOrder': [],
   '/Wallet/info': [],
+  '/Wallet/bala': [],
+  '/Wallet/reclist': [],
+  '/Wallet/bankinfo': [],
+  '/Wallet/adapayopen': [],
+  '/Wallet/fastadapaybindbank': [],
+  '/Wallet/fastadapaybindbankconfirm': [],
+  '/Wallet/adapaybindbank': [],
+  '/Wallet/bindcard': [],
+  '/Wallet/unbindcard': [],
+  'Wallet/withdraw': ['payPwd'],
+  'Wallet/withdrawLog': [],
+  'Wallet/withdrawcancle': [],
+  'UserCenter/paymentMethod': [],
+  'UserCenter/paymentMethodBank': [],
 } as const satisfies FieldTable;
 
 type Unlisted = { [K in Path]: Exclude<EncryptedNames<ParamsOf<K>>, (typeof encryptedFields)[K][number]> }[Path];
