@@ -18,6 +18,7 @@ import { cardRoutes } from './areas/cards';
 import { systemClock, type Clock } from './clock';
 import { createCards } from './commerce/cards';
 import { createGateway } from './commerce/gateway';
+import { createWallet } from './commerce/wallet';
 import type { Db } from './db';
 import { createFieldCipher, type FieldCipher, type KeyPairPem } from './fieldCipher';
 import { createBoxes } from './commerce/boxes';
@@ -115,6 +116,7 @@ export function createService(options: ServiceOptions): Service {
     showcase: createShowcase(db),
     cards: createCards(db),
     gateway: createGateway(db, codes),
+    wallet: createWallet({ db, ledger, settings }),
   };
   const logError = options.logError ?? ((message) => console.error(message));
 

@@ -16,6 +16,7 @@ import type { PasswordHasher } from './passwords';
 import type { Sessions } from './sessions';
 import type { Settings } from './settings';
 import type { Users } from './users';
+import type { Wallet } from './commerce/wallet';
 import type { VerificationCodes } from './sms';
 
 /** What every handler may use; one per service instance. */
@@ -37,6 +38,7 @@ export interface ServiceDeps {
   showcase: Showcase;
   cards: Cards;
   gateway: Gateway;
+  wallet: Wallet;
 }
 
 /**

@@ -1,6 +1,8 @@
 import { randomInt } from 'node:crypto';
 import type { AccountRecord } from '../src/shell/contract';
+import { cashFeeText, yuanSetting } from './commerce/wallet';
 import type { Db } from './db';
+import { settingKeys, type Settings } from './settings';
 
 export interface UserRow {
   id: number;
@@ -37,8 +39,18 @@ export interface NewUser {
   now: number;
 }
 
-/** The account limits every user shares in the demo. */
-export const accountTerms = { minRecharge: '10', minCash: '100', cashFee: '0.6%' } as const;
+/** The wallet's limits as the account record shows them (from the settings, read per request). */
+export interface AccountTerms {
+  minRecharge: string;
+  minCash: string;
+  cashFee: string;
+}
+
+export const accountTerms = (settings: Settings): AccountTerms => ({
+  minRecharge: yuanSetting(settings, settingKeys.minRecharge).text,
+  minCash: yuanSetting(settings, settingKeys.minCash).text,
+  cashFee: cashFeeText(settings),
+});
 
 /** What the account record shows in place of a pay password: never the hash. */
 export const PAY_PASSWORD_MASK = '******';
@@ -54,7 +66,7 @@ export const badgeUsable = (user: Pick<UserRow, 'yxg_csl' | 'badge_month'>, mont
  * purchase costs in honour: `yxgRy` tells whether the user has that much;
  * `yxgCsl` whether the badge's right is unused in `month` (the current one).
  */
-export function accountRecord(user: UserRow, priorityHonourCost: number, month: string): AccountRecord {
+export function accountRecord(user: UserRow, priorityHonourCost: number, month: string, terms: AccountTerms): AccountRecord {
   return {
     id: user.id,
     phone: user.phone,
@@ -65,9 +77,9 @@ export function accountRecord(user: UserRow, priorityHonourCost: number, month: 
     hidenft: user.hidenft,
     hidesale: user.hidesale,
     balance: money(user.balance_cents),
-    min_recharge: accountTerms.minRecharge,
-    min_cash: accountTerms.minCash,
-    cashfee: accountTerms.cashFee,
+    min_recharge: terms.minRecharge,
+    min_cash: terms.minCash,
+    cashfee: terms.cashFee,
     yxgCsl: badgeUsable(user, month) ? 1 : 0,
     yxgRy: user.honour >= priorityHonourCost ? 1 : 0,
     invite_code: user.invite_code,

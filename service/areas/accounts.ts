@@ -5,7 +5,7 @@ import { refuse } from '../refusal';
 import { answer, publicRoute, sessionRoute, type CallContext, type SessionContext } from '../route';
 import { CODE_WRONG, type CodePurpose } from '../sms';
 import { settingKeys } from '../settings';
-import { accountRecord, type UserRow } from '../users';
+import { accountRecord, accountTerms, type UserRow } from '../users';
 import { chinaMonth, toSeconds } from '../commerce/orders';
 
 /** Passwords are 6 to 20 characters, as the app's forms take them. */
@@ -265,7 +265,7 @@ export const accountRoutes = [
     const month = chinaMonth(toSeconds(ctx.now));
     const badgeMonth = lapsed.badges > 0 && user.badge_month === month ? '' : user.badge_month;
     const rights = { ...user, badge_month: badgeMonth, honour: user.honour + lapsed.honour };
-    return accountRecord(rights, ctx.deps.settings.count(settingKeys.priorityHonourCost), month);
+    return accountRecord(rights, ctx.deps.settings.count(settingKeys.priorityHonourCost), month, accountTerms(ctx.deps.settings));
   }),
 
   sessionRoute(

@@ -14,10 +14,13 @@ import type { ServiceDeps } from '../route';
 export const WEB_PAY_PATH = '/JoinPay/webpay';
 /** The web recharge page; its `token` is a ticket from ebjpayTicket, never the session token. */
 export const WEB_RECHARGE_PATH = '/JoinPay/ebjpay';
+/** The web payment page of a recharge number: its fixed amount, paid once. */
+export const WEB_RECHARGE_PAY_PATH = '/JoinPay/webrecharge';
 /** The blank picture the app's web payment views show until their address is known. */
 export const SPACER_PATH = '/Public/static/spacer.png';
 
 const PAYWAY_MAX = 32;
+const RECHARGE_NO_MAX = 40;
 
 let spacerPng: Uint8Array<ArrayBuffer> | null = null;
 const spacer = () => (spacerPng ??= new Uint8Array(readFileSync(join(import.meta.dirname, '..', 'assets', 'spacer.png'))));
@@ -51,7 +54,7 @@ async function formFields(c: Context): Promise<Record<string, string>> {
  * leaves nothing behind.
  */
 export function mountPaymentPages(hono: Hono, { deps, clock, appOrigins = [], logError }: PaymentPagesOptions): void {
-  const { db, gateway, orders, ledger } = deps;
+  const { db, gateway, orders, ledger, wallet } = deps;
   const headers = pageSecurityHeaders(appOrigins);
 
   const respond = (c: Context, write: boolean, build: (now: number) => Html) => {
@@ -110,7 +113,7 @@ export function mountPaymentPages(hono: Hono, { deps, clock, appOrigins = [], lo
   /** the recharge asked for: the ticket's owner, the way named, the amount read exactly */
   const rechargeAsked = (fields: { payway?: string; money?: string }) => {
     const payway = (fields.payway ?? '').slice(0, PAYWAY_MAX);
-    return { payway, fen: rechargeFen(fields.money ?? '') };
+    return { payway, fen: rechargeFen(fields.money ?? '', deps.settings) };
   };
 
   hono.get(WEB_RECHARGE_PATH, (c) =>
@@ -138,6 +141,40 @@ export function mountPaymentPages(hono: Hono, { deps, clock, appOrigins = [], lo
       if (!used) return refused('充值链接已失效', RECHARGE_LINK_ENDED);
       creditRecharge(ledger, used.userId, fen, `web:${now}`, now);
       return { html: messagePage('充值成功', [`已充值￥${yuan(fen)}。`, BACK_TO_APP], 'ok') };
+    });
+  });
+
+  // the number names the recharge; the token, one-time and the caller's, lets this view pay it
+  const rechargeOf = (userId: number, no: string) => wallet.webRecharge(userId, no.slice(0, RECHARGE_NO_MAX));
+
+  hono.get(WEB_RECHARGE_PAY_PATH, (c) =>
+    respond(c, false, (now) => {
+      const token = c.req.query('token') ?? '';
+      const opened = gateway.peekToken(token, 'recharge', now);
+      const recharge = opened && rechargeOf(opened.userId, c.req.query('no') ?? '');
+      if (!recharge) return refused('充值链接已失效', RECHARGE_LINK_ENDED);
+      if (recharge.paid) return refused('充值已完成', ['该笔充值已到账。', BACK_TO_APP]);
+      return {
+        html: paymentFormPage({
+          title: '余额充值',
+          rows: [['充值单号', recharge.no]],
+          amount: yuan(recharge.amountFen),
+          action: WEB_RECHARGE_PAY_PATH,
+          fields: { token, no: recharge.no },
+        }),
+      };
+    }),
+  );
+
+  hono.post(WEB_RECHARGE_PAY_PATH, async (c) => {
+    const { token = '', no = '' } = await formFields(c);
+    return respond(c, true, (now) => {
+      const opened = gateway.peekToken(token, 'recharge', now);
+      const recharge = opened && rechargeOf(opened.userId, no);
+      if (!recharge || !gateway.takeToken(token, 'recharge', now)) return refused('充值链接已失效', RECHARGE_LINK_ENDED);
+      // paid meanwhile through another link of the same number: nothing is credited twice
+      if (!wallet.payWebRecharge(recharge.userId, recharge.no, now)) return { html: messagePage('未重复充值', ['该笔充值已到账。', BACK_TO_APP], 'ok') };
+      return { html: messagePage('充值成功', [`已充值￥${yuan(recharge.amountFen)}。`, BACK_TO_APP], 'ok') };
     });
   });
 

@@ -7,7 +7,8 @@ import { yuan } from '../money';
 import { oneOf, text } from '../params';
 import { refuse } from '../refusal';
 import { answer, sessionRoute, type SessionContext } from '../route';
-import { WEB_PAY_PATH } from './paymentPages';
+import { settingKeys } from '../settings';
+import { WEB_PAY_PATH, WEB_RECHARGE_PAY_PATH } from './paymentPages';
 
 /** The demo payment mini program the WeChat hand-off opens. */
 export const WECHAT_PAY_APP_ID = 'gh_qinghe_demo_pay';
@@ -44,6 +45,12 @@ function fastPayOrder(ctx: SessionContext, orderId: number | null, amountFen: nu
   };
 }
 
+/** A recharge paid on the web payment page: its number, which the app continues through continuePay. */
+function webRecharge(ctx: SessionContext, amountFen: number): FastPayOrder {
+  const no = ctx.deps.wallet.startWebRecharge(ctx.userId, amountFen, ctx.now);
+  return { code: '0', msg: '', payway: 'yizhifu', order_id: no, bank_num: '', bank_name: '', price: yuan(amountFen) };
+}
+
 export const paymentRoutes = [
   sessionRoute('/JoinPay/wechat', { money: clientAmount, type: orderKind, order_id: orderNo }, (input, ctx) => {
     const order = openOrder(ctx, input.order_id);
@@ -65,7 +72,10 @@ export const paymentRoutes = [
     // both are read (either may be absent): exactly one of them says what is paid
     const { order_id: no = '', money = '' } = input as Partial<{ order_id: string; money: string }>;
     if ((no === '') === (money === '')) refuse(ORDER_OR_AMOUNT);
-    if (money !== '') return fastPayOrder(ctx, null, rechargeFen(money));
+    if (money !== '') {
+      const amountFen = rechargeFen(money, ctx.deps.settings);
+      return ctx.deps.settings.text(settingKeys.rechargeChannel) === 'yizhifu' ? webRecharge(ctx, amountFen) : fastPayOrder(ctx, null, amountFen);
+    }
     const order = openOrder(ctx, no);
     const started = fastPayOrder(ctx, order.id, order.price_fen);
     // without a card nothing is handed off: the order stays as it was while the user binds one
@@ -92,7 +102,15 @@ export const paymentRoutes = [
   }),
 
   sessionRoute('/Order/continuePay', { order_id: orderNo }, (input, ctx) => {
-    const { orders, gateway } = ctx.deps;
+    const { orders, gateway, wallet } = ctx.deps;
+    const recharge = wallet.webRecharge(ctx.userId, input.order_id);
+    if (recharge) {
+      // paid already: the app says it cannot be continued, and nothing is paid twice
+      if (recharge.paid) return { payway: '', order_id: recharge.no, url: '' };
+      const token = gateway.issueToken({ purpose: 'recharge', userId: ctx.userId, orderId: null }, ctx.now);
+      const query = new URLSearchParams({ token, no: recharge.no });
+      return { payway: 'yizhifu', order_id: recharge.no, url: `${ctx.origin}${WEB_RECHARGE_PAY_PATH}?${query}` };
+    }
     const order = orders.byNo(input.order_id, ctx.now);
     if (!order || order.user_id !== ctx.userId) return refuse(orderTexts.notFound);
     // paid, cancelled or expired: the app says the order cannot be continued

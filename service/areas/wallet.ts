@@ -1,17 +1,84 @@
+import { NO_BOUND_CARD, withdrawalFen } from '../commerce/wallet';
+import { yuan } from '../money';
 import { encrypted, oneOf, optional, positiveInt, text } from '../params';
+import type { PasswordProof } from '../passwordGate';
 import { refuse } from '../refusal';
-import { sessionRoute, writing } from '../route';
+import { answer, sessionRoute, writing, type SessionContext } from '../route';
 
 const id = positiveInt({ max: Number.MAX_SAFE_INTEGER });
 const page = positiveInt({ max: 100_000 });
 const size = positiveInt({ max: Number.MAX_SAFE_INTEGER });
-const NOT_YET = '暂未开放';
 
-// The wallet: the balance, its movements, and withdrawals to the bound card.
+const NO_PAY_PASSWORD = '请先设置支付密码';
+const WRONG_PAY_PASSWORD = '支付密码错误';
+
+/** the caller as one confirming with the pay password: refused until one is set */
+function payer(ctx: SessionContext) {
+  const user = ctx.deps.users.byId(ctx.userId) ?? refuse('账户不存在');
+  if (!user.pay_hash) refuse(NO_PAY_PASSWORD);
+  return user;
+}
+
+/** the card a payout goes to: an open provider account with a card bound */
+function payoutCard(ctx: SessionContext) {
+  const { cards } = ctx.deps;
+  const card = cards.account(ctx.userId).isopen ? cards.card(ctx.userId) : null;
+  return card ?? refuse(NO_BOUND_CARD);
+}
+
+// The wallet: the balance, its movements, and withdrawals to the bound card. Every path settles the
+// payouts that are due first, so the balance and the records read are those of this moment.
 export const walletRoutes = [
-  writing(sessionRoute('/Wallet/bala', { page: optional(page), size: optional(size) }, () => refuse(NOT_YET))),
-  writing(sessionRoute('/Wallet/reclist', { page, size }, () => refuse(NOT_YET))),
-  sessionRoute('Wallet/withdraw', { num: text({ max: 20 }), payWay: oneOf([3] as const), payPwd: encrypted({ max: 20 }) }, () => refuse(NOT_YET)),
-  writing(sessionRoute('Wallet/withdrawLog', { page, size }, () => refuse(NOT_YET))),
-  writing(sessionRoute('Wallet/withdrawcancle', { id }, () => refuse(NOT_YET))),
+  writing(
+    sessionRoute('/Wallet/bala', { page: optional(page), size: optional(size) }, (_, ctx) => {
+      ctx.deps.wallet.settleDue(ctx.now);
+      return { balance: yuan(ctx.deps.wallet.balanceFen(ctx.userId)) };
+    }),
+  ),
+
+  writing(
+    sessionRoute('/Wallet/reclist', { page, size }, (input, ctx) => {
+      ctx.deps.wallet.settleDue(ctx.now);
+      return { data: ctx.deps.wallet.movements(ctx.userId, input.page, input.size) };
+    }),
+  ),
+
+  /**
+   * The amount's form is checked before the password is, so a typo costs no
+   * try; the password is settled first thing in the transaction (a wrong one
+   * counted although the request is refused), then the card, the minimum and
+   * the balance.
+   */
+  sessionRoute(
+    'Wallet/withdraw',
+    { num: text({ max: 20 }), payWay: oneOf([3] as const), payPwd: encrypted({ max: 20 }) },
+    {
+      prepare: (input, ctx): Promise<PasswordProof> => {
+        withdrawalFen(input.num);
+        return ctx.deps.passwordGate.prove(payer(ctx), 'pay', input.payPwd, ctx.now);
+      },
+      handle(input, ctx, proof) {
+        const user = payer(ctx);
+        ctx.deps.passwordGate.settle(proof, user.pay_hash, ctx.now, ctx.lasting, WRONG_PAY_PASSWORD);
+        const amountFen = withdrawalFen(input.num);
+        const card = payoutCard(ctx);
+        ctx.deps.wallet.withdraw(user.id, amountFen, card.cardNo, ctx.now);
+        return answer(null, '提现申请已提交');
+      },
+    },
+  ),
+
+  writing(
+    sessionRoute('Wallet/withdrawLog', { page, size }, (input, ctx) => {
+      ctx.deps.wallet.settleDue(ctx.now);
+      return { data: ctx.deps.wallet.withdrawals(ctx.userId, input.page, input.size) };
+    }),
+  ),
+
+  writing(
+    sessionRoute('Wallet/withdrawcancle', { id }, (input, ctx) => {
+      ctx.deps.wallet.cancel(ctx.userId, input.id, ctx.now);
+      return answer(null, '提现已取消');
+    }),
+  ),
 ];

@@ -1,17 +1,19 @@
 import type { Ledger } from '../ledger';
 import { parseFen } from '../money';
 import { refuse } from '../refusal';
-import { accountTerms } from '../users';
+import { settingKeys, type Settings } from '../settings';
+import { yuanSetting } from './wallet';
 
 /** The most one recharge may bring: ¥50,000.00. */
 export const RECHARGE_MAX_FEN = 5_000_000;
 
 const LABEL = '充值金额';
 
-/** A recharge amount as the client sent it, read exactly; below the account terms' minimum or above the maximum is refused. */
-export function rechargeFen(raw: unknown): number {
+/** A recharge amount as the client sent it, read exactly; below the set minimum or above the maximum is refused. */
+export function rechargeFen(raw: unknown, settings: Settings): number {
   const fen = parseFen(raw, { label: LABEL, maxFen: RECHARGE_MAX_FEN });
-  if (fen < parseFen(accountTerms.minRecharge, { label: LABEL })) refuse(`${LABEL}不能低于${accountTerms.minRecharge}元`);
+  const min = yuanSetting(settings, settingKeys.minRecharge);
+  if (fen < min.fen) refuse(`最低充值金额${min.text}元`);
   return fen;
 }
 

@@ -70,7 +70,7 @@ describe('recharge by fast pay', () => {
     ['just over the maximum', '50000.01', '充值金额超出上限'],
     ['a float that is not two decimals', 0.1 + 0.2, '充值金额最多两位小数'],
     ['nothing', '', '请提供订单号或充值金额其中之一'],
-    ['below the minimum', '9.99', '充值金额不能低于10元'],
+    ['below the minimum', '9.99', '最低充值金额10元'],
   ])('refuses %s with a clear text, sending no code', async (_, money, info) => {
     expect(await recharge(money)).toMatchObject({ status: 0, info });
     expect(pay.smsCode(pay.carded.phone)).toBeUndefined();
@@ -155,7 +155,7 @@ describe('the web recharge page', () => {
   it.each([
     ['three decimals', '0.001', '充值金额最多两位小数'],
     ['an exponent', '1e3', '充值金额格式错误'],
-    ['below the minimum', '5', '充值金额不能低于10元'],
+    ['below the minimum', '5', '最低充值金额10元'],
     ['a huge amount', '1000000000000', '充值金额超出上限'],
   ])('refuses %s, on view and on post, and the ticket stays usable', async (_, money, info) => {
     const token = await ticket();
