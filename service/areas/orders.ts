@@ -29,13 +29,13 @@ function payer(ctx: SessionContext) {
   return user;
 }
 
-/** How a path names its pay password: `pwd` for the payments, `pay_pwd` for a sale or a transfer. */
-type PayPasswordField = { pwd: string } | { pay_pwd: string };
+/** How a path names its pay password: `pwd` for the payments, `pay_pwd` for a sale or a transfer, `payPwd` for a withdrawal. */
+type PayPasswordField = { pwd: string } | { pay_pwd: string } | { payPwd: string };
 
 /** the paths whose parameters carry the pay password */
 type PaidWithPassword = { [K in Path]: Input<K> extends PayPasswordField ? K : never }[Path];
 
-const payPasswordOf = (input: PayPasswordField): string => ('pwd' in input ? input.pwd : input.pay_pwd);
+const payPasswordOf = (input: PayPasswordField): string => ('pwd' in input ? input.pwd : 'pay_pwd' in input ? input.pay_pwd : input.payPwd);
 
 /**
  * An act confirmed with the pay password (a payment from the balance, a
@@ -45,9 +45,14 @@ const payPasswordOf = (input: PayPasswordField): string => ('pwd' in input ? inp
  */
 export function payingWithPassword<P extends PaidWithPassword>(
   pay: (input: Input<P>, ctx: SessionContext, user: UserRow) => Outcome<ResultOf<P>>,
+  /** checks of the other fields that need no transaction: they refuse before a password try is spent */
+  beforeProof: (input: Input<P>) => void = () => {},
 ): PreparedHandler<P, SessionContext, PasswordProof> {
   return {
-    prepare: (input, ctx) => ctx.deps.passwordGate.prove(payer(ctx), 'pay', payPasswordOf(input as PayPasswordField), ctx.now),
+    prepare: (input, ctx) => {
+      beforeProof(input);
+      return ctx.deps.passwordGate.prove(payer(ctx), 'pay', payPasswordOf(input as PayPasswordField), ctx.now);
+    },
     handle(input, ctx, proof) {
       const user = payer(ctx);
       ctx.deps.passwordGate.settle(proof, user.pay_hash, ctx.now, ctx.lasting, WRONG_PAY_PASSWORD);

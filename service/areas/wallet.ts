@@ -1,23 +1,13 @@
 import { NO_BOUND_CARD, withdrawalFen } from '../commerce/wallet';
 import { yuan } from '../money';
 import { encrypted, oneOf, optional, positiveInt, text } from '../params';
-import type { PasswordProof } from '../passwordGate';
 import { refuse } from '../refusal';
 import { answer, sessionRoute, writing, type SessionContext } from '../route';
+import { payingWithPassword } from './orders';
 
 const id = positiveInt({ max: Number.MAX_SAFE_INTEGER });
 const page = positiveInt({ max: 100_000 });
 const size = positiveInt({ max: Number.MAX_SAFE_INTEGER });
-
-const NO_PAY_PASSWORD = '请先设置支付密码';
-const WRONG_PAY_PASSWORD = '支付密码错误';
-
-/** the caller as one confirming with the pay password: refused until one is set */
-function payer(ctx: SessionContext) {
-  const user = ctx.deps.users.byId(ctx.userId) ?? refuse('账户不存在');
-  if (!user.pay_hash) refuse(NO_PAY_PASSWORD);
-  return user;
-}
 
 /** the card a payout goes to: an open provider account with a card bound */
 function payoutCard(ctx: SessionContext) {
@@ -52,20 +42,15 @@ export const walletRoutes = [
   sessionRoute(
     'Wallet/withdraw',
     { num: text({ max: 20 }), payWay: oneOf([3] as const), payPwd: encrypted({ max: 20 }) },
-    {
-      prepare: (input, ctx): Promise<PasswordProof> => {
-        withdrawalFen(input.num);
-        return ctx.deps.passwordGate.prove(payer(ctx), 'pay', input.payPwd, ctx.now);
-      },
-      handle(input, ctx, proof) {
-        const user = payer(ctx);
-        ctx.deps.passwordGate.settle(proof, user.pay_hash, ctx.now, ctx.lasting, WRONG_PAY_PASSWORD);
+    payingWithPassword<'Wallet/withdraw'>(
+      (input, ctx, user) => {
         const amountFen = withdrawalFen(input.num);
         const card = payoutCard(ctx);
         ctx.deps.wallet.withdraw(user.id, amountFen, card.cardNo, ctx.now);
         return answer(null, '提现申请已提交');
       },
-    },
+      (input) => void withdrawalFen(input.num),
+    ),
   ),
 
   writing(

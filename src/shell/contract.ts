@@ -542,7 +542,7 @@ export interface BindCardParams {
 /** A withdrawal; `status` 1 while it may still be cancelled. */
 export interface WithdrawalRecord {
   id: number;
-  /** its state in words, with the fee and the payout: "处理中（手续费0.60，到账99.40）" */
+  /** its state in words, with the fee and the payout: "处理中（手续费0.60元，到账99.40元）" */
   desc: string;
   status: number;
   num: Yuan;
