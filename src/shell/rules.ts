@@ -122,3 +122,18 @@ export function firstFailure(value: unknown, rules: readonly Rule[]): string | n
   }
   return null;
 }
+
+/**
+ * `rule`, except that the value the service answered for the field passes it
+ * when that value is masked (holds "*"): sent back unchanged, it keeps the
+ * stored number, which the user never sees in full.
+ */
+export function orMasked(rule: Rule, answered: () => string | null | undefined): Rule {
+  const masked = (value: unknown): boolean => {
+    const shown = answered();
+    return !!shown && shown.includes('*') && text(value) === shown;
+  };
+  const own = (value: unknown): boolean =>
+    (!rule.pattern || rule.pattern.test(text(value))) && (rule.validator?.(value) ?? true);
+  return { ...rule, pattern: undefined, validator: (value) => masked(value) || own(value) };
+}
