@@ -158,7 +158,8 @@ export const cardRoutes = [
       card_num: text({ max: 20 }),
       // a 19-digit card typed in groups of four is 23 characters
       bank_num: text({ max: 32 }),
-      bank_name: text({ max: 20 }),
+      // read longer than a branch may be, so that one too long gets the branch's own refusal
+      bank_name: text({ max: 40 }),
       phone: text({ max: 20 }),
       type: oneOf([1, 2] as const),
     },
@@ -169,7 +170,7 @@ export const cardRoutes = [
       const certId = saved && input.card_num === maskIdentity(saved.certId) ? saved.certId : checkIdentity(input.card_num, ctx.now);
       const cardNo = checkCard(input.bank_num, saved?.cardNo ?? null);
       const bankName = input.bank_name.trim();
-      if (!bankName) refuse(cardTexts.badBranch);
+      if (!bankName || [...bankName].length > 20) refuse(cardTexts.badBranch);
       const phone = input.phone.trim();
       if (!isMobile(phone)) refuse(cardTexts.badPhone);
       cards.savePaymentAccount(ctx.userId, { username, certId, cardNo, bankName, phone }, ctx.now);
