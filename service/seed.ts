@@ -43,7 +43,7 @@ export function demoAccounts(env: NodeJS.ProcessEnv = process.env): DemoAccount[
       honour: 1200,
       inviteCode: 'QHDEMO01',
       // made up: no bank issues this number, and the identity number's date and checksum are not real ones
-      fastPayCard: { legalName: '林青禾', certId: '110101199001010000', cardNo: '6222000000001234', bankName: '中国工商银行' },
+      fastPayCard: { legalName: '林青禾', certId: '110101199001010007', cardNo: '6222000000001234', bankName: '中国工商银行' },
     },
     { phone: '13800000002', password, payPassword: null, nickname: '新来的朋友', balanceCents: 0, honour: 0, inviteCode: 'QHDEMO02' },
   ];

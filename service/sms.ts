@@ -31,7 +31,8 @@ export function createDemoSmsGateway(print: ((line: string) => void) | null = (l
 /** Each fast payment has a code of its own, so a code sent for one payment never confirms another. */
 export type FastPayPurpose = `fastPay:${string}`;
 
-export type CodePurpose = 'register' | 'forgetLogin' | 'payPassword' | 'bindPhone' | FastPayPurpose;
+/** `bindCard` is the code a bank sends to the phone it is to hold for a card being bound */
+export type CodePurpose = 'register' | 'forgetLogin' | 'payPassword' | 'bindPhone' | 'bindCard' | FastPayPurpose;
 
 export const CODE_VALID_MS = 5 * 60_000;
 /** the shortest countdown of the code screens, so a tap as it ends is never refused */

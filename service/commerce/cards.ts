@@ -22,14 +22,41 @@ export function maskCardNo(cardNo: string): string {
   return `${cardNo.slice(0, 4)} **** **** ${cardNo.slice(-4)}`;
 }
 
+/** A card waiting for the code its bank sent to the phone it is to hold. */
+export interface PendingBinding {
+  cardNo: string;
+  reservedPhone: string;
+}
+
+/** Where the user is paid to by transfer; the numbers in full, for the service only. */
+export interface PaymentAccount {
+  username: string;
+  certId: string;
+  cardNo: string;
+  bankName: string;
+  phone: string;
+}
+
 export interface Cards {
   account(userId: number): ProviderAccount;
+  /** the identity number the open account was opened with, "" without one */
+  certId(userId: number): string;
   /** the bound card, when the account is open and one is bound */
   card(userId: number): BoundCard | null;
   /** opens the account under the user's legal name and identity number */
   open(userId: number, legalName: string, certId: string, now: number): void;
   /** binds a card, replacing the one bound before */
   bind(userId: number, card: BoundCard, now: number): void;
+  /** removes the bound card; false when none was bound */
+  unbind(userId: number): boolean;
+  /** whether a withdrawal of the user's waits for its payout (it goes to the card bound when asked for) */
+  withdrawalPending(userId: number): boolean;
+  pending(userId: number): PendingBinding | null;
+  /** keeps a card waiting for its code, replacing one waiting before */
+  setPending(userId: number, binding: PendingBinding, now: number): void;
+  endPending(userId: number): void;
+  paymentAccount(userId: number): PaymentAccount | null;
+  savePaymentAccount(userId: number, account: PaymentAccount, now: number): void;
 }
 
 export function createCards(db: Db): Cards {
@@ -48,7 +75,40 @@ export function createCards(db: Db): Cards {
      ON CONFLICT (user_id) DO UPDATE SET card_no = excluded.card_no, bank_name = excluded.bank_name,
        reserved_phone = excluded.reserved_phone, bound_at = excluded.bound_at`,
   );
+  const certId = db.prepare<[number], { cert_id: string }>('SELECT cert_id FROM provider_accounts WHERE user_id = ? AND isopen = 1');
+  const unbind = db.prepare('DELETE FROM bound_cards WHERE user_id = ?');
+  const withdrawalPending = db.prepare<[number], { id: number }>("SELECT id FROM withdrawals WHERE user_id = ? AND status = 'pending' LIMIT 1");
+  const pending = db.prepare<[number], { card_no: string; reserved_phone: string }>(
+    'SELECT card_no, reserved_phone FROM pending_card_bindings WHERE user_id = ?',
+  );
+  const setPending = db.prepare(
+    `INSERT INTO pending_card_bindings (user_id, card_no, reserved_phone, created_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (user_id) DO UPDATE SET card_no = excluded.card_no, reserved_phone = excluded.reserved_phone, created_at = excluded.created_at`,
+  );
+  const endPending = db.prepare('DELETE FROM pending_card_bindings WHERE user_id = ?');
+  const paymentAccount = db.prepare<[number], { username: string; cert_id: string; card_no: string; bank_name: string; phone: string }>(
+    'SELECT username, cert_id, card_no, bank_name, phone FROM payment_bank_accounts WHERE user_id = ?',
+  );
+  const savePaymentAccount = db.prepare(
+    `INSERT INTO payment_bank_accounts (user_id, username, cert_id, card_no, bank_name, phone, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT (user_id) DO UPDATE SET username = excluded.username, cert_id = excluded.cert_id, card_no = excluded.card_no,
+       bank_name = excluded.bank_name, phone = excluded.phone, updated_at = excluded.updated_at`,
+  );
   return {
+    certId: (userId) => certId.get(userId)?.cert_id ?? '',
+    unbind: (userId) => unbind.run(userId).changes > 0,
+    withdrawalPending: (userId) => withdrawalPending.get(userId) !== undefined,
+    pending(userId) {
+      const row = pending.get(userId);
+      return row ? { cardNo: row.card_no, reservedPhone: row.reserved_phone } : null;
+    },
+    setPending: (userId, { cardNo, reservedPhone }, now) => void setPending.run(userId, cardNo, reservedPhone, now),
+    endPending: (userId) => void endPending.run(userId),
+    paymentAccount(userId) {
+      const row = paymentAccount.get(userId);
+      return row ? { username: row.username, certId: row.cert_id, cardNo: row.card_no, bankName: row.bank_name, phone: row.phone } : null;
+    },
+    savePaymentAccount: (userId, a, now) => void savePaymentAccount.run(userId, a.username, a.certId, a.cardNo, a.bankName, a.phone, now),
     account(userId) {
       const row = account.get(userId);
       return { isopen: row?.isopen === 1, legalName: row?.legal_name ?? '' };

@@ -13,19 +13,20 @@ const [withCard, withoutCard] = demoAccounts({});
 /**
  * The demo service in demo mode on a fresh database, seeded with the two
  * demo accounts: the first with its fast-pay card, the second with none.
- * `loopback` is what the dev paths take the caller for.
+ * `loopback` is what the dev paths take the caller for; `log`, when given,
+ * gets every line the service logs or prints (its errors, the demo texts).
  */
-export function paymentsService({ loopback = true } = {}) {
+export function paymentsService({ loopback = true, log }: { loopback?: boolean; log?: (line: string) => void } = {}) {
   keys ??= generateKeyPair();
   const db = openDatabase(':memory:');
-  const sms = createDemoSmsGateway(null);
+  const sms = createDemoSmsGateway(log ?? null);
   const service = createService({
     db,
     keys,
     sms,
     passwordCost: 1 << 10,
     offload: false,
-    logError: (message) => void (process.env.DEMO_LOG && console.log(message)),
+    logError: log ?? ((message) => void (process.env.DEMO_LOG && console.log(message))),
     demo: { smsOutbox: (phone) => sms.newest(phone), isLoopback: () => loopback },
   });
   seed(service.deps, [withCard, withoutCard], Date.now());
