@@ -136,9 +136,11 @@ export const cardRoutes = [
   ),
 
   sessionRoute('/Wallet/unbindcard', {}, (_, ctx) => {
-    const { cards } = ctx.deps;
+    const { cards, wallet } = ctx.deps;
     if (!cards.card(ctx.userId)) refuse(cardTexts.noCard);
-    if (cards.withdrawalPending(ctx.userId)) refuse(cardTexts.withdrawalPending);
+    // a payout that is due by now is paid first: only one still waiting holds the card
+    wallet.settleDue(ctx.now);
+    if (wallet.hasPending(ctx.userId)) refuse(cardTexts.withdrawalPending);
     cards.unbind(ctx.userId);
     cards.endPending(ctx.userId);
     return answer(null, cardTexts.unbound);

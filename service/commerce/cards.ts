@@ -49,8 +49,6 @@ export interface Cards {
   bind(userId: number, card: BoundCard, now: number): void;
   /** removes the bound card; false when none was bound */
   unbind(userId: number): boolean;
-  /** whether a withdrawal of the user's waits for its payout (it goes to the card bound when asked for) */
-  withdrawalPending(userId: number): boolean;
   pending(userId: number): PendingBinding | null;
   /** keeps a card waiting for its code, replacing one waiting before */
   setPending(userId: number, binding: PendingBinding, now: number): void;
@@ -77,7 +75,6 @@ export function createCards(db: Db): Cards {
   );
   const certId = db.prepare<[number], { cert_id: string }>('SELECT cert_id FROM provider_accounts WHERE user_id = ? AND isopen = 1');
   const unbind = db.prepare('DELETE FROM bound_cards WHERE user_id = ?');
-  const withdrawalPending = db.prepare<[number], { id: number }>("SELECT id FROM withdrawals WHERE user_id = ? AND status = 'pending' LIMIT 1");
   const pending = db.prepare<[number], { card_no: string; reserved_phone: string }>(
     'SELECT card_no, reserved_phone FROM pending_card_bindings WHERE user_id = ?',
   );
@@ -97,7 +94,6 @@ export function createCards(db: Db): Cards {
   return {
     certId: (userId) => certId.get(userId)?.cert_id ?? '',
     unbind: (userId) => unbind.run(userId).changes > 0,
-    withdrawalPending: (userId) => withdrawalPending.get(userId) !== undefined,
     pending(userId) {
       const row = pending.get(userId);
       return row ? { cardNo: row.card_no, reservedPhone: row.reserved_phone } : null;

@@ -267,6 +267,15 @@ describe('binding without a code and unbinding', () => {
     expect(await post('/Wallet/unbindcard', {}, svc.carded.token)).toMatchObject({ status: 1 });
     expect(boundCard(svc.carded.id)).toBeUndefined();
   });
+
+  it('unbinds when the only withdrawal left was due for its payout, paying it out first', async () => {
+    const askedAt = Date.now() - 7200 * 1000 - 1;
+    svc.db
+      .prepare("INSERT INTO withdrawals (user_id, amount_fen, fee_fen, card_no, status, created_at) VALUES (?, 10000, 60, ?, 'pending', ?)")
+      .run(svc.carded.id, SEEDED_CARD, askedAt);
+    expect(await post('/Wallet/unbindcard', {}, svc.carded.token)).toMatchObject({ status: 1 });
+    expect(svc.db.prepare('SELECT status FROM withdrawals WHERE user_id = ?').get(svc.carded.id)).toEqual({ status: 'paid' });
+  });
 });
 
 describe('the account paid to by transfer', () => {
