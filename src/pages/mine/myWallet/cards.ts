@@ -17,3 +17,6 @@ export async function loadBankInfo(params: { page?: number; size?: number } = {}
 
 /** a value of only spaces is as good as none: the service would refuse it anyway, and later */
 export const blank = (value: string): boolean => value.trim() === '';
+
+/** the name field's label, set in by one ideographic space to line up with "身份证号码" */
+export const NAME_LABEL = '\u3000您的姓名';
