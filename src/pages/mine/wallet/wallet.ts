@@ -1,0 +1,87 @@
+import { ref, type Ref } from 'vue';
+import { app } from '@/App';
+import { guarded } from '@/shell/failures';
+import { money, required, type Rule } from '@/shell/rules';
+
+export const WALLET_ROUTE = '/pages/mine/wallet/myWallet';
+export const RECORD_ROUTE = '/pages/mine/wallet/walletRecord';
+export const RECHARGE_ROUTE = '/pages/mine/wallet/recharge';
+export const WITHDRAWAL_ROUTE = '/pages/mine/wallet/withdrawal';
+export const WITHDRAWAL_RECORD_ROUTE = '/pages/mine/wallet/withRecord';
+export const BANK_CARD_ROUTE = '/pages/mine/myWallet/myWallet';
+export const CARD_PAY_ROUTE = '/pages/mine/myWallet/cardPay';
+export const CONFIRM_ROUTE = '/pages/mine/myWallet/adapayfastconfirm';
+export const WEB_PAY_ROUTE = '/pages/mine/wallet/yizhifu';
+export const HOME_ROUTE = '/pages/index/index';
+
+/** how long after a page opens the account's wallet settings are read */
+export const SETTINGS_DELAY_MS = 1000;
+
+export const AMOUNT_MAX_LENGTH = 20;
+
+/** the amount fields of recharge and withdrawal; zero is refused, as nothing moves for it */
+export const amountRules: Rule[] = [required('请输入金额'), money('只能输入金额类型最多2位小数')];
+
+const EXACT = /^(\d+)(?:\.(\d{1,2}))?$/;
+
+/** exact decimal text with at most two decimals, as integer fen; null for anything else */
+export function toFen(text: string): number | null {
+  const match = EXACT.exec(text.trim());
+  if (!match) return null;
+  return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
+}
+
+/**
+ * A minimum as the account record carries it (number or text), in fen; null
+ * when it sets no limit (empty, not a number). A minimum finer than the fen
+ * is rounded up, so that nothing below it passes.
+ */
+export function minimumFen(minimum: unknown): number | null {
+  if (minimum === null || minimum === undefined || String(minimum).trim() === '') return null;
+  const value = Number(minimum);
+  if (!Number.isFinite(value)) return null;
+  return toFen(String(minimum)) ?? Math.ceil(Math.round(value * 1e6) / 1e4);
+}
+
+/**
+ * Whether an amount (already passing the field's rules) is under the
+ * minimum. Compared in whole fen: 100.2 is under a minimum of 100.5.
+ */
+export function belowMinimum(amount: string, minimum: unknown): boolean {
+  const limit = minimumFen(minimum);
+  const fen = toFen(amount);
+  return limit !== null && fen !== null && fen < limit;
+}
+
+/** the balance as `/Wallet/bala` answers it; `loaded` once the first answer is in */
+export interface Balance {
+  balance: Ref<string>;
+  loaded: Ref<boolean>;
+  load: () => Promise<void>;
+}
+
+/**
+ * The wallet balance of a page. A failed load leaves what was shown (the
+ * client has said why); only the newest request's answer is taken, so an
+ * older answer arriving late cannot overwrite a fresher one.
+ */
+export function useWalletBalance(initial = '0', params: { page?: number; size?: number } = {}): Balance {
+  const balance = ref(initial);
+  const loaded = ref(false);
+  let newest = 0;
+  async function load(): Promise<void> {
+    const request = ++newest;
+    const answer = await guarded(() => app.api.get('/Wallet/bala', params));
+    if (!answer || request !== newest) return;
+    balance.value = String(answer.result.balance ?? '');
+    loaded.value = true;
+  }
+  return { balance, loaded, load };
+}
+
+/** a wallet setting of the account record, shown as it comes ("" until the record is there) */
+export function accountSetting(name: 'min_recharge' | 'min_cash' | 'cashfee'): string {
+  const record = app.globalData.userInfo;
+  const value = typeof record === 'object' && record ? record[name] : undefined;
+  return value === null || value === undefined ? '' : String(value);
+}

@@ -1,0 +1,141 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { queryRecord } from '@/shell/routes';
+import { input, messages, typeInto } from '../helpers';
+import {
+  CARD_PAY,
+  CONFIRM,
+  MINE,
+  RECHARGE,
+  WALLET,
+  YIZHIFU,
+  bootWallet,
+  busyButtons,
+  envelope,
+  fastPayOrder,
+  hear,
+  tapButton,
+  walletAccount,
+} from './helpers';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+async function rechargePage(answers: Record<string, unknown> = {}, readMinimum = true) {
+  const page = await bootWallet(RECHARGE, { answers });
+  if (readMinimum) await page.booted.advance(1000);
+  return page;
+}
+
+async function recharge(page: Awaited<ReturnType<typeof rechargePage>>, amount: string) {
+  await typeInto(page.booted, input(page.booted, 'money'), amount);
+  await tapButton(page.booted, '立即充值');
+}
+
+describe('the amount', () => {
+  it.each([
+    { minimum: 100, amount: '99.99', refused: true },
+    { minimum: 100, amount: '99', refused: true },
+    { minimum: 100, amount: '100', refused: false },
+    { minimum: 100, amount: '100.5', refused: false },
+    // the whole yuan alone would let these through
+    { minimum: 100.5, amount: '100.2', refused: true },
+    { minimum: '100.50', amount: '100.49', refused: true },
+    { minimum: '100.50', amount: '100.5', refused: false },
+    { minimum: '', amount: '0.01', refused: false },
+    { minimum: '不限', amount: '0.01', refused: false },
+  ])('$amount against a minimum of "$minimum"', async ({ minimum, amount, refused }) => {
+    const page = await rechargePage({ '/UserCenter/getUserAccount': envelope(walletAccount({ min_recharge: minimum })) });
+    await recharge(page, amount);
+    expect(page.sent('/JoinPay/adapayfast')).toHaveLength(refused ? 0 : 1);
+    if (refused) expect(page.booted.platform.toastTexts.at(-1)).toBe(`最小充值金额：${minimum}`);
+  });
+
+  it('holds to no minimum in the first second, and to the account\'s after it, shown in the placeholder', async () => {
+    const page = await rechargePage({}, false);
+    expect(input(page.booted, 'money').placeholder).toBe('请输入金额(最低充值金额)');
+    await recharge(page, '5');
+    expect(page.sent('/JoinPay/adapayfast')).toHaveLength(1);
+
+    const later = await rechargePage({}, false);
+    await later.booted.advance(1000);
+    expect(input(later.booted, 'money').placeholder).toBe('请输入金额(最低充值金额100)');
+    await recharge(later, '5');
+    expect(later.sent('/JoinPay/adapayfast')).toHaveLength(0);
+  });
+
+  it.each([
+    { amount: '', message: '请输入金额' },
+    { amount: '12.345', message: '只能输入金额类型最多2位小数' },
+    { amount: '0', message: '只能输入金额类型最多2位小数' },
+  ])('"$amount" is refused under the field with "$message"', async ({ amount, message }) => {
+    const page = await rechargePage();
+    await recharge(page, amount);
+    expect(messages(page.booted)).toEqual({ money: message });
+    expect(page.sent('/JoinPay/adapayfast')).toEqual([]);
+  });
+
+  it('sends the amount as typed, as a recharge by fast pay', async () => {
+    const page = await rechargePage();
+    await recharge(page, '100.50');
+    expect(page.sent('/JoinPay/adapayfast')[0]!.body).toEqual({ type: 1, money: '100.50' });
+  });
+});
+
+describe('handing on and coming back', () => {
+  it.each([
+    { what: 'without a card: the service\'s message, then the card page a second later', reply: fastPayOrder({ code: '100', msg: '请先绑定快捷支付银行卡' }), opens: CARD_PAY, delay: 1000 },
+    { what: 'the web payment page with the recharge number', reply: fastPayOrder({ payway: 'yizhifu', order_id: 'RC&1' }), opens: YIZHIFU, delay: 0 },
+    { what: 'the SMS confirmation with the whole reply', reply: fastPayOrder({ order_id: 'FP 9' }), opens: CONFIRM, delay: 0 },
+  ])('$what', async ({ reply, opens, delay }) => {
+    const page = await rechargePage({ '/JoinPay/adapayfast': envelope(reply) });
+    const { booted } = page;
+    const heard = hear(booted, 'refreshWallet');
+    await recharge(page, '100');
+    if (delay) {
+      expect(booted.platform.toastTexts.at(-1)).toBe(reply.msg);
+      await booted.advance(delay - 1);
+      expect(booted.routes().at(-1)).toBe(RECHARGE);
+      // the wait is busy: a second tap starts nothing
+      await tapButton(booted, '立即充值');
+      expect(page.sent('/JoinPay/adapayfast')).toHaveLength(1);
+      await booted.advance(1);
+    }
+    expect(booted.routes()).toEqual([MINE, WALLET, RECHARGE, opens]);
+    const top = booted.nav.top()!;
+    if (opens === YIZHIFU) expect(top.query.order_id).toBe('RC&1');
+    if (opens === CONFIRM) expect(queryRecord(top.query, 'order')).toEqual(reply);
+    expect(heard).not.toHaveBeenCalled();
+
+    // back without paying: the overview reloads and the recharge page is gone
+    booted.nav.back(1);
+    await booted.settle();
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect(booted.routes()).toEqual([MINE, WALLET]);
+  });
+
+  it('stays busy under the page it handed on to', async () => {
+    const page = await rechargePage();
+    const rechargeScreen = page.booted.topPage();
+    await recharge(page, '100');
+    expect(page.booted.routes().at(-1)).toBe(CONFIRM);
+    expect(rechargeScreen.querySelector('.my-btn')?.getAttribute('aria-busy')).toBe('true');
+  });
+
+  it('a refused recharge keeps the amount and offers the button again', async () => {
+    const page = await rechargePage({ '/JoinPay/adapayfast': envelope(null, 0, '充值通道维护中') });
+    const heard = hear(page.booted, 'refreshWallet');
+    await recharge(page, '100');
+    expect(page.booted.platform.toastTexts.at(-1)).toBe('充值通道维护中');
+    expect(page.booted.routes().at(-1)).toBe(RECHARGE);
+    expect(input(page.booted, 'money').value).toBe('100');
+    expect(busyButtons(page.booted)).toBe(0);
+    // a page shown again after a refusal stays: nothing was handed on
+    page.booted.nav.open(`/${CARD_PAY}`);
+    await page.booted.settle();
+    page.booted.nav.back(1);
+    await page.booted.settle();
+    expect(page.booted.routes().at(-1)).toBe(RECHARGE);
+    expect(heard).not.toHaveBeenCalled();
+  });
+});
