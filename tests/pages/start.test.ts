@@ -76,7 +76,7 @@ describe('entry page', () => {
 describe('pages not built yet and the host', () => {
   it('a registered page without a screen still opens with its title bar; back returns', async () => {
     const booted = await bootApp({ address: 'pages/mine/settings/settings' });
-    booted.nav.open('/pages/mine/wallet/withRecord');
+    booted.nav.open('/pages/task/taskBook/taskBook');
     await booted.settle();
     expect(booted.text()).toContain('页面暂未开放');
     booted.platform.pressBack();

@@ -37,7 +37,6 @@ describe('settings list', () => {
 
   it.each([
     ['个人信息', MY_INFO],
-    ['绑定银行卡', 'pages/mine/myWallet/myWallet'],
     ['安全设置', 'pages/mine/settings/security/security'],
     ['隐私设置', PRIVACY],
     ['关于我们', ABOUT],
@@ -46,6 +45,12 @@ describe('settings list', () => {
     const { booted } = await signedInOn(SETTINGS);
     await tapRow(booted, label);
     expect(booted.routes()).toEqual([SETTINGS, route]);
+  });
+
+  it('"绑定银行卡" opens the bank card page, which sends an account without a card on to the binding page', async () => {
+    const { booted } = await signedInOn(SETTINGS);
+    await tapRow(booted, '绑定银行卡');
+    expect(booted.routes()).toEqual([SETTINGS, 'pages/mine/myWallet/myWallet', 'pages/mine/myWallet/cardPay']);
   });
 });
 
