@@ -1,5 +1,5 @@
 import type { BankInfo, PaymentBankAccount } from '../../src/shell/contract';
-import { maskCardNo } from '../commerce/cards';
+import { maskCardNo, type BoundCard } from '../commerce/cards';
 import { bankNameOf, cardDigits, isIdentityNumber, isLegalName, isMobile, maskIdentity, normalIdentity } from '../commerce/identity';
 import { oneOf, optional, positiveInt, text } from '../params';
 import { refuse } from '../refusal';
@@ -57,11 +57,23 @@ function requireOpen(ctx: SessionContext) {
   if (!ctx.deps.cards.account(ctx.userId).isopen) refuse(cardTexts.notOpen);
 }
 
+/**
+ * Binds a card in place of the one bound before. A fast payment started on
+ * the old card would still charge it (and its codes go to the old phone)
+ * once the user has let it go, so such payments end with it.
+ */
+function bindCard(ctx: SessionContext, card: BoundCard) {
+  const { cards, gateway } = ctx.deps;
+  const before = cards.card(ctx.userId);
+  cards.bind(ctx.userId, card, ctx.now);
+  if (before && (before.cardNo !== card.cardNo || before.reservedPhone !== card.reservedPhone)) gateway.endFastPays(ctx.userId);
+}
+
 /** Binds a card whose reserved phone is the account's own, as the bank holds it for a card bound without a code. */
 function bindToOwnPhone(ctx: SessionContext, cardId: string) {
   const { cards, users } = ctx.deps;
   const cardNo = checkCard(cardId, cards.card(ctx.userId)?.cardNo ?? null);
-  cards.bind(ctx.userId, { cardNo, bankName: bankNameOf(cardNo), reservedPhone: users.byId(ctx.userId)!.phone }, ctx.now);
+  bindCard(ctx, { cardNo, bankName: bankNameOf(cardNo), reservedPhone: users.byId(ctx.userId)!.phone });
 }
 
 const maskedAccount = (a: { username: string; certId: string; cardNo: string; bankName: string; phone: string }): PaymentBankAccount => ({
@@ -108,7 +120,7 @@ export const cardRoutes = [
     if (!code) refuse(cardTexts.noCode);
     const waiting = cards.pending(ctx.userId) ?? refuse(cardTexts.nothingPending);
     if (!codes.consume(waiting.reservedPhone, 'bindCard', code, ctx.now, ctx.lasting)) refuse(CODE_WRONG);
-    cards.bind(ctx.userId, { cardNo: waiting.cardNo, bankName: bankNameOf(waiting.cardNo), reservedPhone: waiting.reservedPhone }, ctx.now);
+    bindCard(ctx, { cardNo: waiting.cardNo, bankName: bankNameOf(waiting.cardNo), reservedPhone: waiting.reservedPhone });
     cards.endPending(ctx.userId);
     return answer(null, cardTexts.bound);
   }),
@@ -136,13 +148,14 @@ export const cardRoutes = [
   ),
 
   sessionRoute('/Wallet/unbindcard', {}, (_, ctx) => {
-    const { cards, wallet } = ctx.deps;
+    const { cards, wallet, gateway } = ctx.deps;
     if (!cards.card(ctx.userId)) refuse(cardTexts.noCard);
     // a payout that is due by now is paid first: only one still waiting holds the card
     wallet.settleDue(ctx.now);
     if (wallet.hasPending(ctx.userId)) refuse(cardTexts.withdrawalPending);
     cards.unbind(ctx.userId);
     cards.endPending(ctx.userId);
+    gateway.endFastPays(ctx.userId);
     return answer(null, cardTexts.unbound);
   }),
 

@@ -55,6 +55,8 @@ export interface StartFastPay {
 export interface Gateway {
   /** voids the user's earlier pending fast payment and starts one; its code goes out at once */
   startFastPay(start: StartFastPay, client: string, lasting: Lasting): FastPayment;
+  /** voids the user's pending fast payments: the card they would charge is no longer bound */
+  endFastPays(userId: number): void;
   /** a new code for the caller's own pending payment */
   resend(userId: number, payNo: string, now: number, client: string, lasting: Lasting): void;
   /**
@@ -164,6 +166,7 @@ export function createGateway(db: Db, codes: VerificationCodes): Gateway {
       sendCode(row, now, client, lasting);
       return payment(row);
     },
+    endFastPays: (userId) => void voidPending.run(userId),
     resend(userId, payNo, now, client, lasting) {
       sendCode(pendingOf(userId, payNo, now), now, client, lasting);
     },

@@ -278,6 +278,33 @@ describe('binding without a code and unbinding', () => {
   });
 });
 
+describe('a fast payment started on the card bound before', () => {
+  const MASKED_SEEDED = '6222 **** **** 1234';
+  const bindByCode = async (card_id: string, tel_no: string) => {
+    await post('/Wallet/fastadapaybindbank', { card_id, tel_no }, svc.carded.token);
+    await post('/Wallet/fastadapaybindbankconfirm', { phoneCode: svc.smsCode(tel_no)! }, svc.carded.token);
+  };
+
+  it.each<[string, () => Promise<unknown>, 'ended' | 'kept']>([
+    ['ends when the card is unbound', () => post('/Wallet/unbindcard', {}, svc.carded.token), 'ended'],
+    ['ends when another card takes its place', () => post('/Wallet/adapaybindbank', { card_id: NEW_CARD }, svc.carded.token), 'ended'],
+    ['ends when the card is bound again to another phone', () => bindByCode(MASKED_SEEDED, '13900000009'), 'ended'],
+    ['goes on when the same card is bound again as it was', () => post('/Wallet/adapaybindbank', { card_id: MASKED_SEEDED }, svc.carded.token), 'kept'],
+  ])('%s', async (_, change, outcome) => {
+    const started = (await fastPay(svc.carded.token)).result as FastPayOrder;
+    const code = svc.smsCode(svc.carded.phone)!;
+    await change();
+    const confirmed = await post('/JoinPay/adapayfastdoconfirm', { order_id: started.order_id, phoneCode: code }, svc.carded.token);
+    if (outcome === 'ended') {
+      expect(confirmed).toMatchObject({ status: 0, info: '支付已失效，请重新发起支付' });
+      expect(svc.balance(svc.carded.id)).toBe(100_000);
+    } else {
+      expect(confirmed).toMatchObject({ status: 1 });
+      expect(svc.balance(svc.carded.id)).toBe(105_000);
+    }
+  });
+});
+
 describe('the account paid to by transfer', () => {
   const valid = { username: '林青禾', card_num: CERT, bank_num: '6228 0000 1111 2222 333', bank_name: '北京朝阳支行', phone: '13900000009' };
   const save = (params: Record<string, unknown>) => post('UserCenter/paymentMethodBank', params, svc.cardless.token);

@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FastPayOrder, WalletMovement, WithdrawalRecord } from '@/shell/contract';
+import type { FastPayOrder, OrderRecord, WalletMovement, WithdrawalRecord } from '@/shell/contract';
 import { cashFeeFen, cashFeeText } from '../../service/commerce/wallet';
 import { addAccount } from '../../service/fixtures';
+import { yuan } from '../../service/money';
 import { settingKeys, type Settings } from '../../service/settings';
+import { goodsFixture, ledgerMismatches } from './goods';
 import { paymentsService, type PaymentsService } from './paymentsFixture';
 
 let pay: PaymentsService;
@@ -169,6 +171,63 @@ describe('the money ledger', () => {
       expect(pay.balance(pay.carded.id)).toBeGreaterThanOrEqual(0);
     }
     balanceIs(finalFen);
+  });
+});
+
+describe('the books across every way money moves', () => {
+  const form = (url: string) => {
+    const address = new URL(url);
+    return { path: address.pathname, fields: Object.fromEntries(address.searchParams) };
+  };
+
+  it('keeps every account’s balance equal to its ledger through purchases, both recharges, withdrawals, cancels and payouts', async () => {
+    const goods = goodsFixture(pay.deps);
+    const { carded, cardless } = pay;
+    const buyListing = async (priceFen: number) => {
+      const itemId = goods.listing(cardless.id, priceFen);
+      const order = (await pay.client.post('/Order/createOrder', { type: 1, id: itemId }, { token: carded.token })).result as OrderRecord;
+      return pay.client.post('/Order/purchasePay', { nft_item_id: itemId, order_id: order.order_id, pwd: PAY_PASSWORD }, { token: carded.token, encrypt: ['pwd'] });
+    };
+    const rechargeOnWebPage = async (money: string) => {
+      pay.deps.settings.set(settingKeys.rechargeChannel, 'yizhifu');
+      const no = ((await pay.client.post('/JoinPay/adapayfast', { type: 1, money }, { token: carded.token })).result as FastPayOrder).order_id;
+      const link = ((await pay.client.post('/Order/continuePay', { order_id: no }, { token: carded.token })).result as { url: string }).url;
+      const { path, fields } = form(link);
+      expect((await pay.page(path, fields)).status).toBe(200);
+      expect((await pay.page(path, fields)).status).toBe(410);
+      pay.deps.settings.set(settingKeys.rechargeChannel, '');
+    };
+    const rechargeByTicket = async (money: string) => {
+      const { ticket } = (await pay.client.post('/JoinPay/ebjpayTicket', {}, { token: carded.token })).result as { ticket: string };
+      expect((await pay.page('/JoinPay/ebjpay', { token: ticket, payway: 'web', money })).status).toBe(200);
+      expect((await pay.page('/JoinPay/ebjpay', { token: ticket, payway: 'web', money })).status).toBe(410);
+    };
+
+    const steps: [string, () => Promise<unknown>][] = [
+      ['a purchase by balance', async () => expect(await buyListing(12_345)).toMatchObject({ status: 1 })],
+      ['a fast-pay recharge', () => rechargeByFastPay('10.01')],
+      ['a recharge number paid on its page', () => rechargeOnWebPage('20.02')],
+      ['a recharge on the ticket page', () => rechargeByTicket('30.03')],
+      ['a withdrawal', () => withdraw('300.5')],
+      ['its cancel, twice', async () => {
+        const [{ id }] = await withdrawLog();
+        await cancel(id);
+        await cancel(id);
+      }],
+      ['a withdrawal of what is left', async () => withdraw(yuan(pay.balance(carded.id)))],
+      ['a purchase with nothing left', async () => expect(await buyListing(100)).toMatchObject({ status: 0, info: '余额不足' })],
+      ['the payout', async () => {
+        later(2 * HOUR);
+        expect((await withdrawLog())[0]).toMatchObject({ status: 2 });
+      }],
+    ];
+    for (const [name, step] of steps) {
+      await step();
+      expect(ledgerMismatches(pay.deps), name).toEqual([]);
+    }
+    expect(pay.balance(carded.id)).toBe(0);
+    const seller = pay.deps.db.prepare<[number], { n: number }>("SELECT COUNT(*) AS n FROM money_ledger WHERE user_id = ? AND kind = 'sale'").get(cardless.id)!;
+    expect(seller.n).toBe(1);
   });
 });
 
