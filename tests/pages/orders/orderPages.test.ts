@@ -45,6 +45,8 @@ describe('the payment picker', () => {
     expect(picker.find('.pay-list__heading').text()).toBe(heading);
     expect(picker.findAll('.pay-list__label').map((l) => l.text())).toEqual(rows);
     expect(picker.findAll('.pay-list__icon img').map((i) => i.attributes('src')?.replace(/^\//, ''))).toEqual(icons);
+    // an entry without a picture leaves no blank slot before its label
+    expect(picker.findAll('.pay-list__icon')).toHaveLength(icons.length);
   });
 
   it('reports its marked row once, a new choice once, and repeat taps never', async () => {

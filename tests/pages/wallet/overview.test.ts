@@ -71,7 +71,7 @@ describe('the wallet overview', () => {
 describe('the wallet movements', () => {
   const movement = (type: unknown, num: string): WalletMovement => ({ content: '充值', type: type as number, num, create_at: '2026-12-23 10:00:00' });
   const rows = (booted: BootedApp) =>
-    [...booted.topPage().querySelectorAll('.wallet-record__list .wallet-record__row')].map((r) => [...r.querySelectorAll('span')].map((s) => s.textContent));
+    [...booted.topPage().querySelectorAll('.record-table__list .record-table__row')].map((r) => [...r.querySelectorAll('span')].map((s) => s.textContent));
 
   it('signs an amount "+" for type 1 alone, as number or text, and "-" for anything else', async () => {
     const data = [movement(1, '10.00'), movement('1', '11.00'), movement(2, '12.00'), movement(0, '13.00'), movement('2', '14.00'), movement(null, '15.00')];
@@ -79,7 +79,7 @@ describe('the wallet movements', () => {
     expect(Object.fromEntries(sent('/Wallet/reclist')[0]!.query)).toEqual({ page: '1', size: '10' });
     expect(rows(booted).map((r) => r[1])).toEqual(['+10.00', '+11.00', '-12.00', '-13.00', '-14.00', '-15.00']);
     expect(rows(booted)[0]).toEqual(['充值', '+10.00', '2026-12-23 10:00:00']);
-    expect(skeleton(booted, '.wallet-record__skeleton')).toBeNull();
+    expect(skeleton(booted, '.record-table__skeleton')).toBeNull();
   });
 
   it('an empty list shows the empty view under the header', async () => {

@@ -159,7 +159,7 @@ describe('the withdrawal records', () => {
   it('offers "取消" on pending rows alone', async () => {
     const data = [record(1, 1), record(2, 2), record(3, 3)];
     const { booted } = await bootWallet(WITH_RECORD, { answers: { '/Wallet/withdrawLog': envelope({ data }) } });
-    const rows = [...booted.topPage().querySelectorAll('.with-record__list .with-record__row')];
+    const rows = [...booted.topPage().querySelectorAll('.record-table__list .record-table__row')];
     expect(rows.map((r) => !!r.querySelector('.with-record__cancel'))).toEqual([true, false, false]);
     expect(rows[0]!.textContent).toBe('处理中（手续费0.60元，到账99.40元）取消100.002026-12-01 10:00:00');
   });
