@@ -100,7 +100,8 @@ export async function run({ page, baseUrl, screenshot, demo }: JourneyContext): 
   const again = await onPage(page, ACCOUNT_FORM);
   await again.getByText('银行卡修改', { exact: true }).first().waitFor();
   const cardField = again.getByPlaceholder('请输入身份证号');
-  await page.waitForFunction((f) => f.value.includes('*'), await cardField.elementHandle());
+  // the form fills in once the saved account is read
+  await page.waitForFunction((f) => (f as HTMLInputElement | null)?.value.includes('*'), await cardField.elementHandle());
   assert.equal(await cardField.inputValue(), `${certId.slice(0, 4)}${'*'.repeat(10)}${certId.slice(-4)}`);
   assert.match(await again.getByPlaceholder('请输入银行卡号').inputValue(), /^6222 \*{4} \*{4} 3456$/);
   await page.waitForTimeout(600);
