@@ -44,6 +44,10 @@ export interface DemoControls {
    * copies held by the account and sellable at once (no holding period).
    */
   collectible(options: { name: string; series: string; ownerId: number; copies: number }): Collectible;
+  /** the account's balance as stored, and the sum of its ledger entries, in fen */
+  money(userId: number): { balanceFen: number; ledgerFen: number };
+  /** opens the provider account and binds a card, the account's own phone reserved for it */
+  bindCard(userId: number, card: { legalName: string; certId: string; cardNo: string }): void;
 }
 
 export interface Collectible {
@@ -165,6 +169,18 @@ function demoControls(server: DemoServer): DemoControls {
            FROM items JOIN nfts ON nfts.id = items.nft_id WHERE items.owner_id = ? ORDER BY items.id DESC`,
         )
         .all(userId),
+    money: (userId) => ({
+      balanceFen: deps.db.prepare<[number], { b: number }>('SELECT balance_cents AS b FROM users WHERE id = ?').get(userId)?.b ?? 0,
+      ledgerFen: deps.ledger.sum(userId),
+    }),
+    bindCard(userId, { legalName, certId, cardNo }) {
+      const phone = deps.db.prepare<[number], { phone: string }>('SELECT phone FROM users WHERE id = ?').get(userId)?.phone ?? '';
+      const now = Date.now();
+      deps.db.transaction(() => {
+        deps.cards.open(userId, legalName, certId, now);
+        deps.cards.bind(userId, { cardNo, bankName: '青禾银行', reservedPhone: phone }, now);
+      })();
+    },
     collectible({ name, series, ownerId, copies }) {
       const minter = createMinter(deps.db);
       return deps.db.transaction(() => {

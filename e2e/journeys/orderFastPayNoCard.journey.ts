@@ -1,41 +1,67 @@
-// Fast pay by the second demo account, which has no card bound: the service's
-// message, the card binding page a second later, and back from it the order
-// page offers its buttons again; the order is then cancelled.
+// Fast pay by an account with neither a provider account nor a card: the
+// service's message, the binding page, which first sends the user to open an
+// account; opened, a second binding page binds the card by the SMS code sent
+// to the phone given for it. Back through the pages the order page pays by
+// that card.
 import assert from 'node:assert/strict';
 import type { JourneyContext } from '../run';
-import { fill, onPage, tap, toast } from './support';
-import { BUY_NOW, HOME, backArrow, createOrder, openOver, stackIs } from './orders';
+import { CODE_INTERVAL_MS } from '../../service/sms';
+import { fill, freshPhone, identityNumber, onPage, signIn, stack, tap, toast } from './support';
+import { BUY_NOW, HOME, backArrow, createOrder, openOver, ordersIn, stackIs } from './orders';
 
 export const name = 'fast pay without a bound card';
+export const timeoutMs = 90_000;
 
 const DETAIL = 'pages/highGoods/highDetail/highDetail';
 const BIND = 'pages/mine/myWallet/adapaybindbankfast';
-const SET_PAY = 'pages/mine/settings/security/setPayPwd';
+const OPEN = 'pages/mine/myWallet/adapayopen';
+const CONFIRM = 'pages/mine/myWallet/adapayfastconfirm';
+const WALLET = 'pages/mine/wallet/myWallet';
 
 export async function run({ page, baseUrl, screenshot, demo }: JourneyContext): Promise<void> {
-  const cardless = demo.accounts[1];
+  const buyer = demo.addAccount({ phone: freshPhone(), password: 'loginpass1', payPassword: '135790' });
+  // the bank's reserved phone need not be the account's
+  const reserved = freshPhone();
   const nftId = demo.goods().premium({ name: '暮色', priceFen: 6600 });
   await page.goto(`${baseUrl}index.html#/pages/login/login`);
-  const login = await onPage(page, 'pages/login/login');
-  await fill(login, '请输入手机号', cardless.phone);
-  await fill(login, '请输入登录密码', cardless.password);
-  await tap(login, '登录');
-  // it has no pay password yet: the app asks for one first
-  await toast(page, '请先设置支付密码');
-  await onPage(page, SET_PAY);
-  await backArrow(page);
-  await stackIs(page, [HOME]);
+  await signIn(page, buyer.phone, buyer.password);
 
   await openOver(page, DETAIL, { item: { id: nftId } });
   const order = await createOrder(page, baseUrl, { type: 2, id: nftId });
   const pay = await openOver(page, BUY_NOW, { item: { ...order, high: true } });
   await tap(pay, '立即支付');
-  const message = await page.waitForFunction(() => (window as unknown as { __toasts: string[] }).__toasts.at(-1) ?? '');
+  await toast(page, '请先绑定快捷支付银行卡');
   await screenshot('1-no-card');
-  await onPage(page, BIND);
-  assert.ok(String(await message.jsonValue()).length > 0, 'the service said why');
-  await screenshot('2-binding');
 
+  // the binding page, and over it at once account opening
+  await onPage(page, OPEN);
+  await stackIs(page, [HOME, DETAIL, BUY_NOW, BIND, OPEN]);
+  const open = await onPage(page, OPEN);
+  await fill(open, '请输入您的姓名', '林小禾');
+  await fill(open, '请输入身份证号码', identityNumber('11010519920315002'));
+  await screenshot('2-open');
+  await tap(open, '马上开户');
+  await toast(page, '开户成功');
+  await stackIs(page, [HOME, DETAIL, BUY_NOW, BIND, OPEN, BIND]);
+  const bind = await onPage(page, BIND);
+  await bind.locator('[data-test="holder"]').getByText('林小禾', { exact: true }).waitFor();
+  await fill(bind, '请输入银行卡号', '6222021001123456');
+  await fill(bind, '请输入银行预留手机号码', reserved);
+  await tap(bind, '获取');
+  await toast(page, '验证码已发送');
+  const codeSentAt = Date.now();
+  await fill(bind, '请输入手机验证码', await demo.smsCode(reserved));
+  await screenshot('3-binding');
+  await tap(bind, '提交');
+  await toast(page, '绑定成功');
+  await bind.getByText('绑定快捷支付银行卡成功', { exact: true }).waitFor();
+  await screenshot('4-bound');
+
+  // back through account opening and the first binding page, which now knows the card
+  await backArrow(page);
+  await stackIs(page, [HOME, DETAIL, BUY_NOW, BIND, OPEN]);
+  await backArrow(page);
+  await toast(page, '已绑定快捷支付银行卡');
   await backArrow(page);
   await stackIs(page, [HOME, DETAIL, BUY_NOW]);
   // no longer busy: the buttons take taps again
@@ -44,9 +70,16 @@ export async function run({ page, baseUrl, screenshot, demo }: JourneyContext): 
     const busy = [...(host?.querySelectorAll('.my-btn') ?? [])].map((b) => b.getAttribute('aria-busy'));
     return busy.length === 2 && busy.every((b) => b === 'false');
   });
-  await screenshot('3-back');
-  await tap(pay, '取消订单');
-  await toast(page, '订单取消成功');
-  await stackIs(page, [HOME, DETAIL]);
-  void order;
+
+  // the bank's payment code goes to the phone that just had the binding code: the service spaces codes to one phone
+  await page.waitForTimeout(Math.max(0, codeSentAt + CODE_INTERVAL_MS - Date.now()));
+  await tap(pay, '立即支付');
+  const confirm = await onPage(page, CONFIRM);
+  assert.ok((await confirm.textContent())?.includes('支付金额：66.00'), 'the amount being paid');
+  await fill(confirm, '请输入收到的手机验证码', await demo.smsCode(reserved));
+  await tap(confirm, '提交');
+  await toast(page, '支付验证成功');
+  await onPage(page, WALLET);
+  assert.deepEqual(await ordersIn(page, baseUrl, 3), [[order.order_id, 3]]);
+  assert.deepEqual(await stack(page), [HOME, DETAIL, BUY_NOW, CONFIRM, WALLET]);
 }

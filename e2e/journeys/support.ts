@@ -116,3 +116,11 @@ export async function swipe(page: Page, target: Locator, dx: number, dy: number)
     await cdp.detach();
   }
 }
+
+const IDENTITY_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
+
+/** an identity number of these 17 digits with the check character the provider expects */
+export function identityNumber(first17: string): string {
+  const sum = [...first17].reduce((total, digit, i) => total + Number(digit) * IDENTITY_WEIGHTS[i], 0);
+  return first17 + '10X98765432'[sum % 11];
+}

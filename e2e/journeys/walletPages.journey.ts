@@ -1,0 +1,121 @@
+// The wallet's pages as a user with a card and some money sees them, each
+// screenshotted: the overview and its movements, recharge and withdrawal, the
+// card pages, and the payment accounts: the bank account saved once and
+// reopened as a change with its numbers masked, the WeChat form with a picture.
+import assert from 'node:assert/strict';
+import { deflateSync } from 'node:zlib';
+import type { JourneyContext } from '../run';
+import { fill, freshPhone, identityNumber, onPage, signIn, tap, toast } from './support';
+import { backArrow, openOver, stackIs } from './orders';
+
+export const name = 'the wallet pages';
+
+const HOME = 'pages/index/index';
+const PAY_TYPE = 'pages/mine/settings/payType/payType';
+const ACCOUNT_FORM = 'pages/mine/settings/payType/card';
+
+/** a small square picture of two greens, drawn here, as a PNG */
+function picture(size = 48): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (bytes: Buffer) => {
+    let c = 0xffffffff;
+    for (const b of bytes) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const out = Buffer.alloc(body.length + 8);
+    out.writeUInt32BE(data.length, 0);
+    body.copy(out, 4);
+    out.writeUInt32BE(crc(body), body.length + 4);
+    return out;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header.set([8, 2, 0, 0, 0], 8); // 8-bit RGB
+  const rows = Buffer.alloc(size * (size * 3 + 1));
+  for (let y = 0; y < size; y++) {
+    for (let x = 0; x < size; x++) {
+      const light = (x >> 3) % 2 === (y >> 3) % 2;
+      rows.set(light ? [120, 190, 110] : [40, 110, 60], y * (size * 3 + 1) + 1 + x * 3);
+    }
+  }
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))]);
+}
+
+export async function run({ page, baseUrl, screenshot, demo }: JourneyContext): Promise<void> {
+  const user = demo.addAccount({ phone: freshPhone(), password: 'loginpass1', payPassword: '135790', balanceCents: 12_345 });
+  const certId = identityNumber('11010519920315002');
+  demo.bindCard(user.id, { legalName: '林小禾', certId, cardNo: '6222021001123456' });
+  await page.goto(`${baseUrl}index.html#/pages/login/login`);
+  await signIn(page, user.phone, user.password);
+
+  const shots: [string, string, (view: Awaited<ReturnType<typeof onPage>>) => Promise<unknown>][] = [
+    ['wallet', 'pages/mine/wallet/myWallet', (v) => v.getByText('￥123.45', { exact: true }).waitFor()],
+    ['movements', 'pages/mine/wallet/walletRecord', (v) => v.getByText('初始余额', { exact: true }).waitFor()],
+    ['assets', 'pages/mine/wallet/walletDetail', (v) => v.getByText('123.45', { exact: true }).waitFor()],
+    ['recharge', 'pages/mine/wallet/recharge', (v) => v.getByPlaceholder('请输入金额(最低充值金额10)').waitFor()],
+    ['withdrawal', 'pages/mine/wallet/withdrawal', (v) => v.getByText(/经营税率0\.6%/).waitFor()],
+    ['withdrawal-records', 'pages/mine/wallet/withRecord', (v) => v.locator('.with-record__skeleton').waitFor({ state: 'detached' })],
+    ['bank-card', 'pages/mine/myWallet/myWallet', (v) => v.getByText(/1234|3456/).first().waitFor()],
+    ['card-pay', 'pages/mine/myWallet/cardPay', (v) => v.getByText('您已绑定银行卡', { exact: true }).waitFor()],
+    ['bind-bank', 'pages/mine/myWallet/adapaybindbank', (v) => v.getByPlaceholder('请输入银行卡号').waitFor()],
+    ['bind-fast', 'pages/mine/myWallet/adapaybindbankfast', (v) => v.getByText('林小禾', { exact: true }).waitFor()],
+    ['open-account', 'pages/mine/myWallet/adapayopen', (v) => v.getByPlaceholder('请输入您的姓名').waitFor()],
+    ['zfb', 'pages/mine/settings/payType/zfb', (v) => v.getByText('收款二维码', { exact: true }).waitFor()],
+  ];
+  for (const [step, route, drawn] of shots) {
+    const view = await openOver(page, route);
+    await drawn(view);
+    await page.waitForTimeout(600); // toasts and loading overlays of the opening go first
+    await screenshot(step);
+    await backArrow(page);
+    await stackIs(page, [HOME]);
+  }
+
+  // the bank account: set up once, then reopened as a change that shows its numbers masked
+  const list = await openOver(page, PAY_TYPE);
+  await list.getByText('银行卡设置', { exact: true }).waitFor();
+  await screenshot('pay-type-none');
+  await tap(list, '银行卡设置');
+  const form = await onPage(page, ACCOUNT_FORM);
+  await fill(form, '请输入真实姓名', '林小禾');
+  await fill(form, '请输入身份证号', certId);
+  await fill(form, '请输入银行卡号', '6222021001123456');
+  await fill(form, '请输入开户支行', '青禾支行');
+  await fill(form, '请输入预留手机', user.phone);
+  await screenshot('account-form-new');
+  await tap(form, '立即绑定');
+  await toast(page, '保存成功');
+  await stackIs(page, [HOME, PAY_TYPE], 5_000);
+  const saved = await onPage(page, PAY_TYPE);
+  await saved.getByText('银行卡修改', { exact: true }).waitFor();
+  await screenshot('pay-type-saved');
+  await tap(saved, '银行卡修改');
+  const again = await onPage(page, ACCOUNT_FORM);
+  await again.getByText('银行卡修改', { exact: true }).first().waitFor();
+  const cardField = again.getByPlaceholder('请输入身份证号');
+  // the form fills in once the saved account is read
+  await page.waitForFunction((f) => (f as HTMLInputElement | null)?.value.includes('*'), await cardField.elementHandle());
+  assert.equal(await cardField.inputValue(), `${certId.slice(0, 4)}${'*'.repeat(10)}${certId.slice(-4)}`);
+  assert.match(await again.getByPlaceholder('请输入银行卡号').inputValue(), /^6222 \*{4} \*{4} 3456$/);
+  await page.waitForTimeout(600);
+  await screenshot('account-form-change');
+  await backArrow(page);
+  await backArrow(page);
+  await stackIs(page, [HOME]);
+
+  // the WeChat form with a picture chosen
+  const wx = await openOver(page, 'pages/mine/settings/payType/wx');
+  await fill(wx, '请输入微信账号', 'qinghe_lin');
+  const chooser = page.waitForEvent('filechooser');
+  await wx.getByLabel('添加图片').click();
+  await (await chooser).setFiles({ name: 'code.png', mimeType: 'image/png', buffer: picture() });
+  await wx.getByLabel('查看第1张图片').waitFor();
+  await screenshot('wx-picture');
+}
