@@ -443,6 +443,10 @@ export const migrations: readonly string[] = [
     paid_at INTEGER
   );
   `,
+  // The resend interval counts per kind of code: a card bound by code may be paid with at once.
+  `
+  ALTER TABLE sms_sends ADD COLUMN kind TEXT NOT NULL DEFAULT '';
+  `,
 ];
 
 export function openDatabase(file = ':memory:'): Db {

@@ -34,6 +34,15 @@ export type FastPayPurpose = `fastPay:${string}`;
 /** `bindCard` is the code a bank sends to the phone it is to hold for a card being bound */
 export type CodePurpose = 'register' | 'forgetLogin' | 'payPassword' | 'bindPhone' | 'bindCard' | FastPayPurpose;
 
+/**
+ * What the resend interval counts. The app's own codes share one, whatever
+ * they are for; the bank's are other senders: its code for a card being bound
+ * does not hold up the first payment with that card, while every fast
+ * payment's code is one kind, so payments started over and over cannot flood
+ * a phone. The daily number counts every code.
+ */
+const kindOf = (purpose: CodePurpose): string => (purpose.startsWith('fastPay:') ? 'fastPay' : purpose === 'bindCard' ? 'bindCard' : 'app');
+
 export const CODE_VALID_MS = 5 * 60_000;
 /** the shortest countdown of the code screens, so a tap as it ends is never refused */
 export const CODE_INTERVAL_MS = 20_000;
@@ -64,7 +73,10 @@ export interface VerificationCodes {
    * address, "" when unknown (not counted).
    */
   admit(client: string, now: number, lasting: Lasting): void;
-  /** Sends a fresh 6-digit code: per phone at most one per interval and a daily number whatever its purpose. */
+  /**
+   * Sends a fresh 6-digit code: per phone at most one of a kind per interval
+   * (a resend), and a daily number whatever the purpose.
+   */
   issue(phone: string, purpose: CodePurpose, now: number): void;
   /**
    * true once for a matching live code, which is then used up; a wrong try
@@ -95,10 +107,10 @@ export function createVerificationCodes(db: Db, gateway: SmsGateway, secret: Uin
     createHmac('sha256', secret).update(`${purpose}:${phone}:${code}`).digest();
 
   const forgetOld = db.prepare('DELETE FROM sms_sends WHERE sent_at <= ?');
-  const recordSend = db.prepare('INSERT INTO sms_sends (phone, sent_at) VALUES (?, ?)');
+  const recordSend = db.prepare('INSERT INTO sms_sends (phone, sent_at, kind) VALUES (?, ?, ?)');
   const forgetOldRequests = db.prepare('DELETE FROM client_requests WHERE at <= ?');
   const recordRequest = db.prepare('INSERT INTO client_requests (client, at) VALUES (?, ?)');
-  const lastSent = db.prepare<[string], { sent_at: number | null }>('SELECT MAX(sent_at) AS sent_at FROM sms_sends WHERE phone = ?');
+  const lastSent = db.prepare<[string, string], { sent_at: number | null }>('SELECT MAX(sent_at) AS sent_at FROM sms_sends WHERE phone = ? AND kind = ?');
   const sentToPhone = db.prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM sms_sends WHERE phone = ? AND sent_at >= ?');
   const requestsOf = db.prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM client_requests WHERE client = ? AND at > ?');
   const upsert = db.prepare(
@@ -127,12 +139,13 @@ export function createVerificationCodes(db: Db, gateway: SmsGateway, secret: Uin
     issue(phone, purpose, now) {
       // a day is the longest window counted
       forgetOld.run(now - DAY_MS);
-      const sent = lastSent.get(phone)?.sent_at;
+      const kind = kindOf(purpose);
+      const sent = lastSent.get(phone, kind)?.sent_at;
       if (sent != null && now - sent < CODE_INTERVAL_MS) refuse(CODE_TOO_SOON);
       if (sentToPhone.get(phone, startOfDay(now))!.n >= CODES_PER_PHONE_PER_DAY) refuse(CODE_DAILY_LIMIT);
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       upsert.run(phone, purpose, digest(phone, purpose, code).toString('hex'), now, now + CODE_VALID_MS);
-      recordSend.run(phone, now);
+      recordSend.run(phone, now, kind);
       gateway.send(phone, code);
     },
     consume(phone, purpose, code, now, lasting) {

@@ -5,12 +5,10 @@
 // that card.
 import assert from 'node:assert/strict';
 import type { JourneyContext } from '../run';
-import { CODE_INTERVAL_MS } from '../../service/sms';
 import { fill, freshPhone, identityNumber, onPage, signIn, stack, tap, toast } from './support';
 import { BUY_NOW, HOME, backArrow, createOrder, openOver, ordersIn, stackIs } from './orders';
 
 export const name = 'fast pay without a bound card';
-export const timeoutMs = 90_000;
 
 const DETAIL = 'pages/highGoods/highDetail/highDetail';
 const BIND = 'pages/mine/myWallet/adapaybindbankfast';
@@ -49,7 +47,6 @@ export async function run({ page, baseUrl, screenshot, demo }: JourneyContext): 
   await fill(bind, '请输入银行预留手机号码', reserved);
   await tap(bind, '获取');
   await toast(page, '验证码已发送');
-  const codeSentAt = Date.now();
   await fill(bind, '请输入手机验证码', await demo.smsCode(reserved));
   await screenshot('3-binding');
   await tap(bind, '提交');
@@ -71,8 +68,7 @@ export async function run({ page, baseUrl, screenshot, demo }: JourneyContext): 
     return busy.length === 2 && busy.every((b) => b === 'false');
   });
 
-  // the bank's payment code goes to the phone that just had the binding code: the service spaces codes to one phone
-  await page.waitForTimeout(Math.max(0, codeSentAt + CODE_INTERVAL_MS - Date.now()));
+  // the payment's code goes to the phone that has just had the binding code, at once
   await tap(pay, '立即支付');
   const confirm = await onPage(page, CONFIRM);
   assert.ok((await confirm.textContent())?.includes('支付金额：66.00'), 'the amount being paid');

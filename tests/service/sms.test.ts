@@ -50,6 +50,15 @@ describe('SMS code limits', () => {
     expect(ask(phone(1), EVENING + 20 * SECOND, '', 'payPassword')).toBe('sent');
   });
 
+  it("the bank's codes keep their own interval: a card's binding code does not hold up its first payment's", () => {
+    const { ask } = codesOn();
+    expect(ask(phone(1), EVENING, '', 'bindCard')).toBe('sent');
+    expect(ask(phone(1), EVENING + SECOND, '', 'fastPay:FP1')).toBe('sent');
+    expect(ask(phone(1), EVENING + 2 * SECOND, '', 'fastPay:FP2')).toBe(CODE_TOO_SOON);
+    expect(ask(phone(1), EVENING + 3 * SECOND, '', 'bindCard')).toBe(CODE_TOO_SOON);
+    expect(ask(phone(1), EVENING + 4 * SECOND, '', 'register')).toBe('sent');
+  });
+
   it(`at most ${CODES_PER_PHONE_PER_DAY} codes a day per number, counted again from midnight in China`, () => {
     const { ask } = codesOn();
     const sends = Array.from({ length: CODES_PER_PHONE_PER_DAY }, (_, i) => ask(phone(1), EVENING + i * MINUTE));
