@@ -61,7 +61,7 @@ export async function run({ page, baseUrl, screenshot, demo }: JourneyContext): 
     ['assets', 'pages/mine/wallet/walletDetail', (v) => v.getByText('123.45', { exact: true }).waitFor()],
     ['recharge', 'pages/mine/wallet/recharge', (v) => v.getByPlaceholder('请输入金额(最低充值金额10)').waitFor()],
     ['withdrawal', 'pages/mine/wallet/withdrawal', (v) => v.getByText(/经营税率0\.6%/).waitFor()],
-    ['withdrawal-records', 'pages/mine/wallet/withRecord', (v) => v.locator('.with-record__skeleton').waitFor({ state: 'detached' })],
+    ['withdrawal-records', 'pages/mine/wallet/withRecord', (v) => v.locator('.record-table__skeleton').waitFor({ state: 'detached' })],
     ['bank-card', 'pages/mine/myWallet/myWallet', (v) => v.getByText(/1234|3456/).first().waitFor()],
     ['card-pay', 'pages/mine/myWallet/cardPay', (v) => v.getByText('您已绑定银行卡', { exact: true }).waitFor()],
     ['bind-bank', 'pages/mine/myWallet/adapaybindbank', (v) => v.getByPlaceholder('请输入银行卡号').waitFor()],

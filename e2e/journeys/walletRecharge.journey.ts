@@ -68,7 +68,7 @@ export async function run({ page, baseUrl, screenshot, demo }: JourneyContext): 
 
   await tap(paidWallet, '钱包明细');
   const records = await onPage(page, RECORDS);
-  const first = records.locator('.wallet-record__row:not(.wallet-record__row--head)').first();
+  const first = records.locator('.record-table__row:not(.record-table__row--head)').first();
   await first.waitFor();
   assert.deepEqual((await first.locator('span').allInnerTexts()).slice(0, 2), ['充值', '+100.00']);
   await screenshot('6-records');

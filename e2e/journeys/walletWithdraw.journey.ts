@@ -44,7 +44,7 @@ export async function run({ page, baseUrl, screenshot, demo }: JourneyContext): 
   await tap(await onPage(page, WALLET), '提现');
   await tap(await onPage(page, WITHDRAWAL), '提现记录');
   const records = await onPage(page, RECORDS);
-  const row = records.locator('.with-record__row:not(.with-record__row--head)').first();
+  const row = records.locator('.record-table__row:not(.record-table__row--head)').first();
   await row.getByText('处理中（手续费0.60元，到账99.40元）', { exact: true }).waitFor();
   await screenshot('3-pending');
   await row.getByRole('button', { name: '取消', exact: true }).click();
