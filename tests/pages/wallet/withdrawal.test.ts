@@ -193,8 +193,11 @@ describe('the withdrawal records', () => {
     await tap(booted, button);
     expect(modal).toHaveBeenCalledTimes(1);
     expect(modal.mock.calls[0]![0].content).toBe('确定取消该笔提现吗？');
+    // the question covers the row: the control spins only once the cancel is on its way
+    expect(button.getAttribute('aria-busy')).toBeNull();
     answerModal({ confirm: true });
     await booted.settle();
+    expect(button.getAttribute('aria-busy')).toBe('true');
     await tap(booted, button);
     expect(sent('Wallet/withdrawcancle').map((r) => r.query.get('id'))).toEqual(['1']);
     expect(modal).toHaveBeenCalledTimes(1);
