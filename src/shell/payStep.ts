@@ -1,6 +1,6 @@
 import { ref, type Ref } from 'vue';
 import { app } from '@/App';
-import { platform } from '@/platform';
+import { platform, type ToastKind } from '@/platform';
 import type { Decrypted, ParamsOf, PostPath } from './contract';
 import { postEncrypted } from './encryptFields';
 import type { AppEventName, AppEvents } from './events';
@@ -33,6 +33,8 @@ export interface PayStepOptions<P extends PostPath> {
   event: TrueEvent;
   /** the toast of a payment that went through */
   successText?: string;
+  /** its look: a payment's "交易成功" is the warning look; a request that is only under way reads as plain text */
+  successKind?: ToastKind;
   /** how long the toast shows before `done` */
   delayMs?: number;
   /** where the page goes afterwards (mostly back) */
@@ -82,7 +84,7 @@ export async function passPayPasswordGate(): Promise<boolean> {
  * which does nothing once the page is gone.
  */
 export function usePayStep<P extends PostPath>(options: PayStepOptions<P>): PayStep {
-  const { page, path, params, event, successText = '交易成功', delayMs = 800, done, paid, fieldsPass = () => true } = options;
+  const { page, path, params, event, successText = '交易成功', successKind = 'warning', delayMs = 800, done, paid, fieldsPass = () => true } = options;
   const pwd = ref('');
   const field = ref<PayPasswordFieldExpose>();
 
@@ -95,7 +97,7 @@ export function usePayStep<P extends PostPath>(options: PayStepOptions<P>): PayS
     await postEncrypted(path, params(pwd.value));
     paid?.();
     app.events.emit(event, true);
-    platform().toast({ message: successText, kind: 'warning' });
+    platform().toast({ message: successText, kind: successKind });
     return page.later(delayMs, done);
   }
 

@@ -89,7 +89,7 @@ describe('the withdrawal form', () => {
     const { body } = sent('Wallet/withdraw')[0] as { body: Record<string, unknown> };
     expect({ ...body, payPwd: keys().decrypt(body.payPwd) }).toEqual({ num: '50.5', payWay: 3, payPwd: '246810' });
     expect(body.payPwd).not.toBe('246810');
-    expect(booted.platform.toastTexts.at(-1)).toBe('提现发起成功');
+    expect(booted.platform.toasts.at(-1)).toMatchObject({ message: '提现发起成功', kind: 'text' });
     expect(heard).toHaveBeenCalledTimes(1);
     expect(values(booted, ['num', 'pwd'])).toEqual({ num: '', pwd: '' });
     expect(messages(booted)).toEqual({});
