@@ -447,6 +447,37 @@ export const migrations: readonly string[] = [
   `
   ALTER TABLE sms_sends ADD COLUMN kind TEXT NOT NULL DEFAULT '';
   `,
+  // Accounts made from a chain wallet have no phone: the number becomes optional (NULL, never ''), and
+  // a live number still belongs to one account.
+  `
+  CREATE TABLE users_new (
+    id INTEGER PRIMARY KEY,
+    phone TEXT CHECK (phone IS NULL OR phone <> ''),
+    nickname TEXT NOT NULL,
+    introduction TEXT NOT NULL DEFAULT '',
+    img TEXT NOT NULL DEFAULT '',
+    login_hash TEXT NOT NULL,
+    pay_hash TEXT,
+    hidenft INTEGER NOT NULL DEFAULT 0 CHECK (hidenft IN (0, 1)),
+    hidesale INTEGER NOT NULL DEFAULT 0 CHECK (hidesale IN (0, 1)),
+    balance_cents INTEGER NOT NULL DEFAULT 0 CHECK (balance_cents >= 0),
+    invite_code TEXT NOT NULL UNIQUE,
+    invited_by INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    yxg_csl INTEGER NOT NULL DEFAULT 0,
+    yxg_ry INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL,
+    deleted_at INTEGER,
+    honour INTEGER NOT NULL DEFAULT 0 CHECK (honour >= 0),
+    badge_month TEXT NOT NULL DEFAULT ''
+  );
+  INSERT INTO users_new (id, phone, nickname, introduction, img, login_hash, pay_hash, hidenft, hidesale, balance_cents,
+      invite_code, invited_by, yxg_csl, yxg_ry, created_at, deleted_at, honour, badge_month)
+    SELECT id, phone, nickname, introduction, img, login_hash, pay_hash, hidenft, hidesale, balance_cents,
+      invite_code, invited_by, yxg_csl, yxg_ry, created_at, deleted_at, honour, badge_month FROM users;
+  DROP TABLE users;
+  ALTER TABLE users_new RENAME TO users;
+  CREATE UNIQUE INDEX users_live_phone ON users(phone) WHERE deleted_at IS NULL;
+  `,
 ];
 
 export function openDatabase(file = ':memory:'): Db {

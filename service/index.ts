@@ -15,6 +15,10 @@ import { marketRoutes } from './areas/market';
 import { collectionRoutes } from './areas/collection';
 import { walletRoutes } from './areas/wallet';
 import { cardRoutes } from './areas/cards';
+import { communityRoutes } from './areas/community';
+import { taskRoutes } from './areas/tasks';
+import { chainWalletRoutes } from './areas/chainWallet';
+import { invitationRoutes } from './areas/invitation';
 import { systemClock, type Clock } from './clock';
 import { createCards } from './commerce/cards';
 import { createGateway } from './commerce/gateway';
@@ -81,7 +85,7 @@ export interface Service {
 
 const BODY_LIMIT_BYTES = 64 * 1024;
 
-const routes = [...accountRoutes, ...infoRoutes, ...orderRoutes, ...paymentRoutes, ...boxRoutes, ...showcaseRoutes, ...marketRoutes, ...collectionRoutes, ...walletRoutes, ...cardRoutes];
+const routes = [...accountRoutes, ...infoRoutes, ...orderRoutes, ...paymentRoutes, ...boxRoutes, ...showcaseRoutes, ...marketRoutes, ...collectionRoutes, ...walletRoutes, ...cardRoutes, ...communityRoutes, ...taskRoutes, ...chainWalletRoutes, ...invitationRoutes];
 // A contract path without a handler stops the type check here.
 type Unhandled = Exclude<Path, (typeof routes)[number]['path']>;
 const everyPathHandled: [Unhandled] extends [never] ? readonly Route[] : Unhandled = routes;

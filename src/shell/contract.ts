@@ -567,6 +567,101 @@ export interface PaymentBankAccount {
 /** 1 a first setup, 2 a change; either saves the one account a user has. */
 export type PaymentAccountSave = 1 | 2;
 
+// ---- the community ----
+
+/** The feed's orders, as its tabs number them: 1 "综合", 2 "最新", 3 "点赞最多", 4 "评论最多". */
+export type FeedOrder = 1 | 2 | 3 | 4;
+
+/** A post of the player-show feed. Texts are plain text, never HTML. */
+export interface PostRecord {
+  id: number;
+  nickname: string;
+  head_img: string;
+  create_at: string;
+  content: string;
+  /** the picture addresses joined by "," */
+  imgs: string;
+  /** may come as numeric text from older services: read with Number() */
+  likes: number | string;
+  comment: number | string;
+  /** 0 when the caller has not liked the post; any other value when they have */
+  if_like: number | string;
+}
+
+export interface CommentRecord {
+  id: number;
+  nickname: string;
+  head_img: string;
+  create_at: string;
+  content: string;
+  /** the answered comment, 0 when the comment answers none */
+  replay_id: number;
+  /** the answered commenter's nickname, "" when none */
+  replay_nickname: string;
+}
+
+/** What another user did to one of the caller's posts. */
+export interface MessageRecord {
+  comment_id: number;
+  /** 2 a comment; any other value a like */
+  type: number;
+  nickname: string;
+  head_img: string;
+  /** the comment's text ("" for a like) */
+  content: string;
+  create_at: string;
+  /** the post's picture addresses joined by "," */
+  imgs: string;
+}
+
+// ---- tasks and honour ----
+
+export interface SignInfo {
+  balance: number;
+  limit: number;
+  todayGet: number;
+  /** today's place in the seven-day cycle, 1–7 */
+  turn: number;
+  continuous: number;
+  ifSign: boolean;
+}
+
+/** 1 not done, 2 done and its reward not claimed, 3 claimed */
+export type TaskStatus = 1 | 2 | 3;
+
+export interface TaskRecord {
+  id: number;
+  /** the task's icon */
+  url: string;
+  name: string;
+  full_name: string;
+  status: TaskStatus;
+}
+
+// ---- invitation ----
+
+export interface InvitationInfo {
+  /** the invitation link as a PNG data URL */
+  qr: string;
+  invite_code: string;
+  totalRefer: number;
+  weekRefer: number;
+  notRealRefer: number;
+  referRecharge: Yuan;
+  qudaoInvite: number;
+  qudaoRecharge: Yuan;
+  /** HTML: shown through RichText */
+  refercontent: string;
+  url: string;
+}
+
+/** The new-post upload: multipart, parts img0… and `content`; not a JSON path of the contract. */
+export const POST_UPLOAD_PATH = '/UserCircle/circle';
+/** the largest picture a post or a picker takes, in bytes */
+export const MAX_PICTURE_BYTES = 8 * 1024 * 1024;
+export const MAX_POST_PICTURES = 9;
+export const MAX_POST_CHARS = 160;
+
 export interface Endpoint<M extends 'GET' | 'POST', P, R> {
   method: M;
   params: P;
@@ -708,6 +803,41 @@ export interface Contract {
   /** `bank_data` null until the user has saved an account */
   'UserCenter/paymentMethod': Endpoint<'GET', NoParams, { bank_data: PaymentBankAccount | null }>;
   'UserCenter/paymentMethodBank': Endpoint<'POST', PaymentBankAccount & { type: PaymentAccountSave }, NoResult>;
+
+  // The community. The new post is a multipart upload of its own (POST_UPLOAD_PATH).
+  '/UserCircle/circleList': Endpoint<'GET', { page: number; size: number; orderWay: FeedOrder; type: 1 }, { data: PostRecord[] }>;
+  '/UserCircle/like': Endpoint<'POST', { circleId: number }, NoResult>;
+  '/UserCircle/unLike': Endpoint<'POST', { circleId: number }, NoResult>;
+  '/UserCircle/commentList': Endpoint<'GET', { circleId: number; page: number; size: number }, { data: CommentRecord[] }>;
+  /** `replay_id`: our own, the answered comment while the text still starts "回复 nickname:" */
+  '/UserCircle/comment': Endpoint<'POST', { circleId: number; content: string; replay_id?: number }, NoResult>;
+  /** `commentId`: the newest message the phone has shown, 0 for none */
+  '/UserCircle/commentNotReadCount': Endpoint<'GET', { page: number; size: number; commentId: number }, { data: MessageRecord[] }>;
+
+  // Tasks and honour. The rules path is keyed as the screens write it, in lower case.
+  '/Task/signInfo': Endpoint<'GET', NoParams, SignInfo>;
+  '/Task/sign': Endpoint<'POST', NoParams, { luck: number; balance: number; limit: number }>;
+  '/Task/taskDay': Endpoint<'GET', NoParams, TaskRecord[]>;
+  '/Task/taskWeek': Endpoint<'GET', NoParams, TaskRecord[]>;
+  '/Task/taskDayReward': Endpoint<'POST', { taskId: number }, NoResult>;
+  '/Task/taskWeekReward': Endpoint<'POST', { taskId: number }, NoResult>;
+  '/task/luckRule': Endpoint<'GET', { type: 1 }, { zh_cn_content: string }>;
+
+  // The chain wallet: accounts without a phone, asked without a session.
+  '/User/getWord': Endpoint<'GET', NoParams, { word_data: { word: string }[]; word_key: string }>;
+  /** `inviteCode`, `pwd`, `pwdConfirm`, `wordString` (the phrase, words joined by one space) encrypted */
+  '/User/createWallet': Endpoint<
+    'POST',
+    { inviteCode: Encrypted; nickname: string; pwd: Encrypted; pwdConfirm: Encrypted; wordKey: string; wordString: Encrypted; imei: string; cueWord: string },
+    SessionResult
+  >;
+  /** `inputString` (the phrase or the private key) encrypted; the result is the wallet's password hint */
+  'User/passwordTips': Endpoint<'POST', { inputString: Encrypted }, string>;
+  /** `inputString`, `pwd` encrypted */
+  '/User/importWallet': Endpoint<'POST', { inputString: Encrypted; pwd: Encrypted; imei: string }, SessionResult>;
+
+  // Invitation.
+  '/UserCenter/getUserCode': Endpoint<'GET', NoParams, InvitationInfo>;
 }
 
 export type Path = keyof Contract;
@@ -794,4 +924,22 @@ export const contractMethods: { [K in Path]: Contract[K]['method'] } = {
   'Wallet/withdrawcancle': 'GET',
   'UserCenter/paymentMethod': 'GET',
   'UserCenter/paymentMethodBank': 'POST',
+  '/UserCircle/circleList': 'GET',
+  '/UserCircle/like': 'POST',
+  '/UserCircle/unLike': 'POST',
+  '/UserCircle/commentList': 'GET',
+  '/UserCircle/comment': 'POST',
+  '/UserCircle/commentNotReadCount': 'GET',
+  '/Task/signInfo': 'GET',
+  '/Task/sign': 'POST',
+  '/Task/taskDay': 'GET',
+  '/Task/taskWeek': 'GET',
+  '/Task/taskDayReward': 'POST',
+  '/Task/taskWeekReward': 'POST',
+  '/task/luckRule': 'GET',
+  '/User/getWord': 'GET',
+  '/User/createWallet': 'POST',
+  'User/passwordTips': 'POST',
+  '/User/importWallet': 'POST',
+  '/UserCenter/getUserCode': 'GET',
 };
