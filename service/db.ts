@@ -478,6 +478,31 @@ export const migrations: readonly string[] = [
   ALTER TABLE users_new RENAME TO users;
   CREATE UNIQUE INDEX users_live_phone ON users(phone) WHERE deleted_at IS NULL;
   `,
+  // Sign-ins and claimed task rewards: one per user and China calendar day, one per user, task and period.
+  // The honour they grant is an entry of the honour ledger written in the same transaction.
+  `
+  -- turn: the day of the seven-day cycle; streak: the unbroken days up to and including this one
+  CREATE TABLE sign_ins (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    day TEXT NOT NULL,
+    turn INTEGER NOT NULL CHECK (turn BETWEEN 1 AND 7),
+    streak INTEGER NOT NULL CHECK (streak >= 1),
+    reward INTEGER NOT NULL CHECK (reward >= 0),
+    created_at INTEGER NOT NULL,
+    UNIQUE (user_id, day)
+  );
+  -- period: the China day ("2026-12-24") of a daily task, the Monday starting the week of a weekly one
+  CREATE TABLE task_claims (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    task_key TEXT NOT NULL,
+    period TEXT NOT NULL,
+    reward INTEGER NOT NULL CHECK (reward >= 0),
+    created_at INTEGER NOT NULL,
+    UNIQUE (user_id, task_key, period)
+  );
+  `,
 ];
 
 export function openDatabase(file = ':memory:'): Db {

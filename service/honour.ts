@@ -2,13 +2,15 @@ import type { Db } from './db';
 import { runningSum } from './ledger';
 
 /** Why honour moved; the tasks add their earnings as they arrive. */
-export type HonourKind = 'opening' | 'priority' | 'priority_return';
+export type HonourKind = 'opening' | 'priority' | 'priority_return' | 'sign' | 'task';
 
 /** What the honour record calls each kind of change. */
 export const honourKindTexts: Record<HonourKind, string> = {
   opening: '初始荣誉值',
   priority: '优先购消耗',
   priority_return: '优先购退回',
+  sign: '签到奖励',
+  task: '任务奖励',
 };
 
 /** what the record shows for a kind it has no text for (an entry of a newer kind in an older service) */

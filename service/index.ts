@@ -23,6 +23,8 @@ import { systemClock, type Clock } from './clock';
 import { createCards } from './commerce/cards';
 import { createGateway } from './commerce/gateway';
 import { createWallet } from './commerce/wallet';
+import { createTasks } from './commerce/tasks';
+import { mountTaskIcons } from './areas/tasks';
 import type { Db } from './db';
 import { createFieldCipher, type FieldCipher, type KeyPairPem } from './fieldCipher';
 import { createBoxes } from './commerce/boxes';
@@ -121,6 +123,7 @@ export function createService(options: ServiceOptions): Service {
     cards: createCards(db),
     gateway: createGateway(db, codes),
     wallet: createWallet({ db, ledger, settings }),
+    tasks: createTasks({ db, honour, settings }),
   };
   const logError = options.logError ?? ((message) => console.error(message));
 
@@ -155,6 +158,8 @@ export function createService(options: ServiceOptions): Service {
     if (!png) return c.notFound();
     return c.body(png, 200, { 'Content-Type': 'image/png', 'Cache-Control': 'public, max-age=3600' });
   });
+
+  mountTaskIcons(hono);
 
   if (options.demo) {
     const demo = options.demo;

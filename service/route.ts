@@ -16,6 +16,7 @@ import type { PasswordHasher } from './passwords';
 import type { Sessions } from './sessions';
 import type { Settings } from './settings';
 import type { Users } from './users';
+import type { Tasks } from './commerce/tasks';
 import type { Wallet } from './commerce/wallet';
 import type { VerificationCodes } from './sms';
 
@@ -39,6 +40,7 @@ export interface ServiceDeps {
   cards: Cards;
   gateway: Gateway;
   wallet: Wallet;
+  tasks: Tasks;
 }
 
 /**

@@ -48,6 +48,8 @@ export const settingKeys = {
   rechargeChannel: 'recharge_channel',
   /** how long the demo bank takes to pay a withdrawal out, in seconds; until then it may be cancelled */
   withdrawalPayoutSeconds: 'withdrawal_payout_seconds',
+  /** the honour each day of the seven-day sign-in cycle grants, whole points joined by "," */
+  signRewards: 'sign_rewards',
 } as const;
 
 export type SettingKey = (typeof settingKeys)[keyof typeof settingKeys];
@@ -84,6 +86,7 @@ export const settingDefaults: Partial<Record<SettingKey, string>> = {
   [settingKeys.cashFeeBasisPoints]: '60',
   [settingKeys.rechargeChannel]: '',
   [settingKeys.withdrawalPayoutSeconds]: '7200',
+  [settingKeys.signRewards]: '5,5,10,10,15,15,30',
 };
 
 export const payTypeKey: Record<OrderKind, SettingKey> = {
