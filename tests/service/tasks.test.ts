@@ -188,7 +188,16 @@ describe('claiming a reward', () => {
     // a new day's purchase may be claimed afresh
     expect(await client.post('/Buy/buyBoxByCurrency', { box_id: box, pwd: '246810' }, { token: user.token, encrypt: ['pwd'] })).toMatchObject({ status: 1 });
     expect(await claimDay(id)).toMatchObject({ status: 1 });
-    expect(honour()).toBe(40);
+    expect(await sign()).toMatchObject({ status: 1, result: { luck: 5, balance: 45 } });
+    expect(honour()).toBe(45);
+
+    // the honour record names both kinds of grant
+    const record = await client.get('/Wallet/info', { currencyId: '1', page: '1', size: '10' }, user.token);
+    expect((record.result as { data: { content: string; num: string }[] }).data.slice(0, 3)).toEqual([
+      expect.objectContaining({ content: '签到奖励', num: '+5' }),
+      expect.objectContaining({ content: '任务奖励', num: '+20' }),
+      expect.objectContaining({ content: '任务奖励', num: '+20' }),
+    ]);
   });
 
   it('a weekly reward stays claimed through Sunday and is due again from Monday 00:00 in China', async () => {
