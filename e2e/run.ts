@@ -46,6 +46,8 @@ export interface DemoControls {
   collectible(options: { name: string; series: string; ownerId: number; copies: number }): Collectible;
   /** the account's balance as stored, and the sum of its ledger entries, in fen */
   money(userId: number): { balanceFen: number; ledgerFen: number };
+  /** the account's honour as stored, and the sum of its honour ledger entries */
+  honour(userId: number): { honour: number; ledger: number };
   /** opens the provider account and binds a card, the account's own phone reserved for it */
   bindCard(userId: number, card: { legalName: string; certId: string; cardNo: string }): void;
 }
@@ -173,6 +175,7 @@ function demoControls(server: DemoServer): DemoControls {
       balanceFen: deps.db.prepare<[number], { b: number }>('SELECT balance_cents AS b FROM users WHERE id = ?').get(userId)?.b ?? 0,
       ledgerFen: deps.ledger.sum(userId),
     }),
+    honour: (userId) => ({ honour: deps.honour.balance(userId), ledger: deps.honour.sum(userId) }),
     bindCard(userId, { legalName, certId, cardNo }) {
       const phone = deps.db.prepare<[number], { phone: string }>('SELECT phone FROM users WHERE id = ?').get(userId)?.phone ?? '';
       const now = Date.now();
