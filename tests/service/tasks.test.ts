@@ -188,6 +188,10 @@ describe('claiming a reward', () => {
     // a new day's purchase may be claimed afresh
     expect(await client.post('/Buy/buyBoxByCurrency', { box_id: box, pwd: '246810' }, { token: user.token, encrypt: ['pwd'] })).toMatchObject({ status: 1 });
     expect(await claimDay(id)).toMatchObject({ status: 1 });
+    // the week counts Thursday's purchase with Friday's: a third reaches its task
+    expect((await statuses('taskWeek'))['本周购买3件藏品']).toBe(1);
+    expect(await client.post('/Buy/buyBoxByCurrency', { box_id: box, pwd: '246810' }, { token: user.token, encrypt: ['pwd'] })).toMatchObject({ status: 1 });
+    expect((await statuses('taskWeek'))['本周购买3件藏品']).toBe(2);
     expect(await sign()).toMatchObject({ status: 1, result: { luck: 5, balance: 45 } });
     expect(honour()).toBe(45);
 
