@@ -84,6 +84,8 @@ export interface UploadRequest {
   formData: Record<string, string>;
   headers: Record<string, string>;
   timeoutMs: number;
+  /** how much of the request body has gone, 0..1, as it goes (a bridge that cannot tell stays silent) */
+  onProgress?: (fraction: number) => void;
 }
 
 export interface ChosenPicture {

@@ -1,4 +1,5 @@
 import { platform } from '@/platform';
+import type { HttpResponse, Result } from '@/platform/types';
 import type { GetPath, ParamsArg, PostPath, ResultOf } from './contract';
 import { storageKeys } from './storageKeys';
 
@@ -42,6 +43,20 @@ export interface ApiClient {
    * nothing is shown, whatever comes back (the session headers are taken now)
    */
   notify<P extends PostPath>(path: P, ...params: ParamsArg<P>): void;
+  /**
+   * a multipart upload to a path: the session's `token` is its only header;
+   * the answer is settled as every other call's (a refusal shown, a 1005 ends
+   * the session, a transport failure shows the network text)
+   */
+  upload(path: string, upload: UploadCall): Promise<Envelope<unknown>>;
+}
+
+export interface UploadCall {
+  /** the file parts, each under its own name */
+  files: { name: string; path: string }[];
+  formData: Record<string, string>;
+  /** how much of the body has gone, 0..1 */
+  onProgress?: (fraction: number) => void;
 }
 
 /** base and path joined by exactly one "/" whether or not the path begins with one */
@@ -86,7 +101,10 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
   };
 
   async function send<R>(method: 'GET' | 'POST', path: string, params?: object): Promise<Envelope<R>> {
-    const answer = await platform().request(request(method, path, params));
+    return settle<R>(await platform().request(request(method, path, params)));
+  }
+
+  function settle<R>(answer: Result<HttpResponse>): Envelope<R> {
     if (!answer.ok || answer.value.statusCode !== 200 || !isEnvelope(answer.value.data)) {
       platform().toast({ message: NETWORK_FAILURE_TEXT, kind: 'text' });
       throw new ApiFailure('network');
@@ -107,5 +125,16 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
     get: (path, ...[params]) => send('GET', path, params),
     post: (path, ...[params]) => send('POST', path, params),
     notify: (path, ...[params]) => void platform().request(request('POST', path, params)),
+    upload: async (path, { files, formData, onProgress }) =>
+      settle(
+        await platform().upload({
+          url: joinUrl(options.baseUrl, path),
+          files,
+          formData,
+          headers: { token: platform().storage.getSync(storageKeys.token) },
+          timeoutMs: REQUEST_TIMEOUT_MS,
+          onProgress,
+        }),
+      ),
   };
 }

@@ -4,6 +4,7 @@ import { createWebDownload, createWebFiles, readFileBlob, registerTempFile } fro
 import { randomUuid } from './random';
 import { createWebRoute } from './route';
 import { createWebStorage } from './storage';
+import { parseBody, postForm } from './upload';
 
 /** The bridge in a browser or a plain web view, where no native shell answers. */
 
@@ -24,14 +25,6 @@ function statusBarHeight(): number {
   const height = probe.getBoundingClientRect().height;
   probe.remove();
   return height;
-}
-
-function parseBody(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return text;
-  }
 }
 
 async function fetchWithTimeout(url: string, init: RequestInit, timeoutMs: number): Promise<Result<HttpResponse>> {
@@ -222,7 +215,7 @@ export function createWebPlatform(): Platform {
         form.append(file.name, blob, file.path.split('/').pop());
       }
       for (const [name, value] of Object.entries(request.formData)) form.append(name, value);
-      return fetchWithTimeout(request.url, { method: 'POST', headers: request.headers, body: form }, request.timeoutMs);
+      return postForm({ url: request.url, form, headers: request.headers, timeoutMs: request.timeoutMs, onProgress: request.onProgress });
     },
 
     launchMiniProgram: async () => fail('WeChat is not available in a browser'),
