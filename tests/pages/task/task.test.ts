@@ -145,6 +145,8 @@ describe('signing in', () => {
     expect(busy(signButton(booted))).toBe(false);
     expect(popup(booted)?.textContent).toContain('恭喜获得荣誉值 10');
     expect(dialFill(booted)).toBe(100);
+    expect(booted.topPage().querySelector('[data-test="balance"]')?.textContent).toBe('2400');
+    expect(signButton(booted).textContent).toContain('已签到');
   });
 
   it('"确定" zooms the popup out, shows a day past 7 as day 1 until the information answers, restarts the highlight, and takes the layer away 200 ms later', async () => {
@@ -186,6 +188,8 @@ describe('the task rows', () => {
     expect(daily[0].textContent).toContain('每日充值');
     expect(daily[0].textContent).toContain('完成可得荣誉值 1');
     expect(daily[0].querySelector('img')?.getAttribute('src')).toBe('http://service.test/static/task/1.svg');
+    // a row that leads nowhere does not offer itself
+    expect(daily.map((r) => r.getAttribute('aria-disabled'))).toEqual(['false', 'false', 'true']);
     expect(booted.text()).toContain('每日任务');
     expect(booted.text()).toContain('每周任务');
   });
