@@ -132,11 +132,15 @@ export const envelope = (result: unknown, status = 1, info = '') => ({ status, i
 
 /**
  * Answers for what the tab pages ask by themselves (the market's series and
- * first lists, the my tab's portfolio): a page test booted over them that is
- * not about them gets an empty market and collection instead of toasts.
+ * first lists, the my tab's portfolio, the task tab's sign-in and tasks): a
+ * page test booted over them that is not about them gets an empty market,
+ * collection and task list instead of toasts.
  */
 export const quietTabAnswers = (): Record<string, unknown> => ({
   '/Nft/series': envelope([]),
   '/Nft/nftMall': envelope([]),
   '/Nft/portfolio': envelope({ count: 0, data: [] }),
+  '/Task/signInfo': envelope({ balance: 0, limit: 1000, todayGet: 0, turn: 1, continuous: 0, ifSign: false }),
+  '/Task/taskDay': envelope([]),
+  '/Task/taskWeek': envelope([]),
 });

@@ -74,11 +74,11 @@ describe('entry page', () => {
 });
 
 describe('pages not built yet and the host', () => {
-  it('a registered page without a screen still opens with its title bar; back returns', async () => {
+  it('a page opened over another shows its own title bar; the system back returns', async () => {
     const booted = await bootApp({ address: 'pages/mine/settings/settings' });
     booted.nav.open('/pages/task/taskBook/taskBook');
     await booted.settle();
-    expect(booted.text()).toContain('页面暂未开放');
+    expect(booted.topPage().querySelector('.my-nav__bar')?.textContent).toContain('荣誉值规则');
     booted.platform.pressBack();
     await booted.settle();
     expect(booted.routes()).toEqual(['pages/mine/settings/settings']);
