@@ -503,6 +503,58 @@ export const migrations: readonly string[] = [
     UNIQUE (user_id, task_key, period)
   );
   `,
+  // The player-show feed. A post's counters move in the transaction that adds or removes its like or
+  // comment row, so they always equal the rows. A message is what another user did to one's post; a like's
+  // message goes with the like.
+  `
+  CREATE TABLE posts (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    content TEXT NOT NULL,
+    likes INTEGER NOT NULL DEFAULT 0 CHECK (likes >= 0),
+    comments INTEGER NOT NULL DEFAULT 0 CHECK (comments >= 0),
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX posts_by_time ON posts(created_at);
+  CREATE TABLE post_pictures (
+    post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+    position INTEGER NOT NULL CHECK (position >= 0),
+    path TEXT NOT NULL,
+    PRIMARY KEY (post_id, position)
+  );
+  CREATE TABLE post_likes (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    UNIQUE (user_id, post_id)
+  );
+  CREATE TABLE post_comments (
+    id INTEGER PRIMARY KEY,
+    post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    content TEXT NOT NULL,
+    replay_id INTEGER REFERENCES post_comments(id) ON DELETE SET NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX post_comments_by_post ON post_comments(post_id, id);
+  CREATE TABLE post_messages (
+    id INTEGER PRIMARY KEY,
+    owner_id INTEGER NOT NULL REFERENCES users(id),
+    actor_id INTEGER NOT NULL REFERENCES users(id),
+    post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+    type INTEGER NOT NULL CHECK (type IN (1, 2)),
+    like_id INTEGER UNIQUE REFERENCES post_likes(id) ON DELETE CASCADE,
+    comment_id INTEGER UNIQUE REFERENCES post_comments(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    CHECK ((type = 1) = (like_id IS NOT NULL) AND (type = 2) = (comment_id IS NOT NULL))
+  );
+  CREATE INDEX post_messages_by_owner ON post_messages(owner_id, id);
+  CREATE TABLE post_message_marks (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id),
+    read_up_to INTEGER NOT NULL
+  );
+  `,
 ];
 
 export function openDatabase(file = ':memory:'): Db {

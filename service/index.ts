@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
-import type { Path } from '../src/shell/contract';
+import { POST_UPLOAD_PATH, type Path } from '../src/shell/contract';
 import { accountRoutes } from './areas/accounts';
 import { orderRoutes } from './areas/orders';
 import { infoRoutes } from './areas/info';
@@ -16,6 +16,7 @@ import { collectionRoutes } from './areas/collection';
 import { walletRoutes } from './areas/wallet';
 import { cardRoutes } from './areas/cards';
 import { communityRoutes } from './areas/community';
+import { mountPostUpload } from './areas/postUpload';
 import { taskRoutes } from './areas/tasks';
 import { chainWalletRoutes } from './areas/chainWallet';
 import { invitationRoutes } from './areas/invitation';
@@ -30,6 +31,7 @@ import { createFieldCipher, type FieldCipher, type KeyPairPem } from './fieldCip
 import { createBoxes } from './commerce/boxes';
 import { createMarket } from './commerce/market';
 import { createCollection } from './commerce/collection';
+import { createCommunity } from './commerce/community';
 import { createOrders } from './commerce/orders';
 import { createShowcase } from './commerce/showcase';
 import { createHonourLedger } from './honour';
@@ -46,6 +48,7 @@ import { createVerificationCodes, type SmsGateway } from './sms';
 import { createUsers } from './users';
 import { CONTACT_PICTURE_PATH } from './seed';
 import { CATALOGUE_PICTURES, cataloguePictureFile } from './cataloguePictures';
+import { memoryPictureStore, type PictureStore } from './pictureStore';
 
 let contactPng: Uint8Array<ArrayBuffer> | null = null;
 const contactPicture = () => (contactPng ??= new Uint8Array(readFileSync(join(import.meta.dirname, 'assets', 'contact-qr.png'))));
@@ -75,6 +78,8 @@ export interface ServiceOptions {
   appOrigins?: string[];
   /** where unexpected failures are reported; never given request bodies */
   logError?: (message: string) => void;
+  /** where the pictures of posts are kept; in memory, for the life of the service, when absent */
+  pictures?: PictureStore;
 }
 
 export interface Service {
@@ -124,6 +129,7 @@ export function createService(options: ServiceOptions): Service {
     gateway: createGateway(db, codes),
     wallet: createWallet({ db, ledger, settings }),
     tasks: createTasks({ db, honour, settings }),
+    community: createCommunity(db),
   };
   const logError = options.logError ?? ((message) => console.error(message));
 
@@ -132,17 +138,19 @@ export function createService(options: ServiceOptions): Service {
   // Only the service's paths are offered across origins: the dev code path never is.
   const crossOrigin = cors({ origin: '*', allowMethods: ['GET', 'POST', 'OPTIONS'], allowHeaders: ['token', 'withCredentials', 'lang', 'Content-Type'], maxAge: 600 });
   for (const route of everyPathHandled) hono.use(routePath(route.path), crossOrigin);
-  hono.use(
-    '*',
-    bodyLimit({
-      maxSize: BODY_LIMIT_BYTES,
-      // The rest of the body is never read, so the connection cannot carry another request.
-      onError: (c) => {
-        c.header('Connection', 'close');
-        return envelope(c, 0, '请求内容过大');
-      },
-    }),
-  );
+  hono.use(POST_UPLOAD_PATH, crossOrigin);
+  const smallBodies = bodyLimit({
+    maxSize: BODY_LIMIT_BYTES,
+    // The rest of the body is never read, so the connection cannot carry another request.
+    onError: (c) => {
+      c.header('Connection', 'close');
+      return envelope(c, 0, '请求内容过大');
+    },
+  });
+  // the new post's pictures come under a limit of their own (its route); every other body is small
+  hono.use('*', (c, next) => (c.req.path === POST_UPLOAD_PATH ? next() : smallBodies(c, next)));
+
+  mountPostUpload(hono, { deps, clock, pictures: options.pictures ?? memoryPictureStore(), logError });
 
   mountRoutes(hono, everyPathHandled, { deps, clock, logError, publicOrigin: options.publicOrigin });
 

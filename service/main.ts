@@ -10,6 +10,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { bannerLines } from './banner';
 import { DATABASE_FILE, loadOrCreateCodeSecret, loadOrCreateKeyPair, protectDatabaseFiles, publicKeyFile, serviceDataDir } from './keyStore';
+import { folderPictureStore } from './pictureStore';
 import { demoAccountStates } from './seed';
 import { publicOriginFrom, startDemoServer, type DemoServer } from './server';
 
@@ -62,6 +63,7 @@ async function serve(args: string[]): Promise<void> {
     host,
     publicOrigin,
     appOrigins,
+    pictures: folderPictureStore(join(dataDir, 'pictures')),
   });
   stopOnShutdown(server);
   const states = await demoAccountStates(server.service.deps, server.accounts);

@@ -111,18 +111,23 @@ export function oneOf<const T extends string | number>(values: readonly T[]): Fi
   };
 }
 
-/** A whole number from 1 to `max`; numbers may come as their texts. */
-export function positiveInt({ max }: { max: number }): Field<number> {
+function boundedInt(min: number, max: number): Field<number> {
   return {
     read(raw, name) {
       const value = scalarText(raw, name);
       if (!/^\d{1,15}$/.test(value)) refuse(malformed(name));
       const n = Number(value);
-      if (n < 1 || n > max) refuse(malformed(name));
+      if (n < min || n > max) refuse(malformed(name));
       return n;
     },
   };
 }
+
+/** A whole number from 1 to `max`; numbers may come as their texts. */
+export const positiveInt = ({ max }: { max: number }): Field<number> => boundedInt(1, max);
+
+/** A whole number from 0 to `max` (0 standing for "none"); numbers may come as their texts. */
+export const wholeNumber = ({ max }: { max: number }): Field<number> => boundedInt(0, max);
 
 /** A field that may be left out (absent or null reads as undefined). */
 export function optional<T>(field: Field<T>): Field<T | undefined> {

@@ -7,6 +7,7 @@ import type { FieldCipher } from './fieldCipher';
 import type { Ledger } from './ledger';
 import type { Market } from './commerce/market';
 import type { Collection } from './commerce/collection';
+import type { Community } from './commerce/community';
 import type { Orders } from './commerce/orders';
 import type { Showcase } from './commerce/showcase';
 import type { HonourLedger } from './honour';
@@ -41,6 +42,7 @@ export interface ServiceDeps {
   gateway: Gateway;
   wallet: Wallet;
   tasks: Tasks;
+  community: Community;
 }
 
 /**

@@ -5,10 +5,11 @@ import type { Clock } from './clock';
 import { readParams } from './params';
 import { Refusal, STATUS_OK, STATUS_SESSION_EXPIRED } from './refusal';
 import type { CallContext, Route, ServiceDeps, SessionContext } from './route';
+import type { Sessions } from './sessions';
 
 const SESSION_MISSING = '请先登录';
 const SESSION_EXPIRED = '登录已过期，请重新登录';
-const BAD_BODY = '请求格式错误';
+export const BAD_BODY = '请求格式错误';
 export const UNAVAILABLE = '服务暂时不可用，请稍后重试';
 
 /** Every service path begins with "/", also those the app writes without. */
@@ -33,6 +34,13 @@ async function requestParams(c: Context, method: 'GET' | 'POST'): Promise<Record
   }
 }
 
+/** The user of a live session, or the 1005 refusal every session path answers without one. */
+export function liveSession(sessions: Sessions, token: string, now: number): number {
+  const userId = sessions.userOf(token, now);
+  if (!userId) throw new Refusal(token ? SESSION_EXPIRED : SESSION_MISSING, STATUS_SESSION_EXPIRED);
+  return userId;
+}
+
 export interface RouterOptions {
   deps: ServiceDeps;
   clock: Clock;
@@ -52,11 +60,7 @@ export interface RouterOptions {
 export function mountRoutes(hono: Hono, routes: readonly Route[], { deps, clock, logError, publicOrigin }: RouterOptions): void {
   const { db, sessions, cipher } = deps;
 
-  const sessionUser = (ctx: CallContext): number => {
-    const userId = sessions.userOf(ctx.token, ctx.now);
-    if (!userId) throw new Refusal(ctx.token ? SESSION_EXPIRED : SESSION_MISSING, STATUS_SESSION_EXPIRED);
-    return userId;
-  };
+  const sessionUser = (ctx: CallContext): number => liveSession(sessions, ctx.token, ctx.now);
 
   const runLasting = (effects: (() => void)[]) => {
     for (const effect of effects) {

@@ -4,6 +4,7 @@ import { agreementTexts } from './agreementTexts';
 import { yuan } from './money';
 import { seedCatalogue } from './seedCatalogue';
 import { seedShowcase } from './seedShowcase';
+import { seedCommunity } from './seedCommunity';
 
 /** The demo accounts: one complete, one that has not set a pay password yet. */
 export interface DemoAccount {
@@ -79,8 +80,10 @@ export function seed(deps: ServiceDeps, accounts: DemoAccount[], now: number): v
         cards.bind(user.id, { cardNo: card.cardNo, bankName: card.bankName, reservedPhone: account.phone }, now);
       }
     }
-    seedCatalogue(deps, accounts.map((account) => users.byPhone(account.phone)?.id), now);
+    const demoUserIds = accounts.map((account) => users.byPhone(account.phone)?.id);
+    seedCatalogue(deps, demoUserIds, now);
     seedShowcase(db, now);
+    seedCommunity(deps, demoUserIds, now);
   })();
 }
 

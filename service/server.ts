@@ -4,6 +4,7 @@ import type { IncomingMessage } from 'node:http';
 import { serveStatic, type StaticServer } from '../scripts/serve';
 import { openDatabase } from './db';
 import { isLocalCaller } from './loopback';
+import type { PictureStore } from './pictureStore';
 import type { KeyPairPem } from './fieldCipher';
 import { createService, type Service } from './index';
 import { demoAccounts, seed, type DemoAccount } from './seed';
@@ -26,6 +27,8 @@ export interface DemoServerOptions {
   codeSecret?: Uint8Array;
   /** the app's origins when it is served apart from this server (they may frame the web payment pages) */
   appOrigins?: string[];
+  /** where the pictures of posts are kept; in memory when absent */
+  pictures?: PictureStore;
 }
 
 export interface DemoServer extends StaticServer {
@@ -61,6 +64,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     sms,
     codeSecret: options.codeSecret,
     appOrigins: options.appOrigins,
+    pictures: options.pictures,
     publicOrigin: () => options.publicOrigin ?? listening,
     demo: { smsOutbox: (phone) => sms.newest(phone), isLoopback },
   });

@@ -1,20 +1,29 @@
-import { oneOf, optional, positiveInt, text } from '../params';
-import { refuse } from '../refusal';
-import { sessionRoute } from '../route';
+import { oneOf, optional, positiveInt, text, wholeNumber } from '../params';
+import { sessionRoute, writing } from '../route';
 
 const id = positiveInt({ max: Number.MAX_SAFE_INTEGER });
 const page = positiveInt({ max: 100_000 });
 const size = positiveInt({ max: 100 });
-const NOT_OPEN = '暂未开放';
 
 // The player-show feed: posts, likes, comments and the messages they make for a post's author.
+// A like or an unlike that is already so succeeds: the app shows the state it asked for.
 export const communityRoutes = [
-  sessionRoute('/UserCircle/circleList', { page, size, orderWay: oneOf([1, 2, 3, 4] as const), type: oneOf([1] as const) }, () => refuse(NOT_OPEN)),
-  sessionRoute('/UserCircle/like', { circleId: id }, () => refuse(NOT_OPEN)),
-  sessionRoute('/UserCircle/unLike', { circleId: id }, () => refuse(NOT_OPEN)),
-  sessionRoute('/UserCircle/commentList', { circleId: id, page, size }, () => refuse(NOT_OPEN)),
-  sessionRoute('/UserCircle/comment', { circleId: id, content: text({ max: 500 }), replay_id: optional(positiveInt({ max: Number.MAX_SAFE_INTEGER })) }, () =>
-    refuse(NOT_OPEN),
+  sessionRoute('/UserCircle/circleList', { page, size, orderWay: oneOf([1, 2, 3, 4] as const), type: oneOf([1] as const) }, (input, ctx) => ({
+    data: ctx.deps.community.feed(ctx.userId, input.orderWay, input.page, input.size, ctx.now, ctx.origin),
+  })),
+  sessionRoute('/UserCircle/like', { circleId: id }, (input, ctx) => ctx.deps.community.like(ctx.userId, input.circleId, ctx.now) ?? null),
+  sessionRoute('/UserCircle/unLike', { circleId: id }, (input, ctx) => ctx.deps.community.unlike(ctx.userId, input.circleId) ?? null),
+  sessionRoute('/UserCircle/commentList', { circleId: id, page, size }, (input, ctx) => ({
+    data: ctx.deps.community.comments(input.circleId, input.page, input.size, ctx.origin),
+  })),
+  // the length rule is the handler's, in characters after trimming; this only bounds what is read
+  sessionRoute('/UserCircle/comment', { circleId: id, content: text({ max: 1000 }), replay_id: optional(id) }, (input, ctx) =>
+    ctx.deps.community.comment(ctx.userId, input.circleId, input.content, input.replay_id, ctx.now) ?? null,
   ),
-  sessionRoute('/UserCircle/commentNotReadCount', { page, size, commentId: positiveInt({ max: Number.MAX_SAFE_INTEGER }) }, () => refuse(NOT_OPEN)),
+  // reading the messages moves the user's "read up to" marker, so it writes
+  writing(
+    sessionRoute('/UserCircle/commentNotReadCount', { page, size, commentId: wholeNumber({ max: Number.MAX_SAFE_INTEGER }) }, (input, ctx) => ({
+      data: ctx.deps.community.messages(ctx.userId, input.page, input.size, input.commentId, ctx.origin),
+    })),
+  ),
 ];
