@@ -127,7 +127,7 @@ describe('the my tab', () => {
   });
 
   it('a card\'s share control opens the poster once with the title and picture whole, and not the detail', async () => {
-    const title = '山&水#1?a=b';
+    const title = '山&水#1?a=b%2';
     const image = 'https://img.example/p.png?x=1&y=2#z';
     const { booted } = await bootMine({ '/Nft/portfolio': envelope({ count: 1, data: [row({ name: title, image })] }) });
     await booted.advance(5);
