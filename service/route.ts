@@ -14,6 +14,7 @@ import type { ParamsSchema } from './params';
 import type { PasswordGate } from './passwordGate';
 import type { PasswordHasher } from './passwords';
 import type { Sessions } from './sessions';
+import type { ChainWallets } from './commerce/chainWallets';
 import type { Settings } from './settings';
 import type { Users } from './users';
 import type { Wallet } from './commerce/wallet';
@@ -39,6 +40,7 @@ export interface ServiceDeps {
   cards: Cards;
   gateway: Gateway;
   wallet: Wallet;
+  chainWallets: ChainWallets;
 }
 
 /**

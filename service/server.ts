@@ -24,6 +24,7 @@ export interface DemoServerOptions {
   publicOrigin?: string;
   /** the secret SMS codes are kept under; a fresh one per run when absent */
   codeSecret?: Uint8Array;
+  phraseSecret?: Uint8Array;
   /** the app's origins when it is served apart from this server (they may frame the web payment pages) */
   appOrigins?: string[];
 }
@@ -60,6 +61,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     keys: options.keys,
     sms,
     codeSecret: options.codeSecret,
+    phraseSecret: options.phraseSecret,
     appOrigins: options.appOrigins,
     publicOrigin: () => options.publicOrigin ?? listening,
     demo: { smsOutbox: (phone) => sms.newest(phone), isLoopback },
