@@ -71,8 +71,10 @@ export const chainWalletRoutes = [
         const { users, chainWallets } = ctx.deps;
         const inviter = users.byInviteCode(input.inviteCode.trim().toUpperCase()) ?? refuse(texts.unknownInvite);
         chainWallets.redeem(input.wordKey, input.wordString, ctx.now);
+        // the phrase is the issued one now, which always has a key
+        const key = privateKey ?? refuse(walletTexts.wrongOrder);
         const user = users.create({ phone: null, nickname: requireNickname(input.nickname), loginHash, invitedBy: inviter.id, now: ctx.now });
-        chainWallets.create(user.id, input.wordString, privateKey, requireHint(input.cueWord), ctx.now);
+        chainWallets.create(user.id, input.wordString, key, requireHint(input.cueWord), ctx.now);
         return answer(startSession(ctx, user.id), '创建成功');
       },
     },

@@ -27,8 +27,14 @@ export const walletTexts = {
  */
 export const normalPhrase = (text: string): string => text.trim().toLowerCase().split(/\s+/u).filter(Boolean).join(' ');
 
-/** A wallet's private key: the hex of the first 32 bytes of its phrase's seed. */
-export const privateKeyOf = (phrase: string): string => Buffer.from(mnemonicToSeedSync(normalPhrase(phrase)).subarray(0, 32)).toString('hex');
+/** A wallet's private key: the hex of the first 32 bytes of its phrase's seed; null for a text with a word count no phrase has. */
+export function privateKeyOf(phrase: string): string | null {
+  try {
+    return Buffer.from(mnemonicToSeedSync(normalPhrase(phrase)).subarray(0, 32)).toString('hex');
+  } catch {
+    return null;
+  }
+}
 
 /** A key may be typed with a 0x in front and in either case. */
 const normalKey = (text: string): string => text.trim().toLowerCase().replace(/^0x/, '');
