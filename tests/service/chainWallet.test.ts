@@ -209,6 +209,14 @@ describe('an account without a phone', () => {
     for (const phone of ['', ' ', 'null', '00000000000']) expect((await login(phone)).status).toBe(0);
   });
 
+  it('cannot bind a card to the phone it does not have, and opens no provider account trying', async () => {
+    const { token } = await madeWallet();
+    const bind = await client.post('/Wallet/bindcard', { card_id: '6217001234567890123', user_name: '李四', cert_id: '110101198001011232' }, { token });
+    expect(bind).toMatchObject({ status: 0, info: '请先绑定手机号' });
+    const account = (await client.get('/UserCenter/getUserAccount', {}, token)).result as { id: number };
+    expect(peer.service.deps.cards.account(account.id).isopen).toBe(false);
+  });
+
   it('is asked to bind a phone before a code goes to its own, and then gets one', async () => {
     const { token } = await madeWallet();
     const payCode = () => client.post('/UserCenter/sendPhoneCode', {}, { token });
