@@ -41,6 +41,7 @@ export const chainWalletRoutes = [
   // hands out a phrase and remembers it, so it writes although it is asked by GET
   writing(
     publicRoute('/User/getWord', {}, (_, ctx) => {
+      ctx.deps.chainWallets.admit('walletWords', ctx.client, ctx.now, ctx.lasting);
       const { words, wordKey } = ctx.deps.chainWallets.issue(ctx.now);
       return { word_data: words.map((word) => ({ word })), word_key: wordKey };
     }),
@@ -82,7 +83,7 @@ export const chainWalletRoutes = [
 
   publicRoute('User/passwordTips', { inputString: encrypted({ max: PHRASE_MAX }) }, ({ inputString }, ctx) => {
     // counted whatever it answers: each answer tells whether a phrase is a wallet's
-    ctx.deps.chainWallets.admitHint(ctx.client, ctx.now, ctx.lasting);
+    ctx.deps.chainWallets.admit('walletHint', ctx.client, ctx.now, ctx.lasting);
     return (ctx.deps.chainWallets.find(requireInput(inputString)) ?? refuse(walletTexts.unknownInput)).hint;
   }),
 

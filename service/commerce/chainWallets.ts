@@ -9,9 +9,13 @@ import type { Lasting } from '../route';
 export const PHRASE_SECRET_BYTES = 32;
 /** a word list handed out must be proved within this time */
 export const WORD_KEY_MS = 30 * 60_000;
-/** hint requests per caller and window: each one tells whether a phrase is a wallet's */
-export const HINTS_PER_CLIENT = 10;
-export const HINT_WINDOW_MS = 10 * 60_000;
+/**
+ * Requests counted per caller in a window of 10 minutes: a hint tells whether
+ * a phrase is a wallet's; each word list handed out is kept until it expires.
+ */
+export const CALLER_WINDOW_MS = 10 * 60_000;
+export const callerLimits = { walletHint: 10, walletWords: 30 } as const;
+export type CountedRequest = keyof typeof callerLimits;
 
 export const walletTexts = {
   wordsExpired: '助记词已失效，请重新获取',
@@ -65,8 +69,8 @@ export interface ChainWallets {
   find(input: string): WalletMatch | undefined;
   /** a stand-in name for a phrase that is no wallet's, so its wrong tries are counted under a name of their own */
   standIn(input: string): string;
-  /** counts a hint request of the caller (a lasting write) and refuses one past the limit */
-  admitHint(client: string, now: number, lasting: Lasting): void;
+  /** counts a request of the caller (a lasting write) and refuses one past its limit; an unknown caller ("") is not counted */
+  admit(kind: CountedRequest, client: string, now: number, lasting: Lasting): void;
 }
 
 const digest = (text: string) => createHash('sha256').update(text).digest('hex');
@@ -94,11 +98,9 @@ export function createChainWallets(db: Db, secret: Uint8Array = randomBytes(PHRA
     `SELECT w.user_id, w.hint FROM chain_wallets w JOIN users u ON u.id = w.user_id AND u.deleted_at IS NULL
      WHERE w.phrase_hash = ? OR w.private_key_hash = ?`,
   );
-  const hintRequests = db.prepare<[string, number], { n: number }>(
-    "SELECT COUNT(*) AS n FROM client_requests WHERE client = ? AND at > ? AND kind = 'walletHint'",
-  );
-  const recordHint = db.prepare("INSERT INTO client_requests (client, at, kind) VALUES (?, ?, 'walletHint')");
-  const forgetOldHints = db.prepare("DELETE FROM client_requests WHERE at <= ? AND kind = 'walletHint'");
+  const requests = db.prepare<[string, number, string], { n: number }>('SELECT COUNT(*) AS n FROM client_requests WHERE client = ? AND at > ? AND kind = ?');
+  const record = db.prepare('INSERT INTO client_requests (client, at, kind) VALUES (?, ?, ?)');
+  const forgetOld = db.prepare('DELETE FROM client_requests WHERE at <= ? AND kind = ?');
 
   return {
     issue(now) {
@@ -122,12 +124,12 @@ export function createChainWallets(db: Db, secret: Uint8Array = randomBytes(PHRA
       return row ? { userId: row.user_id, hint: row.hint } : undefined;
     },
     standIn: (input) => `wallet:${phraseHash(input).slice(0, 32)}`,
-    admitHint(client, now, lasting) {
+    admit(kind, client, now, lasting) {
       if (!client) return;
-      if (hintRequests.get(client, now - HINT_WINDOW_MS)!.n >= HINTS_PER_CLIENT) refuse(walletTexts.tooMany);
+      if (requests.get(client, now - CALLER_WINDOW_MS, kind)!.n >= callerLimits[kind]) refuse(walletTexts.tooMany);
       lasting(() => {
-        forgetOldHints.run(now - HINT_WINDOW_MS);
-        recordHint.run(client, now);
+        forgetOld.run(now - CALLER_WINDOW_MS, kind);
+        record.run(client, now, kind);
       });
     },
   };

@@ -144,24 +144,38 @@ describe('the password hint', () => {
     expect(await tips((await getWord()).words.join(' '))).toMatchObject({ status: 0, info: '助记词或私钥不正确' });
     expect(await tips(' ')).toMatchObject({ status: 0, info: '请输入助记词或私钥' });
   });
+});
 
-  it('answers one caller 10 times in 10 minutes, found or not', async () => {
+describe('requests counted per caller', () => {
+  /** a request from one address, as the socket would give it: its `info` */
+  const from = (address: string) => async (path: string, body?: Record<string, unknown>) => {
+    const init = body ? { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) } : {};
+    const response = await peer.service.fetch(new Request(`http://service.test${path}`, init), { incoming: { socket: { remoteAddress: address } } });
+    return ((await response.json()) as Answer).info;
+  };
+  const hint = (input: string) => ['/User/passwordTips', { inputString: client.secret(input) }] as const;
+
+  it('the hint: 10 times in 10 minutes, found or not', async () => {
     const wallet = await madeWallet();
-    const from = (address: string) => async (input: string) => {
-      const request = new Request('http://service.test/User/passwordTips', {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ inputString: client.secret(input) }),
-      });
-      const response = await peer.service.fetch(request, { incoming: { socket: { remoteAddress: address } } });
-      return ((await response.json()) as Answer).info;
-    };
     const prober = from('203.0.113.9');
-    for (let i = 0; i < 10; i++) await prober(i % 2 ? 'not a wallet' : wallet.words.join(' '));
-    expect(await prober(wallet.words.join(' '))).toBe('操作过于频繁，请稍后再试');
-    expect(await from('198.51.100.4')('not a wallet')).toBe('助记词或私钥不正确');
+    for (let i = 0; i < 10; i++) await prober(...hint(i % 2 ? 'not a wallet' : wallet.words.join(' ')));
+    expect(await prober(...hint(wallet.words.join(' ')))).toBe('操作过于频繁，请稍后再试');
+    expect(await from('198.51.100.4')(...hint('not a wallet'))).toBe('助记词或私钥不正确');
     minutes(10);
-    expect(await prober('not a wallet')).toBe('助记词或私钥不正确');
+    expect(await prober(...hint('not a wallet'))).toBe('助记词或私钥不正确');
+  });
+
+  it('word lists: 30 in 10 minutes, apart from the hints', async () => {
+    const prober = from('203.0.113.9');
+    const issued = () => peer.service.deps.db.prepare('SELECT COUNT(*) AS n FROM wallet_word_keys').pluck().get();
+    for (let i = 0; i < 30; i++) await prober('/User/getWord');
+    expect(issued()).toBe(30);
+    expect(await prober('/User/getWord')).toBe('操作过于频繁，请稍后再试');
+    expect(issued()).toBe(30);
+    expect(await prober(...hint('not a wallet'))).toBe('助记词或私钥不正确');
+    minutes(10);
+    await prober('/User/getWord');
+    expect(issued()).toBe(31);
   });
 });
 
