@@ -554,6 +554,25 @@ export const migrations: readonly string[] = [
     user_id INTEGER PRIMARY KEY REFERENCES users(id),
     read_up_to INTEGER NOT NULL
   );
+  );
+  `,
+  // Chain wallets: a phrase is only ever held as a keyed hash. A word list handed out waits under the
+  // digest of its key until the creation it was for uses it or it expires. Requests that ask for a
+  // wallet's hint count per caller beside the code requests, as a kind of their own.
+  `
+  CREATE TABLE wallet_word_keys (
+    key_hash TEXT PRIMARY KEY,
+    phrase_hash TEXT NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE TABLE chain_wallets (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id),
+    phrase_hash TEXT NOT NULL UNIQUE,
+    private_key_hash TEXT NOT NULL UNIQUE,
+    hint TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  ALTER TABLE client_requests ADD COLUMN kind TEXT NOT NULL DEFAULT '';
   `,
 ];
 

@@ -22,6 +22,7 @@ import { chainWalletRoutes } from './areas/chainWallet';
 import { invitationRoutes } from './areas/invitation';
 import { systemClock, type Clock } from './clock';
 import { createCards } from './commerce/cards';
+import { createChainWallets } from './commerce/chainWallets';
 import { createGateway } from './commerce/gateway';
 import { createWallet } from './commerce/wallet';
 import { createTasks } from './commerce/tasks';
@@ -74,6 +75,8 @@ export interface ServiceOptions {
   publicOrigin?: () => string;
   /** the secret SMS codes are kept under; a fresh one per run when absent */
   codeSecret?: Uint8Array;
+  /** the secret chain wallets' phrases and keys are hashed under; a fresh one per run when absent */
+  phraseSecret?: Uint8Array;
   /** the app's origins when it is served apart from the service: the web payment pages may be framed by them */
   appOrigins?: string[];
   /** where unexpected failures are reported; never given request bodies */
@@ -130,6 +133,7 @@ export function createService(options: ServiceOptions): Service {
     wallet: createWallet({ db, ledger, settings }),
     tasks: createTasks({ db, honour, settings }),
     community: createCommunity(db),
+    chainWallets: createChainWallets(db, options.phraseSecret),
   };
   const logError = options.logError ?? ((message) => console.error(message));
 

@@ -3,10 +3,12 @@ import { chmodSync, closeSync, existsSync, mkdirSync, openSync, readFileSync, wr
 import { join, resolve } from 'node:path';
 import { generateKeyPair, type KeyPairPem } from './fieldCipher';
 import { CODE_SECRET_BYTES } from './sms';
+import { PHRASE_SECRET_BYTES } from './commerce/chainWallets';
 
 const PRIVATE_FILE = 'rsa-private.pem';
 const PUBLIC_FILE = 'rsa-public.pem';
 const CODE_SECRET_FILE = 'sms-code-secret';
+const PHRASE_SECRET_FILE = 'wallet-phrase-secret';
 export const DATABASE_FILE = 'demo.sqlite';
 
 const OWNER_ONLY_DIR = 0o700;
@@ -59,25 +61,34 @@ export function loadOrCreateKeyPair(dataDir: string): KeyPairPem & { created: bo
   return { ...pair, created: true };
 }
 
-/**
- * The secret SMS codes are kept under, made at first start. It sits beside
- * the private key rather than in the database, so that a copy of the
- * database alone gives no code away.
- */
-export function loadOrCreateCodeSecret(dataDir: string): Uint8Array {
+/** A secret of the data folder, made at first start (and again if the kept one is not of its size). */
+function loadOrCreateSecret(dataDir: string, file: string, bytes: number): Uint8Array {
   prepareDataDir(dataDir);
-  const path = join(dataDir, CODE_SECRET_FILE);
+  const path = join(dataDir, file);
   if (existsSync(path)) {
     const kept = readFileSync(path);
-    if (kept.length === CODE_SECRET_BYTES) {
+    if (kept.length === bytes) {
       chmodSync(path, OWNER_ONLY_FILE);
       return kept;
     }
   }
-  const secret = randomBytes(CODE_SECRET_BYTES);
+  const secret = randomBytes(bytes);
   writeOwnerOnly(path, secret);
   return secret;
 }
+
+/**
+ * The secret SMS codes are kept under. It sits beside the private key rather
+ * than in the database, so that a copy of the database alone gives no code away.
+ */
+export const loadOrCreateCodeSecret = (dataDir: string): Uint8Array => loadOrCreateSecret(dataDir, CODE_SECRET_FILE, CODE_SECRET_BYTES);
+
+/**
+ * The secret chain wallets' phrases and keys are hashed under, kept like the
+ * code secret: the database alone cannot be searched for a phrase. Losing it
+ * means no wallet made before can be imported again.
+ */
+export const loadOrCreatePhraseSecret = (dataDir: string): Uint8Array => loadOrCreateSecret(dataDir, PHRASE_SECRET_FILE, PHRASE_SECRET_BYTES);
 
 export const publicKeyFile = (dataDir: string): string => join(dataDir, PUBLIC_FILE);
 

@@ -1,7 +1,7 @@
 // The demo marketplace service with the built app, for `npm start`.
 //   tsx service/main.ts keys                       make the dev key pair if missing; print the public key's file
 //   tsx service/main.ts serve [--static dist] [--port 5180] [--host 127.0.0.1]
-// Data (key pair, code secret, database) lives in service/data, or QINGHE_DATA_DIR.
+// Data (key pair, code and phrase secrets, database) lives in service/data, or QINGHE_DATA_DIR.
 // QINGHE_PUBLIC_ORIGIN is the origin the service announces its own files under
 // (e.g. https://demo.example.com behind a proxy); the listening address by default.
 // QINGHE_APP_ORIGIN lists the app's origins (comma-separated) when it is served elsewhere, so that they may frame
@@ -9,7 +9,7 @@
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { bannerLines } from './banner';
-import { DATABASE_FILE, loadOrCreateCodeSecret, loadOrCreateKeyPair, protectDatabaseFiles, publicKeyFile, serviceDataDir } from './keyStore';
+import { DATABASE_FILE, loadOrCreateCodeSecret, loadOrCreateKeyPair, loadOrCreatePhraseSecret, protectDatabaseFiles, publicKeyFile, serviceDataDir } from './keyStore';
 import { folderPictureStore } from './pictureStore';
 import { demoAccountStates } from './seed';
 import { publicOriginFrom, startDemoServer, type DemoServer } from './server';
@@ -57,6 +57,7 @@ async function serve(args: string[]): Promise<void> {
   const server = await startDemoServer({
     keys,
     codeSecret: loadOrCreateCodeSecret(dataDir),
+    phraseSecret: loadOrCreatePhraseSecret(dataDir),
     dbFile,
     staticRoot: resolve(option(args, '--static', join(root, 'dist'))),
     port,

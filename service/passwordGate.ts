@@ -28,7 +28,8 @@ export interface PasswordProof {
 /** Whose password is checked: an account, or for the login password a number nobody holds (id 0). */
 export interface Holder {
   id: number;
-  phone: string;
+  /** null for an account without a phone: its login password is counted per account instead */
+  phone: string | null;
   login_hash: string | null;
   pay_hash: string | null;
 }
@@ -95,7 +96,8 @@ function tryCounter(db: Db, table: string, keys: string[]): TryCounter {
 
 export function createPasswordGate(db: Db, passwords: PasswordHasher): PasswordGate {
   const counters: Record<PasswordKind, { tries: TryCounter; key(holder: Holder): unknown[] }> = {
-    login: { tries: tryCounter(db, 'login_tries', ['phone']), key: (holder) => [holder.phone] },
+    // the table's key is a number, or for an account without one a name no number can take
+    login: { tries: tryCounter(db, 'login_tries', ['phone']), key: (holder) => [holder.phone ?? `account:${holder.id}`] },
     pay: { tries: tryCounter(db, 'password_tries', ['user_id', 'kind']), key: (holder) => [holder.id, 'pay'] },
   };
   const lockedUntil = (holder: Holder, kind: PasswordKind) => counters[kind].tries.lockedUntil(counters[kind].key(holder));

@@ -15,6 +15,7 @@ import type { ParamsSchema } from './params';
 import type { PasswordGate } from './passwordGate';
 import type { PasswordHasher } from './passwords';
 import type { Sessions } from './sessions';
+import type { ChainWallets } from './commerce/chainWallets';
 import type { Settings } from './settings';
 import type { Users } from './users';
 import type { Tasks } from './commerce/tasks';
@@ -43,6 +44,7 @@ export interface ServiceDeps {
   wallet: Wallet;
   tasks: Tasks;
   community: Community;
+  chainWallets: ChainWallets;
 }
 
 /**

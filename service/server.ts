@@ -25,6 +25,7 @@ export interface DemoServerOptions {
   publicOrigin?: string;
   /** the secret SMS codes are kept under; a fresh one per run when absent */
   codeSecret?: Uint8Array;
+  phraseSecret?: Uint8Array;
   /** the app's origins when it is served apart from this server (they may frame the web payment pages) */
   appOrigins?: string[];
   /** where the pictures of posts are kept; in memory when absent */
@@ -63,6 +64,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     keys: options.keys,
     sms,
     codeSecret: options.codeSecret,
+    phraseSecret: options.phraseSecret,
     appOrigins: options.appOrigins,
     pictures: options.pictures,
     publicOrigin: () => options.publicOrigin ?? listening,

@@ -108,11 +108,12 @@ export function createVerificationCodes(db: Db, gateway: SmsGateway, secret: Uin
 
   const forgetOld = db.prepare('DELETE FROM sms_sends WHERE sent_at <= ?');
   const recordSend = db.prepare('INSERT INTO sms_sends (phone, sent_at, kind) VALUES (?, ?, ?)');
+  // other kinds of request counted here (a wallet's hint) look back an hour at most too
   const forgetOldRequests = db.prepare('DELETE FROM client_requests WHERE at <= ?');
   const recordRequest = db.prepare('INSERT INTO client_requests (client, at) VALUES (?, ?)');
   const lastSent = db.prepare<[string, string], { sent_at: number | null }>('SELECT MAX(sent_at) AS sent_at FROM sms_sends WHERE phone = ? AND kind = ?');
   const sentToPhone = db.prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM sms_sends WHERE phone = ? AND sent_at >= ?');
-  const requestsOf = db.prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM client_requests WHERE client = ? AND at > ?');
+  const requestsOf = db.prepare<[string, number], { n: number }>("SELECT COUNT(*) AS n FROM client_requests WHERE client = ? AND at > ? AND kind = ''");
   const upsert = db.prepare(
     `INSERT INTO sms_codes (phone, purpose, code_hash, sent_at, expires_at, attempts, used) VALUES (?, ?, ?, ?, ?, 0, 0)
      ON CONFLICT (phone, purpose) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,

@@ -2,11 +2,13 @@ import { randomInt } from 'node:crypto';
 import type { AccountRecord } from '../src/shell/contract';
 import { cashFeeText, yuanSetting } from './commerce/wallet';
 import type { Db } from './db';
+import { refuse } from './refusal';
 import { settingKeys, type Settings } from './settings';
 
 export interface UserRow {
   id: number;
-  phone: string;
+  /** null for an account made from a chain wallet until it binds a number (never '') */
+  phone: string | null;
   nickname: string;
   introduction: string;
   img: string;
@@ -31,7 +33,8 @@ export interface UserRow {
 }
 
 export interface NewUser {
-  phone: string;
+  /** null: an account without a phone (a chain wallet's) */
+  phone: string | null;
   nickname: string;
   loginHash: string;
   invitedBy?: number | null;
@@ -55,6 +58,11 @@ export const accountTerms = (settings: Settings): AccountTerms => ({
 /** What the account record shows in place of a pay password: never the hash. */
 export const PAY_PASSWORD_MASK = '******';
 
+export const NO_PHONE = '请先绑定手机号';
+
+/** The account's own number, for what goes to it by SMS; an account without one is asked to bind one first. */
+export const ownPhone = (user: Pick<UserRow, 'phone'>): string => user.phone ?? refuse(NO_PHONE);
+
 const money = (cents: number) => (cents / 100).toFixed(2);
 
 /** The badge's priority right can be used once a calendar month (`month` "YYYY-MM", China time). */
@@ -69,7 +77,8 @@ export const badgeUsable = (user: Pick<UserRow, 'yxg_csl' | 'badge_month'>, mont
 export function accountRecord(user: UserRow, priorityHonourCost: number, month: string, terms: AccountTerms): AccountRecord {
   return {
     id: user.id,
-    phone: user.phone,
+    // the app's record has a text here: an account without a number shows ""
+    phone: user.phone ?? '',
     nickname: user.nickname,
     img: user.img,
     introduction: user.introduction,
@@ -99,7 +108,7 @@ function newInviteCode(): string {
 export interface Users {
   /** the live account of this id */
   byId(id: number): UserRow | undefined;
-  /** the live account that holds this number */
+  /** the live account that holds this number; an empty text matches no account (one without a phone included) */
   byPhone(phone: string): UserRow | undefined;
   byInviteCode(code: string): UserRow | undefined;
   create(user: NewUser): UserRow;
@@ -133,7 +142,7 @@ export function createUsers(db: Db): Users {
 
   return {
     byId: (id) => byId.get(id),
-    byPhone: (phone) => byPhone.get(phone),
+    byPhone: (phone) => (phone ? byPhone.get(phone) : undefined),
     byInviteCode: (code) => byInvite.get(code),
     create({ phone, nickname, loginHash, invitedBy = null, inviteCode, now }) {
       let code = inviteCode ?? newInviteCode();

@@ -5,7 +5,7 @@ import { refuse } from '../refusal';
 import { answer, publicRoute, sessionRoute, type CallContext, type SessionContext } from '../route';
 import { CODE_WRONG, type CodePurpose } from '../sms';
 import { settingKeys } from '../settings';
-import { accountRecord, accountTerms, type UserRow } from '../users';
+import { accountRecord, accountTerms, ownPhone, type UserRow } from '../users';
 import { chinaMonth, toSeconds } from '../commerce/orders';
 
 /** Passwords are 6 to 20 characters, as the app's forms take them. */
@@ -61,7 +61,7 @@ function newPasswordProblem(name: string, password: string, confirmation: string
   return null;
 }
 
-function checkNewPassword(name: string, password: string, confirmation: string): void {
+export function checkNewPassword(name: string, password: string, confirmation: string): void {
   const problem = newPasswordProblem(name, password, confirmation);
   if (problem) refuse(problem);
 }
@@ -74,12 +74,12 @@ function checkNewPassword(name: string, password: string, confirmation: string):
 const HIDDEN_MARKS = /[\p{Cc}\p{Cf}\p{Bidi_Control}\u2028\u2029]/u;
 const EMOJI_JOINER = /(?<=\p{Extended_Pictographic}(?:\u{FE0F}|\p{Emoji_Modifier})?)\u200D(?=\p{Extended_Pictographic})/gu;
 
-function requireShowable(value: string, refusal: string, { lines = false } = {}): void {
+export function requireShowable(value: string, refusal: string, { lines = false } = {}): void {
   const shown = (lines ? value.replace(/\r?\n/g, '') : value).replace(EMOJI_JOINER, '');
   if (HIDDEN_MARKS.test(shown)) refuse(refusal);
 }
 
-function requireNickname(nickname: string): string {
+export function requireNickname(nickname: string): string {
   const trimmed = nickname.trim();
   if (!trimmed) refuse(texts.noNickname);
   requireShowable(trimmed, texts.nicknameControls);
@@ -303,7 +303,7 @@ export const accountRoutes = [
     },
   ),
 
-  sessionRoute('/UserCenter/sendPhoneCode', {}, (_, ctx) => sendCode(ctx, currentUser(ctx).phone, 'payPassword')),
+  sessionRoute('/UserCenter/sendPhoneCode', {}, (_, ctx) => sendCode(ctx, ownPhone(currentUser(ctx)), 'payPassword')),
 
   sessionRoute(
     '/UserCenter/findPassword',
@@ -315,7 +315,7 @@ export const accountRoutes = [
       },
       handle(input, ctx, payHash) {
         const user = currentUser(ctx);
-        if (!ctx.deps.codes.consume(user.phone, 'payPassword', input.code, ctx.now, ctx.lasting)) refuse(CODE_WRONG);
+        if (!ctx.deps.codes.consume(ownPhone(user), 'payPassword', input.code, ctx.now, ctx.lasting)) refuse(CODE_WRONG);
         ctx.deps.users.setPayHash(user.id, payHash);
         ctx.deps.passwordGate.lift(user, 'pay');
         return answer(null, '支付密码重置成功');

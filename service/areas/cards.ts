@@ -5,6 +5,7 @@ import { oneOf, optional, positiveInt, text } from '../params';
 import { refuse } from '../refusal';
 import { answer, sessionRoute, type SessionContext } from '../route';
 import { CODE_WRONG } from '../sms';
+import { ownPhone } from '../users';
 
 const page = positiveInt({ max: 100_000 });
 const size = positiveInt({ max: Number.MAX_SAFE_INTEGER });
@@ -73,7 +74,7 @@ function bindCard(ctx: SessionContext, card: BoundCard) {
 function bindToOwnPhone(ctx: SessionContext, cardId: string) {
   const { cards, users } = ctx.deps;
   const cardNo = checkCard(cardId, cards.card(ctx.userId)?.cardNo ?? null);
-  bindCard(ctx, { cardNo, bankName: bankNameOf(cardNo), reservedPhone: users.byId(ctx.userId)!.phone });
+  bindCard(ctx, { cardNo, bankName: bankNameOf(cardNo), reservedPhone: ownPhone(users.byId(ctx.userId)!) });
 }
 
 const maskedAccount = (a: { username: string; certId: string; cardNo: string; bankName: string; phone: string }): PaymentBankAccount => ({
