@@ -554,7 +554,6 @@ export const migrations: readonly string[] = [
     user_id INTEGER PRIMARY KEY REFERENCES users(id),
     read_up_to INTEGER NOT NULL
   );
-  );
   `,
   // Chain wallets: a phrase is only ever held as a keyed hash. A word list handed out waits under the
   // digest of its key until the creation it was for uses it or it expires. Requests that ask for a
