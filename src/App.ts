@@ -17,13 +17,31 @@ export const SET_PAY_PASSWORD_ROUTE = `/${SET_PAY_PASSWORD_PAGE}`;
 const PAY_PASSWORD_PROMPT_DELAY_MS = 1000;
 const ACCOUNT_CACHE_SECONDS = 600;
 
+/** the chain-wallet creation form: invitation code, nickname, the password twice and its hint */
+export interface WalletForm {
+  code: string;
+  nickname: string;
+  pwd: string;
+  pwd2: string;
+  tips: string;
+}
+
+export interface MnemonicWord {
+  word: string;
+}
+
+export const emptyWalletForm = (): WalletForm => ({ code: '', nickname: '', pwd: '', pwd2: '', tips: '' });
+
 export interface GlobalData {
   token: string;
   userInfo: AccountRecord | '';
   hasPwd: boolean;
   publicKey: string;
-  createData: Record<string, unknown>;
-  codeList: string[];
+  /** the wallet creation form, carried from its first step to the one that sends it */
+  createData: WalletForm;
+  /** the mnemonic words of the wallet being created, in the service's order */
+  codeList: MnemonicWord[];
+  /** the service's key for that word list, sent back with the phrase */
   codeKey: string;
   tabShow: boolean[];
   tabList: TabEntry[];
@@ -50,8 +68,8 @@ function initialState() {
     userInfo: '' as AccountRecord | '',
     hasPwd: false,
     publicKey: rsaPublicKey,
-    createData: {},
-    codeList: [] as string[],
+    createData: emptyWalletForm(),
+    codeList: [] as MnemonicWord[],
     codeKey: '',
     tabShow: tabRegistry.map(() => false),
     tabList: initialTabList(),
