@@ -1,12 +1,14 @@
 import type { Component } from 'vue';
 import type { PageRoute } from './registry';
-import NotOpenPage from './NotOpenPage.vue';
 import StartPage from '../pages/start/start.vue';
 
 type Loader = () => Promise<{ default: Component }>;
 
 // One lazily loaded chunk per page: pages/shop/buyNow/buyNow → src/pages/shop/buyNow/buyNow.vue
 const loaders: Record<string, Loader> = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/start/start.vue']);
+/** the routes whose page file exists */
+export const builtRoutes = (): string[] => Object.keys(loaders).map((file) => file.slice(3, -4)).concat('pages/start/start');
+
 /** loaders put in place of the built ones (tests) */
 const standIns = new Map<string, Loader>();
 
@@ -20,15 +22,16 @@ export function loadedPageComponent(route: PageRoute): Component | undefined {
 }
 
 /**
- * a registered page that is not built yet opens a plain page; a chunk that
- * fails to arrive rejects, and a later call tries again
+ * every registered route has its page (a test holds the registry to it); a
+ * chunk that fails to arrive rejects, and a later call tries again
  */
 export async function loadPageComponent(route: PageRoute): Promise<Component> {
   const known = loaded.get(route);
   if (known) return known;
   const file = `../${route}.vue`;
   const loader = standIns.get(file) ?? loaders[file];
-  const component = loader ? (await loader()).default : NotOpenPage;
+  if (!loader) throw new Error(`no page is built for ${route}`);
+  const component = (await loader()).default;
   loaded.set(route, component);
   return component;
 }

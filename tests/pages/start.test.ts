@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { bootApp, type BootedApp } from '../harness';
 import { demoPeer } from '../harness/demo';
 import { defineComponent, h } from 'vue';
-import { setPageLoader } from '@/shell/pageComponents';
+import { builtRoutes, setPageLoader } from '@/shell/pageComponents';
+import { pageRegistry } from '@/shell/registry';
 import { bootOn, byText, fill, tap } from './helpers';
 
 beforeEach(() => {
@@ -73,7 +74,11 @@ describe('entry page', () => {
   );
 });
 
-describe('pages not built yet and the host', () => {
+describe('pages and the host', () => {
+  it('every registered route has a page of its own, and no page file is left without a route', () => {
+    expect([...builtRoutes()].sort()).toEqual(Object.keys(pageRegistry).sort());
+  });
+
   it('a page opened over another shows its own title bar; the system back returns', async () => {
     const booted = await bootApp({ address: 'pages/mine/settings/settings' });
     booted.nav.open('/pages/task/taskBook/taskBook');
