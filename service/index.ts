@@ -48,7 +48,7 @@ import { createSettings } from './settings';
 import { createVerificationCodes, type SmsGateway } from './sms';
 import { createUsers } from './users';
 import { CONTACT_PICTURE_PATH } from './seed';
-import { CATALOGUE_PICTURES, cataloguePictureFile } from './cataloguePictures';
+import { CATALOGUE_PICTURES, cataloguePictureFile, PUBLIC_PICTURE_HEADERS } from './cataloguePictures';
 import { memoryPictureStore, type PictureStore } from './pictureStore';
 
 let contactPng: Uint8Array<ArrayBuffer> | null = null;
@@ -161,14 +161,14 @@ export function createService(options: ServiceOptions): Service {
   mountPaymentPages(hono, { deps, clock, appOrigins: options.appOrigins, logError });
 
   hono.get(CONTACT_PICTURE_PATH, (c) =>
-    c.body(contactPicture(), 200, { 'Content-Type': 'image/png', 'Cache-Control': 'public, max-age=3600' }),
+    c.body(contactPicture(), 200, { ...PUBLIC_PICTURE_HEADERS, 'Content-Type': 'image/png', 'Cache-Control': 'public, max-age=3600' }),
   );
 
   hono.get(`${CATALOGUE_PICTURES}/:file`, (c) => {
     const file = /^(.+)\.png$/.exec(c.req.param('file'));
     const png = file ? cataloguePictureFile(file[1]) : undefined;
     if (!png) return c.notFound();
-    return c.body(png, 200, { 'Content-Type': 'image/png', 'Cache-Control': 'public, max-age=3600' });
+    return c.body(png, 200, { ...PUBLIC_PICTURE_HEADERS, 'Content-Type': 'image/png', 'Cache-Control': 'public, max-age=3600' });
   });
 
   mountTaskIcons(hono);
