@@ -77,7 +77,7 @@ export interface ServiceOptions {
   codeSecret?: Uint8Array;
   /** the secret chain wallets' phrases and keys are hashed under; a fresh one per run when absent */
   phraseSecret?: Uint8Array;
-  /** the app's origins when it is served apart from the service: the web payment pages may be framed by them */
+  /** the app's origins when it is served apart from the service: the web payment pages may be framed by them, and links into the app open the first */
   appOrigins?: string[];
   /** where unexpected failures are reported; never given request bodies */
   logError?: (message: string) => void;
@@ -156,7 +156,7 @@ export function createService(options: ServiceOptions): Service {
 
   mountPostUpload(hono, { deps, clock, pictures: options.pictures ?? memoryPictureStore(), logError });
 
-  mountRoutes(hono, everyPathHandled, { deps, clock, logError, publicOrigin: options.publicOrigin });
+  mountRoutes(hono, everyPathHandled, { deps, clock, logError, publicOrigin: options.publicOrigin, appOrigins: options.appOrigins });
 
   mountPaymentPages(hono, { deps, clock, appOrigins: options.appOrigins, logError });
 

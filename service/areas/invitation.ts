@@ -86,7 +86,8 @@ export const invitationRoutes = [
     const { db, users } = ctx.deps;
     const user = users.byId(ctx.userId) ?? refuse('账户不存在');
     const figures = figuresOf(db, user.id, chinaWeekStart(toSeconds(ctx.now)) * 1000);
-    const url = invitationUrl(ctx.origin, user.invite_code);
+    // the app's page, wherever the app is served
+    const url = invitationUrl(ctx.appOrigin, user.invite_code);
     return {
       qr: qrDataUrl(url),
       invite_code: user.invite_code,
