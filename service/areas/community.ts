@@ -23,9 +23,12 @@ export const communityRoutes = [
   sessionRoute('/UserCircle/commentList', { circleId: id, page, size }, (input, ctx) => ({
     data: ctx.deps.community.comments(input.circleId, input.page, input.size, ctx.origin),
   })),
-  // the length rule is the handler's, in characters after trimming
-  sessionRoute('/UserCircle/comment', { circleId: id, content: text({ max: COMMENT_READ_MAX }), replay_id: optional(id) }, (input, ctx) =>
-    ctx.deps.community.comment(ctx.userId, input.circleId, input.content, input.replay_id, ctx.now) ?? null,
+  // the length rule is the handler's, in characters after trimming; a replay_id of 0 is a comment's
+  // "answers nothing", as its record says, so it reads as none
+  sessionRoute(
+    '/UserCircle/comment',
+    { circleId: id, content: text({ max: COMMENT_READ_MAX }), replay_id: optional(wholeNumber({ max: Number.MAX_SAFE_INTEGER })) },
+    (input, ctx) => ctx.deps.community.comment(ctx.userId, input.circleId, input.content, input.replay_id || undefined, ctx.now) ?? null,
   ),
   // reading the messages moves the user's "read up to" marker, so it writes
   writing(

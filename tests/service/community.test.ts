@@ -161,6 +161,8 @@ describe('comments', () => {
       { content: '回复 小麦:谢谢', replay_id: elsewhere.id, stored: { content: '回复 小麦:谢谢', replay_id: 0 } },
       { content: '回复 小麦:谢谢', stored: { content: '回复 小麦:谢谢', replay_id: 0 } },
       { content: '回复 小麦:谢谢', replay_id: 999, stored: { content: '回复 小麦:谢谢', replay_id: 0 } },
+      // the "answers nothing" of a comment's record, sent back as it came
+      { content: '好的', replay_id: 0, stored: { content: '好的', replay_id: 0 } },
     ];
     for (const { content, replay_id, stored } of cases) {
       expect(await comment(author, post, content, replay_id)).toMatchObject({ status: 1 });
