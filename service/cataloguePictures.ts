@@ -22,6 +22,16 @@ export function pictureAddress(path: string, origin: string): string {
   return path ? new URL(path, origin).href : '';
 }
 
+/**
+ * Headers of every picture the service serves to anyone: the app served from
+ * another origin reads them back (the share poster is drawn from them), and
+ * they hold nothing private, so any origin may; never taken for a page.
+ */
+export const PUBLIC_PICTURE_HEADERS = {
+  'Access-Control-Allow-Origin': '*',
+  'X-Content-Type-Options': 'nosniff',
+} as const;
+
 let pictures: ReadonlyMap<string, Uint8Array<ArrayBuffer>> | null = null;
 
 /**

@@ -48,7 +48,7 @@ import { createSettings } from './settings';
 import { createVerificationCodes, type SmsGateway } from './sms';
 import { createUsers } from './users';
 import { CONTACT_PICTURE_PATH } from './seed';
-import { CATALOGUE_PICTURES, cataloguePictureFile } from './cataloguePictures';
+import { CATALOGUE_PICTURES, cataloguePictureFile, PUBLIC_PICTURE_HEADERS } from './cataloguePictures';
 import { memoryPictureStore, type PictureStore } from './pictureStore';
 
 let contactPng: Uint8Array<ArrayBuffer> | null = null;
@@ -77,7 +77,7 @@ export interface ServiceOptions {
   codeSecret?: Uint8Array;
   /** the secret chain wallets' phrases and keys are hashed under; a fresh one per run when absent */
   phraseSecret?: Uint8Array;
-  /** the app's origins when it is served apart from the service: the web payment pages may be framed by them */
+  /** the app's origins when it is served apart from the service: the web payment pages may be framed by them, and links into the app open the first */
   appOrigins?: string[];
   /** where unexpected failures are reported; never given request bodies */
   logError?: (message: string) => void;
@@ -156,19 +156,19 @@ export function createService(options: ServiceOptions): Service {
 
   mountPostUpload(hono, { deps, clock, pictures: options.pictures ?? memoryPictureStore(), logError });
 
-  mountRoutes(hono, everyPathHandled, { deps, clock, logError, publicOrigin: options.publicOrigin });
+  mountRoutes(hono, everyPathHandled, { deps, clock, logError, publicOrigin: options.publicOrigin, appOrigins: options.appOrigins });
 
   mountPaymentPages(hono, { deps, clock, appOrigins: options.appOrigins, logError });
 
   hono.get(CONTACT_PICTURE_PATH, (c) =>
-    c.body(contactPicture(), 200, { 'Content-Type': 'image/png', 'Cache-Control': 'public, max-age=3600' }),
+    c.body(contactPicture(), 200, { ...PUBLIC_PICTURE_HEADERS, 'Content-Type': 'image/png', 'Cache-Control': 'public, max-age=3600' }),
   );
 
   hono.get(`${CATALOGUE_PICTURES}/:file`, (c) => {
     const file = /^(.+)\.png$/.exec(c.req.param('file'));
     const png = file ? cataloguePictureFile(file[1]) : undefined;
     if (!png) return c.notFound();
-    return c.body(png, 200, { 'Content-Type': 'image/png', 'Cache-Control': 'public, max-age=3600' });
+    return c.body(png, 200, { ...PUBLIC_PICTURE_HEADERS, 'Content-Type': 'image/png', 'Cache-Control': 'public, max-age=3600' });
   });
 
   mountTaskIcons(hono);

@@ -63,6 +63,8 @@ export interface CallContext {
   token: string;
   /** where the service's own files are served from, e.g. http://127.0.0.1:5180 */
   origin: string;
+  /** where the app's own pages open: its first origin when it is served apart from the service, else `origin` */
+  appOrigin: string;
   /** the caller's address (its socket's remote address; "" in-process) */
   client: string;
   lasting: Lasting;

@@ -47,6 +47,8 @@ export interface RouterOptions {
   logError(message: string): void;
   /** the origin the service's own files are announced under (never the request's Host); the request's origin when absent */
   publicOrigin?: () => string;
+  /** the app's origins when it is served apart from the service; links into the app go to the first */
+  appOrigins?: readonly string[];
 }
 
 /**
@@ -57,7 +59,7 @@ export interface RouterOptions {
  * behind. What must outlive a refusal was queued with `lasting` and runs
  * last, whatever became of the transaction.
  */
-export function mountRoutes(hono: Hono, routes: readonly Route[], { deps, clock, logError, publicOrigin }: RouterOptions): void {
+export function mountRoutes(hono: Hono, routes: readonly Route[], { deps, clock, logError, publicOrigin, appOrigins = [] }: RouterOptions): void {
   const { db, sessions, cipher } = deps;
 
   const sessionUser = (ctx: CallContext): number => liveSession(sessions, ctx.token, ctx.now);
@@ -100,11 +102,13 @@ export function mountRoutes(hono: Hono, routes: readonly Route[], { deps, clock,
       const params = await requestParams(c, method);
       if (!params) return envelope(c, 0, BAD_BODY);
       const effects: (() => void)[] = [];
+      const origin = publicOrigin?.() ?? new URL(c.req.url).origin;
       const ctx: CallContext = {
         deps,
         now: clock.now(),
         token: c.req.header('token') ?? '',
-        origin: publicOrigin?.() ?? new URL(c.req.url).origin,
+        origin,
+        appOrigin: appOrigins[0] ?? origin,
         client: clientAddress(c),
         lasting: (effect) => void effects.push(effect),
       };

@@ -1,7 +1,7 @@
 import qrcode from 'qrcode-generator';
 import type { InvitationInfo } from '../../src/shell/contract';
 import { withQuery } from '../../src/shell/routes';
-import { chinaMidnight, toSeconds } from '../commerce/orders';
+import { chinaWeekStart, toSeconds } from '../commerce/orders';
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db';
 import { INVITATION_RULES_HTML } from '../invitationRules';
@@ -15,16 +15,6 @@ export const REGISTER_ROUTE = 'pages/register/register';
 
 /** The app's address of the registration page with this code, as the address bar writes its pages. */
 export const invitationUrl = (origin: string, code: string): string => `${origin}/#/${withQuery(REGISTER_ROUTE, { inviteCode: code })}`;
-
-const DAY_SECONDS = 86_400;
-
-/** Monday 00:00 China time of the week of `at` (seconds), in seconds. */
-export function chinaWeekStart(at: number): number {
-  const midnight = chinaMidnight(at);
-  // the China calendar day's weekday, 0 Sunday
-  const weekday = new Date((midnight + 8 * 3600) * 1000).getUTCDay();
-  return midnight - ((weekday + 6) % 7) * DAY_SECONDS;
-}
 
 /** pixels per QR module, and the quiet zone around the code in modules (the standard asks for four) */
 const MODULE_PX = 8;
@@ -86,7 +76,8 @@ export const invitationRoutes = [
     const { db, users } = ctx.deps;
     const user = users.byId(ctx.userId) ?? refuse('账户不存在');
     const figures = figuresOf(db, user.id, chinaWeekStart(toSeconds(ctx.now)) * 1000);
-    const url = invitationUrl(ctx.origin, user.invite_code);
+    // the app's page, wherever the app is served
+    const url = invitationUrl(ctx.appOrigin, user.invite_code);
     return {
       qr: qrDataUrl(url),
       invite_code: user.invite_code,

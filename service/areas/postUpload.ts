@@ -1,6 +1,7 @@
 import type { Context, Hono, MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { MAX_PICTURE_BYTES, MAX_POST_PICTURES, POST_UPLOAD_PATH } from '../../src/shell/contract';
+import { PUBLIC_PICTURE_HEADERS } from '../cataloguePictures';
 import type { Clock } from '../clock';
 import { communityTexts, postContent } from '../commerce/community';
 import { newPictureName, pictureKind, POST_PICTURES, storedPictureName, type PictureKind, type PictureStore } from '../pictureStore';
@@ -138,8 +139,8 @@ export function mountPostUpload(hono: Hono, { deps, clock, pictures, logError }:
     if (!stored || !bytes) return c.notFound();
     // the name's kind was judged from the bytes when they were stored
     return c.body(bytes, 200, {
+      ...PUBLIC_PICTURE_HEADERS,
       'Content-Type': stored.type,
-      'X-Content-Type-Options': 'nosniff',
       'Cache-Control': 'public, max-age=31536000, immutable',
     });
   });

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Hono } from 'hono';
-import { pictureAddress } from '../cataloguePictures';
+import { pictureAddress, PUBLIC_PICTURE_HEADERS } from '../cataloguePictures';
 import { honourRules, TASK_ICON_NAMES, TASK_ICONS, type TaskList } from '../commerce/tasks';
 import { oneOf, positiveInt } from '../params';
 import { answer, publicRoute, sessionRoute, type SessionContext } from '../route';
@@ -44,9 +44,9 @@ export function mountTaskIcons(hono: Hono): void {
     if (!svg) return c.notFound();
     // a picture, never a page: no script of it runs when opened on its own
     return c.body(svg, 200, {
+      ...PUBLIC_PICTURE_HEADERS,
       'Content-Type': 'image/svg+xml',
       'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'",
-      'X-Content-Type-Options': 'nosniff',
       'Cache-Control': 'public, max-age=3600',
     });
   });

@@ -130,6 +130,14 @@ export const orderNumber = (at: number, serial: number): string => `${chinaTime(
 /** The start of the China calendar day of a moment (Unix seconds). */
 export const chinaMidnight = (at: number): number => Math.floor((at + CHINA_OFFSET_SECONDS) / 86_400) * 86_400 - CHINA_OFFSET_SECONDS;
 
+/** Monday 00:00 China time of the week of `at` (Unix seconds), in seconds. */
+export function chinaWeekStart(at: number): number {
+  const midnight = chinaMidnight(at);
+  // the China calendar day's weekday, 0 Sunday
+  const weekday = new Date((midnight + CHINA_OFFSET_SECONDS) * 1000).getUTCDay();
+  return midnight - ((weekday + 6) % 7) * 86_400;
+}
+
 /** "YYYY-MM" in China time: the calendar month a badge's priority right belongs to. */
 export const chinaMonth = (at: number): string => chinaTime(at).slice(0, 7);
 

@@ -3,7 +3,7 @@ import type { Db } from '../db';
 import type { HonourLedger } from '../honour';
 import { refuse } from '../refusal';
 import { settingDefaults, settingKeys, type Settings } from '../settings';
-import { chinaMidnight, chinaTime, toSeconds } from './orders';
+import { chinaMidnight, chinaTime, chinaWeekStart, toSeconds } from './orders';
 
 export const taskTexts = {
   signedToday: '今日已签到',
@@ -83,9 +83,7 @@ const chinaDay = (at: number): string => chinaTime(at).slice(0, 10);
 export function taskPeriod(list: TaskList, at: number): { from: number; to: number; key: string } {
   const midnight = chinaMidnight(at);
   if (list === 'day') return { from: midnight, to: midnight + DAY_SECONDS, key: chinaDay(midnight) };
-  // the weekday in China time: 0 Sunday … 6 Saturday; a week starts on Monday
-  const weekday = new Date((midnight + 8 * 3600) * 1000).getUTCDay();
-  const monday = midnight - ((weekday + 6) % 7) * DAY_SECONDS;
+  const monday = chinaWeekStart(at);
   return { from: monday, to: monday + 7 * DAY_SECONDS, key: chinaDay(monday) };
 }
 

@@ -81,6 +81,16 @@ describe('creating a wallet', () => {
     expect(await create({ ...late, wordKey: '' })).toMatchObject({ status: 0, info: '助记词已失效，请重新获取' });
   });
 
+  it('a word key sent by creations in parallel makes one account', async () => {
+    const issued = await getWord();
+    const before = userCount();
+    const answers = await Promise.all(['甲', '乙', '丙', '丁'].map((nickname) => create(issued, { nickname })));
+    expect(answers.filter((a) => a.status === 1)).toHaveLength(1);
+    expect(answers.filter((a) => a.status === 0).map((a) => a.info)).toEqual(Array(3).fill('助记词已失效，请重新获取'));
+    expect(userCount()).toBe(before + 1);
+    expect(peer.service.deps.db.prepare('SELECT COUNT(*) AS n FROM chain_wallets').get()).toEqual({ n: 1 });
+  });
+
   it('a phrase out of order is refused and may be tried again with the same key', async () => {
     const issued = await getWord();
     const swapped = [issued.words[1], issued.words[0], ...issued.words.slice(2)];

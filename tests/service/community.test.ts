@@ -98,6 +98,20 @@ describe('the feed', () => {
     vi.setSystemTime(Date.now() + 72 * HOUR + 1000);
     expect((await feed(a, 1)).map((p) => p.id)).toEqual([fresh, old]);
   });
+
+  it('pages by whole pages up to 50 and refuses a larger size rather than cut the page short', async () => {
+    const a = t.user('甲');
+    const ids = Array.from({ length: 51 }, () => publish(a));
+    expect((await feed(a, 2, 1, 50)).length).toBe(50);
+    expect((await feed(a, 2, 2, 50)).map((p) => p.id)).toEqual([ids[0]]);
+    for (const [path, query] of [
+      ['/UserCircle/circleList', { page: 1, size: 51, orderWay: 2, type: 1 }],
+      ['/UserCircle/commentList', { circleId: ids[0], page: 1, size: 51 }],
+      ['/UserCircle/commentNotReadCount', { page: 1, size: 51, commentId: 0 }],
+    ] as const) {
+      expect(await t.get(path, query, a.token)).toMatchObject({ status: 0, result: null });
+    }
+  });
 });
 
 describe('likes', () => {
@@ -147,6 +161,8 @@ describe('comments', () => {
       { content: '回复 小麦:谢谢', replay_id: elsewhere.id, stored: { content: '回复 小麦:谢谢', replay_id: 0 } },
       { content: '回复 小麦:谢谢', stored: { content: '回复 小麦:谢谢', replay_id: 0 } },
       { content: '回复 小麦:谢谢', replay_id: 999, stored: { content: '回复 小麦:谢谢', replay_id: 0 } },
+      // the "answers nothing" of a comment's record, sent back as it came
+      { content: '好的', replay_id: 0, stored: { content: '好的', replay_id: 0 } },
     ];
     for (const { content, replay_id, stored } of cases) {
       expect(await comment(author, post, content, replay_id)).toMatchObject({ status: 1 });
@@ -164,6 +180,8 @@ describe('comments', () => {
     const cases: [string, number | undefined, string][] = [
       ['   ', undefined, '请输入评论内容'],
       ['禾'.repeat(201), undefined, '评论最多200个字'],
+      // far over the rule, as a paste may be: still the rule's own words
+      ['禾'.repeat(5000), undefined, '评论最多200个字'],
       // an answer with nothing after its prefix is as blank as an empty comment
       ['回复 作者:  ', first.id, '请输入评论内容'],
     ];

@@ -6,6 +6,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MAX_PICTURE_BYTES, POST_UPLOAD_PATH, type PostRecord } from '@/shell/contract';
 import type { MadeAccount } from '../../service/fixtures';
 import { folderPictureStore, newPictureName } from '../../service/pictureStore';
+import { cataloguePicture } from '../../service/cataloguePictures';
+import { TASK_ICONS } from '../../service/commerce/tasks';
+import { CONTACT_PICTURE_PATH } from '../../service/seed';
 import { communityService } from './communityFixture';
 
 let t: ReturnType<typeof communityService>;
@@ -68,6 +71,16 @@ describe('a new post', () => {
     ]);
     const bodies = await Promise.all(served.map(async (r) => new Uint8Array(await r.arrayBuffer())));
     expect(bodies).toEqual(sent);
+  });
+
+  it('serves every public picture to an app of another origin, which draws the share poster from them', async () => {
+    expect(await upload(form({ content: '海报', img0: file(picture('png')) }))).toMatchObject({ status: 1 });
+    const [post] = await feed();
+    const addresses = [post.imgs, `http://service.test${cataloguePicture('art-koi')}`, `http://service.test${CONTACT_PICTURE_PATH}`, `http://service.test${TASK_ICONS}/recharge.svg`];
+    for (const src of addresses) {
+      const response = await t.service.fetch(new Request(src, { headers: { Origin: 'http://app.test' } }));
+      expect([src, response.status, response.headers.get('Access-Control-Allow-Origin'), response.headers.get('X-Content-Type-Options')]).toEqual([src, 200, '*', 'nosniff']);
+    }
   });
 
   it('names its files itself: a path in the part\'s file name changes nothing', async () => {

@@ -2,7 +2,12 @@ import { inflateSync } from 'node:zlib';
 import qrcode from 'qrcode-generator';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { InvitationInfo } from '@/shell/contract';
-import { chinaWeekStart } from '../../service/areas/invitation';
+import { chinaWeekStart } from '../../service/commerce/orders';
+import { openDatabase } from '../../service/db';
+import { generateKeyPair } from '../../service/fieldCipher';
+import { addAccount } from '../../service/fixtures';
+import { createService } from '../../service/index';
+import { createDemoSmsGateway } from '../../service/sms';
 import { demoPeer, type DemoPeer } from '../harness/demo';
 import { serviceClient } from './client';
 
@@ -145,5 +150,20 @@ describe('the invitation link and its QR picture', () => {
         expect(shade, `module ${row},${col}`).toBe(expected.isDark(row, col) ? 0 : 255);
       }
     }
+  });
+  it('opens the app where it is served when that is apart from the service', async () => {
+    const service = createService({
+      db: openDatabase(':memory:'),
+      keys: generateKeyPair(),
+      sms: createDemoSmsGateway(null),
+      passwordCost: 1 << 10,
+      offload: false,
+      publicOrigin: () => 'https://api.example.test',
+      appOrigins: ['https://app.example.test', 'https://other.example.test'],
+    });
+    const me = addAccount(service.deps, { phone: '13812340999', password: 'abc12345' });
+    const response = await service.fetch(new Request('https://api.example.test/UserCenter/getUserCode', { headers: { token: me.token } }));
+    const { url, invite_code } = ((await response.json()) as { result: InvitationInfo }).result;
+    expect(url).toBe(`https://app.example.test/#/pages/register/register?inviteCode=${invite_code}`);
   });
 });

@@ -230,6 +230,33 @@ describe('claiming a reward', () => {
     expect(await claimDay(999)).toMatchObject({ status: 0, info: '任务不存在' });
     expect(honourEntries('task')).toBe(0);
   });
+
+  it('honour earned by signing in and claiming pays for a priority order, comes back on its cancel, and is spent only once', async () => {
+    deps().settings.set(settingKeys.priorityHonourCost, '25');
+    const goods = goodsFixture(deps());
+    recharge(100);
+    expect(await sign()).toMatchObject({ status: 1, result: { luck: 5 } });
+    expect(await claimDay(await taskId('taskDay', '每日充值'))).toMatchObject({ status: 1 });
+    expect(honour()).toBe(25);
+
+    const box = goods.box({ priorityIn: -60, startsIn: 3600, num: 5 });
+    const orders = await Promise.all(Array.from({ length: 3 }, () => client.post('/Order/createOrder', { type: 3, box_id: box, useyxg: 1 }, { token: user.token })));
+    const made = orders.filter((o) => o.status === 1);
+    expect(made).toHaveLength(1);
+    expect(orders.filter((o) => o.status === 0)).toHaveLength(2);
+    expect(honour()).toBe(0);
+
+    const { order_id } = made[0].result as { order_id: string };
+    expect(await client.get('/Order/cancelOrder', { order_id }, user.token)).toMatchObject({ status: 1 });
+    expect(honour()).toBe(25);
+    expect(honourEntries('priority')).toBe(1);
+    expect(honourEntries('priority_return')).toBe(1);
+    // with the honour spent again, nothing is left for another order
+    expect(await client.post('/Order/createOrder', { type: 3, box_id: box, useyxg: 1 }, { token: user.token })).toMatchObject({ status: 1 });
+    expect(honour()).toBe(0);
+    // the day's gain counts what was granted, not what was spent and given back
+    expect(await signInfo()).toMatchObject({ balance: 0, todayGet: 25 });
+  });
 });
 
 describe('the periods', () => {
