@@ -132,11 +132,12 @@ export const envelope = (result: unknown, status = 1, info = '') => ({ status, i
 
 /**
  * Answers for what the tab pages ask by themselves (the market's series and
- * first lists, the my tab's portfolio): a page test booted over them that is
+ * first lists, the my tab's portfolio, the player-show feed): a page test booted over them that is
  * not about them gets an empty market and collection instead of toasts.
  */
 export const quietTabAnswers = (): Record<string, unknown> => ({
   '/Nft/series': envelope([]),
   '/Nft/nftMall': envelope([]),
   '/Nft/portfolio': envelope({ count: 0, data: [] }),
+  '/UserCircle/circleList': envelope({ data: [] }),
 });
