@@ -148,6 +148,10 @@ class Application {
 
   private accountLoaded(record: AccountRecord, gate: boolean): void {
     this.globalData.userInfo = record;
+    // per-account state on the phone (the messages' read marker) is keyed by it
+    const id = typeof record.id === 'number' || typeof record.id === 'string' ? String(record.id) : '';
+    if (id) platform().storage.setSync(storageKeys.userId, id);
+    else platform().storage.removeSync(storageKeys.userId);
     // the record is the truth: the account now signed in may be another one
     this.globalData.hasPwd = hasPayPassword(record);
     this.events.emit('userInfoDown', record);
@@ -186,6 +190,7 @@ class Application {
     this.clearSessionTimers();
     cachDelete(userInfoKey(this.globalData.token));
     platform().storage.removeSync(storageKeys.token);
+    platform().storage.removeSync(storageKeys.userId);
     Object.assign(this.globalData, { token: '', userInfo: '', hasPwd: false });
   }
 

@@ -4,7 +4,7 @@ export const storageKeys = {
   uuid: 'uuid',
   lang: 'lang',
   homepageInfo: 'homepageInfo',
-  /** never written by the app, so it always reads as "" */
+  /** the signed-in account's id, written at every account load and removed when the session ends */
   userId: 'userId',
 } as const;
 

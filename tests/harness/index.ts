@@ -135,6 +135,8 @@ export const envelope = (result: unknown, status = 1, info = '') => ({ status, i
  * first lists, the my tab's portfolio, the task tab's sign-in and tasks): a
  * page test booted over them that is not about them gets an empty market,
  * collection and task list instead of toasts.
+ * first lists, the my tab's portfolio, the player-show feed): a page test booted over them that is
+ * not about them gets an empty market and collection instead of toasts.
  */
 export const quietTabAnswers = (): Record<string, unknown> => ({
   '/Nft/series': envelope([]),
@@ -143,4 +145,5 @@ export const quietTabAnswers = (): Record<string, unknown> => ({
   '/Task/signInfo': envelope({ balance: 0, limit: 1000, todayGet: 0, turn: 1, continuous: 0, ifSign: false }),
   '/Task/taskDay': envelope([]),
   '/Task/taskWeek': envelope([]),
+  '/UserCircle/circleList': envelope({ data: [] }),
 });
