@@ -4,7 +4,7 @@ import { createWebDownload, createWebFiles, readFileBlob, registerTempFile } fro
 import { randomUuid } from './random';
 import { createWebRoute } from './route';
 import { createWebStorage } from './storage';
-import { parseBody, postForm } from './upload';
+import { parseBody } from './body';
 
 /** The bridge in a browser or a plain web view, where no native shell answers. */
 
@@ -215,6 +215,8 @@ export function createWebPlatform(): Platform {
         form.append(file.name, blob, file.path.split('/').pop());
       }
       for (const [name, value] of Object.entries(request.formData)) form.append(name, value);
+      // only the forms that send pictures need it: it stays out of the app's first download
+      const { postForm } = await import('./upload');
       return postForm({ url: request.url, form, headers: request.headers, timeoutMs: request.timeoutMs, onProgress: request.onProgress });
     },
 

@@ -1,13 +1,5 @@
 import { fail, ok, type HttpResponse, type Result } from '../types';
-
-/** the body parsed as JSON, or the raw text when it is not JSON */
-export function parseBody(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return text;
-  }
-}
+import { parseBody } from './body';
 
 export interface FormPost {
   url: string;
