@@ -126,6 +126,14 @@ describe('the post detail', () => {
     expect(input(booted, 'comment').maxLength).toBe(200 + '回复 小麦:'.length);
   });
 
+  it('draws its post as the page itself, not as a link to it', async () => {
+    const { booted } = await bootOnPage(detailAddress({ ...post(), index: 0 }), comments([]));
+    const head = find(booted, '.post-item');
+    expect(head.getAttribute('role')).toBeNull();
+    expect(head.hasAttribute('tabindex')).toBe(false);
+    expect(head.classList).not.toContain('post-item--opens');
+  });
+
   it('a like on the post tells the feed by its position', async () => {
     const told: unknown[] = [];
     const { booted } = await bootOnPage(detailAddress({ ...post({ likes: '5', if_like: 0 }), index: 3 }), {

@@ -124,6 +124,7 @@ describe('the player-show feed', () => {
   it('opens a post with its record and position, its text intact', async () => {
     const tricky = post({ id: 9, content: '50% 折扣 & 新品 #玩家秀 %E4 ?a=b' });
     const { booted, queries } = await bootOnPage(FEED, { ...feed([post({ id: 8 }), tricky]), '/UserCircle/commentList': envelope({ data: [] }) });
+    expect(items(booted)[1].getAttribute('role')).toBe('button');
     await tap(booted, items(booted)[1].querySelector('.post-item__text'));
     expect(booted.routes()).toEqual([FEED, DETAIL]);
     expect(queryRecord(booted.nav.top()!.query, 'info')).toEqual({ ...tricky, index: 1 });
