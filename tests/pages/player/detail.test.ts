@@ -88,7 +88,6 @@ describe('the post detail', () => {
 
   it.each([
     { typed: (prefix: string) => `${prefix}我也觉得`, sent: { replay_id: 31 } },
-    { typed: (prefix: string) => prefix, sent: { replay_id: 31 } },
     { typed: () => '我也觉得', sent: {} },
     { typed: (prefix: string) => `我也觉得 ${prefix}`, sent: {} },
     { typed: () => '回复 小麦：我也觉得', sent: {} },
@@ -102,6 +101,37 @@ describe('the post detail', () => {
     await typeInto(booted, input(booted, 'comment'), typed('回复 小麦:'));
     await tap(booted, '[data-test="send"]');
     expect(bodies('/UserCircle/comment')).toEqual([{ circleId: 4, content: typed('回复 小麦:'), ...sent }]);
+  });
+
+  it.each([
+    ['the bare prefix', '回复 小麦:'],
+    ['the prefix and spaces', '回复 小麦:   '],
+  ])('an answer of %s says nothing and is not sent', async (_, typed) => {
+    const { booted, bodies } = await bootOnPage(detailAddress({ ...post({ id: 4 }), index: 0 }), {
+      ...comments([comment({ id: 31, nickname: '小麦' })]),
+      '/UserCircle/comment': ok,
+    });
+    await tap(booted, '[data-test="comment"]');
+    await typeInto(booted, input(booted, 'comment'), typed);
+    expect(find(booted, '[data-test="send"]').hasAttribute('disabled')).toBe(true);
+    find(booted, 'form').dispatchEvent(new Event('submit'));
+    await booted.settle();
+    expect(bodies('/UserCircle/comment')).toEqual([]);
+  });
+
+  it('an answer may say as much as a comment, its prefix aside', async () => {
+    const { booted } = await bootOnPage(detailAddress({ ...post({ id: 4 }), index: 0 }), comments([comment({ id: 31, nickname: '小麦' })]));
+    expect(input(booted, 'comment').maxLength).toBe(200);
+    await tap(booted, '[data-test="comment"]');
+    expect(input(booted, 'comment').maxLength).toBe(200 + '回复 小麦:'.length);
+  });
+
+  it('draws its post as the page itself, not as a link to it', async () => {
+    const { booted } = await bootOnPage(detailAddress({ ...post(), index: 0 }), comments([]));
+    const head = find(booted, '.post-item');
+    expect(head.getAttribute('role')).toBeNull();
+    expect(head.hasAttribute('tabindex')).toBe(false);
+    expect(head.classList).not.toContain('post-item--opens');
   });
 
   it('a like on the post tells the feed by its position', async () => {

@@ -58,12 +58,29 @@ describe('the player-show feed', () => {
     expect(likeText(item)).toBe('点赞(0)');
   });
 
+  it('a quick double tap is one like, even when the first has already come back', async () => {
+    const { booted, bodies } = await bootOnPage(FEED, { ...feed([post({ id: 5 })]), '/UserCircle/like': ok, '/UserCircle/unLike': ok });
+    const [item] = items(booted);
+    await tap(booted, item.querySelector('[data-test="like"]'));
+    expect(likeText(item)).toBe('取消(1)');
+    await booted.advance(499);
+    await tap(booted, item.querySelector('[data-test="like"]'));
+    expect(bodies('/UserCircle/unLike')).toEqual([]);
+    expect(likeText(item)).toBe('取消(1)');
+
+    await booted.advance(1);
+    await tap(booted, item.querySelector('[data-test="like"]'));
+    expect(bodies('/UserCircle/unLike')).toEqual([{ circleId: 5 }]);
+    expect(likeText(item)).toBe('点赞(0)');
+  });
+
   it('a refused like changes nothing and leaves the control usable', async () => {
     const { booted, bodies } = await bootOnPage(FEED, { ...feed([post({ id: 5, likes: 2 })]), '/UserCircle/like': envelope(null, 0, '动态不存在') });
     const [item] = items(booted);
     await tap(booted, item.querySelector('[data-test="like"]'));
     expect(likeText(item)).toBe('点赞(2)');
     expect(booted.platform.toasts.at(-1)?.message).toBe('动态不存在');
+    await booted.advance(500);
     await tap(booted, item.querySelector('[data-test="like"]'));
     expect(bodies('/UserCircle/like')).toHaveLength(2);
   });
@@ -107,6 +124,7 @@ describe('the player-show feed', () => {
   it('opens a post with its record and position, its text intact', async () => {
     const tricky = post({ id: 9, content: '50% 折扣 & 新品 #玩家秀 %E4 ?a=b' });
     const { booted, queries } = await bootOnPage(FEED, { ...feed([post({ id: 8 }), tricky]), '/UserCircle/commentList': envelope({ data: [] }) });
+    expect(items(booted)[1].getAttribute('role')).toBe('button');
     await tap(booted, items(booted)[1].querySelector('.post-item__text'));
     expect(booted.routes()).toEqual([FEED, DETAIL]);
     expect(queryRecord(booted.nav.top()!.query, 'info')).toEqual({ ...tricky, index: 1 });
