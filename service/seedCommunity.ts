@@ -22,17 +22,20 @@ export function seedCommunity({ db, community, users }: ServiceDeps, demoUserIds
   if (hasPosts || ids.length === 0) return;
   const author = (at: number) => ids[at % ids.length];
   const other = (at: number) => ids[(at + 1) % ids.length];
-  const posts = demoPosts.map((post) =>
-    community.publish(author(post.by), post.content, post.pictures.map(cataloguePicture), now - post.hoursAgo * HOUR_MS),
-  );
+  // written oldest first, as they would have come, so that ids follow time ("最新" and the messages go by id)
+  const posts: number[] = [];
+  for (let at = demoPosts.length - 1; at >= 0; at--) {
+    const post = demoPosts[at];
+    posts[at] = community.publish(author(post.by), post.content, post.pictures.map(cataloguePicture), now - post.hoursAgo * HOUR_MS);
+  }
   const reacted = (hoursAgo: number) => now - hoursAgo * HOUR_MS + HOUR_MS / 2;
-  community.like(other(0), posts[0], reacted(2));
+  community.like(other(3), posts[3], reacted(120));
+  community.comment(other(2), posts[2], '熊猫那张太可爱了', undefined, reacted(30));
   community.like(other(1), posts[1], reacted(20));
   community.like(author(1), posts[1], reacted(20));
-  community.like(other(3), posts[3], reacted(120));
+  community.like(other(0), posts[0], reacted(2));
   community.comment(other(0), posts[0], '好漂亮！我也想抽到这张。', undefined, reacted(2));
   const commenter = users.byId(other(0))?.nickname;
   const answered = db.prepare<[number], { id: number }>('SELECT id FROM post_comments WHERE post_id = ? ORDER BY id DESC').get(posts[0]);
   if (commenter && answered) community.comment(author(0), posts[0], `回复 ${commenter}:多开几次就有啦，祝你好运`, answered.id, reacted(2));
-  community.comment(other(2), posts[2], '熊猫那张太可爱了', undefined, reacted(30));
 }

@@ -259,4 +259,12 @@ describe('the demo posts', () => {
     expect(posts.every((p) => p.imgs.split(',').every((src) => src.startsWith('http://service.test/service-assets/catalogue/')))).toBe(true);
     expect(posts.some((p) => Number(p.likes) > 0) && posts.some((p) => Number(p.comment) > 0)).toBe(true);
   });
+
+  it('come in the order they were written, so the newest is first under "最新" and in the messages', async () => {
+    seed(t.service.deps, demoAccounts({}), Date.now());
+    const byTime = (rows: { created_at: number }[]) => rows.map((r) => r.created_at).every((at, i, all) => i === 0 || all[i - 1] <= at);
+    for (const table of ['posts', 'post_likes', 'post_comments', 'post_messages']) {
+      expect(byTime(t.db.prepare(`SELECT created_at FROM ${table} ORDER BY id`).all() as { created_at: number }[]), table).toBe(true);
+    }
+  });
 });
