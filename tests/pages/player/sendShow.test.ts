@@ -49,7 +49,7 @@ async function choose(booted: BootedApp, count: number): Promise<string[]> {
 const textArea = (booted: BootedApp) => find(booted, 'textarea') as HTMLTextAreaElement;
 const publish = (booted: BootedApp) => tap(booted, byText(booted, '立即发布')?.closest('button'));
 const answered = (data: unknown): Result<HttpResponse> => ok({ statusCode: 200, data });
-const overlay = (booted: BootedApp) => booted.topPage().querySelector('.send-show__overlay');
+const overlay = (booted: BootedApp) => booted.topPage().querySelector('.my-loading');
 
 /** a post ready to go: text typed and pictures chosen */
 async function ready(text = '今天的藏品', count = 2) {
