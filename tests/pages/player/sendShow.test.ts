@@ -16,13 +16,13 @@ interface Pending {
   answer: (result: Result<HttpResponse>) => void;
 }
 
-/** the new-post page opened over another, signed in; every upload waits for the test to answer it */
-async function openPage() {
+/** the new-post page opened over another (or by its address alone), signed in; every upload waits for the test to answer it */
+async function openPage(alone = false) {
   const service = answerTable({ '/UserCenter/getUserAccount': envelope(account()) });
   const booted = await bootApp({
     fetch: service.handler,
     storage: { token: 'session-token' },
-    address: BELOW,
+    address: alone ? SEND_SHOW : BELOW,
     pages: { [BELOW]: belowStandIn },
   });
   const uploads: Pending[] = [];
@@ -30,7 +30,7 @@ async function openPage() {
     new Promise((answer) => {
       uploads.push({ request, answer });
     });
-  booted.nav.open(`/${SEND_SHOW}`);
+  if (!alone) booted.nav.open(`/${SEND_SHOW}`);
   await booted.settle();
   const events: unknown[] = [];
   booted.app.events.on({}, 'playerRe', (value) => events.push(value));
@@ -49,11 +49,11 @@ async function choose(booted: BootedApp, count: number): Promise<string[]> {
 const textArea = (booted: BootedApp) => find(booted, 'textarea') as HTMLTextAreaElement;
 const publish = (booted: BootedApp) => tap(booted, byText(booted, '立即发布')?.closest('button'));
 const answered = (data: unknown): Result<HttpResponse> => ok({ statusCode: 200, data });
-const overlay = (booted: BootedApp) => booted.topPage().querySelector('.send-show__overlay');
+const overlay = (booted: BootedApp) => booted.topPage().querySelector('.my-loading');
 
 /** a post ready to go: text typed and pictures chosen */
-async function ready(text = '今天的藏品', count = 2) {
-  const opened = await openPage();
+async function ready(text = '今天的藏品', count = 2, alone = false) {
+  const opened = await openPage(alone);
   await typeInto(opened.booted, textArea(opened.booted), text);
   const paths = await choose(opened.booted, count);
   return { ...opened, paths };
@@ -137,6 +137,18 @@ describe('the new post', () => {
     expect(booted.routes().at(-1)).toBe(SEND_SHOW);
     await booted.advance(1);
     expect(booted.routes()).toEqual([BELOW]);
+  });
+
+  it('opened by its address, with nothing to go back to, it stays after a success and sends the post no second time', async () => {
+    const { booted, uploads } = await ready('今天的藏品', 2, true);
+    await publish(booted);
+    uploads[0]!.answer(answered({ status: 1, info: '发布成功', result: null }));
+    await booted.settle();
+    await booted.advance(500);
+    expect(booted.routes()).toEqual([SEND_SHOW]);
+    await publish(booted);
+    expect(uploads).toHaveLength(1);
+    expect(byText(booted, '立即发布')?.closest('button')?.disabled).toBe(true);
   });
 
   it('after a success, the page gone before 500 ms: nothing more happens', async () => {

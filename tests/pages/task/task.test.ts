@@ -38,6 +38,10 @@ describe('the honour card and the sign-in strip', () => {
     const { booted } = await bootTask({ '/Task/signInfo': info.handler });
     expect(booted.topPage().querySelector('[data-test="skeleton"]')).not.toBeNull();
     expect(lineWidth(booted)).toBe('0%');
+    // the cards under the skeleton take no tap or key meanwhile
+    const use = () => byText(booted, '去使用');
+    expect(use()!.closest('[inert]')).not.toBeNull();
+    expect(signButton(booted).closest('[inert]')).not.toBeNull();
     // a failed first answer leaves the skeleton in place
     info.answerNext(envelope(null, 0, '暂不可用'));
     await booted.settle();
@@ -47,6 +51,7 @@ describe('the honour card and the sign-in strip', () => {
     info.answerNext(envelope(signInfo({ turn: 3 })));
     await booted.settle();
     expect(booted.topPage().querySelector('[data-test="skeleton"]')).toBeNull();
+    expect(use()!.closest('[inert]')).toBeNull();
     expect(strip(booted)).toEqual(SIGNED3);
     expect(parseFloat(lineWidth(booted))).toBeCloseTo(100 / 3);
 

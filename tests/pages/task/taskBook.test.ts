@@ -9,7 +9,7 @@ beforeEach(() => {
 
 const SETTINGS = 'pages/mine/settings/settings';
 const overlay = (booted: BootedApp) => booted.topPage().querySelector('.my-loading');
-const body = (booted: BootedApp) => booted.topPage().querySelector('[data-test="rules-body"]')!;
+const body = (booted: BootedApp) => booted.topPage().querySelector('[data-test="rich-body"]')!;
 
 async function openRules(answer: unknown) {
   const opened = await bootTask({ '/task/luckRule': answer }, SETTINGS);
