@@ -19,6 +19,18 @@ const RULES = 'pages/task/taskBook/taskBook';
 const dailyRow = (tasks: Locator, task: string) =>
   tasks.locator('[data-list="day"] .task__row').filter({ has: tasks.page().getByText(task, { exact: true }) });
 
+/** whether the last occurrence of `part` in the element's text is drawn on a single line */
+const drawnOnOneLine = (element: Locator, part: string) =>
+  element.evaluate((el, p) => {
+    const node = el.firstChild;
+    const at = node?.textContent?.lastIndexOf(p) ?? -1;
+    if (!node || at < 0) return false;
+    const range = document.createRange();
+    range.setStart(node, at);
+    range.setEnd(node, at + p.length);
+    return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size === 1;
+  }, part);
+
 const balanceOf = async (tasks: Locator) => Number(await tasks.locator('[data-test="balance"]').innerText());
 
 export async function run(ctx: JourneyContext): Promise<void> {
@@ -81,6 +93,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await reached.locator('.task__state').getByText('去领取', { exact: true }).waitFor();
   const reward = Number((await reached.locator('.task__full').innerText()).match(/荣誉值\s*(\d+)/)?.[1]);
   assert.ok(reward > 0, 'the row names its reward');
+  assert.ok(await drawnOnOneLine(reached.locator('.task__full'), String(reward)), 'the reward is not split across lines');
   // a box may move honour of its own: the claim is judged from what the account holds now
   const beforeClaim = demo.honour(buyer.id).honour;
   await again.locator('[data-test="balance"]').getByText(String(beforeClaim), { exact: true }).waitFor();
