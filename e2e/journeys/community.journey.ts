@@ -18,9 +18,6 @@ const SEND = 'pages/player/sendShow/sendShow';
 const DETAIL = 'pages/player/commDetail/commDetail';
 const MESSAGES = 'pages/player/message/message';
 
-/** the feed's post whose text is this */
-const postOf = (feed: Locator, text: string) => feed.locator('article.post-item').filter({ has: feed.page().getByText(text, { exact: true }) });
-
 /** shows the feed under "最新" and waits for its first post to be this one */
 async function newestFirst(feed: Locator, text: string): Promise<Locator> {
   await feed.getByRole('tab', { name: '最新', exact: true }).click();
