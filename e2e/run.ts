@@ -50,6 +50,8 @@ export interface DemoControls {
   honour(userId: number): { honour: number; ledger: number };
   /** opens the provider account and binds a card, the account's own phone reserved for it */
   bindCard(userId: number, card: { legalName: string; certId: string; cardNo: string }): void;
+  /** the rows a read-only query of the store answers (a journey checks what the service recorded) */
+  rows<T>(sql: string, ...params: (string | number)[]): T[];
 }
 
 export interface Collectible {
@@ -183,6 +185,11 @@ function demoControls(server: DemoServer): DemoControls {
         deps.cards.open(userId, legalName, certId, now);
         deps.cards.bind(userId, { cardNo, bankName: '青禾银行', reservedPhone: phone }, now);
       })();
+    },
+    rows<T>(sql: string, ...params: (string | number)[]) {
+      const statement = deps.db.prepare(sql);
+      if (!statement.reader || !statement.readonly) throw new Error('a journey only reads the store');
+      return statement.all(...params) as T[];
     },
     collectible({ name, series, ownerId, copies }) {
       const minter = createMinter(deps.db);

@@ -1,6 +1,7 @@
 // What the journeys share: finding the page the user sees, typing into its
 // fields, tapping its buttons and waiting for toasts, all by the texts a
 // person reads on the screen.
+import { deflateSync } from 'node:zlib';
 import type { Locator, Page } from 'playwright-core';
 
 interface Tools {
@@ -123,4 +124,38 @@ const IDENTITY_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
 export function identityNumber(first17: string): string {
   const sum = [...first17].reduce((total, digit, i) => total + Number(digit) * IDENTITY_WEIGHTS[i], 0);
   return first17 + '10X98765432'[sum % 11];
+}
+
+/** a small chequered square picture, drawn here, as a PNG: two greens unless told other colours */
+export function picture(size = 48, light: [number, number, number] = [120, 190, 110], dark: [number, number, number] = [40, 110, 60]): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (bytes: Buffer) => {
+    let c = 0xffffffff;
+    for (const b of bytes) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const out = Buffer.alloc(body.length + 8);
+    out.writeUInt32BE(data.length, 0);
+    body.copy(out, 4);
+    out.writeUInt32BE(crc(body), body.length + 4);
+    return out;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header.set([8, 2, 0, 0, 0], 8); // 8-bit RGB
+  const rows = Buffer.alloc(size * (size * 3 + 1));
+  for (let y = 0; y < size; y++) {
+    for (let x = 0; x < size; x++) {
+      const on = (x >> 3) % 2 === (y >> 3) % 2;
+      rows.set(on ? light : dark, y * (size * 3 + 1) + 1 + x * 3);
+    }
+  }
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))]);
 }

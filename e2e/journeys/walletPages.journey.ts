@@ -3,9 +3,8 @@
 // card pages, and the payment accounts: the bank account saved once and
 // reopened as a change with its numbers masked, the WeChat form with a picture.
 import assert from 'node:assert/strict';
-import { deflateSync } from 'node:zlib';
 import type { JourneyContext } from '../run';
-import { fill, freshPhone, identityNumber, onPage, signIn, tap, toast } from './support';
+import { fill, freshPhone, identityNumber, onPage, picture, signIn, tap, toast } from './support';
 import { backArrow, openOver, stackIs } from './orders';
 
 export const name = 'the wallet pages';
@@ -13,40 +12,6 @@ export const name = 'the wallet pages';
 const HOME = 'pages/index/index';
 const PAY_TYPE = 'pages/mine/settings/payType/payType';
 const ACCOUNT_FORM = 'pages/mine/settings/payType/card';
-
-/** a small square picture of two greens, drawn here, as a PNG */
-function picture(size = 48): Buffer {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (bytes: Buffer) => {
-    let c = 0xffffffff;
-    for (const b of bytes) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const out = Buffer.alloc(body.length + 8);
-    out.writeUInt32BE(data.length, 0);
-    body.copy(out, 4);
-    out.writeUInt32BE(crc(body), body.length + 4);
-    return out;
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header.set([8, 2, 0, 0, 0], 8); // 8-bit RGB
-  const rows = Buffer.alloc(size * (size * 3 + 1));
-  for (let y = 0; y < size; y++) {
-    for (let x = 0; x < size; x++) {
-      const light = (x >> 3) % 2 === (y >> 3) % 2;
-      rows.set(light ? [120, 190, 110] : [40, 110, 60], y * (size * 3 + 1) + 1 + x * 3);
-    }
-  }
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))]);
-}
 
 export async function run({ page, baseUrl, screenshot, demo }: JourneyContext): Promise<void> {
   const user = demo.addAccount({ phone: freshPhone(), password: 'loginpass1', payPassword: '135790', balanceCents: 12_345 });

@@ -92,8 +92,10 @@ export function createWebPlatform(): Platform {
       launchApp: async () => fail('other apps cannot be launched from a browser'),
       captureView: async (element) => {
         try {
-          const { toBlob } = await import('html-to-image');
-          const blob = await toBlob(element, { type: 'image/jpeg', quality: 0.92, backgroundColor: '#ffffff' });
+          // the library's own toBlob drops the type and quality and always answers a PNG: the canvas encodes instead
+          const { toCanvas } = await import('html-to-image');
+          const canvas = await toCanvas(element, { backgroundColor: '#ffffff' });
+          const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.92));
           return blob ? ok(registerTempFile(blob, 'capture.jpg')) : fail('capture failed');
         } catch (e) {
           return fail(e instanceof Error ? e.message : 'capture failed');

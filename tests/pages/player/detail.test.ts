@@ -37,6 +37,19 @@ describe('the post detail', () => {
     expect(booted.topPage().querySelector('.comm-detail__text b')).toBeNull();
   });
 
+  it('draws a commenter without an avatar as a person, and the failed picture only for an avatar that cannot be shown', async () => {
+    const { booted } = await bootOnPage(
+      detailAddress({ ...post(), index: 0 }),
+      comments([comment({ id: 1, head_img: '' }), comment({ id: 2, head_img: 'https://img.example/gone.png' })]),
+    );
+    const [none, gone] = [...booted.topPage().querySelectorAll('[data-test="comment"]')];
+    gone.querySelector('img')?.dispatchEvent(new Event('error'));
+    await booted.settle();
+    expect(none.querySelector('.van-icon-user-o')).not.toBeNull();
+    expect(none.querySelector('.van-icon-photo-fail')).toBeNull();
+    expect(gone.querySelector('.van-icon-photo-fail')).not.toBeNull();
+  });
+
   it('sends once while the comment is on its way, then counts it, tells the feed and reloads the comments', async () => {
     const slow = held(ok);
     const told: unknown[] = [];

@@ -29,6 +29,13 @@ const pages: Record<string, MessageRecord[]> = {
 const byPage = ({ query }: { query: URLSearchParams }) => envelope({ data: pages[query.get('page') ?? ''] ?? [] });
 
 describe('the messages', () => {
+  it('draws an actor without an avatar as a person, not as a failed picture', async () => {
+    const { booted } = await fromFeed({ '/UserCircle/commentNotReadCount': envelope({ data: [message({ head_img: '' })] }) });
+    const row = booted.topPage().querySelector('[data-test="message"]');
+    expect(row?.querySelector('.messages__avatar .van-icon-user-o')).not.toBeNull();
+    expect(row?.querySelector('.messages__avatar .van-icon-photo-fail')).toBeNull();
+  });
+
   it('sends the account’s marker, moves it to the newest shown, and an older page never moves it back', async () => {
     endShows();
     const { booted, queries } = await fromFeed({
