@@ -121,11 +121,11 @@ describe('what the page shows', () => {
     expect(buttons(booted)).toEqual([]);
     // the placeholder lies over the order laid out beneath it, so the picker below does not move when it goes
     expect(summary().querySelector('.van-skeleton')).not.toBeNull();
-    expect(summary().querySelector('.is-loading .goods-item3')).not.toBeNull();
+    expect(summary().querySelector('[inert] .goods-item3')).not.toBeNull();
     await booted.advance(1000);
     expect(buttons(booted).map((b) => b.label)).toEqual(['立即支付', '取消订单']);
     expect(summary().querySelector('.van-skeleton')).toBeNull();
-    expect(summary().querySelector('.is-loading')).toBeNull();
+    expect(summary().querySelector('[inert]')).toBeNull();
     answer(envelope('5.00'));
   });
 });
