@@ -15,7 +15,15 @@ export const uploadTexts = {
   pictureTooLarge: '图片大小超出限制',
   unsupported: '图片格式不支持',
   tooLarge: '请求内容过大',
+  ownUnderWay: '上一条正在发布，请稍候',
+  busy: '发布的人较多，请稍后再试',
 } as const;
+
+/**
+ * An upload is held whole in memory while it is checked (up to UPLOAD_LIMIT_BYTES),
+ * so only a few are read at once, and each account one at a time.
+ */
+export const MAX_PARALLEL_UPLOADS = 4;
 
 /** every picture at its largest, with room for the text and the multipart framing */
 export const UPLOAD_LIMIT_BYTES = MAX_POST_PICTURES * MAX_PICTURE_BYTES + 256 * 1024;
@@ -86,16 +94,26 @@ export function mountPostUpload(hono: Hono, { deps, clock, pictures, logError }:
     },
   });
 
-  // a stranger's upload is refused before its body is read, let alone held
+  const uploading = new Set<number>();
+
+  // a stranger's upload is refused before its body is read, let alone held; so is one beyond the room for them
   const signedIn: MiddlewareHandler = async (c, next) => {
+    let userId: number;
     try {
-      liveSession(sessions, c.req.header('token') ?? '', clock.now());
+      userId = liveSession(sessions, c.req.header('token') ?? '', clock.now());
+      if (uploading.has(userId)) refuse(uploadTexts.ownUnderWay);
+      if (uploading.size >= MAX_PARALLEL_UPLOADS) refuse(uploadTexts.busy);
     } catch (error) {
       // the body is left unread, so the connection cannot carry another request
       c.header('Connection', 'close');
       return refusal(c, error);
     }
-    await next();
+    uploading.add(userId);
+    try {
+      await next();
+    } finally {
+      uploading.delete(userId);
+    }
   };
 
   hono.post(POST_UPLOAD_PATH, signedIn, limit, async (c) => {

@@ -7,6 +7,7 @@ import { MAX_PICTURE_BYTES, POST_UPLOAD_PATH, type PostRecord } from '@/shell/co
 import type { MadeAccount } from '../../service/fixtures';
 import { folderPictureStore, newPictureName } from '../../service/pictureStore';
 import { cataloguePicture } from '../../service/cataloguePictures';
+import { MAX_PARALLEL_UPLOADS } from '../../service/areas/postUpload';
 import { TASK_ICONS } from '../../service/commerce/tasks';
 import { CONTACT_PICTURE_PATH } from '../../service/seed';
 import { communityService } from './communityFixture';
@@ -167,5 +168,50 @@ describe('the stored pictures', () => {
     } finally {
       rmSync(folder, { recursive: true, force: true });
     }
+  });
+});
+
+describe('uploads under way', () => {
+  /** an upload whose body stops after a few bytes until it is let go, as a slow phone's would */
+  async function heldUpload(token: string) {
+    const encoded = new Response(form({ content: '慢慢传', img0: file(picture('png')) }));
+    const type = encoded.headers.get('Content-Type')!;
+    const bytes = new Uint8Array(await encoded.arrayBuffer());
+    let letGo!: () => void;
+    const gate = new Promise<void>((resolve) => (letGo = resolve));
+    const body = new ReadableStream<Uint8Array>({
+      async start(controller) {
+        controller.enqueue(bytes.subarray(0, 16));
+        await gate;
+        controller.enqueue(bytes.subarray(16));
+        controller.close();
+      },
+    });
+    const request = new Request(`http://service.test${POST_UPLOAD_PATH}`, { method: 'POST', headers: { token, 'Content-Type': type }, body, duplex: 'half' } as RequestInit);
+    const answer = Promise.resolve(t.service.fetch(request)).then(async (r) => (await r.json()) as { status: number; info: string });
+    // let the request reach its body
+    await new Promise((resolve) => setImmediate(resolve));
+    return { answer, letGo };
+  }
+
+  it('are one at a time per account and a few at once in all; room comes back when they end', async () => {
+    const first = await heldUpload(author.token);
+    expect(await upload(form({ content: '又一条', img0: file(picture('png')) }))).toMatchObject({ status: 0, info: '上一条正在发布，请稍候' });
+
+    const others = await Promise.all(Array.from({ length: MAX_PARALLEL_UPLOADS - 1 }, (_, i) => heldUpload(t.user(`同时发布${i}`).token)));
+    const late = t.user('晚到的人');
+    expect(await upload(form({ content: '挤不进', img0: file(picture('png')) }), late.token)).toMatchObject({ status: 0, info: '发布的人较多，请稍后再试' });
+    expect(t.count('posts')).toBe(0);
+
+    for (const held of [first, ...others]) held.letGo();
+    expect((await Promise.all([first, ...others].map((held) => held.answer))).map((a) => a.status)).toEqual(Array(MAX_PARALLEL_UPLOADS).fill(1));
+    expect(await upload(form({ content: '现在可以了', img0: file(picture('png')) }), late.token)).toMatchObject({ status: 1 });
+    expect(await upload(form({ content: '我的第二条', img0: file(picture('png')) }))).toMatchObject({ status: 1 });
+    expect(t.count('posts')).toBe(MAX_PARALLEL_UPLOADS + 2);
+  });
+
+  it('give their room back when they are refused', async () => {
+    expect(await upload(form({ content: '', img0: file(picture('png')) }))).toMatchObject({ status: 0 });
+    expect(await upload(form({ content: '再试一次', img0: file(picture('png')) }))).toMatchObject({ status: 1 });
   });
 });
