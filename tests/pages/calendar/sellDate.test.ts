@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CalendarEntry } from '@/shell/contract';
 import { answerTable, bootApp, envelope, type BootedApp } from '../../harness';
+import { listEndBelowScreen, type ListEnd } from '../listEnd';
 
 const CALENDAR = 'pages/index/sellDate/sellDate';
 
@@ -18,20 +19,12 @@ const entry = (n: number, over: Partial<CalendarEntry> = {}): CalendarEntry => (
 
 /** each entry block's height in px, by its index */
 let heights: number[];
-let atEnd: boolean;
+let end: ListEnd;
 
 beforeEach(() => {
   vi.useFakeTimers();
   heights = [300, 400, 200, 250, 250];
-  atEnd = false;
-  // the list control finds its scroll area by its style, as in the browser
-  const style = document.createElement('style');
-  style.textContent = '.paging-list__scroll { overflow-y: auto; }';
-  document.head.append(style);
-  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
-    const bottom = this.classList.contains('van-list__placeholder') && !atEnd ? 5000 : 600;
-    return { top: bottom - 600, bottom, height: 600, width: 375, left: 0, right: 375, x: 0, y: 0, toJSON: () => ({}) } as DOMRect;
-  });
+  end = listEndBelowScreen();
 });
 afterEach(() => {
   document.head.innerHTML = '';
@@ -141,7 +134,7 @@ describe('the sale calendar', () => {
     const all = Array.from({ length: 8 }, (_, i) => entry(i + 1));
     const { booted, asked } = await openCalendar([all.slice(0, first), all.slice(first)]);
     await booted.advance(200);
-    atEnd = true;
+    end.reached = true;
     await scrollTo(booted, 2000);
     await booted.advance(200);
     expect(asked()).toEqual(pages);

@@ -2,37 +2,19 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HonourRecord } from '@/shell/contract';
 import { envelope, type BootedApp } from '../../harness';
 import { tap } from '../helpers';
+import { listEndBelowScreen, type ListEnd } from '../listEnd';
 import { HOME, HONOUR, bootCollection } from './helpers';
 
-let atEnd = false;
+let end: ListEnd;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  atEnd = false;
 });
 afterEach(() => {
   document.head.innerHTML = '';
   vi.restoreAllMocks();
 });
 
-/** the list's end lies below the screen until the test scrolls to it, as the kit's list measures it */
-function endShows(): void {
-  const style = document.createElement('style');
-  style.textContent = '.paging-list__scroll { overflow-y: auto; }';
-  document.head.append(style);
-  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
-    const bottom = this.classList.contains('van-list__placeholder') && !atEnd ? 5000 : 600;
-    return { top: bottom - 600, bottom, height: 600, width: 375, left: 0, right: 375, x: 0, y: 0, toJSON: () => ({}) } as DOMRect;
-  });
-}
-
-async function scrollToEnd(booted: BootedApp): Promise<void> {
-  atEnd = true;
-  const scroller = booted.topPage().querySelector<HTMLElement>('.paging-list__scroll')!;
-  scroller.scrollTop = 5000;
-  scroller.dispatchEvent(new Event('scroll'));
-  await booted.settle();
-}
 
 const record = (i: number): HonourRecord => ({ content: `签到奖励${i}`, num: `+${i}`, create_at: `2026-12-${String(i).padStart(2, '0')} 08:00:00` });
 const records = (from: number, count: number) => Array.from({ length: count }, (_, i) => record(from + i));
@@ -71,7 +53,7 @@ describe('the honour value page', () => {
   });
 
   it('each further page replaces the value and the limit with its own', async () => {
-    endShows();
+    end = listEndBelowScreen();
     const size = 10;
     let call = 0;
     const answers = [
@@ -81,7 +63,7 @@ describe('the honour value page', () => {
     const { booted, sent } = await bootCollection([HONOUR], { '/Wallet/info': () => envelope(answers[call++]) });
     expect(figure(booted)).toBe('300/2000');
     expect(Number(sent('/Wallet/info')[0]!.query.get('size'))).toBe(size);
-    await scrollToEnd(booted);
+    await end.scrollToEnd(booted);
     expect(sent('/Wallet/info').map((a) => a.query.get('page'))).toEqual(['1', '2']);
     expect(figure(booted)).toBe('500/2500');
     expect(rows(booted)).toHaveLength(13);

@@ -1,8 +1,8 @@
-import { vi } from 'vitest';
 import type { CommentRecord, MessageRecord, PostRecord } from '@/shell/contract';
 import { withQuery } from '@/shell/routes';
 import type { FetchHandler } from '../../fakes/platform';
 import { bootApp, envelope, type BootedApp } from '../../harness';
+import { listEndBelowScreen, type ListEnd } from '../listEnd';
 import { account } from '../mine/helpers';
 
 export const FEED = 'pages/player/player';
@@ -92,28 +92,15 @@ export const items = (booted: BootedApp): HTMLElement[] => [...booted.topPage().
 export const likeText = (item: Element): string => item.querySelector('[data-test="like"]')?.textContent?.trim() ?? '';
 export const commentText = (item: Element): string => item.querySelector('[data-test="comments"]')?.textContent?.trim() ?? '';
 
-let atEnd = false;
+let end: ListEnd | null = null;
 
-/**
- * The list's end lies below the screen until the test scrolls to it, as the
- * kit's list measures it. Undo with `vi.restoreAllMocks()` and by emptying the head.
- */
+/** the list's end lies below the screen until the test scrolls to it (see listEndBelowScreen) */
 export function endShows(): void {
-  atEnd = false;
-  const style = document.createElement('style');
-  style.textContent = '.paging-list__scroll { overflow-y: auto; }';
-  document.head.append(style);
-  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
-    const bottom = this.classList.contains('van-list__placeholder') && !atEnd ? 5000 : 600;
-    return { top: bottom - 600, bottom, height: 600, width: 375, left: 0, right: 375, x: 0, y: 0, toJSON: () => ({}) } as DOMRect;
-  });
+  end = listEndBelowScreen();
 }
 
+/** scrolls to the end once; the end is out of sight again afterwards */
 export async function scrollToEnd(booted: BootedApp): Promise<void> {
-  atEnd = true;
-  const scroller = booted.topPage().querySelector<HTMLElement>('.paging-list__scroll')!;
-  scroller.scrollTop = 5000;
-  scroller.dispatchEvent(new Event('scroll'));
-  await booted.settle();
-  atEnd = false;
+  await end!.scrollToEnd(booted);
+  end!.reached = false;
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WithdrawalRecord } from '@/shell/contract';
 import type { BootedApp } from '../../harness';
 import { input, messages, tap, typeInto, values } from '../helpers';
+import { listEndBelowScreen } from '../listEnd';
 import {
   BANK_CARD,
   WITHDRAWAL,
@@ -16,11 +17,8 @@ import {
   walletAccount,
 } from './helpers';
 
-let atEnd = false;
-
 beforeEach(() => {
   vi.useFakeTimers();
-  atEnd = false;
 });
 afterEach(() => {
   document.head.innerHTML = '';
@@ -145,16 +143,6 @@ describe('the withdrawal records', () => {
   const page = (from: number, count: number, status = 2) => Array.from({ length: count }, (_, i) => record(from + i, status));
   const cancels = (booted: BootedApp) => [...booted.topPage().querySelectorAll<HTMLElement>('.with-record__cancel')];
 
-  /** the list's end lies below the screen until the test scrolls to it, as the kit's list measures it */
-  function endShows(): void {
-    const style = document.createElement('style');
-    style.textContent = '.paging-list__scroll { overflow-y: auto; }';
-    document.head.append(style);
-    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
-      const bottom = this.classList.contains('van-list__placeholder') && !atEnd ? 5000 : 600;
-      return { top: bottom - 600, bottom, height: 600, width: 375, left: 0, right: 375, x: 0, y: 0, toJSON: () => ({}) } as DOMRect;
-    });
-  }
 
   it('offers "取消" on pending rows alone', async () => {
     const data = [record(1, 1), record(2, 2), record(3, 3)];
@@ -165,7 +153,7 @@ describe('the withdrawal records', () => {
   });
 
   it('asks once and cancels once under double taps, then starts the list again at page 1', async () => {
-    endShows();
+    const end = listEndBelowScreen();
     let pageNo = 0;
     const cancel = held();
     let answerModal: (a: { confirm: boolean }) => void = () => {};
@@ -181,11 +169,7 @@ describe('the withdrawal records', () => {
     const modal = vi.spyOn(booted.platform, 'modal').mockImplementation(() => new Promise((answer) => (answerModal = answer)));
     const heard = hear(booted, 'refreshWallet');
     // the user scrolled on to page 2
-    atEnd = true;
-    const scroller = booted.topPage().querySelector<HTMLElement>('.paging-list__scroll')!;
-    scroller.scrollTop = 5000;
-    scroller.dispatchEvent(new Event('scroll'));
-    await booted.settle();
+    await end.scrollToEnd(booted);
     expect(pageNo).toBe(2);
 
     const [button] = cancels(booted);
@@ -204,7 +188,7 @@ describe('the withdrawal records', () => {
 
     const asked = sent('Wallet/withdrawLog').length;
     // back at the top, the end of the list is out of sight again
-    atEnd = false;
+    end.reached = false;
     cancel.answerNext(envelope(null));
     await booted.settle();
     expect(sent('Wallet/withdrawLog').slice(asked).map((r) => r.query.get('page'))).toEqual(['1']);
