@@ -3,26 +3,28 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath } from 'node:url';
-import { contractMethods } from './src/shell/contract.ts';
+import { contract } from './contract/index.ts';
+import { contractTables } from './scripts/build/contractTables.ts';
 import { devProxy } from './scripts/devProxy.ts';
 import { postcssLocalFonts } from './scripts/build/postcssLocalFonts.ts';
 import { postcssRpx } from './scripts/build/postcssRpx.ts';
 
 // `npm run dev` hands the service's paths to the demo service (scripts/dev.mjs starts it).
 const serviceUrl = process.env.QINGHE_SERVICE_URL;
-const serviceAreas = new Set(['service-assets', 'Public', ...Object.keys(contractMethods).map((p) => p.replace(/^\//, '').split('/')[0])]);
+const serviceAreas = new Set(['service-assets', 'Public', ...Object.keys(contract).map((p) => p.replace(/^\//, '').split('/')[0])]);
 const proxy = serviceUrl ? devProxy(serviceUrl, serviceAreas) : undefined;
 
 export default defineConfig({
   base: './',
   plugins: [
     vue(),
+    contractTables(),
     // Vant controls are imported where they are used, each with its own CSS.
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
   ],
   // styles are written in rpx, the pages' layout unit; fonts are never fetched from other hosts
   css: { postcss: { plugins: [postcssRpx(), postcssLocalFonts()] } },
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), '@contract': fileURLToPath(new URL('./contract', import.meta.url)) } },
   build: { target: 'es2022', chunkSizeWarningLimit: 600 },
   server: { proxy },
   test: {

@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
-import { POST_UPLOAD_PATH, type Path } from '../src/shell/contract';
+import type { Path } from '../contract';
+import { POST_UPLOAD_PATH } from '../contract/uploads';
 import { accountRoutes } from './areas/accounts';
 import { orderRoutes } from './areas/orders';
 import { infoRoutes } from './areas/info';
@@ -98,7 +99,7 @@ const BODY_LIMIT_BYTES = 64 * 1024;
 const routes = [...accountRoutes, ...infoRoutes, ...orderRoutes, ...paymentRoutes, ...boxRoutes, ...showcaseRoutes, ...marketRoutes, ...collectionRoutes, ...walletRoutes, ...cardRoutes, ...communityRoutes, ...taskRoutes, ...chainWalletRoutes, ...invitationRoutes];
 // A contract path without a handler stops the type check here.
 type Unhandled = Exclude<Path, (typeof routes)[number]['path']>;
-const everyPathHandled: [Unhandled] extends [never] ? readonly Route[] : Unhandled = routes;
+export const everyPathHandled: [Unhandled] extends [never] ? readonly Route[] : Unhandled = routes;
 
 export function createService(options: ServiceOptions): Service {
   const clock = options.clock ?? systemClock;

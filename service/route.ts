@@ -1,4 +1,4 @@
-import { contractMethods, type Decrypted, type ParamsOf, type Path, type ResultOf } from '../src/shell/contract';
+import { contract, type Input, type Path, type ResultOf } from '../contract';
 import type { Boxes } from './commerce/boxes';
 import type { Cards } from './commerce/cards';
 import type { Gateway } from './commerce/gateway';
@@ -11,7 +11,7 @@ import type { Community } from './commerce/community';
 import type { Orders } from './commerce/orders';
 import type { Showcase } from './commerce/showcase';
 import type { HonourLedger } from './honour';
-import type { ParamsSchema } from './params';
+import type { Lasting } from './lasting';
 import type { PasswordGate } from './passwordGate';
 import type { PasswordHasher } from './passwords';
 import type { Sessions } from './sessions';
@@ -47,14 +47,6 @@ export interface ServiceDeps {
   chainWallets: ChainWallets;
 }
 
-/**
- * Queues a write that must stand even when the request is refused (a wrong
- * try is counted although its refusal rolls the request back). Queued
- * writes run after the request's transaction, committed or rolled back, each
- * in a transaction of its own.
- */
-export type Lasting = (effect: () => void) => void;
-
 export interface CallContext {
   deps: ServiceDeps;
   /** the request's time, from the service clock */
@@ -79,8 +71,7 @@ export type Outcome<R> = R | { result: R; info: string };
 
 export const answer = <R>(result: R, info: string): { result: R; info: string } => ({ result, info });
 
-/** The parameters as a handler sees them: read, checked, decrypted. */
-export type Input<P extends Path> = Decrypted<ParamsOf<P>>;
+export type { Input };
 
 /**
  * A handler runs inside the request's transaction, so it is synchronous: its
@@ -98,42 +89,36 @@ export interface PreparedHandler<P extends Path, C, Prepared> {
   handle: Handler<P, C, Prepared>;
 }
 
-/** An endpoint as the router keeps it. */
+/** An endpoint as the router keeps it; its parameters are read by the path's declaration. */
 export interface Route<P extends Path = Path> {
   path: P;
   session: boolean;
   /** a path that only reads runs in a deferred transaction and never waits for the write lock */
   writes: boolean;
-  params: ParamsSchema<Input<P>>;
   prepare(input: Input<P>, ctx: SessionContext): Promise<unknown>;
   handle(input: Input<P>, ctx: SessionContext, prepared: unknown): Outcome<ResultOf<P>>;
 }
 
 const nothingToPrepare = async () => undefined;
 
-function route<P extends Path, C>(
-  path: P,
-  session: boolean,
-  params: ParamsSchema<Input<P>>,
-  handler: Handler<P, C, undefined> | PreparedHandler<P, C, unknown>,
-): Route<P> {
+function route<P extends Path, C>(path: P, session: boolean, handler: Handler<P, C, undefined> | PreparedHandler<P, C, unknown>): Route<P> {
   const { prepare, handle } = typeof handler === 'function' ? { prepare: nothingToPrepare, handle: handler } : handler;
   // GET paths read, POST paths write: the contract's method says which transaction a path needs
-  return { path, session, writes: contractMethods[path] === 'POST', params, prepare, handle } as Route<P>;
+  return { path, session, writes: contract[path].method === 'POST', prepare, handle } as Route<P>;
 }
 
-/** An endpoint anyone may call. Handlers are typed by the app's contract, so the two cannot drift. */
-export function publicRoute<P extends Path>(path: P, params: ParamsSchema<Input<P>>, handle: Handler<P, CallContext, undefined>): Route<P>;
-export function publicRoute<P extends Path, Prepared>(path: P, params: ParamsSchema<Input<P>>, handler: PreparedHandler<P, CallContext, Prepared>): Route<P>;
-export function publicRoute<P extends Path>(path: P, params: ParamsSchema<Input<P>>, handler: Handler<P, CallContext, undefined> | PreparedHandler<P, CallContext, unknown>) {
-  return route(path, false, params, handler);
+/** An endpoint anyone may call. Handlers are typed by the path's declaration, so the two cannot drift. */
+export function publicRoute<P extends Path>(path: P, handle: Handler<P, CallContext, undefined>): Route<P>;
+export function publicRoute<P extends Path, Prepared>(path: P, handler: PreparedHandler<P, CallContext, Prepared>): Route<P>;
+export function publicRoute<P extends Path>(path: P, handler: Handler<P, CallContext, undefined> | PreparedHandler<P, CallContext, unknown>) {
+  return route(path, false, handler);
 }
 
 /** An endpoint for a signed-in user; without a live session it answers 1005. */
-export function sessionRoute<P extends Path>(path: P, params: ParamsSchema<Input<P>>, handle: Handler<P, SessionContext, undefined>): Route<P>;
-export function sessionRoute<P extends Path, Prepared>(path: P, params: ParamsSchema<Input<P>>, handler: PreparedHandler<P, SessionContext, Prepared>): Route<P>;
-export function sessionRoute<P extends Path>(path: P, params: ParamsSchema<Input<P>>, handler: Handler<P, SessionContext, undefined> | PreparedHandler<P, SessionContext, unknown>) {
-  return route(path, true, params, handler);
+export function sessionRoute<P extends Path>(path: P, handle: Handler<P, SessionContext, undefined>): Route<P>;
+export function sessionRoute<P extends Path, Prepared>(path: P, handler: PreparedHandler<P, SessionContext, Prepared>): Route<P>;
+export function sessionRoute<P extends Path>(path: P, handler: Handler<P, SessionContext, undefined> | PreparedHandler<P, SessionContext, unknown>) {
+  return route(path, true, handler);
 }
 
 /**

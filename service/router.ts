@@ -1,10 +1,10 @@
 import type { Context, Hono } from 'hono';
 import type { IncomingMessage } from 'node:http';
-import { contractMethods, type Path } from '../src/shell/contract';
+import { contract, type Path } from '../contract';
 import type { Clock } from './clock';
 import { readParams } from './params';
 import { Refusal, STATUS_OK, STATUS_SESSION_EXPIRED } from './refusal';
-import type { CallContext, Route, ServiceDeps, SessionContext } from './route';
+import type { CallContext, Input, Route, ServiceDeps, SessionContext } from './route';
 import type { Sessions } from './sessions';
 
 const SESSION_MISSING = '请先登录';
@@ -79,7 +79,7 @@ export function mountRoutes(hono: Hono, routes: readonly Route[], { deps, clock,
       const userId = route.session ? sessionUser(ctx) : 0;
       // a public handler is typed without userId and never reads it
       const full: SessionContext = { ...ctx, userId };
-      const input = await readParams(route.params, params, cipher);
+      const input = await readParams<Input<Path>>(contract[route.path].params, params, cipher);
       const prepared = await route.prepare(input, full);
       const inTransaction = db.transaction(() => {
         // the session may have ended while the request was being prepared
@@ -97,7 +97,7 @@ export function mountRoutes(hono: Hono, routes: readonly Route[], { deps, clock,
   for (const route of routes) {
     if (seen.has(route.path)) throw new Error(`two handlers for ${route.path}`);
     seen.add(route.path);
-    const method = contractMethods[route.path];
+    const method = contract[route.path].method;
     hono.on(method, routePath(route.path), async (c) => {
       const params = await requestParams(c, method);
       if (!params) return envelope(c, 0, BAD_BODY);

@@ -1,4 +1,4 @@
-import type { ShowcaseKind } from '../src/shell/contract';
+import type { ShowcaseKind } from '../contract';
 import { cataloguePicture } from './cataloguePictures';
 import type { Db } from './db';
 import { chinaMidnight } from './commerce/orders';

@@ -1,4 +1,4 @@
-import type { OrderKind, PayListMode } from '../src/shell/contract';
+import type { OrderKind, PayListMode } from '../contract';
 import type { Db } from './db';
 
 /** Keys of the service's own settings table. */

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import type { AccountRecord } from '../src/shell/contract';
+import type { AccountRecord } from '../contract';
 import { cashFeeText, yuanSetting } from './commerce/wallet';
 import type { Db } from './db';
 import { refuse } from './refusal';

@@ -4,7 +4,7 @@ import { rsaPublicKey } from './config';
 import type { ApiClient } from './shell/api';
 import { loadCipher } from './shell/preloadCipher';
 import { cachDelete, cachGet, cachGets, cachSet } from './shell/cache';
-import type { AccountRecord, Encrypted } from './shell/contract';
+import type { AccountRecord, Encrypted } from '@contract';
 import { EventChannel } from './shell/events';
 import { guarded } from './shell/failures';
 import { nav } from './shell/nav';

@@ -2,7 +2,7 @@
 // creates it would make it, the payment page opened over the pages a purchase
 // passes, and the buttons and rows of those pages.
 import type { Locator, Page } from 'playwright-core';
-import type { OrderRecord } from '../../src/shell/contract';
+import type { OrderRecord } from '../../contract';
 import { onPage, stack, storedToken } from './support';
 
 export const HOME = 'pages/index/index';

@@ -1,4 +1,5 @@
-import { encrypted, oneOf, text, tooLong } from '../params';
+import { INPUT_MAX } from '../../contract/accounts';
+import { readingTexts } from '../../contract/fields';
 import { NO_PASSWORD } from '../passwords';
 import { CHECK_OUTDATED, unknownNumber, type PasswordKind, type PasswordProof } from '../passwordGate';
 import { refuse } from '../refusal';
@@ -10,8 +11,6 @@ import { chinaMonth, toSeconds } from '../commerce/orders';
 
 /** Passwords are 6 to 20 characters, as the app's forms take them. */
 const PASSWORD_MIN = 6;
-const INPUT_MAX = 20;
-const INTRODUCTION_MAX = 200;
 
 const isMobile = (phone: string) => /^1\d{10}$/.test(phone);
 
@@ -37,10 +36,6 @@ const texts = {
   bound: '绑定成功',
 } as const;
 
-const om = oneOf(['+86'] as const);
-const secretInput = encrypted({ max: INPUT_MAX });
-const phoneInput = encrypted({ max: INPUT_MAX });
-
 function requireMobile(phone: string): void {
   if (!isMobile(phone)) refuse(texts.badPhone);
 }
@@ -56,7 +51,7 @@ const mayBeCode = (value: string) => /^\d{6}$/.test(value);
 function newPasswordProblem(name: string, password: string, confirmation: string): string | null {
   const length = [...password].length;
   if (length < PASSWORD_MIN) return texts.shortPassword;
-  if (length > INPUT_MAX) return tooLong(name, INPUT_MAX);
+  if (length > INPUT_MAX) return readingTexts.tooLong(name, INPUT_MAX);
   if (password !== confirmation) return texts.mismatch;
   return null;
 }
@@ -151,7 +146,7 @@ function settleChange(
 }
 
 export const accountRoutes = [
-  publicRoute('/User/sendRegisterCode', { om, phone: phoneInput }, ({ phone }, ctx) => sendCode(ctx, phone, 'register')),
+  publicRoute('/User/sendRegisterCode', ({ phone }, ctx) => sendCode(ctx, phone, 'register')),
 
   /**
    * One path for both sign-ins: `loginPwd` is the password, or the SMS code
@@ -160,7 +155,6 @@ export const accountRoutes = [
    */
   publicRoute(
     '/User/login',
-    { om, phone: phoneInput, loginPwd: secretInput },
     {
       async prepare({ phone, loginPwd }, ctx) {
         requireMobile(phone);
@@ -197,15 +191,6 @@ export const accountRoutes = [
   publicRoute(
     '/User/register',
     {
-      om,
-      phone: phoneInput,
-      nickname: text({ max: INPUT_MAX }),
-      code: secretInput,
-      loginPwd: secretInput,
-      loginPwdConfirm: secretInput,
-      inviteCode: text({ max: INPUT_MAX, optional: true }),
-    },
-    {
       async prepare({ phone, nickname, loginPwd, loginPwdConfirm }, ctx) {
         requireNickname(nickname);
         requireMobile(phone);
@@ -224,7 +209,7 @@ export const accountRoutes = [
     },
   ),
 
-  publicRoute('/User/sendForgetCode', { om, phone: phoneInput }, ({ phone }, ctx) =>
+  publicRoute('/User/sendForgetCode', ({ phone }, ctx) =>
     sendCode(ctx, phone, 'forgetLogin', () => {
       if (!ctx.deps.users.byPhone(phone)) refuse(texts.notRegistered);
     }),
@@ -232,7 +217,6 @@ export const accountRoutes = [
 
   publicRoute(
     'User/resetPwd',
-    { om, phone: phoneInput, loginPwd: secretInput, loginPwdConfirm: secretInput, code: text({ max: INPUT_MAX }) },
     {
       async prepare({ phone, loginPwd, loginPwdConfirm }, ctx) {
         requireMobile(phone);
@@ -253,12 +237,12 @@ export const accountRoutes = [
   ),
 
   // A log-out never fails: a dead or missing token has nothing left to end.
-  publicRoute('/User/logout', {}, (_, ctx) => {
+  publicRoute('/User/logout', (_, ctx) => {
     if (ctx.token) ctx.deps.sessions.revoke(ctx.token);
     return answer(null, texts.loggedOut);
   }),
 
-  sessionRoute('/UserCenter/getUserAccount', {}, (_, ctx) => {
+  sessionRoute('/UserCenter/getUserAccount', (_, ctx) => {
     const user = currentUser(ctx);
     // a read ends no order, but a right held by one whose time is up is the user's to use again
     const lapsed = ctx.deps.orders.lapsedRights(user.id, ctx.now);
@@ -270,7 +254,6 @@ export const accountRoutes = [
 
   sessionRoute(
     '/UserCenter/setTranPwd',
-    { new_trade_pwd: secretInput, confirm_password: secretInput },
     {
       async prepare(input, ctx) {
         if (currentUser(ctx).pay_hash) refuse(texts.payPasswordSet);
@@ -288,7 +271,6 @@ export const accountRoutes = [
 
   sessionRoute(
     '/UserCenter/securityLogin',
-    { old_password: secretInput, new_password: secretInput, confirm_password: secretInput },
     {
       async prepare(input, ctx) {
         if (!currentUser(ctx).pay_hash) refuse(texts.noPayPassword);
@@ -303,11 +285,10 @@ export const accountRoutes = [
     },
   ),
 
-  sessionRoute('/UserCenter/sendPhoneCode', {}, (_, ctx) => sendCode(ctx, ownPhone(currentUser(ctx)), 'payPassword')),
+  sessionRoute('/UserCenter/sendPhoneCode', (_, ctx) => sendCode(ctx, ownPhone(currentUser(ctx)), 'payPassword')),
 
   sessionRoute(
     '/UserCenter/findPassword',
-    { code: text({ max: INPUT_MAX }), new_trade_pwd: secretInput, confirm_password: secretInput },
     {
       async prepare(input, ctx) {
         checkNewPassword('new_trade_pwd', input.new_trade_pwd, input.confirm_password);
@@ -325,7 +306,6 @@ export const accountRoutes = [
 
   sessionRoute(
     '/UserCenter/pwdLogin',
-    { old_password: secretInput, new_password: secretInput, confirm_password: secretInput },
     {
       prepare: (input, ctx) => prepareChange(ctx, 'login', input),
       handle(input, ctx, change) {
@@ -338,7 +318,7 @@ export const accountRoutes = [
     },
   ),
 
-  sessionRoute('/UserCenter/unReg', {}, (_, ctx) => {
+  sessionRoute('/UserCenter/unReg', (_, ctx) => {
     const { users, sessions } = ctx.deps;
     users.close(currentUser(ctx).id, ctx.now);
     sessions.revokeOthers(ctx.userId, null);
@@ -347,7 +327,6 @@ export const accountRoutes = [
 
   sessionRoute(
     '/UserCenter/setUserInfo',
-    { nickname: text({ max: INPUT_MAX }), introduction: text({ max: INTRODUCTION_MAX }) },
     ({ nickname, introduction }, ctx) => {
       const name = requireNickname(nickname);
       requireShowable(introduction, texts.introductionControls, { lines: true });
@@ -356,14 +335,14 @@ export const accountRoutes = [
     },
   ),
 
-  sessionRoute('/UserCenter/savePrivacy', { hidenft: oneOf([0, 1] as const), hidesale: oneOf([0, 1] as const) }, (input, ctx) => {
+  sessionRoute('/UserCenter/savePrivacy', (input, ctx) => {
     ctx.deps.users.setPrivacy(currentUser(ctx).id, input.hidenft, input.hidesale);
     return answer(null, '保存成功');
   }),
 
-  sessionRoute('/UserCenter/sendBindCode', { phone: phoneInput }, ({ phone }, ctx) => sendCode(ctx, phone, 'bindPhone', () => requireFreeNumber(ctx, phone))),
+  sessionRoute('/UserCenter/sendBindCode', ({ phone }, ctx) => sendCode(ctx, phone, 'bindPhone', () => requireFreeNumber(ctx, phone))),
 
-  sessionRoute('/UserCenter/bindPhone', { phone: phoneInput, code: text({ max: INPUT_MAX }) }, ({ phone, code }, ctx) => {
+  sessionRoute('/UserCenter/bindPhone', ({ phone, code }, ctx) => {
     const user = currentUser(ctx);
     requireMobile(phone);
     if (!ctx.deps.codes.consume(phone, 'bindPhone', code, ctx.now, ctx.lasting)) refuse(CODE_WRONG);

@@ -1,27 +1,23 @@
 import { boxTexts } from '../commerce/boxes';
 import { pictureAddress } from '../cataloguePictures';
-import { encrypted, positiveInt } from '../params';
 import { payingWithPassword } from './orders';
 import { answer, sessionRoute, writing } from '../route';
-
-const id = positiveInt({ max: Number.MAX_SAFE_INTEGER });
 
 // Blind boxes: the record, the one-yuan count, the purchase from the balance, the opening.
 // The reads of stock and honour end the orders whose time is up first, so they write.
 export const boxRoutes = [
-  writing(sessionRoute('/Box/getBoxInfo', { box_id: id }, ({ box_id }, ctx) => ctx.deps.boxes.record(ctx.userId, box_id, ctx.now, ctx.origin))),
-  sessionRoute('/Box/getOnes', {}, (_, ctx) => ({ onetime: ctx.deps.boxes.oneYuanLeft(ctx.userId) })),
-  writing(sessionRoute('/Box/readyBuyBox', { box_id: id }, ({ box_id }, ctx) => ctx.deps.boxes.preview(ctx.userId, box_id, ctx.now))),
+  writing(sessionRoute('/Box/getBoxInfo', ({ box_id }, ctx) => ctx.deps.boxes.record(ctx.userId, box_id, ctx.now, ctx.origin))),
+  sessionRoute('/Box/getOnes', (_, ctx) => ({ onetime: ctx.deps.boxes.oneYuanLeft(ctx.userId) })),
+  writing(sessionRoute('/Box/readyBuyBox', ({ box_id }, ctx) => ctx.deps.boxes.preview(ctx.userId, box_id, ctx.now))),
 
   // the box's sale price is charged (1.00 for the one-yuan box), after the pay password as every payment checks it
   sessionRoute(
     '/Buy/buyBoxByCurrency',
-    { box_id: id, pwd: encrypted({ max: 20 }) },
     payingWithPassword<'/Buy/buyBoxByCurrency'>((input, ctx, user) => {
       ctx.deps.boxes.buyFromBalance(user.id, input.box_id, ctx.now);
       return answer(null, boxTexts.bought);
     }),
   ),
 
-  sessionRoute('/OpenBox/openBox', {}, (_, ctx) => ({ image: pictureAddress(ctx.deps.boxes.openNewest(ctx.userId, ctx.now), ctx.origin) })),
+  sessionRoute('/OpenBox/openBox', (_, ctx) => ({ image: pictureAddress(ctx.deps.boxes.openNewest(ctx.userId, ctx.now), ctx.origin) })),
 ];

@@ -1,14 +1,10 @@
-import type { BankInfo, PaymentBankAccount } from '../../src/shell/contract';
+import type { BankInfo, PaymentBankAccount } from '../../contract';
 import { maskCardNo, type BoundCard } from '../commerce/cards';
 import { bankNameOf, cardDigits, isIdentityNumber, isLegalName, isMobile, maskIdentity, normalIdentity } from '../commerce/identity';
-import { oneOf, optional, positiveInt, text } from '../params';
 import { refuse } from '../refusal';
 import { answer, sessionRoute, type SessionContext } from '../route';
 import { CODE_WRONG } from '../sms';
 import { ownPhone } from '../users';
-
-const page = positiveInt({ max: 100_000 });
-const size = positiveInt({ max: Number.MAX_SAFE_INTEGER });
 
 // No refusal here repeats what was sent: a card or identity number must never come back in full.
 export const cardTexts = {
@@ -87,7 +83,7 @@ const maskedAccount = (a: { username: string; certId: string; cardNo: string; ba
 
 // The provider account, the one bound card, and the account the user is paid to by transfer.
 export const cardRoutes = [
-  sessionRoute('/Wallet/bankinfo', { page: optional(page), size: optional(size) }, (_, ctx): BankInfo => {
+  sessionRoute('/Wallet/bankinfo', (_, ctx): BankInfo => {
     const { cards } = ctx.deps;
     const account = cards.account(ctx.userId);
     const card = cards.card(ctx.userId);
@@ -97,12 +93,12 @@ export const cardRoutes = [
 
   // Opening twice is refused rather than taken as a change: the name and identity number are the
   // provider's record of who holds the card, not something to rewrite from a form.
-  sessionRoute('/Wallet/adapayopen', { user_name: text({ max: 20 }), cert_id: text({ max: 20 }) }, (input, ctx) => {
+  sessionRoute('/Wallet/adapayopen', (input, ctx) => {
     openAccount(ctx, input.user_name, input.cert_id);
     return answer(null, cardTexts.opened);
   }),
 
-  sessionRoute('/Wallet/fastadapaybindbank', { card_id: text({ max: 32 }), tel_no: text({ max: 15 }) }, (input, ctx) => {
+  sessionRoute('/Wallet/fastadapaybindbank', (input, ctx) => {
     const { cards, codes } = ctx.deps;
     requireOpen(ctx);
     const cardNo = checkCard(input.card_id, cards.card(ctx.userId)?.cardNo ?? null);
@@ -114,7 +110,7 @@ export const cardRoutes = [
     return answer(null, cardTexts.codeSent);
   }),
 
-  sessionRoute('/Wallet/fastadapaybindbankconfirm', { phoneCode: text({ max: 20 }) }, (input, ctx) => {
+  sessionRoute('/Wallet/fastadapaybindbankconfirm', (input, ctx) => {
     const { cards, codes } = ctx.deps;
     requireOpen(ctx);
     const code = input.phoneCode.trim();
@@ -126,7 +122,7 @@ export const cardRoutes = [
     return answer(null, cardTexts.bound);
   }),
 
-  sessionRoute('/Wallet/adapaybindbank', { card_id: text({ max: 32 }) }, (input, ctx) => {
+  sessionRoute('/Wallet/adapaybindbank', (input, ctx) => {
     requireOpen(ctx);
     bindToOwnPhone(ctx, input.card_id);
     return answer(null, cardTexts.bound);
@@ -136,7 +132,6 @@ export const cardRoutes = [
   // the card after the account was opened rolls the opening back too.
   sessionRoute(
     '/Wallet/bindcard',
-    { card_id: text({ max: 48 }), user_name: optional(text({ max: 20 })), cert_id: optional(text({ max: 20 })) },
     (input, ctx) => {
       if (!ctx.deps.cards.account(ctx.userId).isopen) {
         const given = [input.card_id, input.user_name ?? '', input.cert_id ?? ''];
@@ -148,7 +143,7 @@ export const cardRoutes = [
     },
   ),
 
-  sessionRoute('/Wallet/unbindcard', {}, (_, ctx) => {
+  sessionRoute('/Wallet/unbindcard', (_, ctx) => {
     const { cards, wallet, gateway } = ctx.deps;
     if (!cards.card(ctx.userId)) refuse(cardTexts.noCard);
     // a payout that is due by now is paid first: only one still waiting holds the card
@@ -160,7 +155,7 @@ export const cardRoutes = [
     return answer(null, cardTexts.unbound);
   }),
 
-  sessionRoute('UserCenter/paymentMethod', {}, (_, ctx) => {
+  sessionRoute('UserCenter/paymentMethod', (_, ctx) => {
     const saved = ctx.deps.cards.paymentAccount(ctx.userId);
     return { bank_data: saved ? maskedAccount(saved) : null };
   }),
@@ -169,16 +164,6 @@ export const cardRoutes = [
   // whether an account is saved, so a repeated or stale `type` changes nothing.
   sessionRoute(
     'UserCenter/paymentMethodBank',
-    {
-      username: text({ max: 20 }),
-      card_num: text({ max: 20 }),
-      // a 19-digit card typed in groups of four is 23 characters
-      bank_num: text({ max: 32 }),
-      // read longer than a branch may be, so that one too long gets the branch's own refusal
-      bank_name: text({ max: 40 }),
-      phone: text({ max: 20 }),
-      type: oneOf([1, 2] as const),
-    },
     (input, ctx) => {
       const { cards } = ctx.deps;
       const saved = cards.paymentAccount(ctx.userId);

@@ -1,13 +1,8 @@
 import { normalPhrase, privateKeyOf, walletTexts } from '../commerce/chainWallets';
-import { encrypted, text } from '../params';
 import { unknownNumber } from '../passwordGate';
 import { refuse } from '../refusal';
 import { answer, publicRoute, writing, type CallContext } from '../route';
 import { checkNewPassword, requireNickname, requireShowable } from './accounts';
-
-const INPUT_MAX = 20;
-/** a phrase or key as typed: twelve words with room for stray spaces, in up to four RSA blocks */
-const PHRASE_MAX = 400;
 
 const texts = {
   noInvite: '请输入邀请码',
@@ -40,7 +35,7 @@ function walletAccount(ctx: CallContext, input: string) {
 export const chainWalletRoutes = [
   // hands out a phrase and remembers it, so it writes although it is asked by GET
   writing(
-    publicRoute('/User/getWord', {}, (_, ctx) => {
+    publicRoute('/User/getWord', (_, ctx) => {
       ctx.deps.chainWallets.admit('walletWords', ctx.client, ctx.now, ctx.lasting);
       const { words, wordKey } = ctx.deps.chainWallets.issue(ctx.now);
       return { word_data: words.map((word) => ({ word })), word_key: wordKey };
@@ -49,16 +44,6 @@ export const chainWalletRoutes = [
 
   publicRoute(
     '/User/createWallet',
-    {
-      inviteCode: encrypted({ max: INPUT_MAX }),
-      nickname: text({ max: INPUT_MAX }),
-      pwd: encrypted({ max: INPUT_MAX }),
-      pwdConfirm: encrypted({ max: INPUT_MAX }),
-      wordKey: text({ max: 100 }),
-      wordString: encrypted({ max: PHRASE_MAX }),
-      imei: text({ max: 100, optional: true }),
-      cueWord: text({ max: INPUT_MAX }),
-    },
     {
       // the rules in the order of the form, then the slow work outside the transaction
       async prepare(input, ctx) {
@@ -81,7 +66,7 @@ export const chainWalletRoutes = [
     },
   ),
 
-  publicRoute('User/passwordTips', { inputString: encrypted({ max: PHRASE_MAX }) }, ({ inputString }, ctx) => {
+  publicRoute('User/passwordTips', ({ inputString }, ctx) => {
     // counted whatever it answers: each answer tells whether a phrase is a wallet's
     ctx.deps.chainWallets.admit('walletHint', ctx.client, ctx.now, ctx.lasting);
     return (ctx.deps.chainWallets.find(requireInput(inputString)) ?? refuse(walletTexts.unknownInput)).hint;
@@ -89,7 +74,6 @@ export const chainWalletRoutes = [
 
   publicRoute(
     '/User/importWallet',
-    { inputString: encrypted({ max: PHRASE_MAX }), pwd: encrypted({ max: INPUT_MAX }), imei: text({ max: 100, optional: true }) },
     {
       async prepare({ inputString, pwd }, ctx) {
         const input = requireInput(inputString);

@@ -1,5 +1,5 @@
 import qrcode from 'qrcode-generator';
-import type { InvitationInfo } from '../../src/shell/contract';
+import type { InvitationInfo } from '../../contract';
 import { withQuery } from '../../src/shell/routes';
 import { chinaWeekStart, toSeconds } from '../commerce/orders';
 import type { Statement } from 'better-sqlite3';
@@ -72,7 +72,7 @@ const figuresOf = (db: Db, user: number, weekStart: number): Figures => {
 
 // The user's invitation code, its QR picture and what the invitations brought.
 export const invitationRoutes = [
-  sessionRoute('/UserCenter/getUserCode', {}, (_, ctx): InvitationInfo => {
+  sessionRoute('/UserCenter/getUserCode', (_, ctx): InvitationInfo => {
     const { db, users } = ctx.deps;
     const user = users.byId(ctx.userId) ?? refuse('账户不存在');
     const figures = figuresOf(db, user.id, chinaWeekStart(toSeconds(ctx.now)) * 1000);

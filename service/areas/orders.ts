@@ -1,7 +1,6 @@
-import type { CreateOrderParams, Path, ResultOf } from '../../src/shell/contract';
+import type { Path, ResultOf } from '../../contract';
 import { MAX_PAGE_SIZE } from '../commerce/orders';
 import { yuan } from '../money';
-import { byType, encrypted, oneOf, optional, positiveInt, text } from '../params';
 import { refuse } from '../refusal';
 import type { PasswordProof } from '../passwordGate';
 import { answer, sessionRoute, writing, type Input, type Outcome, type PreparedHandler, type SessionContext } from '../route';
@@ -9,18 +8,6 @@ import type { UserRow } from '../users';
 
 const NO_PAY_PASSWORD = '请先设置支付密码';
 const WRONG_PAY_PASSWORD = '支付密码错误';
-
-/** Ids are SQLite rowids; anything larger names nothing. */
-const id = positiveInt({ max: Number.MAX_SAFE_INTEGER });
-const orderNo = text({ max: 32 });
-/** far beyond any real list; keeps the offset a sane number */
-const MAX_PAGE = 100_000;
-
-const createOrderParams = byType<CreateOrderParams>({
-  1: { type: oneOf([1] as const), id },
-  2: { type: oneOf([2] as const), id },
-  3: { type: oneOf([3] as const), box_id: id, useyxg: optional(oneOf([1] as const)) },
-});
 
 /** the caller as one paying with the pay password: refused until one is set */
 function payer(ctx: SessionContext) {
@@ -62,7 +49,7 @@ export function payingWithPassword<P extends PaidWithPassword>(
 }
 
 export const orderRoutes = [
-  sessionRoute('/Order/createOrder', createOrderParams, (input, ctx) => {
+  sessionRoute('/Order/createOrder', (input, ctx) => {
     const { orders } = ctx.deps;
     const made =
       input.type === 3
@@ -73,11 +60,11 @@ export const orderRoutes = [
     return 'useyxg' in made ? made : orders.record(made, ctx.origin);
   }),
 
-  sessionRoute('/Order/createOrderOne', { box_id: id }, ({ box_id }, ctx) =>
+  sessionRoute('/Order/createOrderOne', ({ box_id }, ctx) =>
     ctx.deps.orders.record(ctx.deps.orders.orderBoxOneYuan(ctx.userId, box_id, ctx.now), ctx.origin),
   ),
 
-  sessionRoute('/Order/userBalance', {}, (_, ctx) => yuan((ctx.deps.users.byId(ctx.userId) ?? refuse('账户不存在')).balance_cents)),
+  sessionRoute('/Order/userBalance', (_, ctx) => yuan((ctx.deps.users.byId(ctx.userId) ?? refuse('账户不存在')).balance_cents)),
 
   /**
    * The order's own amount is charged, whatever the app believes it is; the
@@ -85,7 +72,6 @@ export const orderRoutes = [
    */
   sessionRoute(
     '/Order/purchasePay',
-    { nft_item_id: id, order_id: orderNo, pwd: encrypted({ max: 20 }) },
     payingWithPassword<'/Order/purchasePay'>((input, ctx, user) => {
       ctx.deps.orders.payByBalance(user.id, input.order_id, input.nft_item_id, ctx.now);
       return answer(null, '支付成功');
@@ -93,7 +79,7 @@ export const orderRoutes = [
   ),
 
   writing(
-    sessionRoute('/Order/cancelOrder', { order_id: orderNo }, ({ order_id }, ctx) => {
+    sessionRoute('/Order/cancelOrder', ({ order_id }, ctx) => {
       ctx.deps.orders.cancel(ctx.userId, order_id, ctx.now);
       return answer(null, '订单取消成功');
     }),
@@ -103,7 +89,6 @@ export const orderRoutes = [
   writing(
     sessionRoute(
       '/Order/myOrder',
-      { page: positiveInt({ max: MAX_PAGE }), size: positiveInt({ max: Number.MAX_SAFE_INTEGER }), type: oneOf([1, 2, 3, 4] as const) },
       ({ page, size, type }, ctx) => {
         const { orders } = ctx.deps;
         return orders.list(ctx.userId, type, page, Math.min(size, MAX_PAGE_SIZE), ctx.now).map((row) => orders.record(row, ctx.origin));

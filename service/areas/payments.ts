@@ -1,10 +1,9 @@
-import type { FastPayOrder } from '../../src/shell/contract';
+import type { FastPayOrder } from '../../contract';
 import { maskCardNo } from '../commerce/cards';
 import { orderTexts } from '../commerce/orders';
 import { creditRecharge, rechargeFen } from '../commerce/recharge';
 import { paidAlready } from '../commerce/settlement';
 import { yuan } from '../money';
-import { oneOf, text } from '../params';
 import { refuse } from '../refusal';
 import { answer, sessionRoute, type SessionContext } from '../route';
 import { settingKeys } from '../settings';
@@ -12,15 +11,6 @@ import { WEB_PAY_PATH, WEB_RECHARGE_PAY_PATH } from './paymentPages';
 
 /** The demo payment mini program the WeChat hand-off opens. */
 export const WECHAT_PAY_APP_ID = 'gh_qinghe_demo_pay';
-
-const ORDER_NO_MAX = 40;
-const AMOUNT_TEXT_MAX = 32;
-
-const orderNo = text({ max: ORDER_NO_MAX });
-const optionalOrderNo = text({ max: ORDER_NO_MAX, optional: true });
-// the client's idea of an amount: read so that its shape is checked, never charged
-const clientAmount = text({ max: AMOUNT_TEXT_MAX, optional: true });
-const orderKind = oneOf([2, 3] as const);
 
 export const NO_FAST_PAY_CARD = '请先绑定快捷支付银行卡';
 const ORDER_OR_AMOUNT = '请提供订单号或充值金额其中之一';
@@ -52,14 +42,14 @@ function webRecharge(ctx: SessionContext, amountFen: number): FastPayOrder {
 }
 
 export const paymentRoutes = [
-  sessionRoute('/JoinPay/wechat', { money: clientAmount, type: orderKind, order_id: orderNo }, (input, ctx) => {
+  sessionRoute('/JoinPay/wechat', (input, ctx) => {
     const order = openOrder(ctx, input.order_id);
     ctx.deps.orders.handOff(order.id, 'wechat', ctx.now);
     const payToken = ctx.deps.gateway.issueToken({ purpose: 'wechat', userId: ctx.userId, orderId: order.id }, ctx.now);
     return { rc_result: { original_id: WECHAT_PAY_APP_ID, order_id: order.order_no, amount: yuan(order.price_fen), pay_token: payToken } };
   }),
 
-  sessionRoute('/JoinPay/aliPay', { type: orderKind, order_id: orderNo }, (input, ctx) => {
+  sessionRoute('/JoinPay/aliPay', (input, ctx) => {
     const order = openOrder(ctx, input.order_id);
     ctx.deps.orders.handOff(order.id, 'alipay', ctx.now);
     const payToken = ctx.deps.gateway.issueToken({ purpose: 'alipay', userId: ctx.userId, orderId: order.id }, ctx.now);
@@ -68,9 +58,9 @@ export const paymentRoutes = [
     return { pay_info: payInfo };
   }),
 
-  sessionRoute('/JoinPay/adapayfast', { type: oneOf([1] as const), order_id: optionalOrderNo, money: clientAmount }, (input, ctx) => {
-    // both are read (either may be absent): exactly one of them says what is paid
-    const { order_id: no = '', money = '' } = input as Partial<{ order_id: string; money: string }>;
+  sessionRoute('/JoinPay/adapayfast', (input, ctx) => {
+    // both are read ("" when absent): exactly one of them says what is paid
+    const { order_id: no, money } = input;
     if ((no === '') === (money === '')) refuse(ORDER_OR_AMOUNT);
     if (money !== '') {
       const amountFen = rechargeFen(money, ctx.deps.settings);
@@ -83,7 +73,7 @@ export const paymentRoutes = [
     return started;
   }),
 
-  sessionRoute('/JoinPay/adapayfastdoconfirm', { order_id: orderNo, phoneCode: text({ max: 20 }) }, (input, ctx) => {
+  sessionRoute('/JoinPay/adapayfastdoconfirm', (input, ctx) => {
     const { gateway, orders, ledger } = ctx.deps;
     const payment = gateway.confirm(ctx.userId, input.order_id, input.phoneCode.trim(), ctx.now, ctx.lasting);
     if (payment.orderId === null) creditRecharge(ledger, ctx.userId, payment.amountFen, payment.payNo, ctx.now);
@@ -96,12 +86,12 @@ export const paymentRoutes = [
     return answer(null, '支付成功');
   }),
 
-  sessionRoute('/JoinPay/adapayfastreconfirm', { order_id: orderNo }, (input, ctx) => {
+  sessionRoute('/JoinPay/adapayfastreconfirm', (input, ctx) => {
     ctx.deps.gateway.resend(ctx.userId, input.order_id, ctx.now, ctx.client, ctx.lasting);
     return answer(null, '验证码已发送');
   }),
 
-  sessionRoute('/Order/continuePay', { order_id: orderNo }, (input, ctx) => {
+  sessionRoute('/Order/continuePay', (input, ctx) => {
     const { orders, gateway, wallet } = ctx.deps;
     const recharge = wallet.webRecharge(ctx.userId, input.order_id);
     if (recharge) {
@@ -120,7 +110,7 @@ export const paymentRoutes = [
     return { payway: 'yizhifu', order_id: order.order_no, url: `${ctx.origin}${WEB_PAY_PATH}?token=${token}` };
   }),
 
-  sessionRoute('/JoinPay/ebjpayTicket', {}, (_, ctx) => ({
+  sessionRoute('/JoinPay/ebjpayTicket', (_, ctx) => ({
     ticket: ctx.deps.gateway.issueToken({ purpose: 'recharge', userId: ctx.userId, orderId: null }, ctx.now),
   })),
 ];

@@ -1,6 +1,6 @@
 import type { Context, Hono, MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
-import { MAX_PICTURE_BYTES, MAX_POST_PICTURES, POST_UPLOAD_PATH } from '../../src/shell/contract';
+import { MAX_PICTURE_BYTES, MAX_POST_PICTURES, POST_UPLOAD_PATH } from '../../contract/uploads';
 import { PUBLIC_PICTURE_HEADERS } from '../cataloguePictures';
 import type { Clock } from '../clock';
 import { communityTexts, postContent } from '../commerce/community';

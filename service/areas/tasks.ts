@@ -3,10 +3,7 @@ import { join } from 'node:path';
 import type { Hono } from 'hono';
 import { pictureAddress, PUBLIC_PICTURE_HEADERS } from '../cataloguePictures';
 import { honourRules, TASK_ICON_NAMES, TASK_ICONS, type TaskList } from '../commerce/tasks';
-import { oneOf, positiveInt } from '../params';
 import { answer, publicRoute, sessionRoute, type SessionContext } from '../route';
-
-const id = positiveInt({ max: Number.MAX_SAFE_INTEGER });
 
 const list = (which: TaskList) => (_: unknown, ctx: SessionContext) =>
   ctx.deps.tasks.list(ctx.userId, which, ctx.now, (icon) => pictureAddress(`${TASK_ICONS}/${icon}.svg`, ctx.origin));
@@ -18,13 +15,13 @@ const claim = (which: TaskList) => (input: { taskId: number }, ctx: SessionConte
 
 // Sign-in and tasks: the honour they grant moves through the honour ledger, once per day or period.
 export const taskRoutes = [
-  sessionRoute('/Task/signInfo', {}, (_, ctx) => ctx.deps.tasks.signInfo(ctx.userId, ctx.now)),
-  sessionRoute('/Task/sign', {}, (_, ctx) => answer(ctx.deps.tasks.sign(ctx.userId, ctx.now), '签到成功')),
-  sessionRoute('/Task/taskDay', {}, list('day')),
-  sessionRoute('/Task/taskWeek', {}, list('week')),
-  sessionRoute('/Task/taskDayReward', { taskId: id }, claim('day')),
-  sessionRoute('/Task/taskWeekReward', { taskId: id }, claim('week')),
-  publicRoute('/task/luckRule', { type: oneOf([1] as const) }, (_, ctx) => ({ zh_cn_content: honourRules(ctx.deps.settings) })),
+  sessionRoute('/Task/signInfo', (_, ctx) => ctx.deps.tasks.signInfo(ctx.userId, ctx.now)),
+  sessionRoute('/Task/sign', (_, ctx) => answer(ctx.deps.tasks.sign(ctx.userId, ctx.now), '签到成功')),
+  sessionRoute('/Task/taskDay', list('day')),
+  sessionRoute('/Task/taskWeek', list('week')),
+  sessionRoute('/Task/taskDayReward', claim('day')),
+  sessionRoute('/Task/taskWeekReward', claim('week')),
+  publicRoute('/task/luckRule', (_, ctx) => ({ zh_cn_content: honourRules(ctx.deps.settings) })),
 ];
 
 let icons: ReadonlyMap<string, Uint8Array<ArrayBuffer>> | null = null;

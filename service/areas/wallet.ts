@@ -1,13 +1,8 @@
 import { NO_BOUND_CARD, withdrawalFen } from '../commerce/wallet';
 import { yuan } from '../money';
-import { encrypted, oneOf, optional, positiveInt, text } from '../params';
 import { refuse } from '../refusal';
 import { answer, sessionRoute, writing, type SessionContext } from '../route';
 import { payingWithPassword } from './orders';
-
-const id = positiveInt({ max: Number.MAX_SAFE_INTEGER });
-const page = positiveInt({ max: 100_000 });
-const size = positiveInt({ max: Number.MAX_SAFE_INTEGER });
 
 /** the card a payout goes to: an open provider account with a card bound */
 function payoutCard(ctx: SessionContext) {
@@ -20,14 +15,14 @@ function payoutCard(ctx: SessionContext) {
 // payouts that are due first, so the balance and the records read are those of this moment.
 export const walletRoutes = [
   writing(
-    sessionRoute('/Wallet/bala', { page: optional(page), size: optional(size) }, (_, ctx) => {
+    sessionRoute('/Wallet/bala', (_, ctx) => {
       ctx.deps.wallet.settleDue(ctx.now);
       return { balance: yuan(ctx.deps.wallet.balanceFen(ctx.userId)) };
     }),
   ),
 
   writing(
-    sessionRoute('/Wallet/reclist', { page, size }, (input, ctx) => {
+    sessionRoute('/Wallet/reclist', (input, ctx) => {
       ctx.deps.wallet.settleDue(ctx.now);
       return { data: ctx.deps.wallet.movements(ctx.userId, input.page, input.size) };
     }),
@@ -41,7 +36,6 @@ export const walletRoutes = [
    */
   sessionRoute(
     'Wallet/withdraw',
-    { num: text({ max: 20 }), payWay: oneOf([3] as const), payPwd: encrypted({ max: 20 }) },
     payingWithPassword<'Wallet/withdraw'>(
       (input, ctx, user) => {
         const amountFen = withdrawalFen(input.num);
@@ -54,14 +48,14 @@ export const walletRoutes = [
   ),
 
   writing(
-    sessionRoute('Wallet/withdrawLog', { page, size }, (input, ctx) => {
+    sessionRoute('Wallet/withdrawLog', (input, ctx) => {
       ctx.deps.wallet.settleDue(ctx.now);
       return { data: ctx.deps.wallet.withdrawals(ctx.userId, input.page, input.size) };
     }),
   ),
 
   writing(
-    sessionRoute('Wallet/withdrawcancle', { id }, (input, ctx) => {
+    sessionRoute('Wallet/withdrawcancle', (input, ctx) => {
       ctx.deps.wallet.cancel(ctx.userId, input.id, ctx.now);
       return answer(null, '提现已取消');
     }),

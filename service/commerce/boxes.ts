@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import type { BoxPurchasePreview, BoxRecord, BoxSaleState } from '../../src/shell/contract';
+import type { BoxPurchasePreview, BoxRecord, BoxSaleState } from '../../contract';
 import { pictureAddress } from '../cataloguePictures';
 import type { Db } from '../db';
 import type { HonourLedger } from '../honour';

@@ -1,4 +1,4 @@
-import type { HonourRecord, OwnedItemRecord, PortfolioRow, PortfolioTab, SaleOrderRecord, SaleOrderTab } from '../../src/shell/contract';
+import type { HonourRecord, OwnedItemRecord, PortfolioRow, PortfolioTab, SaleOrderRecord, SaleOrderTab } from '../../contract';
 import { pictureAddress } from '../cataloguePictures';
 import type { Db } from '../db';
 import { honourKindTexts, OTHER_HONOUR_CHANGE, type HonourKind } from '../honour';

@@ -1,4 +1,5 @@
-import { MAX_POST_CHARS, type CommentRecord, type FeedOrder, type MessageRecord, type PostRecord } from '../../src/shell/contract';
+import type { CommentRecord, FeedOrder, MessageRecord, PostRecord } from '../../contract';
+import { MAX_POST_CHARS } from '../../contract/uploads';
 import { pictureAddress } from '../cataloguePictures';
 import type { Db } from '../db';
 import { refuse } from '../refusal';

@@ -1,4 +1,4 @@
-import type { TradeHistoryGroup } from '../../src/shell/contract';
+import type { TradeHistoryGroup } from '../../contract';
 import type { Db } from '../db';
 import { yuan } from '../money';
 import { chinaTime, paging } from './orders';

@@ -1,4 +1,4 @@
-import type { ChainFacts, OwnedStatus } from '../../src/shell/contract';
+import type { ChainFacts, OwnedStatus } from '../../contract';
 import { chinaTime } from './orders';
 
 /** A copy's status as the items table keeps it. */

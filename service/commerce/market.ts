@@ -10,7 +10,7 @@ import type {
   SeriesEntry,
   SeriesTexts,
   TradeHistoryGroup,
-} from '../../src/shell/contract';
+} from '../../contract';
 import { pictureAddress } from '../cataloguePictures';
 import type { Db } from '../db';
 import { yuan } from '../money';

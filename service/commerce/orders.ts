@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
-import type { BoxSaleState, MyOrderTab, OrderKind, OrderRecord, OrderStatus, PriorityOffer } from '../../src/shell/contract';
+import type { BoxSaleState, MyOrderTab, OrderKind, OrderRecord, OrderStatus, PriorityOffer } from '../../contract';
+import { MAX_PAGE_SIZE } from '../../contract/fields';
 import { pictureAddress } from '../cataloguePictures';
 import type { Db } from '../db';
 import type { HonourLedger } from '../honour';
@@ -141,7 +142,7 @@ export function chinaWeekStart(at: number): number {
 /** "YYYY-MM" in China time: the calendar month a badge's priority right belongs to. */
 export const chinaMonth = (at: number): string => chinaTime(at).slice(0, 7);
 
-export const MAX_PAGE_SIZE = 50;
+export { MAX_PAGE_SIZE };
 
 /** Paging as every list of the service pages: `page` from 1, the size capped. */
 export function paging(page: number, size: number): { limit: number; offset: number } {

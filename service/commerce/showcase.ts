@@ -11,7 +11,7 @@ import type {
   SeriesTexts,
   ShowcaseCard,
   ShowcaseKind,
-} from '../../src/shell/contract';
+} from '../../contract';
 import { pictureAddress } from '../cataloguePictures';
 import type { Db } from '../db';
 import { yuan } from '../money';

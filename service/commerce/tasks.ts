@@ -1,4 +1,4 @@
-import type { SignInfo, TaskRecord, TaskStatus } from '../../src/shell/contract';
+import type { SignInfo, TaskRecord, TaskStatus } from '../../contract';
 import type { Db } from '../db';
 import type { HonourLedger } from '../honour';
 import { refuse } from '../refusal';

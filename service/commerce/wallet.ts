@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import type { WalletMovement, WithdrawalRecord } from '../../src/shell/contract';
+import type { WalletMovement, WithdrawalRecord } from '../../contract';
 import type { Db } from '../db';
 import { BALANCE_TOO_LOW, type Ledger, type LedgerKind } from '../ledger';
 import { parseFen, yuan } from '../money';

@@ -1,4 +1,4 @@
-import type { PostRecord } from '@/shell/contract';
+import type { PostRecord } from '@contract';
 
 /**
  * The post item's inputs from a post record as the service sends it (counts

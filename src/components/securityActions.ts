@@ -1,5 +1,5 @@
 import { platform } from '@/platform';
-import type { Decrypted, ParamsOf, PostPath } from '@/shell/contract';
+import type { Decrypted, ParamsOf, PostPath } from '@contract';
 import { postEncrypted } from '@/shell/encryptFields';
 
 /**

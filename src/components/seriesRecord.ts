@@ -1,5 +1,5 @@
 import { ref, type Ref } from 'vue';
-import type { ChainFacts } from '@/shell/contract';
+import type { ChainFacts } from '@contract';
 import { guarded } from '@/shell/failures';
 import { emptyChainFacts } from './chainLines.vue';
 import type { PageScope } from '@/shell/page';

@@ -1,6 +1,6 @@
 import { computed, type ComputedRef } from 'vue';
 import { app } from '@/App';
-import type { AccountRecord } from './contract';
+import type { AccountRecord } from '@contract';
 
 export interface Account {
   /** the signed-in user's record; null until one has loaded (and again after the session ends) */

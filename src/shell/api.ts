@@ -1,6 +1,6 @@
 import { platform } from '@/platform';
 import type { HttpResponse, Result } from '@/platform/types';
-import type { GetPath, ParamsArg, PostPath, ResultOf } from './contract';
+import type { GetPath, ParamsArg, PostPath, ResultOf } from '@contract';
 import { storageKeys } from './storageKeys';
 
 /** Every answer body of the service. */

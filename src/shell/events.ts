@@ -1,4 +1,4 @@
-import type { AccountRecord } from './contract';
+import type { AccountRecord } from '@contract';
 
 /** Every app event with its payload. */
 export interface AppEvents {

@@ -2,7 +2,7 @@ import { computed, ref, type Ref } from 'vue';
 import { app } from '@/App';
 import type myLoading from '@/components/myLoading.vue';
 import { platform } from '@/platform';
-import type { InvitationInfo } from './contract';
+import type { InvitationInfo } from '@contract';
 import { guarded } from './failures';
 import type { PageScope } from './page';
 import { useSubmit } from './submit';

@@ -1,7 +1,7 @@
 import { ref, type Ref } from 'vue';
 import { app } from '@/App';
 import { platform, type ToastKind } from '@/platform';
-import type { Decrypted, ParamsOf, PostPath } from './contract';
+import type { Decrypted, ParamsOf, PostPath } from '@contract';
 import { postEncrypted } from './encryptFields';
 import type { AppEventName, AppEvents } from './events';
 import type { PageScope } from './page';

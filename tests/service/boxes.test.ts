@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BoxRecord, OrderRecord } from '@/shell/contract';
+import type { BoxRecord, OrderRecord } from '@contract';
 import { boxSaleState } from '../../service/commerce/orders';
 import { settingKeys } from '../../service/settings';
 import { demoPeer, type DemoPeer, type PeerUser } from '../harness/demo';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BankInfo, FastPayOrder, PaymentBankAccount } from '@/shell/contract';
+import type { BankInfo, FastPayOrder, PaymentBankAccount } from '@contract';
 import { cardTexts } from '../../service/areas/cards';
 import { bankNameOf, cardDigits, isIdentityNumber, isLegalName, maskIdentity } from '../../service/commerce/identity';
 import { demoAccounts } from '../../service/seed';

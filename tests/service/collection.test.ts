@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { HonourRecord, OrderRecord, OwnedItemRecord, PortfolioRow, SaleOrderRecord } from '@/shell/contract';
+import type { HonourRecord, OrderRecord, OwnedItemRecord, PortfolioRow, SaleOrderRecord } from '@contract';
 import { settingKeys } from '../../service/settings';
 import { demoPeer, type DemoPeer, type PeerUser } from '../harness/demo';
 import { serviceClient } from './client';

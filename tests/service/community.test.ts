@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { CommentRecord, MessageRecord, PostRecord } from '@/shell/contract';
+import type { CommentRecord, MessageRecord, PostRecord } from '@contract';
 import { cataloguePicture } from '../../service/cataloguePictures';
 import type { MadeAccount } from '../../service/fixtures';
 import { demoAccounts, seed } from '../../service/seed';

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import type { PostRecord } from '@/shell/contract';
+import type { PostRecord } from '@contract';
 import { liveServer } from './liveServer';
 
 const live = liveServer(13_500_000_000);

@@ -1,7 +1,7 @@
 import { inflateSync } from 'node:zlib';
 import qrcode from 'qrcode-generator';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { InvitationInfo } from '@/shell/contract';
+import type { InvitationInfo } from '@contract';
 import { chinaWeekStart } from '../../service/commerce/orders';
 import { openDatabase } from '../../service/db';
 import { generateKeyPair } from '../../service/fieldCipher';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { MarketItemRecord, MarketListing, OrderRecord, TradeHistoryGroup } from '@/shell/contract';
+import type { MarketItemRecord, MarketListing, OrderRecord, TradeHistoryGroup } from '@contract';
 import type { DemoPeer, PeerUser } from '../harness/demo';
 import type { serviceClient } from './client';
 import type { goodsFixture } from './goods';

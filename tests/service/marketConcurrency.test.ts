@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import type { OrderRecord } from '@/shell/contract';
+import type { OrderRecord } from '@contract';
 import { goodsFixture, ledgerMismatches } from './goods';
 import { liveServer } from './liveServer';
 

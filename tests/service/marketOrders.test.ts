@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { OrderRecord, ProfileRow } from '@/shell/contract';
+import type { OrderRecord, ProfileRow } from '@contract';
 import type { DemoPeer, PeerUser } from '../harness/demo';
 import type { serviceClient } from './client';
 import { ledgerMismatches, type goodsFixture } from './goods';

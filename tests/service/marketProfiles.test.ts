@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ProfileRow } from '@/shell/contract';
+import type { ProfileRow } from '@contract';
 import { createMinter } from '../../service/commerce/mint';
 import type { DemoPeer, PeerUser } from '../harness/demo';
 import type { serviceClient } from './client';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { OrderRecord } from '@/shell/contract';
+import type { OrderRecord } from '@contract';
 import { demoPeer, type DemoPeer, type PeerUser } from '../harness/demo';
 import { serviceClient } from './client';
 import { goodsFixture, ledgerMismatches } from './goods';

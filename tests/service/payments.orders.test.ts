@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FastPayOrder, OrderRecord, WechatPayRequest } from '@/shell/contract';
+import type { FastPayOrder, OrderRecord, WechatPayRequest } from '@contract';
 import { CODE_WRONG } from '../../service/sms';
 import { goodsFixture, ledgerMismatches } from './goods';
 import { paymentsService, type PaymentsService } from './paymentsFixture';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FastPayOrder } from '@/shell/contract';
+import type { FastPayOrder } from '@contract';
 import { CODE_TOO_SOON, CODE_WRONG } from '../../service/sms';
 import { paymentsService, type PaymentsService } from './paymentsFixture';
 

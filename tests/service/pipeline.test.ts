@@ -33,7 +33,7 @@ const notes = () => peer.service.deps.db.prepare("SELECT value FROM settings WHE
 
 describe('one request, one transaction', () => {
   const writeThen = (outcome: 'refuse' | 'answer') =>
-    publicRoute('/User/logout', {}, (_, ctx) => {
+    publicRoute('/User/logout', (_, ctx) => {
       ctx.deps.db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)').run(`note-${ctx.token}`, ctx.token);
       if (outcome === 'refuse') refuse('不行');
       return answer(null, '好');
@@ -51,7 +51,7 @@ describe('one request, one transaction', () => {
 
   it('a lasting write stands whether the request committed or was refused', async () => {
     const lasting = (outcome: 'refuse' | 'answer') =>
-      publicRoute('/User/logout', {}, (_, ctx) => {
+      publicRoute('/User/logout', (_, ctx) => {
         ctx.lasting(() => ctx.deps.db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)').run(`note-${ctx.token}`, ctx.token));
         if (outcome === 'refuse') refuse('不行');
         return null;
@@ -63,16 +63,12 @@ describe('one request, one transaction', () => {
 
   it('a session that ends while its request is being prepared is not used', async () => {
     const user = await peer.addUser();
-    const route = sessionRoute(
-      '/UserCenter/setUserInfo',
-      { nickname: { read: (raw) => String(raw) }, introduction: { read: (raw) => String(raw) } },
-      {
-        async prepare(_, ctx) {
-          ctx.deps.sessions.revoke(ctx.token);
-        },
-        handle: () => answer(null, '更改成功'),
+    const route = sessionRoute('/UserCenter/setUserInfo', {
+      async prepare(_, ctx) {
+        ctx.deps.sessions.revoke(ctx.token);
       },
-    );
+      handle: () => answer(null, '更改成功'),
+    });
     expect(await routerWith([route]).post('/UserCenter/setUserInfo', { nickname: 'a', introduction: '' }, { token: user.token })).toMatchObject({
       status: 1005,
     });

@@ -10,7 +10,7 @@ import type {
   RewardInfo,
   SeriesPreview,
   ShowcaseCard,
-} from '@/shell/contract';
+} from '@contract';
 import { seed } from '../../service/seed';
 import { settingKeys } from '../../service/settings';
 import { demoPeer, type DemoPeer, type PeerUser } from '../harness/demo';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SignInfo, TaskRecord } from '@/shell/contract';
+import type { SignInfo, TaskRecord } from '@contract';
 import { createMinter } from '../../service/commerce/mint';
 import { signRewards, taskPeriod } from '../../service/commerce/tasks';
 import { settingKeys } from '../../service/settings';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FastPayOrder, OrderRecord, WalletMovement, WithdrawalRecord } from '@/shell/contract';
+import type { FastPayOrder, OrderRecord, WalletMovement, WithdrawalRecord } from '@contract';
 import { cashFeeFen, cashFeeText } from '../../service/commerce/wallet';
 import { addAccount } from '../../service/fixtures';
 import { yuan } from '../../service/money';

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import type { WithdrawalRecord } from '@/shell/contract';
+import type { WithdrawalRecord } from '@contract';
 import type { MadeAccount } from '../../service/fixtures';
 import { settingKeys } from '../../service/settings';
 import { liveServer } from './liveServer';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AccountRecord } from '@/shell/contract';
+import type { AccountRecord } from '@contract';
 import { answerTable, bootApp, envelope } from '../harness';
 
 const account = (payPwd: string): Partial<AccountRecord> => ({ pay_pwd: payPwd, nickname: '禾苗', phone: '13800000000' });

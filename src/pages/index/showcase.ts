@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { app } from '@/App';
 import { platform } from '@/platform';
 import { cachGets, cachSet } from '@/shell/cache';
-import type { Announcement, ShowcaseCard } from '@/shell/contract';
+import type { Announcement, ShowcaseCard } from '@contract';
 import { guarded } from '@/shell/failures';
 import type { PageScope } from '@/shell/page';
 

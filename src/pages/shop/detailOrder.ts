@@ -1,5 +1,5 @@
 import { app } from '@/App';
-import type { CreateOrderParams, OrderRecord } from '@/shell/contract';
+import type { CreateOrderParams, OrderRecord } from '@contract';
 import type { PageScope } from '@/shell/page';
 import { withQuery } from '@/shell/routes';
 import type { OrderPageRecord } from './order';

@@ -1,7 +1,7 @@
 import { computed, reactive, ref, watch } from 'vue';
 import { app } from '@/App';
 import type { PagingListInstance } from '@/components/pagingListTypes';
-import type { MarketListing, MarketOrder, PriceSort, SeriesEntry } from '@/shell/contract';
+import type { MarketListing, MarketOrder, PriceSort, SeriesEntry } from '@contract';
 import { guarded } from '@/shell/failures';
 import type { PageScope } from '@/shell/page';
 import { withQuery } from '@/shell/routes';

@@ -1,6 +1,6 @@
 import { ref, type Ref } from 'vue';
 import { app } from '@/App';
-import type { OrderRecord } from '@/shell/contract';
+import type { OrderRecord } from '@contract';
 import { guarded } from '@/shell/failures';
 
 /**

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BoxSaleState } from '@/shell/contract';
+import type { BoxSaleState } from '@contract';
 import { queryRecord } from '@/shell/routes';
 import { boxInfoKey } from '@/shell/storageKeys';
 import { animations } from '../../components/fakeLottie';

@@ -1,5 +1,5 @@
 import { withQuery } from '@/shell/routes';
-import type { BoxRecord } from '@/shell/contract';
+import type { BoxRecord } from '@contract';
 import type { AppEventName } from '@/shell/events';
 import { answerTable, bootApp, envelope, type BootedApp } from '../../harness';
 import { account, keys, order } from '../orders/helpers';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { CalendarEntry } from '@/shell/contract';
+import type { CalendarEntry } from '@contract';
 import { answerTable, bootApp, envelope, type BootedApp } from '../../harness';
 import { listEndBelowScreen, type ListEnd } from '../listEnd';
 

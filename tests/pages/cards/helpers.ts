@@ -1,5 +1,5 @@
 import { defineComponent, h } from 'vue';
-import type { BankInfo } from '@/shell/contract';
+import type { BankInfo } from '@contract';
 import { answerTable, bootApp, envelope, type BootedApp } from '../../harness';
 import { SETTINGS, byText, tap } from '../helpers';
 import { account, buttons } from '../orders/helpers';

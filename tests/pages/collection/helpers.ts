@@ -1,6 +1,6 @@
 import { defineComponent, h } from 'vue';
 import { withQuery } from '@/shell/routes';
-import type { OwnedItemDetails } from '@/shell/contract';
+import type { OwnedItemDetails } from '@contract';
 import { answerTable, bootApp, envelope, type BootedApp } from '../../harness';
 import { account, keys } from '../orders/helpers';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { HonourRecord } from '@/shell/contract';
+import type { HonourRecord } from '@contract';
 import { envelope, type BootedApp } from '../../harness';
 import { tap } from '../helpers';
 import { listEndBelowScreen, type ListEnd } from '../listEnd';

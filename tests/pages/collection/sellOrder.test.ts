@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SaleOrderRecord } from '@/shell/contract';
+import type { SaleOrderRecord } from '@contract';
 import { envelope } from '../../harness';
 import { tap } from '../helpers';
 import { SELL_ORDER, bootCollection } from './helpers';

@@ -1,4 +1,4 @@
-import type { Announcement, ShowcaseCard } from '@/shell/contract';
+import type { Announcement, ShowcaseCard } from '@contract';
 import { answerTable, bootApp, envelope, type BootedApp, type BootOptions } from '../../harness';
 
 export const HOME = 'pages/index/index';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { queryRecord } from '@/shell/routes';
-import type { ShowcaseCard } from '@/shell/contract';
+import type { ShowcaseCard } from '@contract';
 import { byText, tap } from '../helpers';
 import {
   bootHome,

@@ -1,4 +1,4 @@
-import type { MarketItemRecord, OwnedItemRecord, TradeHistoryGroup } from '@/shell/contract';
+import type { MarketItemRecord, OwnedItemRecord, TradeHistoryGroup } from '@contract';
 import { answerTable, bootApp, envelope, quietTabAnswers, type BootedApp } from '../../harness';
 import { account, keys } from '../orders/helpers';
 import { creator, series } from '../premium/helpers';

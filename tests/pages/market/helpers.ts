@@ -1,4 +1,4 @@
-import type { MarketListing, MarketParams, SeriesEntry } from '@/shell/contract';
+import type { MarketListing, MarketParams, SeriesEntry } from '@contract';
 import { answerTable, bootApp, envelope, type BootedApp } from '../../harness';
 import { typeInto } from '../helpers';
 

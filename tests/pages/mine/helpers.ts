@@ -1,4 +1,4 @@
-import type { PortfolioRow, ProfileRow } from '@/shell/contract';
+import type { PortfolioRow, ProfileRow } from '@contract';
 import { withQuery } from '@/shell/routes';
 import { answerTable, bootApp, envelope, type BootedApp } from '../../harness';
 import { tap } from '../helpers';

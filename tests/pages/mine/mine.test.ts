@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { blankAvatarUrl } from '@/config';
-import type { AccountRecord, PortfolioRow } from '@/shell/contract';
+import type { AccountRecord, PortfolioRow } from '@contract';
 import { envelope } from '../../harness';
 import { byText, find, tap } from '../helpers';
 import { DETAIL, MINE, SHARE, account, bootMine, cards, held, row, strip, toTab } from './helpers';

@@ -1,5 +1,5 @@
 import { withQuery } from '@/shell/routes';
-import type { FastPayOrder, OrderRecord } from '@/shell/contract';
+import type { FastPayOrder, OrderRecord } from '@contract';
 import { answerTable, bootApp, envelope, type BootedApp } from '../../harness';
 import { demoPeer, type DemoPeer } from '../../harness/demo';
 import type { FakePlatform } from '../../fakes/platform';

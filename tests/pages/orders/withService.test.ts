@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { OrderRecord } from '@/shell/contract';
+import type { OrderRecord } from '@contract';
 import { withQuery } from '@/shell/routes';
 import { demoPeer } from '../../harness/demo';
 import { serviceClient } from '../../service/client';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PaymentBankAccount } from '@/shell/contract';
+import type { PaymentBankAccount } from '@contract';
 import type { BootedApp } from '../../harness';
 import { fill, find, input, messages, signedInOn, tap, typeInto, values } from '../helpers';
 import { ACCOUNT, CARD, LIST, SAVED_INFO, accountService } from './helpers';

@@ -1,4 +1,4 @@
-import type { PaymentBankAccount } from '@/shell/contract';
+import type { PaymentBankAccount } from '@contract';
 import type { FetchHandler } from '../../fakes/platform';
 import type { DemoPeer } from '../../harness/demo';
 

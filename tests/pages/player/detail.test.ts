@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { CommentRecord } from '@/shell/contract';
+import type { CommentRecord } from '@contract';
 import { envelope } from '../../harness';
 import { find, input, tap, typeInto } from '../helpers';
 import { DETAIL as DETAIL_ROUTE, bootOnPage, comment, commentText, detailAddress, held, items, ok, post } from './helpers';

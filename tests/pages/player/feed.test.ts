@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PostRecord } from '@/shell/contract';
+import type { PostRecord } from '@contract';
 import { queryRecord } from '@/shell/routes';
 import { envelope } from '../../harness';
 import { byText, find, input, tap, typeInto } from '../helpers';

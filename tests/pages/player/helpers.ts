@@ -1,4 +1,4 @@
-import type { CommentRecord, MessageRecord, PostRecord } from '@/shell/contract';
+import type { CommentRecord, MessageRecord, PostRecord } from '@contract';
 import { withQuery } from '@/shell/routes';
 import type { FetchHandler } from '../../fakes/platform';
 import { bootApp, envelope, type BootedApp } from '../../harness';

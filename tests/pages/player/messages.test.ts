@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { MessageRecord } from '@/shell/contract';
+import type { MessageRecord } from '@contract';
 import { commentIdKey } from '@/shell/storageKeys';
 import { envelope } from '../../harness';
 import { account } from '../mine/helpers';

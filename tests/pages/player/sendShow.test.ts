@@ -1,7 +1,7 @@
 import { defineComponent, h } from 'vue';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fail, ok, type HttpResponse, type Result, type UploadRequest } from '@/platform';
-import { MAX_POST_CHARS } from '@/shell/contract';
+import { MAX_POST_CHARS } from '@contract/uploads';
 import { NETWORK_FAILURE_TEXT } from '@/shell/api';
 import { answerTable, bootApp, envelope, TEST_BASE_URL, type BootedApp } from '../../harness';
 import { account } from '../orders/helpers';

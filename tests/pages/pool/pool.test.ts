@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PoolGroup } from '@/shell/contract';
+import type { PoolGroup } from '@contract';
 import { answerTable, bootApp, envelope } from '../../harness';
 import { tap } from '../helpers';
 

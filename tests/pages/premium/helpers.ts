@@ -1,4 +1,4 @@
-import type { PremiumEntry, PremiumRecord, RewardInfo } from '@/shell/contract';
+import type { PremiumEntry, PremiumRecord, RewardInfo } from '@contract';
 import { answerTable, bootApp, envelope, quietTabAnswers, type BootedApp } from '../../harness';
 import { account } from '../orders/helpers';
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SeriesPreview } from '@/shell/contract';
+import type { SeriesPreview } from '@contract';
 import { withQuery } from '@/shell/routes';
 import { envelope, type BootedApp } from '../../harness';
 import { tap } from '../helpers';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AccountRecord } from '@/shell/contract';
+import type { AccountRecord } from '@contract';
 import { userInfoKey } from '@/shell/storageKeys';
 import type { BootedApp } from '../../harness';
 import { SETTINGS, find, sent, signedInOn, tap, typeInto } from '../helpers';

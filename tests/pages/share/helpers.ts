@@ -1,4 +1,4 @@
-import type { InvitationInfo } from '@/shell/contract';
+import type { InvitationInfo } from '@contract';
 import { withQuery } from '@/shell/routes';
 import { answerTable, bootApp, envelope, quietTabAnswers } from '../../harness';
 import { account, keys } from '../orders/helpers';

@@ -1,5 +1,5 @@
 import { defineComponent, h } from 'vue';
-import type { SignInfo, TaskRecord } from '@/shell/contract';
+import type { SignInfo, TaskRecord } from '@contract';
 import { answerTable, bootApp, envelope, quietTabAnswers, type BootedApp } from '../../harness';
 import { account, keys } from '../orders/helpers';
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { WalletMovement } from '@/shell/contract';
+import type { WalletMovement } from '@contract';
 import type { BootedApp } from '../../harness';
 import { byText, tap } from '../helpers';
 import { BANK_CARD, DETAIL, MINE, RECORD, WALLET, WITHDRAWAL, bootWallet, envelope, held, tapButton } from './helpers';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { WithdrawalRecord } from '@/shell/contract';
+import type { WithdrawalRecord } from '@contract';
 import type { BootedApp } from '../../harness';
 import { input, messages, tap, typeInto, values } from '../helpers';
 import { listEndBelowScreen } from '../listEnd';

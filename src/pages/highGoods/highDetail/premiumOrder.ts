@@ -1,4 +1,4 @@
-import type { PremiumRecord } from '@/shell/contract';
+import type { PremiumRecord } from '@contract';
 import { detailOrder, type MadeOrder } from '@/pages/shop/detailOrder';
 
 /**

@@ -1,5 +1,5 @@
 import { app } from '@/App';
-import type { BankInfo } from '@/shell/contract';
+import type { BankInfo } from '@contract';
 import { guarded } from '@/shell/failures';
 
 export const BANK_CARD_ROUTE = '/pages/mine/myWallet/myWallet';

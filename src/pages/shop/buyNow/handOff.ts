@@ -1,4 +1,4 @@
-import type { WechatPayRequest } from '@/shell/contract';
+import type { WechatPayRequest } from '@contract';
 
 /**
  * The addresses of the outside payment apps. What the service sends goes in

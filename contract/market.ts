@@ -1,0 +1,153 @@
+import { get, post, returns, type WireOfDeclaration } from './declare';
+import { emptyOr, id, oneOf, page, size, text } from './fields';
+import type { CreatorRecord, SeriesTexts } from './showcase';
+import type { Yuan } from './shared';
+
+/** A series as the market's filter lists it. */
+export interface SeriesEntry {
+  id: number;
+  class_name: string;
+}
+
+/** The market's orderings: 1 recommended, 2 newest, 3 by series (`class_id`), 4 by price (`type`). */
+export type MarketOrder = 1 | 2 | 3 | 4;
+
+/** The market's price sort: 1 descending, 2 ascending; it decides only ordering 4. */
+export type PriceSort = 1 | 2;
+
+/** One listing on the market: an owned copy on sale. */
+export interface MarketListing {
+  /** the copy (owned item) */
+  id: number;
+  name: string;
+  price: Yuan;
+  image: string;
+  /** the seller's nickname and avatar */
+  nickname: string;
+  img: string;
+  /** how often the listing was opened */
+  look_num: number;
+}
+
+/** One line of an item's trade history. */
+export interface TradeHistoryEntry {
+  nickname: string;
+  /** "YYYY-MM-DD HH:mm:ss" in China time */
+  create_at: string;
+  /** what happened: "铸造", "买入", "卖出", "划转", "接收", … */
+  type_str: string;
+  /** "0.00" where no money moved */
+  price: Yuan;
+}
+
+/** The lines of one event of the history (a sale has the buyer's and the seller's), newest event first. */
+export type TradeHistoryGroup = TradeHistoryEntry[];
+
+/** A user as the item pages name them; `id` opens their owner page. */
+export interface PersonRecord {
+  id: number;
+  /** avatar address; "" when none */
+  img: string;
+  nickname: string;
+}
+
+/**
+ * A copy's status as the cards and detail pages show it: 0 being written to
+ * the chain, 1 held, 2 on sale, 3 not on sale, 4 transferred away, 5 held and
+ * sellable from `flow_date`, 6 the creator's own listing.
+ */
+export type OwnedStatus = 0 | 1 | 2 | 3 | 4 | 5 | 6;
+
+/** The chain data of a copy, as the detail and form pages show it. */
+export interface ChainFacts {
+  /** the block height of the copy's chain write */
+  ant_block: number;
+  /** the chain's storage number of the copy */
+  ant_storage_no: string;
+  /** the hash of the copy's chain transaction */
+  ant_tx_hash: string;
+  /** what a tap on the certificate line copies */
+  mark: string;
+  /** what a tap on the hash line copies */
+  nft_address: string;
+  /** "qwer" for a copy without a block height of its own; its code otherwise */
+  nft_code_only: string;
+}
+
+export interface MarketItemDetails extends ChainFacts {
+  id: number;
+  name: string;
+  image: string;
+  /** the picture at full size */
+  image_raw: string;
+  issued: number;
+  /** how often the listing was opened, this time included */
+  look_num: number;
+  price: Yuan;
+  class_name: string;
+  /** the copy's number, "#012/300" */
+  nft_code: string;
+  /** the amount a WeChat payment of the listing asks (the price) */
+  add_price: Yuan;
+}
+
+export interface MarketItemRecord {
+  details: MarketItemDetails;
+  class: SeriesTexts;
+  /** the latest events of the history */
+  log: TradeHistoryGroup[];
+  creator_user: CreatorRecord;
+  owner_user: PersonRecord;
+}
+
+/** 1 what the user holds, 2 what the user created. */
+export type PortfolioTab = 1 | 2;
+
+/** A row of a profile page's lists. */
+export interface ProfileRow {
+  id: number;
+  name: string;
+  price: Yuan;
+  status: OwnedStatus;
+  /** with status 5, the day from which the copy may be sold, as in `PortfolioRow` */
+  flow_date?: string;
+  image: string;
+}
+
+const tab = oneOf<PortfolioTab>([1, 2]);
+
+const nftMall = post({
+  params: {
+    /** a part of the name; "" for every name. Matched as typed: "%" and "_" are no wildcards */
+    name: text({ max: 50, emptyWhenAbsent: true }),
+    order: oneOf<MarketOrder>([1, 2, 3, 4]),
+    type: oneOf<PriceSort>([1, 2]),
+    /** the series of ordering 3; "" for all */
+    class_id: emptyOr(id),
+    page,
+    size,
+  },
+  result: returns<MarketListing[]>(),
+});
+
+export type MarketParams = WireOfDeclaration<typeof nftMall>;
+
+/** The market: listings, their detail and history, and the creators' and owners' pages. */
+export const market = {
+  '/Nft/series': get({ result: returns<SeriesEntry[]>() }),
+  '/Nft/nftMall': nftMall,
+  /** counts a view of the listing */
+  '/Nft/mallNftDetails': get({ params: { nft_item_id: id }, result: returns<MarketItemRecord>() }),
+  '/Nft/userNftDetailsLog': get({ params: { nft_item_id: id, page, size }, result: returns<TradeHistoryGroup[]>() }),
+  /** `creator` is the creator's id (`CreatorRecord.id`) */
+  '/Nft/creatorHome': get({
+    params: { page, size, creator: id, type: tab },
+    result: returns<{ info: { introduction: string }; data: ProfileRow[] }>(),
+  }),
+  /** `num` is the owner's honour value */
+  '/Nft/ownerHome': get({
+    params: { page, size, user_id: id, type: tab },
+    result: returns<{ info: { introduction: string; num: number }; data: ProfileRow[] }>(),
+  }),
+};
+
