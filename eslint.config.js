@@ -41,4 +41,18 @@ export default tseslint.config(
     ignores: ['src/platform/**'],
     rules: browserOnlyInBridge,
   },
+  // The declarations and their reading rules stay out of the app's chunks: the app takes their types,
+  // the shared upload limits, and the tables the build derives (virtual:contract-tables).
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: '@contract', allowTypeImports: true, message: 'the app imports only types of the contract' }],
+          patterns: [{ group: ['@contract/*', '!@contract/uploads'], allowTypeImports: true, message: 'the app imports only types of the contract' }],
+        },
+      ],
+    },
+  },
 );

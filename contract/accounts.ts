@@ -1,5 +1,5 @@
-import { get, nothing, post, returns } from './declare';
-import { encrypted, oneOf, text } from './fields';
+import { get, nothing, post, returns } from './declare.ts';
+import { encrypted, oneOf, text } from './fields.ts';
 
 /** The longest value of the account forms' fields, passwords included (6 to 20 characters), as the app's forms take them. */
 export const INPUT_MAX = 20;

@@ -1,6 +1,6 @@
-import { get, nothing, post, returns } from './declare';
-import { id, payPassword } from './fields';
-import type { Yuan } from './shared';
+import { get, nothing, post, returns } from './declare.ts';
+import { id, payPassword } from './fields.ts';
+import type { Yuan } from './shared.ts';
 
 /**
  * A box's sale state: 1 on sale, 2 priority phase, 3 over or sold out, 4 not

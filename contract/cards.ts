@@ -1,5 +1,5 @@
-import { get, nothing, post, returns, type WireOfDeclaration } from './declare';
-import { oneOf, optional, page, size, text } from './fields';
+import { get, nothing, post, returns, type WireOfDeclaration } from './declare.ts';
+import { oneOf, optional, page, size, text } from './fields.ts';
 
 /**
  * The user's account at the payment provider and the one card bound to it.

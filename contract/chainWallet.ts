@@ -1,6 +1,6 @@
-import { get, post, returns } from './declare';
-import { encrypted, text } from './fields';
-import { INPUT_MAX, type SessionResult } from './accounts';
+import { get, post, returns } from './declare.ts';
+import { encrypted, text } from './fields.ts';
+import { INPUT_MAX, type SessionResult } from './accounts.ts';
 
 /** a phrase or key as typed: twelve words with room for stray spaces, in up to four RSA blocks */
 const PHRASE_MAX = 400;

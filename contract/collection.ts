@@ -1,8 +1,8 @@
-import { get, nothing, post, returns } from './declare';
-import { id, oneOf, page, payPassword, size, text } from './fields';
-import type { OwnedStatus, ChainFacts, TradeHistoryGroup, PortfolioTab } from './market';
-import type { CreatorRecord } from './showcase';
-import type { Yuan } from './shared';
+import { get, nothing, post, returns } from './declare.ts';
+import { id, oneOf, page, payPassword, size, text } from './fields.ts';
+import type { OwnedStatus, ChainFacts, TradeHistoryGroup, PortfolioTab } from './market.ts';
+import type { CreatorRecord } from './showcase.ts';
+import type { Yuan } from './shared.ts';
 
 export interface PortfolioRow {
   /** the copy */

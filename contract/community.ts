@@ -1,5 +1,5 @@
-import { get, nothing, post, returns } from './declare';
-import { id, MAX_PAGE_SIZE, oneOf, optional, page, positiveInt, text, wholeNumber } from './fields';
+import { get, nothing, post, returns } from './declare.ts';
+import { id, MAX_PAGE_SIZE, oneOf, optional, page, positiveInt, text, wholeNumber } from './fields.ts';
 
 /** The feed's orders, as its tabs number them: 1 "综合", 2 "最新", 3 "点赞最多", 4 "评论最多". */
 export type FeedOrder = 1 | 2 | 3 | 4;

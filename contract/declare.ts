@@ -1,4 +1,4 @@
-import type { Field, FieldRule, ValueOfField, WireOfField } from './fields';
+import type { Field, FieldRule, ValueOfField, WireOfField } from './fields.ts';
 
 export type Method = 'GET' | 'POST';
 

@@ -5,21 +5,21 @@
  * it (scripts/build/contractTables.ts), and the service reads every request
  * by it, so none of them can drift apart.
  */
-import { accounts } from './accounts';
-import { boxes } from './boxes';
-import { cards } from './cards';
-import { chainWallet } from './chainWallet';
-import { collection } from './collection';
-import { community } from './community';
-import type { MethodOfDeclaration, NoParams, ResultOfDeclaration, ValueOfDeclaration, WireOfDeclaration } from './declare';
-import { info } from './info';
-import { invitation } from './invitation';
-import { market } from './market';
-import { orders } from './orders';
-import { payments } from './payments';
-import { showcase } from './showcase';
-import { tasks } from './tasks';
-import { wallet } from './wallet';
+import { accounts } from './accounts.ts';
+import { boxes } from './boxes.ts';
+import { cards } from './cards.ts';
+import { chainWallet } from './chainWallet.ts';
+import { collection } from './collection.ts';
+import { community } from './community.ts';
+import type { MethodOfDeclaration, NoParams, ResultOfDeclaration, ValueOfDeclaration, WireOfDeclaration } from './declare.ts';
+import { info } from './info.ts';
+import { invitation } from './invitation.ts';
+import { market } from './market.ts';
+import { orders } from './orders.ts';
+import { payments } from './payments.ts';
+import { showcase } from './showcase.ts';
+import { tasks } from './tasks.ts';
+import { wallet } from './wallet.ts';
 
 /** The areas, each path in exactly one (a test holds them to it). */
 export const areas = { accounts, info, orders, payments, boxes, showcase, market, collection, wallet, cards, community, tasks, chainWallet, invitation };
@@ -54,19 +54,19 @@ export type ParamsArg<P extends Path> = ParamsOf<P> extends NoParams ? [params?:
 export type GetPath = { [K in Path]: MethodOf<K> extends 'GET' ? K : never }[Path];
 export type PostPath = { [K in Path]: MethodOf<K> extends 'POST' ? K : never }[Path];
 
-export type { Decrypted, Encrypted } from './fields';
-export type { NoParams } from './declare';
-export type * from './accounts';
-export type * from './info';
-export type * from './orders';
-export type * from './payments';
-export type * from './boxes';
-export type * from './showcase';
-export type * from './market';
-export type * from './collection';
-export type * from './wallet';
-export type * from './cards';
-export type * from './community';
-export type * from './tasks';
-export type * from './invitation';
-export type * from './shared';
+export type { Decrypted, Encrypted } from './fields.ts';
+export type { NoParams } from './declare.ts';
+export type * from './accounts.ts';
+export type * from './info.ts';
+export type * from './orders.ts';
+export type * from './payments.ts';
+export type * from './boxes.ts';
+export type * from './showcase.ts';
+export type * from './market.ts';
+export type * from './collection.ts';
+export type * from './wallet.ts';
+export type * from './cards.ts';
+export type * from './community.ts';
+export type * from './tasks.ts';
+export type * from './invitation.ts';
+export type * from './shared.ts';

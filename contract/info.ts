@@ -1,5 +1,5 @@
-import { get, returns } from './declare';
-import { oneOf } from './fields';
+import { get, returns } from './declare.ts';
+import { oneOf } from './fields.ts';
 
 /** 1: the user agreement, 2: the privacy policy */
 export type AgreementType = 1 | 2;

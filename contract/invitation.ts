@@ -1,5 +1,5 @@
-import { get, returns } from './declare';
-import type { Yuan } from './shared';
+import { get, returns } from './declare.ts';
+import type { Yuan } from './shared.ts';
 
 /** The user's invitation code, its QR picture and what the invitations brought. */
 export interface InvitationInfo {

@@ -1,7 +1,7 @@
-import { get, post, returns, type WireOfDeclaration } from './declare';
-import { emptyOr, id, oneOf, page, size, text } from './fields';
-import type { CreatorRecord, SeriesTexts } from './showcase';
-import type { Yuan } from './shared';
+import { get, post, returns, type WireOfDeclaration } from './declare.ts';
+import { emptyOr, id, oneOf, page, size, text } from './fields.ts';
+import type { CreatorRecord, SeriesTexts } from './showcase.ts';
+import type { Yuan } from './shared.ts';
 
 /** A series as the market's filter lists it. */
 export interface SeriesEntry {

@@ -1,6 +1,6 @@
-import { get, nothing, post, postByType, returns, type WireOfDeclaration } from './declare';
-import { id, oneOf, optional, page, payPassword, positiveInt, text } from './fields';
-import type { Yuan } from './shared';
+import { get, nothing, post, postByType, returns, type WireOfDeclaration } from './declare.ts';
+import { id, oneOf, optional, page, payPassword, positiveInt, text } from './fields.ts';
+import type { Yuan } from './shared.ts';
 
 /** What `/Order/createOrder` sells: 1 a market listing, 2 a premium collection, 3 a blind box. */
 export type OrderKind = 1 | 2 | 3;

@@ -1,6 +1,6 @@
-import { nothing, post, returns, sends } from './declare';
-import { oneOf, text } from './fields';
-import type { Yuan } from './shared';
+import { nothing, post, returns, sends } from './declare.ts';
+import { oneOf, text } from './fields.ts';
+import type { Yuan } from './shared.ts';
 
 /** The parameters of a WeChat payment request, as the payment mini program takes them. */
 export interface WechatPayRequest {

@@ -1,7 +1,7 @@
-import { get, returns } from './declare';
-import { anyText, id, page, size } from './fields';
-import type { PoolTile } from './boxes';
-import type { Yuan } from './shared';
+import { get, returns } from './declare.ts';
+import { anyText, id, page, size } from './fields.ts';
+import type { PoolTile } from './boxes.ts';
+import type { Yuan } from './shared.ts';
 
 /** A showcase card's kind: 1 a plain picture, 2 a blind box, 3 an article, 4 the premium presale list. */
 export type ShowcaseKind = 1 | 2 | 3 | 4;

@@ -1,5 +1,5 @@
-import type { Declaration, ParamsRule } from './declare';
-import type { FieldRule } from './fields';
+import type { Declaration, ParamsRule } from './declare.ts';
+import type { FieldRule } from './fields.ts';
 
 /** Which fields of each POST path travel encrypted; a path without any is left out. */
 export type EncryptedFieldTable = Readonly<Record<string, readonly string[]>>;

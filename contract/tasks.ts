@@ -1,5 +1,5 @@
-import { get, nothing, post, returns } from './declare';
-import { id, oneOf } from './fields';
+import { get, nothing, post, returns } from './declare.ts';
+import { id, oneOf } from './fields.ts';
 
 /** The sign-in card: the honour value and what the seven-day cycle stands at. */
 export interface SignInfo {

@@ -1,6 +1,6 @@
-import { get, nothing, post, returns } from './declare';
-import { id, oneOf, optional, page, payPassword, size, text } from './fields';
-import type { Yuan } from './shared';
+import { get, nothing, post, returns } from './declare.ts';
+import { id, oneOf, optional, page, payPassword, size, text } from './fields.ts';
+import type { Yuan } from './shared.ts';
 
 /** One movement of the money balance. */
 export interface WalletMovement {
