@@ -25,8 +25,10 @@ export interface BoxRecord {
   id: number;
   box_name: string;
   price: Yuan;
+  /** the boxes left of `num` */
   surplus: number;
   num: number;
+  /** the sale's state */
   is_status: BoxSaleState;
   /** the collectibles the box can hold */
   image: PoolTile[];

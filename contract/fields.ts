@@ -40,13 +40,11 @@ export type Field<Wire, Value = Wire> = FieldRule & { readonly [carries]?: { wir
 export type WireOfField<F> = F extends Field<infer W, unknown> ? W : never;
 export type ValueOfField<F> = F extends Field<unknown, infer V> ? V : never;
 
-/** A text sent as typed, at most `max` characters. */
-export function text(options: { max: number }): Field<string>;
-/** …that the app always sends, read as "" when it is absent nonetheless. */
-export function text(options: { max: number; emptyWhenAbsent: true }): Field<string>;
-export function text({ max, emptyWhenAbsent = false }: { max: number; emptyWhenAbsent?: boolean }): Field<string> {
-  return { kind: 'text', max, emptyWhenAbsent };
-}
+/**
+ * A text sent as typed, at most `max` characters. `emptyWhenAbsent`: the app
+ * always sends it, but an absent one reads as "" rather than being refused.
+ */
+export const text = ({ max, emptyWhenAbsent = false }: { max: number; emptyWhenAbsent?: boolean }): Field<string> => ({ kind: 'text', max, emptyWhenAbsent });
 
 /**
  * A field the app encrypts; the handler gets the plaintext. `max` bounds what

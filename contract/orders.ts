@@ -29,6 +29,7 @@ export interface OrderRecord {
   image: string;
   /** creation time, "YYYY-MM-DD HH:mm:ss" in China time */
   create_at: string;
+  /** the same time, as the order list shows it */
   create_date: string;
   /** the copy's number where the order is for one ("" for a box) */
   nft_code: string;

@@ -45,7 +45,7 @@ const orderKind = oneOf([2, 3] as const);
 
 /** Paying an order or a recharge by WeChat, Alipay, the bound card or the web payment page. */
 export const payments = {
-  /** `money` is the client's idea of the amount, never charged */
+  /** `money` is the client's idea of the amount, never charged; `rc_result`: the request the WeChat payment mini program is opened with */
   '/JoinPay/wechat': post({ params: { money: clientAmount, type: orderKind, order_id: orderNo }, result: returns<{ rc_result: WechatPayRequest }>() }),
   /** `pay_info`: the query the Alipay applet reads */
   '/JoinPay/aliPay': post({ params: { type: orderKind, order_id: orderNo }, result: returns<{ pay_info: string }>() }),

@@ -24,6 +24,7 @@ export interface TaskRecord {
   /** the task's icon */
   url: string;
   name: string;
+  /** what the task asks and the honour it gives, in one line */
   full_name: string;
   status: TaskStatus;
 }
