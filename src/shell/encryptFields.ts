@@ -1,4 +1,4 @@
-import { app } from '@/App';
+import { app } from '@/shell/app';
 import type { Envelope } from './api';
 import type { Decrypted, Encrypted, NoParams, ParamsArg, ParamsOf, Path, PostPath, ResultOf } from './contract';
 

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { bootApp, type BootedApp } from '../harness';
 import { demoPeer } from '../harness/demo';
 import { defineComponent, h } from 'vue';
-import { builtRoutes, setPageLoader } from '@/shell/pageComponents';
+import { builtRoutes, setPageLoader } from '@/startup/pageComponents';
 import { pageRegistry } from '@/shell/registry';
 import { bootOn, byText, fill, tap } from './helpers';
 
