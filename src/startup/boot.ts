@@ -11,7 +11,7 @@ import { linkTo, nav } from '@/shell/nav';
 import PageStackView from './PageStackView.vue';
 import { ENTRY_ROUTE, isPageRoute } from '@/shell/registry';
 import { resolveAddress } from '@/shell/routes';
-import { installPagePrefetch } from '@/shell/pagePrefetch';
+import { pagePrefetch } from '@/shell/pagePrefetch';
 import { loadPageComponent } from './pageComponents';
 
 declare module 'vue' {
@@ -39,7 +39,7 @@ export function boot(mountOn: Element | string, baseUrl = apiBaseUrl): VueApp {
   vue.component('goodsItem3', defineAsyncComponent(() => import('@/components/goodsItem3.vue')));
   vue.component('goodsSell1', defineAsyncComponent(() => import('@/components/goodsSell1.vue')));
 
-  installPagePrefetch(loadPageComponent);
+  pagePrefetch.load = loadPageComponent;
   app.installApi(createApiClient({ baseUrl, restartOn: (route) => nav.restartOn(route), sessionEnded: () => app.endSession() }));
   app.launch();
 

@@ -51,6 +51,28 @@ describe('entry page', () => {
     expect(booted.platform.toasts).toEqual([]);
   });
 
+  it.each([
+    ['with a stored token, the home tab', { token: 'T1' }, 'pages/index/index'],
+    ['without a token, the login screen', {}, 'pages/login/login'],
+  ])('as the video starts, the chunk of the page after it is fetched (%s); one that fails is no error', async (_, storage, next) => {
+    const fetched: string[] = [];
+    const failingChunks = () => {
+      for (const route of ['pages/index/index', 'pages/login/login'] as const) {
+        setPageLoader(route, async () => {
+          fetched.push(route);
+          throw new TypeError('Failed to fetch dynamically imported module');
+        });
+      }
+    };
+    const booted = await bootApp({ storage, setup: failingChunks, fetch: () => new Response('{"status":1,"result":{"pay_pwd":"x"}}') });
+    await booted.settle();
+    expect(fetched).toEqual([next]);
+    // a video that stalls and plays on fetches nothing more
+    video(booted).dispatchEvent(new Event('playing'));
+    await booted.settle();
+    expect(fetched).toEqual([next]);
+  });
+
   it('goes on as if the video had ended when it cannot play', async () => {
     const booted = await bootApp();
     video(booted).dispatchEvent(new Event('error'));
