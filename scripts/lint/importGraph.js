@@ -7,6 +7,8 @@ import ts from 'typescript';
 const SOURCE = /\.(ts|tsx|mts|js|mjs|vue)$/;
 // what the build, the demo service and the journeys leave behind, and what is not ours
 const SKIPPED_DIRS = new Set(['dist', 'public', 'service/data', 'e2e/screens']);
+/** the import aliases of tsconfig.json and vite.config.ts: a specifier's prefix → the folder it names */
+const ALIASES = { '@/': 'src' };
 const TRIED_ENDINGS = ['', '.ts', '.tsx', '.mts', '.js', '.mjs', '.vue', '/index.ts', '/index.js'];
 
 /** the script blocks of a single-file component, or the file itself */
@@ -25,8 +27,9 @@ export function specifiersIn(file, text) {
  * slashes; null for a package or a file that is not there.
  */
 export function resolveSpecifier(root, importer, specifier) {
+  const alias = Object.keys(ALIASES).find((prefix) => specifier.startsWith(prefix));
   let base;
-  if (specifier.startsWith('@/')) base = path.join(root, 'src', specifier.slice(2));
+  if (alias) base = path.join(root, ALIASES[alias], specifier.slice(alias.length));
   else if (specifier.startsWith('.')) base = path.resolve(path.dirname(path.join(root, importer)), specifier);
   else return null;
   const candidates = TRIED_ENDINGS.map((ending) => base + ending);
