@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import globals from 'globals';
+import layers from './scripts/lint/importRules.js';
 
 // Only the bridge may reach the browser's globals; everything else goes through it.
 const browserOnlyInBridge = {
@@ -54,5 +55,11 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  // Imports go down the layers (scripts/lint/layers.js names them) and never round in a circle.
+  {
+    files: ['**/*.{ts,mts,js,mjs,vue}'],
+    plugins: { layers },
+    rules: { 'layers/downward-imports': 'error', 'layers/no-import-circle': 'error' },
   },
 );

@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import type { Browser, CDPSession, Page, Response } from 'playwright-core';
 import { launchBrowser } from '../scripts/chromium';
-import { serveStatic } from '../scripts/serve';
+import { serveStatic } from '../service/staticFiles';
 import { phone } from '../e2e/run';
 import { runServiceBench } from './service';
 

@@ -1,7 +1,7 @@
 import { getRequestListener } from '@hono/node-server';
 import type { Context } from 'hono';
 import type { IncomingMessage } from 'node:http';
-import { serveStatic, type StaticServer } from '../scripts/serve';
+import { serveStatic, type StaticServer } from './staticFiles';
 import { openDatabase } from './db';
 import { isLocalCaller } from './loopback';
 import type { PictureStore } from './pictureStore';

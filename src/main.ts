@@ -1,7 +1,7 @@
 import { installPlatform } from '@/platform';
 import { createWebPlatform, exposeForTools } from '@/platform/web';
 import { nav } from '@/shell/nav';
-import { boot } from '@/shell/boot';
+import { boot } from '@/startup/boot';
 import './styles/base.css';
 
 installPlatform(createWebPlatform());

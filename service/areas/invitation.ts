@@ -1,6 +1,5 @@
 import qrcode from 'qrcode-generator';
 import type { InvitationInfo } from '../../contract';
-import { withQuery } from '../../src/shell/routes';
 import { chinaWeekStart, toSeconds } from '../commerce/orders';
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db';
@@ -14,7 +13,7 @@ import { sessionRoute } from '../route';
 export const REGISTER_ROUTE = 'pages/register/register';
 
 /** The app's address of the registration page with this code, as the address bar writes its pages. */
-export const invitationUrl = (origin: string, code: string): string => `${origin}/#/${withQuery(REGISTER_ROUTE, { inviteCode: code })}`;
+export const invitationUrl = (origin: string, code: string): string => `${origin}/#/${REGISTER_ROUTE}?inviteCode=${encodeURIComponent(code)}`;
 
 /** pixels per QR module, and the quiet zone around the code in modules (the standard asks for four) */
 const MODULE_PX = 8;

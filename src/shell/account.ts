@@ -1,5 +1,5 @@
 import { computed, type ComputedRef } from 'vue';
-import { app } from '@/App';
+import { app } from '@/shell/app';
 import type { AccountRecord } from '@contract';
 
 export interface Account {

@@ -1,6 +1,6 @@
 import { encryptedFields } from 'virtual:contract-tables';
-import { app } from '@/App';
 import type { Decrypted, ParamsArg, ParamsOf, PostPath, ResultOf } from '@contract';
+import { app } from '@/shell/app';
 import type { Envelope } from './api';
 
 const NONE: readonly string[] = [];

@@ -1,6 +1,5 @@
 import { computed, ref, type Ref } from 'vue';
-import { app } from '@/App';
-import type myLoading from '@/components/myLoading.vue';
+import { app } from '@/shell/app';
 import { platform } from '@/platform';
 import type { InvitationInfo } from '@contract';
 import { guarded } from './failures';
@@ -12,7 +11,13 @@ const HIDE_MS = 300;
 /** the overlay stays a moment after the album has the picture, so the success does not flash by */
 const SAVED_MS = 500;
 
-type Overlay = Ref<InstanceType<typeof myLoading> | undefined>;
+/** the page's loading overlay (`myLoading`), as the save shows it */
+export interface LoadingOverlay {
+  showLoading(title: string): void;
+  hideLoading(): void;
+}
+
+type Overlay = Ref<LoadingOverlay | undefined>;
 
 /**
  * What the invitation page and the share picture page have in common: the

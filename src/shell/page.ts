@@ -1,7 +1,7 @@
 import { inject, type InjectionKey } from 'vue';
 import { nav, type PageAnimation, type PageEntry } from './nav';
 import type { Query } from './routes';
-import { app } from '@/App';
+import { app } from '@/shell/app';
 import type { AppEventHandler, AppEventName } from './events';
 
 export const pageKey: InjectionKey<PageEntry> = Symbol('page');

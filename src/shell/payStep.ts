@@ -1,5 +1,5 @@
 import { ref, type Ref } from 'vue';
-import { app } from '@/App';
+import { app } from '@/shell/app';
 import { platform, type ToastKind } from '@/platform';
 import type { Decrypted, ParamsOf, PostPath } from '@contract';
 import { postEncrypted } from './encryptFields';

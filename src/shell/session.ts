@@ -1,4 +1,4 @@
-import { app } from '@/App';
+import { app } from '@/shell/app';
 import { platform } from '@/platform';
 import { nav } from './nav';
 import type { PageScope } from './page';

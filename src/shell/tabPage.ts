@@ -1,4 +1,4 @@
-import { app } from '@/App';
+import { app } from '@/shell/app';
 import { usePage } from './page';
 import { TAB_FIRST_SHOW_DELAY_MS, tabIndex } from './tabs';
 

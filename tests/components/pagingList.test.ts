@@ -3,7 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { h, type DefineComponent } from 'vue';
 import { installPlatform } from '@/platform';
 import pagingList from '@/components/pagingList.vue';
-import type { PagingListExpose } from '@/components/pagingListTypes';
+import type { PagingListExpose } from '@/shell/pagingListTypes';
 import { ApiFailure } from '@/shell/api';
 import { FakePlatform } from '../fakes/platform';
 import { animations } from './fakeLottie';

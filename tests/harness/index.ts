@@ -1,10 +1,10 @@
 import { nextTick, type App as VueApp, type Component } from 'vue';
 import { vi } from 'vitest';
-import { app } from '@/App';
+import { app } from '@/shell/app';
 import { installPlatform } from '@/platform';
-import { boot } from '@/shell/boot';
+import { boot } from '@/startup/boot';
 import { nav } from '@/shell/nav';
-import { preloadAllPages, setPageComponent } from '@/shell/pageComponents';
+import { preloadAllPages, setPageComponent } from '@/startup/pageComponents';
 import type { PageRoute } from '@/shell/registry';
 import { FakePlatform, type FetchHandler } from '../fakes/platform';
 

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { bootApp, type BootedApp } from '../harness';
 import { demoPeer } from '../harness/demo';
 import { defineComponent, h } from 'vue';
-import { builtRoutes, setPageLoader } from '@/shell/pageComponents';
+import { builtRoutes, setPageLoader } from '@/startup/pageComponents';
 import { pageRegistry } from '@/shell/registry';
 import { bootOn, byText, fill, tap } from './helpers';
 
@@ -49,6 +49,28 @@ describe('entry page', () => {
     await booted.settle();
     expect(booted.routes()).toEqual(expected);
     expect(booted.platform.toasts).toEqual([]);
+  });
+
+  it.each([
+    ['with a stored token, the home tab', { token: 'T1' }, 'pages/index/index'],
+    ['without a token, the login screen', {}, 'pages/login/login'],
+  ])('as the video starts, the chunk of the page after it is fetched (%s); one that fails is no error', async (_, storage, next) => {
+    const fetched: string[] = [];
+    const failingChunks = () => {
+      for (const route of ['pages/index/index', 'pages/login/login'] as const) {
+        setPageLoader(route, async () => {
+          fetched.push(route);
+          throw new TypeError('Failed to fetch dynamically imported module');
+        });
+      }
+    };
+    const booted = await bootApp({ storage, setup: failingChunks, fetch: () => new Response('{"status":1,"result":{"pay_pwd":"x"}}') });
+    await booted.settle();
+    expect(fetched).toEqual([next]);
+    // a video that stalls and plays on fetches nothing more
+    video(booted).dispatchEvent(new Event('playing'));
+    await booted.settle();
+    expect(fetched).toEqual([next]);
   });
 
   it('goes on as if the video had ended when it cannot play', async () => {

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { app } from '@/App';
+import { app } from '@/shell/app';
 import { encryptFields } from '@/shell/encryptFields';
 import { demoPeer, type DemoPeer } from '../harness/demo';
 

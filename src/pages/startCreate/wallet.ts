@@ -1,4 +1,4 @@
-import { app, emptyWalletForm } from '@/App';
+import { app, emptyWalletForm } from '@/shell/app';
 import { platform } from '@/platform';
 import type { PageScope } from '@/shell/page';
 import { beginSession } from '@/shell/session';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { barPercent, yuanToFen } from '@/pages/index/box';
+import { barPercent, yuanToFen } from '@/domain/box';
 
 describe('barPercent', () => {
   it.each([

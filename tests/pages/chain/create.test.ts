@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { emptyWalletForm } from '@/App';
+import { emptyWalletForm } from '@/shell/app';
 import { envelope, type BootedApp } from '../../harness';
 import { holdable, isBusy, submit } from '../accounts/signInForm';
 import { bootOn, byText, fill, find, messages, tap, values } from '../helpers';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { TEST_BASE_URL, envelope, type BootedApp } from '../../harness';
 import { bootHome, cards, homeService, HOME, STUDY } from './helpers';
-import { trustedPackage } from '@/pages/index/updateCheck';
+import { trustedPackage } from '@/domain/updateCheck';
 
 const PACKAGE = 'https://service.test/static/update/qinghe-1.1.4.wgt';
 

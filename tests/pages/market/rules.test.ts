@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pickFromDrop, splitSeries, twoColumns } from '@/pages/shop/market';
+import { pickFromDrop, splitSeries, twoColumns } from '@/domain/market';
 import { seriesOf } from './helpers';
 
 const ids = (choice: { bar: { id: number }[]; drop: { id: number }[] }) => ({ bar: choice.bar.map((s) => s.id), drop: choice.drop.map((s) => s.id) });

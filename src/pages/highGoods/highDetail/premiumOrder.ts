@@ -1,5 +1,5 @@
 import type { PremiumRecord } from '@contract';
-import { detailOrder, type MadeOrder } from '@/pages/shop/detailOrder';
+import { detailOrder, type MadeOrder } from '@/domain/detailOrder';
 
 /**
  * The order the payment page pays for a premium collection: the collectible

@@ -1,4 +1,4 @@
-import { app } from '@/App';
+import { app } from '@/shell/app';
 import type { BankInfo } from '@contract';
 import { guarded } from '@/shell/failures';
 

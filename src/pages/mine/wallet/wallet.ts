@@ -1,5 +1,5 @@
 import { ref, type Ref } from 'vue';
-import { app } from '@/App';
+import { app } from '@/shell/app';
 import { guarded } from '@/shell/failures';
 import { money, required, type Rule } from '@/shell/rules';
 

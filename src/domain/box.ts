@@ -1,5 +1,5 @@
 import { computed, inject, reactive } from 'vue';
-import { app } from '@/App';
+import { app } from '@/shell/app';
 import { nav } from '@/shell/nav';
 import { pageKey, useAppEvent, type PageScope } from '@/shell/page';
 import { guarded } from '@/shell/failures';

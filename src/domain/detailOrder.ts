@@ -1,4 +1,4 @@
-import { app } from '@/App';
+import { app } from '@/shell/app';
 import type { CreateOrderParams, OrderRecord } from '@contract';
 import type { PageScope } from '@/shell/page';
 import { withQuery } from '@/shell/routes';

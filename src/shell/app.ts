@@ -1,15 +1,15 @@
 import { reactive } from 'vue';
 import { platform } from '@/platform';
-import { rsaPublicKey } from './config';
-import type { ApiClient } from './shell/api';
-import { loadCipher } from './shell/preloadCipher';
-import { cachDelete, cachGet, cachGets, cachSet } from './shell/cache';
+import { rsaPublicKey } from '@/config';
+import type { ApiClient } from './api';
+import { loadCipher } from './preloadCipher';
+import { cachDelete, cachGet, cachGets, cachSet } from './cache';
 import type { AccountRecord, Encrypted } from '@contract';
-import { EventChannel } from './shell/events';
-import { guarded } from './shell/failures';
-import { nav } from './shell/nav';
-import { storageKeys, userInfoKey } from './shell/storageKeys';
-import { initialTabList, tabRegistry, type TabEntry } from './shell/tabs';
+import { EventChannel } from './events';
+import { guarded } from './failures';
+import { nav } from './nav';
+import { storageKeys, userInfoKey } from './storageKeys';
+import { initialTabList, tabRegistry, type TabEntry } from './tabs';
 
 export const PAY_PASSWORD_PROMPT = '请先设置支付密码';
 export const SET_PAY_PASSWORD_PAGE = 'pages/mine/settings/security/setPayPwd';

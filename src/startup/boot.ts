@@ -1,16 +1,18 @@
 import { createApp, defineAsyncComponent, type App as VueApp } from 'vue';
-import { app } from '@/App';
+import { app } from '@/shell/app';
 import { apiBaseUrl } from '@/config';
 import { platform } from '@/platform';
 import myNav from '@/components/myNav.vue';
 import myBtn from '@/components/myBtn.vue';
 import cImage from '@/components/cImage.vue';
 import myLoading from '@/components/myLoading.vue';
-import { createApiClient } from './api';
-import { linkTo, nav } from './nav';
+import { createApiClient } from '@/shell/api';
+import { linkTo, nav } from '@/shell/nav';
 import PageStackView from './PageStackView.vue';
-import { ENTRY_ROUTE, isPageRoute } from './registry';
-import { resolveAddress } from './routes';
+import { ENTRY_ROUTE, isPageRoute } from '@/shell/registry';
+import { resolveAddress } from '@/shell/routes';
+import { pagePrefetch } from '@/shell/pagePrefetch';
+import { loadPageComponent } from './pageComponents';
 
 declare module 'vue' {
   interface ComponentCustomProperties {
@@ -37,6 +39,7 @@ export function boot(mountOn: Element | string, baseUrl = apiBaseUrl): VueApp {
   vue.component('goodsItem3', defineAsyncComponent(() => import('@/components/goodsItem3.vue')));
   vue.component('goodsSell1', defineAsyncComponent(() => import('@/components/goodsSell1.vue')));
 
+  pagePrefetch.load = loadPageComponent;
   app.installApi(createApiClient({ baseUrl, restartOn: (route) => nav.restartOn(route), sessionEnded: () => app.endSession() }));
   app.launch();
 

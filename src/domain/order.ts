@@ -1,5 +1,5 @@
 import { ref, type Ref } from 'vue';
-import { app } from '@/App';
+import { app } from '@/shell/app';
 import type { OrderRecord } from '@contract';
 import { guarded } from '@/shell/failures';
 

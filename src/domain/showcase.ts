@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { app } from '@/App';
+import { app } from '@/shell/app';
 import { platform } from '@/platform';
 import { cachGets, cachSet } from '@/shell/cache';
 import type { Announcement, ShowcaseCard } from '@contract';

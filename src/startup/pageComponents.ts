@@ -1,6 +1,6 @@
 import type { Component } from 'vue';
-import type { PageRoute } from './registry';
-import StartPage from '../pages/start/start.vue';
+import type { PageRoute } from '@/shell/registry';
+import StartPage from '@/pages/start/start.vue';
 
 type Loader = () => Promise<{ default: Component }>;
 

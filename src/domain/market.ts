@@ -1,6 +1,6 @@
 import { computed, reactive, ref, watch } from 'vue';
-import { app } from '@/App';
-import type { PagingListInstance } from '@/components/pagingListTypes';
+import { app } from '@/shell/app';
+import type { PagingListInstance } from '@/shell/pagingListTypes';
 import type { MarketListing, MarketOrder, PriceSort, SeriesEntry } from '@contract';
 import { guarded } from '@/shell/failures';
 import type { PageScope } from '@/shell/page';
