@@ -10,7 +10,7 @@ import { createApiClient } from './api';
 import { linkTo, nav } from './nav';
 import PageStackView from './PageStackView.vue';
 import { ENTRY_ROUTE, isPageRoute } from './registry';
-import { resolveAddress } from './routes';
+import { resolveAddress, type Address } from './routes';
 
 declare module 'vue' {
   interface ComponentCustomProperties {
@@ -45,7 +45,7 @@ export function boot(mountOn: Element | string, baseUrl = apiBaseUrl): VueApp {
   host.onAddressChange((address) => openAddress(address));
   host.onVisibilityChange((visible) => (visible ? nav.appShown() : nav.appHidden()));
   // A shared or bookmarked page address opens that page without the start video.
-  if (!openAddress(host.initialAddress())) nav.restartOn(ENTRY_ROUTE);
+  if (!openAddress(host.initialAddress())) nav.restartOn(`/${ENTRY_ROUTE}`);
 
   vue.mount(mountOn);
   return vue;
@@ -55,5 +55,6 @@ function openAddress(address: string): boolean {
   if (!address) return false;
   const { route } = resolveAddress(address, undefined);
   if (!isPageRoute(route) || route === ENTRY_ROUTE) return false;
-  return nav.restartOn(address);
+  // the host's text ("pages/shop/shop?x=1") names a page: checked just above
+  return nav.restartOn(address as Address);
 }

@@ -3,6 +3,7 @@ import { installPlatform } from '@/platform';
 import { createNav, OPENING_MS, type Nav, type PageEntry } from '@/shell/nav';
 import { parseQuery, queryRecord, resolveAddress, withQuery } from '@/shell/routes';
 import { FakePlatform } from '../fakes/platform';
+import { rawAddress as raw } from '../harness/addresses';
 
 let platform: FakePlatform;
 let nav: Nav;
@@ -60,9 +61,9 @@ describe('page stack', () => {
   it('opens, replaces and goes back, with load/show/hide/unload in order', () => {
     nav.restartOn('/pages/login/login');
     mountAll();
-    nav.open('./findPwd?x=1');
+    nav.open(raw('./findPwd?x=1'));
     mountAll();
-    nav.replace('../register/register');
+    nav.replace(raw('../register/register'));
     mountAll();
     nav.back();
     expect(routes()).toEqual(['login']);
@@ -83,7 +84,7 @@ describe('page stack', () => {
 
   it('goes back N pages, never past the bottom page', () => {
     nav.restartOn('/pages/login/login');
-    for (const r of ['login_sms', 'findPwd', '../register/register']) nav.open(r.startsWith('.') ? r : `./${r}`);
+    for (const r of ['login_sms', 'findPwd', '../register/register']) nav.open(raw(r.startsWith('.') ? r : `./${r}`));
     nav.back(2);
     expect(routes()).toEqual(['login', 'login_sms']);
     nav.back(5);
@@ -94,7 +95,7 @@ describe('page stack', () => {
 
   it('refuses an unknown route with a toast and leaves the stack as it was', () => {
     nav.restartOn('/pages/login/login');
-    expect(nav.open('/pages/nowhere/nowhere')).toBe(false);
+    expect(nav.open(raw('/pages/nowhere/nowhere'))).toBe(false);
     expect(platform.toastTexts).toEqual(['页面不存在']);
     expect(routes()).toEqual(['login']);
   });
@@ -103,7 +104,7 @@ describe('page stack', () => {
     nav.restartOn('/pages/index/index');
     mountAll();
     const home = nav.top() as PageEntry;
-    nav.open('/pages/index/nftMh2/nftMh2?item=%7B%7D');
+    nav.open(withQuery('/pages/index/nftMh2/nftMh2', { item: {} }));
     mountAll();
     nav.switchTab('/pages/shop/shop');
     mountAll();
@@ -140,11 +141,11 @@ describe('page stack', () => {
 
   it('opens with "pop-in" and goes back with "pop-out" unless told otherwise', () => {
     nav.restartOn('/pages/login/login');
-    nav.open('./findPwd');
+    nav.open(raw('./findPwd'));
     expect(nav.state.animation).toBe('pop-in');
     nav.back();
     expect(nav.state.animation).toBe('pop-out');
-    nav.open('./findPwd', 'none');
+    nav.open(raw('./findPwd'), 'none');
     expect(nav.state.animation).toBe('none');
   });
 
@@ -152,7 +153,7 @@ describe('page stack', () => {
     nav.restartOn('/pages/start/start');
     const start = nav.top() as PageEntry;
     nav.open('/pages/mine/settings/security/setPayPwd');
-    expect(nav.switchTab('../index/index', start)).toBe(true);
+    expect(nav.switchTab(raw('../index/index'), start)).toBe(true);
     expect(routes()).toEqual(['index']);
     expect(platform.toastTexts).toEqual([]);
   });
@@ -164,9 +165,9 @@ describe('page stack', () => {
     it('is ignored until the page has been shown for its opening animation', () => {
       nav.restartOn('/pages/mine/settings/settings');
       mountAll();
-      expect(nav.open('./privacy/privacy')).toBe(true);
+      expect(nav.open(raw('./privacy/privacy'))).toBe(true);
       // not shown yet: its chunk is still on its way
-      expect(nav.open('./privacy/privacy', 'pop-in', nav.state.stack[0])).toBe(false);
+      expect(nav.open(raw('./privacy/privacy'), 'pop-in', nav.state.stack[0])).toBe(false);
       mountAll();
       vi.advanceTimersByTime(OPENING_MS - 1);
       expect(nav.open('/pages/mine/settings/privacy/privacy')).toBe(false);
@@ -177,8 +178,8 @@ describe('page stack', () => {
 
     it('is another open when its query differs', () => {
       nav.restartOn('/pages/mine/settings/settings');
-      nav.open('/pages/index/nftMh2/nftMh2?item=1');
-      nav.open('/pages/index/nftMh2/nftMh2?item=2');
+      nav.open(withQuery('/pages/index/nftMh2/nftMh2', { item: 1 }));
+      nav.open(withQuery('/pages/index/nftMh2/nftMh2', { item: 2 }));
       expect(routes()).toEqual(['settings', 'nftMh2', 'nftMh2']);
     });
   });
