@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '@/platform';
 import { createNav, OPENING_MS, type Nav, type PageEntry } from '@/shell/nav';
-import { parseQuery, queryRecord, resolveAddress, withQuery } from '@/shell/routes';
+import { parseQuery, queryRecord, resolveAddress, withQuery, type Address } from '@/shell/routes';
 import { FakePlatform } from '../fakes/platform';
 import { rawAddress as raw } from '../harness/addresses';
 
@@ -54,6 +54,20 @@ describe('addresses', () => {
 
   it.each([['not json'], ['"a text"'], ['12'], [''], ['%E0%A4%A']])('treats item %j as absent', (text) => {
     expect(queryRecord(parseQuery(`item=${text}`))).toBeUndefined();
+  });
+  it('are typed: only a route of the registry, or one with a query that withQuery wrote, type-checks', () => {
+    const opened: Address[] = ['/pages/shop/shop', withQuery('/pages/shop/shop', { x: 1 })];
+    // @ts-expect-error a misspelt route
+    opened.push('/pages/shop/shopDeatil/shopDetail');
+    // @ts-expect-error a query written by hand
+    opened.push('/pages/shop/shop?x=1');
+    // @ts-expect-error a relative route
+    opened.push('./findPwd');
+    // @ts-expect-error the host's form, without the leading slash
+    opened.push('pages/shop/shop');
+    // @ts-expect-error a query on a misspelt route
+    opened.push(withQuery('/pages/shop/shopDeatil/shopDetail', { x: 1 }));
+    expect(opened.slice(0, 2)).toEqual(['/pages/shop/shop', '/pages/shop/shop?x=1']);
   });
 });
 
