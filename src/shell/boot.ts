@@ -9,7 +9,7 @@ import myLoading from '@/components/myLoading.vue';
 import { createApiClient } from './api';
 import { linkTo, nav } from './nav';
 import PageStackView from './PageStackView.vue';
-import { ENTRY_ROUTE, isPageRoute } from './registry';
+import { ENTRY_ADDRESS, ENTRY_ROUTE, isPageRoute } from './registry';
 import { resolveAddress, type Address } from './routes';
 
 declare module 'vue' {
@@ -45,7 +45,7 @@ export function boot(mountOn: Element | string, baseUrl = apiBaseUrl): VueApp {
   host.onAddressChange((address) => openAddress(address));
   host.onVisibilityChange((visible) => (visible ? nav.appShown() : nav.appHidden()));
   // A shared or bookmarked page address opens that page without the start video.
-  if (!openAddress(host.initialAddress())) nav.restartOn(`/${ENTRY_ROUTE}`);
+  if (!openAddress(host.initialAddress())) nav.restartOn(ENTRY_ADDRESS);
 
   vue.mount(mountOn);
   return vue;

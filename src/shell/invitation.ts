@@ -1,6 +1,6 @@
 import { computed, ref, type Ref } from 'vue';
 import { app } from '@/App';
-import type myLoading from '@/components/myLoading.vue';
+import type { MyLoadingInstance } from '@/components/myLoading.vue';
 import { platform } from '@/platform';
 import type { InvitationInfo } from './contract';
 import { guarded } from './failures';
@@ -12,7 +12,7 @@ const HIDE_MS = 300;
 /** the overlay stays a moment after the album has the picture, so the success does not flash by */
 const SAVED_MS = 500;
 
-type Overlay = Ref<InstanceType<typeof myLoading> | undefined>;
+type Overlay = Ref<MyLoadingInstance | undefined>;
 
 /**
  * What the invitation page and the share picture page have in common: the
