@@ -10,10 +10,10 @@ import { refuse } from '../refusal';
 import { sessionRoute } from '../route';
 
 /** The page a link of the invitation opens; its invitation field is filled from `inviteCode`. */
-export const REGISTER_ROUTE = 'pages/register/register';
+export const REGISTER_ROUTE = '/pages/register/register';
 
 /** The app's address of the registration page with this code, as the address bar writes its pages. */
-export const invitationUrl = (origin: string, code: string): string => `${origin}/#/${REGISTER_ROUTE}?inviteCode=${encodeURIComponent(code)}`;
+export const invitationUrl = (origin: string, code: string): string => `${origin}/#${REGISTER_ROUTE}?inviteCode=${encodeURIComponent(code)}`;
 
 /** pixels per QR module, and the quiet zone around the code in modules (the standard asks for four) */
 const MODULE_PX = 8;

@@ -7,7 +7,7 @@ import { firstFailure, type Rule } from '@/shell/rules';
 import { beginSession } from '@/shell/session';
 import { CODE_OVERLAY_TEXT, useSmsCode, type SmsCode } from '@/shell/smsCode';
 import { useSubmit, type Submit } from '@/shell/submit';
-import type agreementRow from './agreementRow.vue';
+import type { AgreementRowInstance } from './agreementRow.vue';
 
 /**
  * What the sign-in screens do alike. Each screen owns its form, its template
@@ -56,7 +56,7 @@ export function useSessionSubmit(
   formRef: FormRef,
   open: () => Promise<string>,
   successText: string,
-  agreement?: { row: Ref<InstanceType<typeof agreementRow> | undefined>; ticked: Ref<boolean> },
+  agreement?: { row: Ref<AgreementRowInstance | undefined>; ticked: Ref<boolean> },
 ): Submit<[]> {
   const page = usePage();
   return useSubmit(async () => {

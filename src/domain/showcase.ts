@@ -5,9 +5,9 @@ import { cachGets, cachSet } from '@/shell/cache';
 import type { Announcement, ShowcaseCard } from '@contract';
 import { guarded } from '@/shell/failures';
 import type { PageScope } from '@/shell/page';
+import { storageKeys } from '@/shell/storageKeys';
 
 export const PAGE_SIZE = 5;
-export const CACHE_KEY = 'homepageInfo';
 export const CACHE_SECONDS = 60;
 export const LOAD_MORE_DELAY_MS = 1000;
 export const REBOX_DELAY_MS = 1000;
@@ -99,7 +99,7 @@ export function useShowcase(page: PageScope) {
     const current = () => (pageNo === 1 ? firstPageFetches : listVersion);
     let shown = false;
     if (pageNo === 1) {
-      const cached = cachGets<unknown>(CACHE_KEY);
+      const cached = cachGets<unknown>(storageKeys.homepageInfo);
       if (cached) {
         show(readPage(cached.data), 1, replace);
         shown = true;
@@ -117,7 +117,7 @@ export function useShowcase(page: PageScope) {
       return shown;
     }
     show(readPage(answer.result), pageNo, replace);
-    if (pageNo === 1) cachSet(CACHE_KEY, answer.result, CACHE_SECONDS);
+    if (pageNo === 1) cachSet(storageKeys.homepageInfo, answer.result, CACHE_SECONDS);
     return true;
   }
 

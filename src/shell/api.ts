@@ -1,6 +1,7 @@
 import { platform } from '@/platform';
 import type { HttpResponse, Result } from '@/platform/types';
 import type { GetPath, ParamsArg, PostPath, ResultOf } from '@contract';
+import { LOGIN_ROUTE, type Route } from './routes';
 import { storageKeys } from './storageKeys';
 
 /** Every answer body of the service. */
@@ -14,7 +15,6 @@ export const STATUS_OK = 1;
 export const STATUS_SESSION_EXPIRED = 1005;
 export const REQUEST_TIMEOUT_MS = 60000;
 export const NETWORK_FAILURE_TEXT = '网络异常，请稍后重试';
-const LOGIN_ROUTE = '/pages/login/login';
 const SESSION_RESTART_DELAY_MS = 1000;
 
 /** Why a call failed. Screens never look; it exists for tests and debugging. */
@@ -30,7 +30,7 @@ export class ApiFailure extends Error {
 export interface ApiClientOptions {
   baseUrl: string;
   /** restarts the app on a route; the client calls it 1000 ms after a 1005 */
-  restartOn: (route: string) => void;
+  restartOn: (route: Route) => void;
   /** a 1005 answer: the session is over on the phone too (the token and all that belongs to the account) */
   sessionEnded?: () => void;
 }

@@ -1,21 +1,63 @@
 import type { AccountRecord } from '@contract';
 
-/** Every app event with its payload. */
+/**
+ * Every app event with its payload: what it means, who sends it and who
+ * listens. An event that carries nothing but `true` is a plain "this changed".
+ */
 export interface AppEvents {
+  /**
+   * The account record was loaded: sent by the application object at every
+   * account load; heard by the my tab and the profile form (which redraw from
+   * it) and by whoever waits for the record (`whenLoaded`).
+   */
   userInfoDown: AccountRecord;
+  /**
+   * The wallet's balance or bank card changed: sent after a withdrawal or its
+   * cancelling, back from a recharge's payment, and after a card is bound;
+   * heard by the wallet overview and the bank card page, which load again.
+   */
   refreshWallet: true;
+  /**
+   * An order was paid, or came back from a payment elsewhere: sent by the
+   * payment pages; heard by the order lists (mine and sold), the my tab's
+   * lists and the market tab, which load again.
+   */
   orderSuccess: true;
+  /** An order was cancelled: sent by the payment page; heard by the order lists (mine and sold). */
   orderRe: true;
+  /**
+   * A held copy was put on sale or taken off it: sent by the sale form and the
+   * held copy's page; heard by the my tab (its held list only) and the market tab.
+   */
   myReload: true;
+  /** A held copy was transferred away: sent by the transfer form; heard by the my tab, which reloads all its lists. */
   myReload2: true;
+  /**
+   * A blind box was bought: sent by the box payment page; heard by the box
+   * pages, the home tab (its cards, a second later) and the task tab, which
+   * load again.
+   */
   reBox: true;
-  /** open the newest box: only the page that bought it (by its page id) acts on it */
+  /**
+   * Open the newest box: sent by the box payment page once it is done, with
+   * the id of the page the purchase began on; heard by the box pages, of
+   * which only that one acts on it.
+   */
   openBox: { page: number };
+  /** The user spends honour: sent by the task tab as it switches home; heard by the home tab, which shows its blind box card. */
   toMh: true;
+  /**
+   * A post's like was set or taken back on its detail page: `index` is the
+   * post's row in the player tab's feed, which redraws that row.
+   */
   likeChange: { index: number; like: boolean | number; likes: number };
+  /** A comment was sent on a post's detail page: `comm` is the post's new comment count, for its row `index` in the player tab's feed. */
   reloadComm: { index: number; comm: number };
+  /** A post was published: sent by the publishing page; heard by the player tab, whose feed reloads. */
   playerRe: true;
+  /** A payment account was opened (its card bound with it): sent by the card pages; no page listens today. */
   openSuccess: true;
+  /** A bank card was bound: sent by the card and payment pages; no page listens today. */
   bindSuccess: true;
 }
 

@@ -1,7 +1,7 @@
 import { markRaw, reactive, shallowReactive } from 'vue';
 import { platform } from '@/platform';
 import { isPageRoute, pageRegistry, type PageRoute, type PageSettings } from './registry';
-import { resolveAddress, type Query } from './routes';
+import { resolveAddress, type Address, type Query } from './routes';
 
 export type PageAnimation = 'pop-in' | 'pop-out' | 'none';
 
@@ -110,10 +110,10 @@ export function createNav() {
   }
 
   /**
-   * resolves an address, a relative one against the page that asks (the top
+   * resolves an address, relative text against the page that asks (the top
    * page when no page is named); an unknown route is refused with a toast
    */
-  function resolve(url: string, from: PageEntry | undefined): { route: PageRoute; query: Query; search: string } | null {
+  function resolve(url: Address, from: PageEntry | undefined): { route: PageRoute; query: Query; search: string } | null {
     const address = resolveAddress(url, (from ?? top())?.route);
     if (!isPageRoute(address.route)) {
       platform().toast({ message: UNKNOWN_PAGE_TEXT, kind: 'text' });
@@ -144,7 +144,7 @@ export function createNav() {
     top,
 
     /** push a page on top of the current one; an open that repeats one still being opened is ignored */
-    open(url: string, animation: PageAnimation = 'pop-in', from?: PageEntry): boolean {
+    open(url: Address, animation: PageAnimation = 'pop-in', from?: PageEntry): boolean {
       const target = resolve(url, from);
       if (!target) return false;
       if (pageRegistry[target.route].tab) return nav.switchTab(url, from);
@@ -157,7 +157,7 @@ export function createNav() {
     },
 
     /** close the current page and open the route in its place */
-    replace(url: string, animation: PageAnimation = 'none', from?: PageEntry): boolean {
+    replace(url: Address, animation: PageAnimation = 'none', from?: PageEntry): boolean {
       const target = resolve(url, from);
       if (!target) return false;
       if (pageRegistry[target.route].tab) return nav.switchTab(url, from);
@@ -170,7 +170,7 @@ export function createNav() {
     },
 
     /** close every page, tab pages too, and open the route */
-    restartOn(url: string, from?: PageEntry): boolean {
+    restartOn(url: Address, from?: PageEntry): boolean {
       const target = resolve(url, from);
       if (!target) return false;
       const previous = top();
@@ -186,7 +186,7 @@ export function createNav() {
     },
 
     /** close every page that is not a tab page and show the tab page */
-    switchTab(url: string, from?: PageEntry): boolean {
+    switchTab(url: Address, from?: PageEntry): boolean {
       const target = resolve(url, from);
       if (!target) return false;
       if (!pageRegistry[target.route].tab) {
@@ -279,7 +279,7 @@ export const nav: Nav = createNav();
  * on top, goes through its own page (`usePage()`).
  */
 export const linkTo = {
-  navTo(url: string, animation: PageAnimation = 'pop-in'): void {
+  navTo(url: Address, animation: PageAnimation = 'pop-in'): void {
     nav.open(url, animation);
   },
   backTo(count = 1, animation: PageAnimation = 'pop-out'): void {

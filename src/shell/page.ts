@@ -1,13 +1,14 @@
 import { inject, type InjectionKey } from 'vue';
 import { nav, type PageAnimation, type PageEntry } from './nav';
-import type { Query } from './routes';
+import type { PageRoute } from './registry';
+import type { Address, Query } from './routes';
 import { app } from '@/shell/app';
 import type { AppEventHandler, AppEventName } from './events';
 
 export const pageKey: InjectionKey<PageEntry> = Symbol('page');
 
 export interface PageLifecycle {
-  route: string;
+  route: PageRoute;
   /** the query values as texts */
   query: Query;
   onLoad(hook: (query: Query) => void): void;
@@ -18,8 +19,7 @@ export interface PageLifecycle {
 }
 
 /**
- * What a page does in its own name. A relative route resolves against this
- * page's route, wherever the page stands in the stack; every navigation acts
+ * What a page does in its own name. Every navigation acts
  * only while this page is the one on top, and answers whether it acted, so a
  * step that comes late (the user has gone back, or another page covers this
  * one) does nothing.
@@ -35,11 +35,11 @@ export interface PageScope extends PageLifecycle {
    * button busy until the page has left.
    */
   later(ms: number, step: () => void): Promise<void>;
-  open(url: string, animation?: PageAnimation): boolean;
-  replace(url: string, animation?: PageAnimation): boolean;
+  open(url: Address, animation?: PageAnimation): boolean;
+  replace(url: Address, animation?: PageAnimation): boolean;
   back(count?: number, animation?: PageAnimation): boolean;
-  switchTab(url: string): boolean;
-  restartOn(url: string): boolean;
+  switchTab(url: Address): boolean;
+  restartOn(url: Address): boolean;
 }
 
 function pageEntry(what: string): PageEntry {

@@ -104,7 +104,9 @@ export const pageRegistry = {
 
 export type PageRoute = keyof typeof pageRegistry;
 
-export const ENTRY_ROUTE: PageRoute = 'pages/start/start';
+export const ENTRY_ROUTE = 'pages/start/start' satisfies PageRoute;
+/** the entry page's address, for navigation */
+export const ENTRY_ADDRESS = `/${ENTRY_ROUTE}` as const;
 
 export function isPageRoute(route: string): route is PageRoute {
   return Object.prototype.hasOwnProperty.call(pageRegistry, route);

@@ -1,8 +1,25 @@
 /** Page addresses: a route with an optional query, as screens write them. */
+import type { PageRoute } from './registry';
+
+/** A page's route from the root, the form every screen navigates by: a misspelt one fails type-check. */
+export type Route = `/${PageRoute}`;
+
+declare const queried: unique symbol;
+/** A route followed by its query, as only `withQuery` writes one. */
+export type RouteWithQuery = string & { readonly [queried]: true };
+
+/** Where a navigation goes: a route, or a route with its query. */
+export type Address = Route | RouteWithQuery;
+
+/** where a session starts, and where a page with nothing beneath it leads back to */
+export const HOME_ROUTE = '/pages/index/index' satisfies Route;
+/** where the app goes when the session has ended */
+export const LOGIN_ROUTE = '/pages/login/login' satisfies Route;
 
 export type Query = Record<string, string>;
 
-export interface Address {
+/** An address taken apart. */
+export interface ParsedAddress {
   route: string;
   query: Query;
   /** the query exactly as it was written, for the host's address bar */
@@ -35,10 +52,12 @@ function directoryOf(route: string): string[] {
 }
 
 /**
- * Resolves "../index/index" or "./findPwd" against the current page's
- * directory, and "/pages/..." from the root.
+ * Resolves "/pages/..." (or the host's "pages/...") from the root. Text that
+ * starts with "." ("../index/index", "./findPwd") resolves against the
+ * current page's directory; screens never write it, but the page stack keeps
+ * reading it.
  */
-export function resolveAddress(url: string, currentRoute: string | undefined): Address {
+export function resolveAddress(url: string, currentRoute: string | undefined): ParsedAddress {
   const at = url.indexOf('?');
   const path = at < 0 ? url : url.slice(0, at);
   const search = at < 0 ? '' : url.slice(at + 1);
@@ -52,11 +71,11 @@ export function resolveAddress(url: string, currentRoute: string | undefined): A
 }
 
 /** builds an address whose values arrive intact, records as JSON text */
-export function withQuery(route: string, params: Record<string, unknown>): string {
+export function withQuery(route: Route, params: Record<string, unknown>): Address {
   const pairs = Object.entries(params)
     .filter(([, v]) => v !== undefined)
     .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(typeof v === 'string' ? v : JSON.stringify(v))}`);
-  return pairs.length ? `${route}?${pairs.join('&')}` : route;
+  return pairs.length ? (`${route}?${pairs.join('&')}` as RouteWithQuery) : route;
 }
 
 /**

@@ -2,11 +2,9 @@ import { app } from '@/shell/app';
 import { platform } from '@/platform';
 import { nav } from './nav';
 import type { PageScope } from './page';
+import { HOME_ROUTE, LOGIN_ROUTE } from './routes';
 import { storageKeys } from './storageKeys';
 
-/** where a new session begins, whichever screen started it */
-export const HOME_ROUTE = '/pages/index/index';
-export const LOGIN_ROUTE = '/pages/login/login';
 const SESSION_RESTART_DELAY_MS = 500;
 
 /**

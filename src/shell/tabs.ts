@@ -1,4 +1,5 @@
 import type { PageRoute } from './registry';
+import type { Route } from './routes';
 
 /** The system tab registry: the only routes a tab switch may reach, in this order. */
 export const tabRegistry = [
@@ -11,7 +12,7 @@ export const tabRegistry = [
 
 /** An entry of the bar that the tab pages draw themselves. */
 export interface TabEntry {
-  pagePath: string;
+  pagePath: Route;
   text: string;
   iconPath: string;
   selectedIconPath: string;

@@ -9,8 +9,8 @@ import myLoading from '@/components/myLoading.vue';
 import { createApiClient } from '@/shell/api';
 import { linkTo, nav } from '@/shell/nav';
 import PageStackView from './PageStackView.vue';
-import { ENTRY_ROUTE, isPageRoute } from '@/shell/registry';
-import { resolveAddress } from '@/shell/routes';
+import { ENTRY_ADDRESS, ENTRY_ROUTE, isPageRoute } from '@/shell/registry';
+import { resolveAddress, type Address } from '@/shell/routes';
 import { pagePrefetch } from '@/shell/pagePrefetch';
 import { loadPageComponent } from './pageComponents';
 
@@ -48,7 +48,7 @@ export function boot(mountOn: Element | string, baseUrl = apiBaseUrl): VueApp {
   host.onAddressChange((address) => openAddress(address));
   host.onVisibilityChange((visible) => (visible ? nav.appShown() : nav.appHidden()));
   // A shared or bookmarked page address opens that page without the start video.
-  if (!openAddress(host.initialAddress())) nav.restartOn(ENTRY_ROUTE);
+  if (!openAddress(host.initialAddress())) nav.restartOn(ENTRY_ADDRESS);
 
   vue.mount(mountOn);
   return vue;
@@ -58,5 +58,6 @@ function openAddress(address: string): boolean {
   if (!address) return false;
   const { route } = resolveAddress(address, undefined);
   if (!isPageRoute(route) || route === ENTRY_ROUTE) return false;
-  return nav.restartOn(address);
+  // the host's text ("pages/shop/shop?x=1") names a page: checked just above
+  return nav.restartOn(address as Address);
 }

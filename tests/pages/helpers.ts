@@ -1,6 +1,7 @@
 import { bootApp, type BootedApp, type BootOptions } from '../harness';
 import { demoPeer, type AddUserOptions, type DemoPeer, type PeerUser } from '../harness/demo';
 import type { FetchHandler } from '../fakes/platform';
+import { stackAddress } from '../harness/addresses';
 
 /**
  * What the page tests share: the app booted against the in-process demo
@@ -77,7 +78,7 @@ export const sent = (peer: DemoPeer, path: string) => peer.received.filter((r) =
 
 /** opens a page on top, as a tap on a row would */
 export async function open(booted: BootedApp, route: string): Promise<void> {
-  booted.nav.open(`/${route}`);
+  booted.nav.open(stackAddress(route));
   await booted.settle();
 }
 

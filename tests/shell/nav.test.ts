@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '@/platform';
 import { createNav, OPENING_MS, type Nav, type PageEntry } from '@/shell/nav';
-import { parseQuery, queryRecord, resolveAddress, withQuery } from '@/shell/routes';
+import { parseQuery, queryRecord, resolveAddress, withQuery, type Address } from '@/shell/routes';
 import { FakePlatform } from '../fakes/platform';
+import { rawAddress as raw } from '../harness/addresses';
 
 let platform: FakePlatform;
 let nav: Nav;
@@ -54,15 +55,29 @@ describe('addresses', () => {
   it.each([['not json'], ['"a text"'], ['12'], [''], ['%E0%A4%A']])('treats item %j as absent', (text) => {
     expect(queryRecord(parseQuery(`item=${text}`))).toBeUndefined();
   });
+  it('are typed: only a route of the registry, or one with a query that withQuery wrote, type-checks', () => {
+    const opened: Address[] = ['/pages/shop/shop', withQuery('/pages/shop/shop', { x: 1 })];
+    // @ts-expect-error a misspelt route
+    opened.push('/pages/shop/shopDeatil/shopDetail');
+    // @ts-expect-error a query written by hand
+    opened.push('/pages/shop/shop?x=1');
+    // @ts-expect-error a relative route
+    opened.push('./findPwd');
+    // @ts-expect-error the host's form, without the leading slash
+    opened.push('pages/shop/shop');
+    // @ts-expect-error a query on a misspelt route
+    opened.push(withQuery('/pages/shop/shopDeatil/shopDetail', { x: 1 }));
+    expect(opened.slice(0, 2)).toEqual(['/pages/shop/shop', '/pages/shop/shop?x=1']);
+  });
 });
 
 describe('page stack', () => {
   it('opens, replaces and goes back, with load/show/hide/unload in order', () => {
     nav.restartOn('/pages/login/login');
     mountAll();
-    nav.open('./findPwd?x=1');
+    nav.open(raw('./findPwd?x=1'));
     mountAll();
-    nav.replace('../register/register');
+    nav.replace(raw('../register/register'));
     mountAll();
     nav.back();
     expect(routes()).toEqual(['login']);
@@ -83,7 +98,7 @@ describe('page stack', () => {
 
   it('goes back N pages, never past the bottom page', () => {
     nav.restartOn('/pages/login/login');
-    for (const r of ['login_sms', 'findPwd', '../register/register']) nav.open(r.startsWith('.') ? r : `./${r}`);
+    for (const r of ['login_sms', 'findPwd', '../register/register']) nav.open(raw(r.startsWith('.') ? r : `./${r}`));
     nav.back(2);
     expect(routes()).toEqual(['login', 'login_sms']);
     nav.back(5);
@@ -94,7 +109,7 @@ describe('page stack', () => {
 
   it('refuses an unknown route with a toast and leaves the stack as it was', () => {
     nav.restartOn('/pages/login/login');
-    expect(nav.open('/pages/nowhere/nowhere')).toBe(false);
+    expect(nav.open(raw('/pages/nowhere/nowhere'))).toBe(false);
     expect(platform.toastTexts).toEqual(['页面不存在']);
     expect(routes()).toEqual(['login']);
   });
@@ -103,7 +118,7 @@ describe('page stack', () => {
     nav.restartOn('/pages/index/index');
     mountAll();
     const home = nav.top() as PageEntry;
-    nav.open('/pages/index/nftMh2/nftMh2?item=%7B%7D');
+    nav.open(withQuery('/pages/index/nftMh2/nftMh2', { item: {} }));
     mountAll();
     nav.switchTab('/pages/shop/shop');
     mountAll();
@@ -140,11 +155,11 @@ describe('page stack', () => {
 
   it('opens with "pop-in" and goes back with "pop-out" unless told otherwise', () => {
     nav.restartOn('/pages/login/login');
-    nav.open('./findPwd');
+    nav.open(raw('./findPwd'));
     expect(nav.state.animation).toBe('pop-in');
     nav.back();
     expect(nav.state.animation).toBe('pop-out');
-    nav.open('./findPwd', 'none');
+    nav.open(raw('./findPwd'), 'none');
     expect(nav.state.animation).toBe('none');
   });
 
@@ -152,7 +167,7 @@ describe('page stack', () => {
     nav.restartOn('/pages/start/start');
     const start = nav.top() as PageEntry;
     nav.open('/pages/mine/settings/security/setPayPwd');
-    expect(nav.switchTab('../index/index', start)).toBe(true);
+    expect(nav.switchTab(raw('../index/index'), start)).toBe(true);
     expect(routes()).toEqual(['index']);
     expect(platform.toastTexts).toEqual([]);
   });
@@ -164,9 +179,9 @@ describe('page stack', () => {
     it('is ignored until the page has been shown for its opening animation', () => {
       nav.restartOn('/pages/mine/settings/settings');
       mountAll();
-      expect(nav.open('./privacy/privacy')).toBe(true);
+      expect(nav.open(raw('./privacy/privacy'))).toBe(true);
       // not shown yet: its chunk is still on its way
-      expect(nav.open('./privacy/privacy', 'pop-in', nav.state.stack[0])).toBe(false);
+      expect(nav.open(raw('./privacy/privacy'), 'pop-in', nav.state.stack[0])).toBe(false);
       mountAll();
       vi.advanceTimersByTime(OPENING_MS - 1);
       expect(nav.open('/pages/mine/settings/privacy/privacy')).toBe(false);
@@ -177,8 +192,8 @@ describe('page stack', () => {
 
     it('is another open when its query differs', () => {
       nav.restartOn('/pages/mine/settings/settings');
-      nav.open('/pages/index/nftMh2/nftMh2?item=1');
-      nav.open('/pages/index/nftMh2/nftMh2?item=2');
+      nav.open(withQuery('/pages/index/nftMh2/nftMh2', { item: 1 }));
+      nav.open(withQuery('/pages/index/nftMh2/nftMh2', { item: 2 }));
       expect(routes()).toEqual(['settings', 'nftMh2', 'nftMh2']);
     });
   });

@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
 import { usePage, useAppEvent, type PageScope } from '@/shell/page';
 import { bootApp } from '../harness';
+import { withQuery } from '@/shell/routes';
+import { rawAddress } from '../harness/addresses';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -37,7 +39,7 @@ describe('pages on the stack', () => {
         'pages/mine/myWallet/myWallet': recorder('cards', log),
       },
     });
-    booted.nav.open('/pages/mine/myWallet/myWallet?item=7');
+    booted.nav.open(withQuery('/pages/mine/myWallet/myWallet', { item: 7 }));
     await booted.settle();
     booted.app.events.emit('refreshWallet', true);
     await booted.settle();
@@ -120,7 +122,7 @@ describe('what a page does in its own name', () => {
 
   it('resolves a relative route against itself', async () => {
     const { booted, cards } = await twoPages();
-    expect(cards.open('../wallet/walletRecord')).toBe(true);
+    expect(cards.open(rawAddress('../wallet/walletRecord'))).toBe(true);
     await booted.settle();
     expect(booted.routes()).toEqual([WALLET, CARDS, RECORD]);
   });

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { withQuery } from '@/shell/routes';
+import { hostAddress, stackAddress } from '../../harness/addresses';
 import { envelope } from '../../harness';
 import { input, messages, tap, typeInto } from '../helpers';
 import { payRows, tapButton } from '../orders/helpers';
@@ -9,13 +9,13 @@ beforeEach(() => {
   vi.useFakeTimers();
 });
 
-const purchasePage = (id: number | string = 7) => withQuery(GOODS_PAY, { id });
+const purchasePage = (id: number | string = 7) => hostAddress(GOODS_PAY, { id });
 
 /** the purchase page opened from the blind-box page */
 async function purchase(answers: Record<string, unknown> = {}) {
   const page = await bootBox([blindOf(1)], answers);
   const opener = topId(page.booted);
-  page.booted.nav.open(`/${purchasePage()}`);
+  page.booted.nav.open(stackAddress(purchasePage()));
   await page.booted.settle();
   return { ...page, opener };
 }
@@ -124,7 +124,7 @@ describe('the purchase page', () => {
 });
 
 it('a box bought from the blind-box page is opened there and nowhere else', async () => {
-  const page = await bootBox([withQuery('pages/index/nftMh2/nftMh2', { item: { box_id: 1 } }), blindOf(1)]);
+  const page = await bootBox([hostAddress('pages/index/nftMh2/nftMh2', { item: { box_id: 1 } }), blindOf(1)]);
   await page.booted.advance(1600);
   await tap(page.booted, '.my-btn');
   expect(page.booted.routes().at(-1)).toBe(GOODS_PAY);

@@ -1,4 +1,4 @@
-import { withQuery } from '@/shell/routes';
+import { hostAddress, stackAddress } from '../../harness/addresses';
 import type { BoxRecord } from '@contract';
 import type { AppEventName } from '@/shell/events';
 import { answerTable, bootApp, envelope, type BootedApp } from '../../harness';
@@ -75,15 +75,15 @@ export async function bootBox(pages: string[], answers: Record<string, unknown> 
   const service = boxService(answers);
   const booted = await bootApp({ fetch: service.handler, publicKey: keys().publicKey, storage: { token: 'session-token', ...storage }, address: HOME });
   for (const address of pages) {
-    booted.nav.open(`/${address}`);
+    booted.nav.open(stackAddress(address));
     await booted.settle();
   }
   return { booted, asked: service.asked, sent: (path: string) => service.asked.filter((a) => a.path === path) };
 }
 
 /** the box detail's address for a showcase card of this box */
-export const detailOf = (box_id: number | undefined = 1) => withQuery(DETAIL, { item: { box_id, status: 2, title: '山色' } });
-export const blindOf = (box_id = 1) => withQuery(BLIND, { item: { box_id } });
+export const detailOf = (box_id: number | undefined = 1) => hostAddress(DETAIL, { item: { box_id, status: 2, title: '山色' } });
+export const blindOf = (box_id = 1) => hostAddress(BLIND, { item: { box_id } });
 
 /** the text of the box detail's bottom action; null when it offers none */
 export const actionText = (booted: BootedApp): string | null => booted.topPage().querySelector('.box-detail__action')?.textContent?.trim() ?? null;

@@ -3,6 +3,7 @@ import type { BankInfo } from '@contract';
 import { answerTable, bootApp, envelope, type BootedApp } from '../../harness';
 import { SETTINGS, byText, tap } from '../helpers';
 import { account, buttons } from '../orders/helpers';
+import { stackAddress } from '../../harness/addresses';
 
 export const BANK_CARD = 'pages/mine/myWallet/myWallet';
 export const CARD_PAY = 'pages/mine/myWallet/cardPay';
@@ -53,7 +54,7 @@ export async function bootCards(route: string, info: BankInfo, answers: Record<s
     address: SETTINGS,
     pages: { [SETTINGS]: settingsStandIn },
   });
-  booted.nav.open(`/${route}`);
+  booted.nav.open(stackAddress(route));
   await booted.settle();
   const sent = (path: string) => service.asked.filter((a) => a.path === path);
   return { booted, state, sent };

@@ -1,5 +1,5 @@
 import { defineComponent, h } from 'vue';
-import { withQuery } from '@/shell/routes';
+import { hostAddress, stackAddress } from '../../harness/addresses';
 import type { OwnedItemDetails } from '@contract';
 import { answerTable, bootApp, envelope, type BootedApp } from '../../harness';
 import { account, keys } from '../orders/helpers';
@@ -62,11 +62,11 @@ export async function bootCollection(pages: string[], answers: Record<string, un
     pages: { [MINE]: MineTab },
   });
   for (const address of pages) {
-    booted.nav.open(`/${address}`);
+    booted.nav.open(stackAddress(address));
     await booted.settle();
   }
   return { booted, asked: service.asked, sent: (path: string) => service.asked.filter((a) => a.path === path) };
 }
 
 /** a form page opened from the owned item detail with the copy's record */
-export const formOf = (route: string, item: object = owned()) => withQuery(route, { item });
+export const formOf = (route: string, item: object = owned()) => hostAddress(route, { item });

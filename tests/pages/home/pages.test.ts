@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { withQuery } from '@/shell/routes';
+import { hostAddress } from '../../harness/addresses';
 import { envelope, type BootedApp } from '../../harness';
 import { find } from '../helpers';
 import { bootHome, card, homeService, STUDY } from './helpers';
@@ -15,7 +15,7 @@ const article = card({ status: 3, box_id: 12, title: '藏品入门 <b>指南</b>
 
 async function openStudy(study: unknown, item: unknown = article) {
   const service = homeService({ pages: { 1: { banner: [], gg: [] } }, study });
-  const booted = await bootHome(service, { address: withQuery(STUDY, { item }) });
+  const booted = await bootHome(service, { address: hostAddress(STUDY, { item }) });
   return { booted, service };
 }
 

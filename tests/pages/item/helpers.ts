@@ -2,6 +2,7 @@ import type { MarketItemRecord, OwnedItemRecord, TradeHistoryGroup } from '@cont
 import { answerTable, bootApp, envelope, quietTabAnswers, type BootedApp } from '../../harness';
 import { account, keys } from '../orders/helpers';
 import { creator, series } from '../premium/helpers';
+import { stackAddress } from '../../harness/addresses';
 
 export const SHOP_DETAIL = 'pages/shop/shopDetail/shopDetail';
 export const MY_IMG_DETAIL = 'pages/mine/myImgDetail/myImgDetail';
@@ -86,7 +87,7 @@ export async function bootItemPage(address: string, answers: Record<string, unkn
   const [first, ...rest] = below;
   const booted = await bootApp({ fetch: service.handler, publicKey: keys().publicKey, storage: { token: 'session-token' }, address: first });
   for (const route of [...rest, address]) {
-    booted.nav.open(`/${route}`);
+    booted.nav.open(stackAddress(route));
     await booted.settle();
   }
   return { booted, sent: (path: string) => service.asked.filter((a) => a.path === path) };

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { withQuery } from '@/shell/routes';
+import { hostAddress } from '../../harness/addresses';
 import { envelope, type BootedApp } from '../../harness';
 import { byText, tap } from '../helpers';
 import { CREATOR, skeletonShown, topItem } from '../premium/helpers';
@@ -14,7 +14,7 @@ const row = { id: 41, name: '远山 #012', price: '', status: 1, flow_date: '', 
 
 const detail = async (record = owned(), answers: Record<string, unknown> = {}) => {
   const shown = await bootItemPage(
-    withQuery(MY_IMG_DETAIL, { item: row }),
+    hostAddress(MY_IMG_DETAIL, { item: row }),
     { '/Nft/userNftDetails': envelope(record), '/Nft/userNftDetailsLog': envelope([]), '/Nft/userNftCancel': envelope(null, 1, '取消成功'), ...answers },
     [MINE],
   );
@@ -28,7 +28,7 @@ const dialogButton = (booted: BootedApp, label: string) => [...(dialog(booted)?.
 
 describe('the owned item detail', () => {
   it('asks for page 1 and size 10 of this copy, and shows it without the series texts', async () => {
-    const { booted, sent } = await bootItemPage(withQuery(MY_IMG_DETAIL, { item: { ...row, page: 3, size: 50 } }), {
+    const { booted, sent } = await bootItemPage(hostAddress(MY_IMG_DETAIL, { item: { ...row, page: 3, size: 50 } }), {
       '/Nft/userNftDetails': envelope(owned()),
     });
     const asked = sent('/Nft/userNftDetails')[0].query;

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { withQuery } from '@/shell/routes';
+import { hostAddress } from '../../harness/addresses';
 import { envelope, type BootedApp } from '../../harness';
 import { byText, input, tap, typeInto } from '../helpers';
 import { BUY_NOW, CREATOR, creator, skeletonShown, topItem } from '../premium/helpers';
@@ -14,7 +14,7 @@ const listing = { id: 41, name: '远山 #012', price: '88.00', image: 'https://i
 const made = { order_id: 'QH202612230041', price: '86.00', status: 1, type: 1, paytype: 5, pay_channel: '' };
 
 const detail = (record = market(), answers: Record<string, unknown> = {}, below?: string[]) =>
-  bootItemPage(withQuery(SHOP_DETAIL, { item: listing }), {
+  bootItemPage(hostAddress(SHOP_DETAIL, { item: listing }), {
     '/Nft/mallNftDetails': envelope(record),
     '/Nft/userNftDetailsLog': envelope([]),
     '/Order/createOrder': envelope(made),

@@ -1,5 +1,5 @@
 import type { PortfolioRow, ProfileRow } from '@contract';
-import { withQuery } from '@/shell/routes';
+import { hostAddress } from '../../harness/addresses';
 import { answerTable, bootApp, envelope, type BootedApp } from '../../harness';
 import { tap } from '../helpers';
 
@@ -72,7 +72,7 @@ export async function bootMine(table: Record<string, Answer>, storage: Record<st
 
 export async function bootProfile(route: string, item: object | undefined, table: Record<string, Answer>) {
   const s = service(table);
-  const booted = await bootApp({ fetch: s.handler, address: item ? withQuery(route, { item }) : route, storage: { token: 'T1' } });
+  const booted = await bootApp({ fetch: s.handler, address: item ? hostAddress(route, { item }) : route, storage: { token: 'T1' } });
   return { booted, asked: s.asked };
 }
 

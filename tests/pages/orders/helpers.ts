@@ -1,4 +1,4 @@
-import { withQuery } from '@/shell/routes';
+import { hostAddress, stackAddress } from '../../harness/addresses';
 import type { FastPayOrder, OrderRecord } from '@contract';
 import { answerTable, bootApp, envelope, type BootedApp } from '../../harness';
 import { demoPeer, type DemoPeer } from '../../harness/demo';
@@ -99,7 +99,7 @@ export interface OrderBootOptions {
 export async function bootOrderPage(item: object | undefined, route = BUY_NOW, options: OrderBootOptions = {}) {
   const service = orderService(options.answers);
   const [first, ...rest] = options.below ?? BELOW;
-  const address = item ? withQuery(route, { item }) : route;
+  const address = item ? hostAddress(route, { item }) : route;
   const booted = await bootApp({
     fetch: service.handler,
     publicKey: keys().publicKey,
@@ -107,9 +107,9 @@ export async function bootOrderPage(item: object | undefined, route = BUY_NOW, o
     address: first ?? address,
     setup: options.setup,
   });
-  for (const route of rest) booted.nav.open(`/${route}`);
+  for (const route of rest) booted.nav.open(stackAddress(route));
   await booted.settle();
-  if (first !== undefined) booted.nav.open(`/${address}`);
+  if (first !== undefined) booted.nav.open(stackAddress(address));
   await booted.settle();
   return { booted, asked: service.asked, sent: (path: string) => service.asked.filter((a) => a.path === path) };
 }

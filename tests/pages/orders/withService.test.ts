@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OrderRecord } from '@contract';
-import { withQuery } from '@/shell/routes';
+import { hostAddress, stackAddress } from '../../harness/addresses';
 import { demoPeer } from '../../harness/demo';
 import { serviceClient } from '../../service/client';
 import { goodsFixture } from '../../service/goods';
@@ -24,7 +24,7 @@ async function orderedBox() {
   expect(created.status).toBe(1);
   const record = created.result as OrderRecord;
   const booted = await bootOn(peer, BELOW[0], { token: buyer.token });
-  for (const route of [...BELOW.slice(1), withQuery(BUY_NOW, { item: record })]) booted.nav.open(`/${route}`);
+  for (const route of [...BELOW.slice(1), hostAddress(BUY_NOW, { item: record })]) booted.nav.open(stackAddress(route));
   await booted.settle();
   const statusIn = async (tab: number) => {
     const answer = await serviceClient(peer).get('/Order/myOrder', { page: '1', size: '20', type: String(tab) }, buyer.token);

@@ -1,5 +1,5 @@
 import type { CommentRecord, MessageRecord, PostRecord } from '@contract';
-import { withQuery } from '@/shell/routes';
+import { hostAddress } from '../../harness/addresses';
 import type { FetchHandler } from '../../fakes/platform';
 import { bootApp, envelope, type BootedApp } from '../../harness';
 import { listEndBelowScreen, type ListEnd } from '../listEnd';
@@ -84,7 +84,7 @@ export async function bootOnPage(address: string, table: Record<string, Answer>,
   return { booted, ...s };
 }
 
-export const detailAddress = (record: object) => withQuery(DETAIL, { info: record });
+export const detailAddress = (record: object) => hostAddress(DETAIL, { info: record });
 
 /** the post items of the shown page */
 export const items = (booted: BootedApp): HTMLElement[] => [...booted.topPage().querySelectorAll<HTMLElement>('.post-item')];

@@ -1,6 +1,7 @@
 import type { PremiumEntry, PremiumRecord, RewardInfo } from '@contract';
 import { answerTable, bootApp, envelope, quietTabAnswers, type BootedApp } from '../../harness';
 import { account } from '../orders/helpers';
+import { stackAddress } from '../../harness/addresses';
 
 export const HIGH_GOODS = 'pages/highGoods/highGoods';
 export const HIGH_DETAIL = 'pages/highGoods/highDetail/highDetail';
@@ -67,7 +68,7 @@ export async function bootPage(address: string, answers: Record<string, unknown>
     ...answers,
   });
   const booted = await bootApp({ fetch: service.handler, storage: { token: 'session-token' }, address: BELOW });
-  booted.nav.open(`/${address}`);
+  booted.nav.open(stackAddress(address));
   await booted.settle();
   return { booted, asked: service.asked, sent: (path: string) => service.asked.filter((a) => a.path === path) };
 }

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { withQuery } from '@/shell/routes';
+import { hostAddress } from '../../harness/addresses';
 import { envelope, type BootedApp } from '../../harness';
 import { byText, tap } from '../helpers';
 import { BUY_NOW, CREATOR, HIGH_DETAIL, HIGH_GOODS, bootPage, creator, entry, premium, skeletonShown, topItem } from './helpers';
@@ -71,7 +71,7 @@ describe('the premium list', () => {
 });
 
 const detail = (record = premium(), answers: Record<string, unknown> = {}) =>
-  bootPage(withQuery(HIGH_DETAIL, { item: entry({ id: record.nft.id }) }), {
+  bootPage(hostAddress(HIGH_DETAIL, { item: entry({ id: record.nft.id }) }), {
     '/HighCollection/getHighCollectionInfo': envelope(record),
     '/Order/createOrder': envelope({ order_id: 'QH202612230009', price: '18.80', status: 1, type: 2, paytype: 2, pay_channel: '' }),
     '/HighCollection/getHighCollectionLog': envelope([]),

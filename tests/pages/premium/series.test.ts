@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SeriesPreview } from '@contract';
-import { withQuery } from '@/shell/routes';
+import { hostAddress } from '../../harness/addresses';
 import { envelope, type BootedApp } from '../../harness';
 import { tap } from '../helpers';
 import { CREATOR, POOL_DETAIL, SALE_DETAIL, bootPage, creator, reward, skeletonShown, topItem } from './helpers';
@@ -10,7 +10,7 @@ beforeEach(() => {
 });
 
 describe('the pool item page', () => {
-  const open = (answer: unknown, id: string | number = 8) => bootPage(withQuery(POOL_DETAIL, { id }), { '/Box/getRewardInfo': answer });
+  const open = (answer: unknown, id: string | number = 8) => bootPage(hostAddress(POOL_DETAIL, { id }), { '/Box/getRewardInfo': answer });
 
   it('asks for the item, draws it under the skeleton and clears it 500 ms later', async () => {
     const { booted, sent } = await open(envelope(reward()));
@@ -62,7 +62,7 @@ const preview = (over: Partial<SeriesPreview> = {}): SeriesPreview => ({
 
 describe('the presale detail', () => {
   const open = (item: unknown, answer: unknown = envelope(preview())) =>
-    bootPage(item === undefined ? SALE_DETAIL : withQuery(SALE_DETAIL, { item }), { '/HomePage/willSellClass': answer });
+    bootPage(item === undefined ? SALE_DETAIL : hostAddress(SALE_DETAIL, { item }), { '/HomePage/willSellClass': answer });
 
   it.each([
     { what: 'the box of the item', item: { box_id: 4, name: '别的' }, asks: '4' },

@@ -1,5 +1,5 @@
 import type { InvitationInfo } from '@contract';
-import { withQuery } from '@/shell/routes';
+import { hostAddress, stackAddress } from '../../harness/addresses';
 import { answerTable, bootApp, envelope, quietTabAnswers } from '../../harness';
 import { account, keys } from '../orders/helpers';
 
@@ -33,10 +33,10 @@ export async function bootShare(top: string, answers: Record<string, unknown> = 
     ...answers,
   });
   const booted = await bootApp({ fetch: service.handler, publicKey: keys().publicKey, storage: { token: 'session-token' }, address: MINE });
-  booted.nav.open(top.startsWith("/") ? top : `/${top}`);
+  booted.nav.open(stackAddress(top.replace(/^\//, '')));
   await booted.settle();
   const sent = (path: string) => service.asked.filter((a) => a.path === path);
   return { booted, sent };
 }
 
-export const shareImgRoute = (img = ITEM_PICTURE, name2 = '山色') => withQuery(SHARE_IMG, { name2, img });
+export const shareImgRoute = (img = ITEM_PICTURE, name2 = '山色') => hostAddress(SHARE_IMG, { name2, img });

@@ -2,6 +2,7 @@ import { vi } from 'vitest';
 import { answerTable, bootApp, envelope, quietTabAnswers, type BootedApp } from '../../harness';
 import { byText, tap } from '../helpers';
 import { account, fastPayOrder, keys } from '../orders/helpers';
+import { stackAddress } from '../../harness/addresses';
 
 export const MINE = 'pages/mine/mine';
 export const WALLET = 'pages/mine/wallet/myWallet';
@@ -47,7 +48,7 @@ export async function bootWallet(top: string, options: WalletBoot = {}) {
   const service = walletService(options.answers);
   const [first, ...rest] = [...(options.stack ?? [MINE, WALLET]), top];
   const booted = await bootApp({ fetch: service.handler, publicKey: keys().publicKey, storage: { token: 'session-token' }, address: first });
-  for (const route of rest) booted.nav.open(`/${route}`);
+  for (const route of rest) booted.nav.open(stackAddress(route));
   await booted.settle();
   const sent = (path: string) => service.asked.filter((a) => a.path === `/${path.replace(/^\//, '')}`);
   return { booted, asked: service.asked, sent };

@@ -12,7 +12,6 @@ export const BANK_CARD_ROUTE = '/pages/mine/myWallet/myWallet';
 export const CARD_PAY_ROUTE = '/pages/mine/myWallet/cardPay';
 export const CONFIRM_ROUTE = '/pages/mine/myWallet/adapayfastconfirm';
 export const WEB_PAY_ROUTE = '/pages/mine/wallet/yizhifu';
-export const HOME_ROUTE = '/pages/index/index';
 
 /** how long after a page opens the account's wallet settings are read */
 export const SETTINGS_DELAY_MS = 1000;
