@@ -1,12 +1,12 @@
 import type { Context, Hono, MiddlewareHandler } from 'hono';
 import { MAX_PICTURE_BYTES, MAX_POST_PICTURES, POST_UPLOAD_PATH } from '../../src/shell/contract';
-import { PUBLIC_PICTURE_HEADERS } from '../cataloguePictures';
 import type { Clock } from '../clock';
 import { communityTexts, postContent } from '../commerce/community';
-import { newPictureName, pictureKind, POST_PICTURES, storedPictureName, type PictureKind, type PictureStore } from '../pictureStore';
+import { newPictureName, pictureKind, POST_PICTURES, type PictureKind, type PictureStore } from '../pictureStore';
 import { Refusal, refuse, STATUS_OK } from '../refusal';
 import type { ServiceDeps } from '../route';
 import { BAD_BODY, envelope, liveSession, UNAVAILABLE } from '../router';
+import { mountPostPictures } from './postPictures';
 import { readBodyWithin } from './uploadBody';
 
 export const uploadTexts = {
@@ -159,15 +159,5 @@ export function mountPostUpload(hono: Hono, { deps, clock, pictures, logError }:
     return envelope(c, STATUS_OK, communityTexts.published);
   });
 
-  hono.get(`${POST_PICTURES}/:file`, (c) => {
-    const stored = storedPictureName(c.req.param('file'));
-    const bytes = stored ? pictures.get(stored.name) : undefined;
-    if (!stored || !bytes) return c.notFound();
-    // the name's kind was judged from the bytes when they were stored
-    return c.body(bytes, 200, {
-      ...PUBLIC_PICTURE_HEADERS,
-      'Content-Type': stored.type,
-      'Cache-Control': 'public, max-age=31536000, immutable',
-    });
-  });
+  mountPostPictures(hono, pictures);
 }
