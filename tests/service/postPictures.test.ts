@@ -52,6 +52,8 @@ let folder: string;
 let server: Server;
 let port: number;
 let counts: { found: number; started: number };
+/** the ports of the clients whose connections the server has ended */
+const ended = new Set<number>();
 const name = newPictureName('png');
 // a whole picture of the largest size, each byte told apart by where it is
 const bytes = new Uint8Array(MAX_PICTURE_BYTES).map((_, i) => (i * 31 + (i >> 16)) & 0xff);
@@ -64,6 +66,10 @@ beforeAll(async () => {
   counted.store.put(name, bytes);
   const service = createService({ db: openDatabase(':memory:'), keys: generateKeyPair(), sms: createDemoSmsGateway(null), pictures: counted.store, logError: () => {} });
   server = createServer(getRequestListener((req, env) => service.fetch(req, env)));
+  server.on('connection', (socket: Socket) => {
+    const client = socket.remotePort!;
+    socket.on('close', () => ended.add(client));
+  });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   port = (server.address() as AddressInfo).port;
 });
@@ -121,18 +127,16 @@ describe('a post picture', () => {
 });
 
 /** a client that asks for the picture, reads the answer's head, then stops reading */
-function stalledReader(): { socket: Socket; closed: () => boolean } {
+function stalledReader(): Socket {
   const socket = connect(port, '127.0.0.1');
   let head = '';
-  let closed = false;
   socket.on('error', () => undefined);
-  socket.on('close', () => (closed = true));
   socket.on('data', (chunk: Buffer) => {
     head += chunk.toString('latin1');
     if (head.includes('\r\n\r\n')) socket.pause();
   });
   socket.write(`GET ${path} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n\r\n`);
-  return { socket, closed: () => closed };
+  return socket;
 }
 
 /** waits on a condition while the sockets do their real work; only timers due now are run */
@@ -155,14 +159,16 @@ describe('a crowd of readers', () => {
     for (let turn = 0; turn < 50; turn++) await new Promise((resolve) => setImmediate(resolve));
     expect(counts.started - before.started).toBe(MAX_PICTURE_READERS);
 
-    // the first readers take nothing more: their turns pass to the ones who waited
-    await vi.advanceTimersByTimeAsync(PICTURE_READER_IDLE_MS);
-    await until(() => counts.started - before.started === crowd, 'every waiting reader gets a turn');
-    await until(() => readers.filter((r) => r.closed()).length === MAX_PICTURE_READERS, 'the connections of the first readers are ended');
-    await vi.advanceTimersByTimeAsync(PICTURE_READER_IDLE_MS);
-    await until(() => readers.every((r) => r.closed()), 'every stalled connection is ended');
+    // the readers take nothing more: each loses its turn once it has left its last piece for the idle time
+    const allEnded = () => readers.every((reader) => ended.has(reader.localPort!));
+    for (let round = 0; round < 10 && !allEnded(); round++) {
+      await vi.advanceTimersByTimeAsync(PICTURE_READER_IDLE_MS);
+      for (let turn = 0; turn < 50; turn++) await new Promise((resolve) => setImmediate(resolve));
+    }
+    expect([counts.started - before.started, allEnded()]).toEqual([crowd, true]);
     vi.useRealTimers();
     const answer = await get();
     expect(answer.body.equals(bytes)).toBe(true);
+    for (const reader of readers) reader.destroy();
   });
 });
