@@ -65,7 +65,7 @@ export interface PictureStore {
 }
 
 /** the most of a picture a reader holds at once */
-export const PICTURE_PIECE_BYTES = 64 * 1024;
+const PICTURE_PIECE_BYTES = 64 * 1024;
 
 function checkedName(name: string): string {
   if (!STORED_NAME.test(name)) throw new Error('not a stored picture name');

@@ -7,8 +7,6 @@
 export interface ReaderTurns {
   /** `dropReader` ends the reader's connection when it stops taking; without it the stream ends in an error */
   inTurn<T>(source: ReadableStream<T>, dropReader?: () => void): ReadableStream<T>;
-  /** how many streams are being read, and how many wait for a turn */
-  counts(): { reading: number; waiting: number };
 }
 
 interface Waiter {
@@ -87,6 +85,5 @@ export function readerTurns(limit: number, idleMs: number): ReaderTurns {
         { highWaterMark: 0 },
       );
     },
-    counts: () => ({ reading, waiting: waiting.filter((w) => !w.gone).length }),
   };
 }

@@ -139,14 +139,19 @@ function stalledReader(): Socket {
   return socket;
 }
 
-/** waits on a condition while the sockets do their real work; only timers due now are run */
-async function until(condition: () => boolean, what: string) {
-  for (let turn = 0; turn < 5000; turn++) {
-    if (condition()) return;
+/** waits on a condition while the sockets do their real work, at most `withinMs` of real time; only timers due now are run */
+async function settled(condition: () => boolean, withinMs: number): Promise<boolean> {
+  const started = performance.now();
+  while (!condition()) {
+    if (performance.now() - started > withinMs) return false;
     await new Promise((resolve) => setImmediate(resolve));
     await vi.advanceTimersByTimeAsync(0);
   }
-  throw new Error(`never came: ${what}`);
+  return true;
+}
+
+async function until(condition: () => boolean, what: string) {
+  if (!(await settled(condition, 10_000))) throw new Error(`never came: ${what}`);
 }
 
 describe('a crowd of readers', () => {
@@ -156,14 +161,15 @@ describe('a crowd of readers', () => {
     const before = { ...counts };
     const readers = Array.from({ length: crowd }, stalledReader);
     await until(() => counts.found - before.found === crowd && counts.started - before.started >= MAX_PICTURE_READERS, 'the crowd is in');
-    for (let turn = 0; turn < 50; turn++) await new Promise((resolve) => setImmediate(resolve));
+    // a reader with a turn starts taking as soon as it is found, so the rest would be under way by now
     expect(counts.started - before.started).toBe(MAX_PICTURE_READERS);
 
     // the readers take nothing more: each loses its turn once it has left its last piece for the idle time
     const allEnded = () => readers.every((reader) => ended.has(reader.localPort!));
+    // a reader whose last piece was still being read from disk starts its idle time later: another round ends it
     for (let round = 0; round < 10 && !allEnded(); round++) {
       await vi.advanceTimersByTimeAsync(PICTURE_READER_IDLE_MS);
-      for (let turn = 0; turn < 50; turn++) await new Promise((resolve) => setImmediate(resolve));
+      await settled(allEnded, 1000);
     }
     expect([counts.started - before.started, allEnded()]).toEqual([crowd, true]);
     vi.useRealTimers();

@@ -47,11 +47,11 @@ const account = () => addAccount(service.deps, { phone: String(phone++), passwor
 
 /** waits on a condition while the sockets do their real work; time stands still meanwhile */
 async function until(condition: () => boolean | Promise<boolean>, what: string) {
-  for (let turn = 0; turn < 5000; turn++) {
-    if (await condition()) return;
+  const started = performance.now();
+  while (!(await condition())) {
+    if (performance.now() - started > 10_000) throw new Error(`never came: ${what}`);
     await new Promise((resolve) => setImmediate(resolve));
   }
-  throw new Error(`never came: ${what}`);
 }
 
 const PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
