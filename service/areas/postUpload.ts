@@ -117,16 +117,14 @@ export function mountPostUpload(hono: Hono, { deps, clock, pictures, logError }:
 
   hono.post(POST_UPLOAD_PATH, signedIn, async (c) => {
     const token = c.req.header('token') ?? '';
+    const length = c.req.header('Content-Length');
+    const declaredBytes = length && /^\d+$/.test(length) ? Number(length) : null;
+    if (declaredBytes !== null && declaredBytes > UPLOAD_LIMIT_BYTES) return closing(c, uploadTexts.tooLarge);
     const type = c.req.header('Content-Type') ?? '';
     if (!/^multipart\/form-data\b/i.test(type)) return envelope(c, 0, BAD_BODY);
-    const declared = c.req.header('Content-Length');
     let form: FormData;
     try {
-      const body = await readBodyWithin(c.req.raw.body, {
-        maxBytes: UPLOAD_LIMIT_BYTES,
-        declaredBytes: declared && /^\d+$/.test(declared) ? Number(declared) : null,
-        now: () => clock.now(),
-      });
+      const body = await readBodyWithin(c.req.raw.body, { maxBytes: UPLOAD_LIMIT_BYTES, declaredBytes, now: () => clock.now() });
       if (body.kind === 'tooLarge') return closing(c, uploadTexts.tooLarge);
       if (body.kind === 'stalled') return closing(c, uploadTexts.stalled);
       form = await new Response(body.bytes, { headers: { 'Content-Type': type } }).formData();

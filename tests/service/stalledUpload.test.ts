@@ -4,7 +4,7 @@ import { createServer, request, type Server } from 'node:http';
 import { connect, type AddressInfo, type Socket } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { POST_UPLOAD_PATH } from '@/shell/contract';
-import { MAX_PARALLEL_UPLOADS } from '../../service/areas/postUpload';
+import { MAX_PARALLEL_UPLOADS, UPLOAD_LIMIT_BYTES } from '../../service/areas/postUpload';
 import { BODY_IDLE_MS } from '../../service/areas/uploadBody';
 import { openDatabase } from '../../service/db';
 import { generateKeyPair } from '../../service/fieldCipher';
@@ -84,8 +84,8 @@ interface Stalled {
   closed(): boolean;
 }
 
-/** the headers of a 5 MiB post and some 60 bytes of it, then nothing: a phone gone quiet, or a client holding a slot on purpose */
-function stalledUpload(token: string): Stalled {
+/** the headers of a post of `declared` bytes and some 60 bytes of it, then nothing: a phone gone quiet, or a client holding a slot on purpose */
+function stalledUpload(token: string, declared = 5 * 1024 * 1024): Stalled {
   const socket = connect(port, '127.0.0.1');
   let reply = '';
   let closed = false;
@@ -95,7 +95,7 @@ function stalledUpload(token: string): Stalled {
   socket.on('close', () => (closed = true));
   socket.write(
     `POST ${POST_UPLOAD_PATH} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\ntoken: ${token}\r\n` +
-      `Content-Type: multipart/form-data; boundary=qinghe\r\nContent-Length: ${5 * 1024 * 1024}\r\n\r\n` +
+      `Content-Type: multipart/form-data; boundary=qinghe\r\nContent-Length: ${declared}\r\n\r\n` +
       '--qinghe\r\nContent-Disposition: form-data; name="content"\r\n\r\n慢',
   );
   return { socket, reply: () => reply, closed: () => closed };
@@ -108,7 +108,7 @@ const STALLED = '网络不畅，上传已中断，请重试';
 describe('stalled uploads', () => {
   it('are cut once no byte has come for 10 s: their slots are free at once, and the one who waited posts', async () => {
     const holders = Array.from({ length: MAX_PARALLEL_UPLOADS }, account);
-    const stalled = holders.map(stalledUpload);
+    const stalled = holders.map((token) => stalledUpload(token));
     for (const token of holders) await until(async () => (await upload(token)) === OWN_UNDER_WAY, 'the stalled upload holds its slot');
     const waiting = account();
     expect(await upload(waiting)).toBe(BUSY);
@@ -128,11 +128,19 @@ describe('stalled uploads', () => {
     // all but the first are refused before their bodies are read
     await until(() => stalled.filter((s) => s.reply().includes(OWN_UNDER_WAY)).length === stalled.length - 1, 'the extra uploads are refused');
     const others = Array.from({ length: MAX_PARALLEL_UPLOADS - 1 }, account);
-    const theirs = others.map(stalledUpload);
+    const theirs = others.map((token) => stalledUpload(token));
     for (const token of others) await until(async () => (await upload(token)) === OWN_UNDER_WAY, 'each other account holds a slot');
     expect(await upload(account())).toBe(BUSY);
     await vi.advanceTimersByTimeAsync(BODY_IDLE_MS);
     await until(() => [...stalled, ...theirs].every((s) => s.closed()), 'every stalled connection is closed');
     expect(await upload(greedy)).toBe('发布成功');
+  });
+
+  it('declared over the limit are refused before a byte is read, and their connections closed', async () => {
+    const token = account();
+    const refused = stalledUpload(token, UPLOAD_LIMIT_BYTES + 1);
+    await until(() => refused.closed(), 'the connection is closed');
+    expect(refused.reply()).toMatch(/^HTTP\/1\.1 200[\s\S]*connection: close[\s\S]*"info":"请求内容过大"/i);
+    expect(await upload(token)).toBe('发布成功');
   });
 });
