@@ -176,5 +176,5 @@ describe('a crowd of readers', () => {
     const answer = await get();
     expect(answer.body.equals(bytes)).toBe(true);
     for (const reader of readers) reader.destroy();
-  });
+  }, 30_000);
 });

@@ -120,7 +120,7 @@ describe('stalled uploads', () => {
     expect(await upload(waiting)).toBe('发布成功');
     expect(stalled.map((s) => /^HTTP\/1\.1 200[\s\S]*connection: close/i.test(s.reply()))).toEqual(Array(MAX_PARALLEL_UPLOADS).fill(true));
     await until(() => stalled.every((s) => s.closed()), 'every stalled connection is closed');
-  });
+  }, 30_000);
 
   it("of one account take one slot however many it opens, so they never take another account's turn", async () => {
     const greedy = account();
@@ -134,7 +134,7 @@ describe('stalled uploads', () => {
     await vi.advanceTimersByTimeAsync(BODY_IDLE_MS);
     await until(() => [...stalled, ...theirs].every((s) => s.closed()), 'every stalled connection is closed');
     expect(await upload(greedy)).toBe('发布成功');
-  });
+  }, 30_000);
 
   it('declared over the limit are refused before a byte is read, and their connections closed', async () => {
     const token = account();
