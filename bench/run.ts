@@ -12,6 +12,7 @@ import type { Browser, CDPSession, Page, Response } from 'playwright-core';
 import { launchBrowser } from '../scripts/chromium';
 import { serveStatic } from '../service/staticFiles';
 import { phone } from '../e2e/run';
+import { runPictureCrowdBench, type PictureCrowdFigures } from './pictures';
 import { runServiceBench } from './service';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -85,6 +86,7 @@ interface Results {
   fcp?: { ratio: number; entryMedianMs: number; baselineMedianMs: number; entryMs: number[]; baselineMs: number[] };
   heap?: { ratio: number; usedRatio: number; afterWarmUp: HeapFigures; afterAll: HeapFigures; warmUpCycles: number; cycles: number };
   cipher?: { file: string; gzip: number; preloadedOnIdleSignIn: boolean };
+  pictureCrowd?: PictureCrowdFigures;
   errors: string[];
 }
 
@@ -384,6 +386,7 @@ async function main(): Promise<number> {
     await server.close();
   }
   await measure('service p99 during 200 logins', results, runServiceBench);
+  results.pictureCrowd = await measure('service memory and p99 during 300 picture downloads', results, runPictureCrowdBench);
   await mkdir(join(root, 'bench', 'results'), { recursive: true });
   await writeFile(resultsFile, `${JSON.stringify(results, null, 2)}\n`);
   console.log(`written to ${resultsFile.slice(root.length)}`);

@@ -9,6 +9,15 @@ export const MAX_WRONG_TRIES = 5;
 export const LOCK_MS = 15 * 60_000;
 
 export const lockedOut = (minutes: number) => `密码错误次数过多，请${minutes}分钟后再试`;
+
+const LOCK_MINUTES = LOCK_MS / 60_000;
+/**
+ * The minutes a lock has left, as its refusal says them: whole minutes
+ * rounded up, and never more than a lock lasts. A request is timed from when
+ * it began, so one that was checking its password while a parallel try set
+ * the lock finds a little more than the whole lock left.
+ */
+export const lockMinutesLeft = (msLeft: number) => Math.min(LOCK_MINUTES, Math.ceil(msLeft / 60_000));
 /** the stored password changed while the request was checking it (another request changed it) */
 export const CHECK_OUTDATED = '密码已变更，请重试';
 
@@ -103,7 +112,7 @@ export function createPasswordGate(db: Db, passwords: PasswordHasher): PasswordG
   const lockedUntil = (holder: Holder, kind: PasswordKind) => counters[kind].tries.lockedUntil(counters[kind].key(holder));
   const requireUnlocked = (holder: Holder, kind: PasswordKind, now: number) => {
     const until = lockedUntil(holder, kind);
-    if (until > now) refuse(lockedOut(Math.ceil((until - now) / 60_000)));
+    if (until > now) refuse(lockedOut(lockMinutesLeft(until - now)));
   };
   const countWrong = (holder: Holder, kind: PasswordKind, now: number, lasting: Lasting) =>
     lasting(() => counters[kind].tries.fail(counters[kind].key(holder), now));

@@ -61,6 +61,8 @@ const startOfDay = (now: number) => Math.floor((now + CHINA_OFFSET_MS) / DAY_MS)
 export const CODE_TOO_SOON = '验证码发送过于频繁，请稍后再试';
 export const CODE_DAILY_LIMIT = '今日验证码发送次数已达上限，请明天再试';
 export const CODE_WRONG = '验证码错误或已过期';
+/** a live code voided by wrong tries: only a fresh one helps, whatever else those tries locked */
+export const CODE_TRIED_OUT = '验证码错误次数过多，请重新获取验证码';
 
 /** bytes of the secret that codes are kept under */
 export const CODE_SECRET_BYTES = 32;
@@ -86,6 +88,8 @@ export interface VerificationCodes {
   consume(phone: string, purpose: CodePurpose, code: string, now: number, lasting: Lasting): boolean;
   /** whether a live code waits for this phone and purpose */
   pending(phone: string, purpose: CodePurpose, now: number): boolean;
+  /** whether the code for this phone and purpose would still live but for its wrong tries */
+  triedOut(phone: string, purpose: CodePurpose, now: number): boolean;
 }
 
 interface CodeRow {
@@ -125,8 +129,8 @@ export function createVerificationCodes(db: Db, gateway: SmsGateway, secret: Uin
   const markUsed = db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND purpose = ?');
   const countAttempt = db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE phone = ? AND purpose = ?');
 
-  const live = (row: CodeRow | undefined, now: number): row is CodeRow =>
-    !!row && !row.used && row.expires_at > now && row.attempts < CODE_MAX_ATTEMPTS;
+  const unspent = (row: CodeRow | undefined, now: number): row is CodeRow => !!row && !row.used && row.expires_at > now;
+  const live = (row: CodeRow | undefined, now: number): row is CodeRow => unspent(row, now) && row.attempts < CODE_MAX_ATTEMPTS;
 
   return {
     admit(client, now, lasting) {
@@ -161,5 +165,9 @@ export function createVerificationCodes(db: Db, gateway: SmsGateway, secret: Uin
       return true;
     },
     pending: (phone, purpose, now) => live(find.get(phone, purpose), now),
+    triedOut(phone, purpose, now) {
+      const row = find.get(phone, purpose);
+      return unspent(row, now) && row.attempts >= CODE_MAX_ATTEMPTS;
+    },
   };
 }

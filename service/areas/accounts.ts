@@ -4,7 +4,7 @@ import { NO_PASSWORD } from '../passwords';
 import { CHECK_OUTDATED, unknownNumber, type PasswordKind, type PasswordProof } from '../passwordGate';
 import { refuse } from '../refusal';
 import { answer, publicRoute, sessionRoute, type CallContext, type SessionContext } from '../route';
-import { CODE_WRONG, type CodePurpose } from '../sms';
+import { CODE_TRIED_OUT, CODE_WRONG, type CodePurpose } from '../sms';
 import { settingKeys } from '../settings';
 import { accountRecord, accountTerms, ownPhone, type UserRow } from '../users';
 import { chinaMonth, toSeconds } from '../commerce/orders';
@@ -168,18 +168,20 @@ export const accountRoutes = [
         // a proof about another account (the number changed hands meanwhile) proves nothing
         if (proof.holder.id !== (user?.id ?? 0)) return refuse(texts.signInFailed);
         // what cannot be a code is a password, whether or not a code waits for the number
-        if (mayBeCode(loginPwd) && codes.pending(phone, 'register', ctx.now)) {
+        const codeLive = mayBeCode(loginPwd) && codes.pending(phone, 'register', ctx.now);
+        // a code its wrong tries voided is still what the user is typing: the answer is about the code
+        if (codeLive || (mayBeCode(loginPwd) && codes.triedOut(phone, 'register', ctx.now))) {
           if (user && proof.right) {
             passwordGate.settle(proof, user.login_hash, ctx.now, ctx.lasting, texts.signInFailed);
             return answer(startSession(ctx, user), '登录成功');
           }
-          if (codes.consume(phone, 'register', loginPwd, ctx.now, ctx.lasting)) {
+          if (codeLive && codes.consume(phone, 'register', loginPwd, ctx.now, ctx.lasting)) {
             const account = user ?? users.create({ phone, nickname: defaultNickname(phone), loginHash: NO_PASSWORD, now: ctx.now });
             return answer(startSession(ctx, account), '登录成功');
           }
           // neither the code nor the password: a wrong try of the password as well
           passwordGate.countWrong(proof.holder, 'login', ctx.now, ctx.lasting);
-          return refuse(CODE_WRONG);
+          return refuse(codeLive ? CODE_WRONG : CODE_TRIED_OUT);
         }
         passwordGate.settle(proof, user?.login_hash ?? null, ctx.now, ctx.lasting, texts.signInFailed);
         // a number without an account never gets here: nothing verifies against its stand-in

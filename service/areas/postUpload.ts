@@ -1,13 +1,13 @@
 import type { Context, Hono, MiddlewareHandler } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 import { MAX_PICTURE_BYTES, MAX_POST_PICTURES, POST_UPLOAD_PATH } from '../../contract/uploads';
-import { PUBLIC_PICTURE_HEADERS } from '../cataloguePictures';
 import type { Clock } from '../clock';
 import { communityTexts, postContent } from '../commerce/community';
-import { newPictureName, pictureKind, POST_PICTURES, storedPictureName, type PictureKind, type PictureStore } from '../pictureStore';
+import { newPictureName, pictureKind, POST_PICTURES, type PictureKind, type PictureStore } from '../pictureStore';
 import { Refusal, refuse, STATUS_OK } from '../refusal';
 import type { ServiceDeps } from '../route';
 import { BAD_BODY, envelope, liveSession, UNAVAILABLE } from '../router';
+import { mountPostPictures } from './postPictures';
+import { readBodyWithin } from './uploadBody';
 
 export const uploadTexts = {
   noPicture: '至少发布一张图片',
@@ -17,6 +17,7 @@ export const uploadTexts = {
   tooLarge: '请求内容过大',
   ownUnderWay: '上一条正在发布，请稍候',
   busy: '发布的人较多，请稍后再试',
+  stalled: '网络不畅，上传已中断，请重试',
 } as const;
 
 /**
@@ -86,13 +87,11 @@ export function mountPostUpload(hono: Hono, { deps, clock, pictures, logError }:
     return envelope(c, 0, UNAVAILABLE);
   };
 
-  const limit = bodyLimit({
-    maxSize: UPLOAD_LIMIT_BYTES,
-    onError: (c) => {
-      c.header('Connection', 'close');
-      return envelope(c, 0, uploadTexts.tooLarge);
-    },
-  });
+  /** an answer after which the connection is not used again: the rest of its body is never read */
+  const closing = (c: Context, info: string) => {
+    c.header('Connection', 'close');
+    return envelope(c, 0, info);
+  };
 
   const uploading = new Set<number>();
 
@@ -116,12 +115,19 @@ export function mountPostUpload(hono: Hono, { deps, clock, pictures, logError }:
     }
   };
 
-  hono.post(POST_UPLOAD_PATH, signedIn, limit, async (c) => {
+  hono.post(POST_UPLOAD_PATH, signedIn, async (c) => {
     const token = c.req.header('token') ?? '';
-    if (!/^multipart\/form-data\b/i.test(c.req.header('Content-Type') ?? '')) return envelope(c, 0, BAD_BODY);
+    const length = c.req.header('Content-Length');
+    const declaredBytes = length && /^\d+$/.test(length) ? Number(length) : null;
+    if (declaredBytes !== null && declaredBytes > UPLOAD_LIMIT_BYTES) return closing(c, uploadTexts.tooLarge);
+    const type = c.req.header('Content-Type') ?? '';
+    if (!/^multipart\/form-data\b/i.test(type)) return envelope(c, 0, BAD_BODY);
     let form: FormData;
     try {
-      form = await c.req.formData();
+      const body = await readBodyWithin(c.req.raw.body, { maxBytes: UPLOAD_LIMIT_BYTES, declaredBytes, now: () => clock.now() });
+      if (body.kind === 'tooLarge') return closing(c, uploadTexts.tooLarge);
+      if (body.kind === 'stalled') return closing(c, uploadTexts.stalled);
+      form = await new Response(body.bytes, { headers: { 'Content-Type': type } }).formData();
     } catch {
       return envelope(c, 0, BAD_BODY);
     }
@@ -151,15 +157,5 @@ export function mountPostUpload(hono: Hono, { deps, clock, pictures, logError }:
     return envelope(c, STATUS_OK, communityTexts.published);
   });
 
-  hono.get(`${POST_PICTURES}/:file`, (c) => {
-    const stored = storedPictureName(c.req.param('file'));
-    const bytes = stored ? pictures.get(stored.name) : undefined;
-    if (!stored || !bytes) return c.notFound();
-    // the name's kind was judged from the bytes when they were stored
-    return c.body(bytes, 200, {
-      ...PUBLIC_PICTURE_HEADERS,
-      'Content-Type': stored.type,
-      'Cache-Control': 'public, max-age=31536000, immutable',
-    });
-  });
+  mountPostPictures(hono, pictures);
 }

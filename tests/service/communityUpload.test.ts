@@ -154,18 +154,18 @@ describe('the stored pictures', () => {
     }
   });
 
-  it('in a folder are files under their stored names alone', () => {
+  it('in a folder are files under their stored names alone', async () => {
     const folder = mkdtempSync(join(tmpdir(), 'post-pictures-'));
     try {
       const store = folderPictureStore(join(folder, 'pictures'));
       const name = newPictureName('png');
       store.put(name, picture('png'));
-      expect(store.get(name)).toEqual(picture('png'));
+      expect(new Uint8Array(await new Response(store.find(name)!.bytes()).arrayBuffer())).toEqual(picture('png'));
       expect(readdirSync(join(folder, 'pictures'))).toEqual([name]);
       expect(() => store.put('../escape.png', picture('png'))).toThrow();
-      expect(store.get('../pictures/' + name)).toBeUndefined();
+      expect(store.find('../pictures/' + name)).toBeUndefined();
       store.remove(name);
-      expect(store.get(name)).toBeUndefined();
+      expect(store.find(name)).toBeUndefined();
     } finally {
       rmSync(folder, { recursive: true, force: true });
     }

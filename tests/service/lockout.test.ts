@@ -75,6 +75,18 @@ describe('one count per password, whatever path checks it', () => {
     expect(await login('wrong-one')).toMatchObject({ info: '手机号或密码错误' });
     expect(await login('login-right')).toMatchObject({ info: locked(15) });
   });
+
+  it('the SMS login: after five wrong codes the right one says the code is tried out, not that the password is locked; a fresh code signs in', async () => {
+    const sendCode = () => client.post('/User/sendRegisterCode', { om: '+86', phone: user.phone }, { encrypt: ['phone'] });
+    await sendCode();
+    for (let i = 0; i < 5; i++) expect(await login('000000')).toMatchObject({ info: '验证码错误或已过期' });
+    expect(await login(peer.smsCode(user.phone)!)).toMatchObject({ status: 0, info: '验证码错误次数过多，请重新获取验证码' });
+    // the password was tried as well each time, and is locked on its own
+    expect(await login('login-right')).toMatchObject({ info: locked(15) });
+    minutes(1);
+    await sendCode();
+    expect(await login(peer.smsCode(user.phone)!)).toMatchObject({ status: 1 });
+  });
 });
 
 describe('a number without an account', () => {
