@@ -1,7 +1,7 @@
 import type { ShowcaseKind } from '../src/shell/contract';
 import { cataloguePicture } from './cataloguePictures';
 import type { Db } from './db';
-import { chinaMidnight } from './commerce/orders';
+import { chinaMidnight } from './time';
 import { DEMO_WAIT } from './seedCatalogue';
 
 const DAY = 86_400;

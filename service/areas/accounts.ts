@@ -6,7 +6,7 @@ import { answer, publicRoute, sessionRoute, type CallContext, type SessionContex
 import { CODE_WRONG, type CodePurpose } from '../sms';
 import { settingKeys } from '../settings';
 import { accountRecord, accountTerms, ownPhone, type UserRow } from '../users';
-import { chinaMonth, toSeconds } from '../commerce/orders';
+import { chinaMonth, toSeconds } from '../time';
 
 /** Passwords are 6 to 20 characters, as the app's forms take them. */
 const PASSWORD_MIN = 6;

@@ -1,4 +1,4 @@
-import { MAX_PAGE_SIZE } from '../commerce/orders';
+import { MAX_PAGE_SIZE } from '../paging';
 import { oneOf, optional, positiveInt, text, wholeNumber } from '../params';
 import { sessionRoute, writing } from '../route';
 

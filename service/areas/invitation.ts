@@ -1,7 +1,7 @@
 import qrcode from 'qrcode-generator';
 import type { InvitationInfo } from '../../src/shell/contract';
 import { withQuery } from '../../src/shell/routes';
-import { chinaWeekStart, toSeconds } from '../commerce/orders';
+import { chinaWeekStart, toSeconds } from '../time';
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db';
 import { INVITATION_RULES_HTML } from '../invitationRules';

@@ -1,5 +1,5 @@
 import type { CreateOrderParams, Path, ResultOf } from '../../src/shell/contract';
-import { MAX_PAGE_SIZE } from '../commerce/orders';
+import { MAX_PAGE_SIZE } from '../paging';
 import { yuan } from '../money';
 import { byType, encrypted, oneOf, optional, positiveInt, text } from '../params';
 import { refuse } from '../refusal';

@@ -1,5 +1,5 @@
 import type { Db } from '../db';
-import type { BoxSaleFacts } from './orders';
+import type { BoxSaleFacts } from './boxSaleState';
 
 /** What the one-yuan box costs, whatever its listed price. */
 export const ONE_YUAN_FEN = 100;

@@ -9,7 +9,9 @@ import { refuse } from '../refusal';
 import { settingKeys, type Settings } from '../settings';
 import { createBoxStock, salePriceFen, type BoxRow } from './boxStock';
 import { createMinter, SOLD_OUT } from './mint';
-import { boxSaleState, boxStateRefusal, orderTexts, toSeconds, type Orders } from './orders';
+import { toSeconds } from '../time';
+import { boxSaleState, boxStateRefusal } from './boxSaleState';
+import { orderTexts, type Orders } from './orders';
 
 export const boxTexts = {
   bought: '购买成功',

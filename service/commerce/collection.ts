@@ -9,7 +9,9 @@ import type { Users } from '../users';
 import { createItemHistory } from './itemHistory';
 import { chainFacts, flowDateText, shownStatus, type StoredStatus } from './itemStatus';
 import { chainTransaction } from './mint';
-import { chinaTime, paging, toSeconds, type OrderRow, type Orders } from './orders';
+import { paging } from '../paging';
+import { chinaTime, toSeconds } from '../time';
+import type { OrderRow, Orders } from './orders';
 
 export const collectionTexts = {
   // a copy of someone else's is answered as one that does not exist: who holds what is not the caller's to learn

@@ -2,7 +2,8 @@ import { MAX_POST_CHARS, type CommentRecord, type FeedOrder, type MessageRecord,
 import { pictureAddress } from '../cataloguePictures';
 import type { Db } from '../db';
 import { refuse } from '../refusal';
-import { chinaTime, paging, toSeconds } from './orders';
+import { paging } from '../paging';
+import { chinaTime, toSeconds } from '../time';
 
 export const communityTexts = {
   postNotFound: '动态不存在',

@@ -1,7 +1,8 @@
 import type { TradeHistoryGroup } from '../../src/shell/contract';
 import type { Db } from '../db';
 import { yuan } from '../money';
-import { chinaTime, paging } from './orders';
+import { paging } from '../paging';
+import { chinaTime } from '../time';
 
 /** What each kind of history entry reads as. */
 export const historyTexts: Record<string, string> = {

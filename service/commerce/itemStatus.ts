@@ -1,5 +1,5 @@
 import type { ChainFacts, OwnedStatus } from '../../src/shell/contract';
-import { chinaTime } from './orders';
+import { chinaTime } from '../time';
 
 /** A copy's status as the items table keeps it. */
 export type StoredStatus = 0 | 1 | 2 | 3 | 6;

@@ -17,7 +17,9 @@ import { yuan } from '../money';
 import { refuse } from '../refusal';
 import { createItemHistory } from './itemHistory';
 import { chainFacts, flowDateText, shownStatus } from './itemStatus';
-import { orderTexts, paging, toSeconds, type Orders } from './orders';
+import { paging } from '../paging';
+import { toSeconds } from '../time';
+import { orderTexts, type Orders } from './orders';
 
 export const marketTexts = {
   itemMissing: '藏品不存在',

@@ -8,6 +8,9 @@ import { yuan } from '../money';
 import { Refusal, refuse } from '../refusal';
 import { payChannelKey, settingKeys, type Settings } from '../settings';
 import { badgeUsable } from '../users';
+import { paging } from '../paging';
+import { chinaMonth, chinaTime, toSeconds } from '../time';
+import { boxSaleState, boxSaleTexts, boxStateRefusal } from './boxSaleState';
 import { createBoxStock, salePriceFen, type BoxRow } from './boxStock';
 import { chainTransaction, chainWriteSettler, createMinter, SOLD_OUT } from './mint';
 
@@ -56,9 +59,7 @@ export const orderTexts = {
   inProgress: '订单正在支付中，请继续支付',
   wrongGoods: '订单信息不符',
   boxMissing: '盲盒不存在',
-  boxNotStarted: '盲盒尚未开售',
-  boxOver: '盲盒销售已结束',
-  noPriorityRight: '您暂无优先购权益，请等待开售',
+  ...boxSaleTexts,
   // buying from the balance takes no right: the priority phase is ordered from the box page
   priorityByOrder: '优先购期间请在盲盒详情页使用优先购权益下单',
   notOneYuan: '该盲盒不参与1元抢购',
@@ -72,82 +73,8 @@ export const orderTexts = {
   itemGone: '该藏品已下架',
 } as const;
 
-/** A box's sale by its times: before its sale, in its priority phase, on open sale, over. */
-export type BoxPhase = 'before' | 'priority' | 'open' | 'over';
-
-export interface BoxTimes {
-  priority_at: number | null;
-  starts_at: number;
-  ends_at: number | null;
-}
-
-export function boxPhase(box: BoxTimes, at: number): BoxPhase {
-  if (box.ends_at !== null && at >= box.ends_at) return 'over';
-  if (at >= box.starts_at) return 'open';
-  if (box.priority_at !== null && at >= box.priority_at) return 'priority';
-  return 'before';
-}
-
-/** A box as far as its sale state goes: its times, its stock and whether it is the one-yuan box. */
-export interface BoxSaleFacts extends BoxTimes {
-  surplus: number;
-  one_yuan: 0 | 1;
-}
-
-/**
- * The sale state the box pages show and every order or purchase obeys,
- * derived from the schedule and the stock, never stored. The one-yuan box
- * runs its activity in its open sale (101) and waits before it (103), its
- * priority window included: its boxes go to one-yuan rights, not priority ones.
- */
-export function boxSaleState(box: BoxSaleFacts, at: number): BoxSaleState {
-  const phase = boxPhase(box, at);
-  if (phase === 'over' || box.surplus <= 0) return 3;
-  if (box.one_yuan) return phase === 'open' ? 101 : 103;
-  return phase === 'open' ? 1 : phase === 'priority' ? 2 : 4;
-}
-
-/** Why a box in this state cannot be bought the way that was asked. */
-export function boxStateRefusal(box: BoxSaleFacts, state: BoxSaleState, at: number): string {
-  if (state === 3) return boxPhase(box, at) === 'over' ? orderTexts.boxOver : SOLD_OUT;
-  if (state === 2) return orderTexts.noPriorityRight;
-  return orderTexts.boxNotStarted;
-}
-
-/** The service clock counts milliseconds; the commerce tables count seconds. */
-export const toSeconds = (nowMs: number) => Math.floor(nowMs / 1000);
-
-const CHINA_OFFSET_SECONDS = 8 * 3600;
-
-/** "YYYY-MM-DD HH:mm:ss" in China time, as the screens show times. */
-export function chinaTime(at: number): string {
-  return new Date((at + CHINA_OFFSET_SECONDS) * 1000).toISOString().slice(0, 19).replace('T', ' ');
-}
-
 /** An order's number: its China time to the second, then six digits. */
 export const orderNumber = (at: number, serial: number): string => `${chinaTime(at).replace(/\D/g, '')}${String(serial).padStart(6, '0')}`;
-
-/** The start of the China calendar day of a moment (Unix seconds). */
-export const chinaMidnight = (at: number): number => Math.floor((at + CHINA_OFFSET_SECONDS) / 86_400) * 86_400 - CHINA_OFFSET_SECONDS;
-
-/** Monday 00:00 China time of the week of `at` (Unix seconds), in seconds. */
-export function chinaWeekStart(at: number): number {
-  const midnight = chinaMidnight(at);
-  // the China calendar day's weekday, 0 Sunday
-  const weekday = new Date((midnight + CHINA_OFFSET_SECONDS) * 1000).getUTCDay();
-  return midnight - ((weekday + 6) % 7) * 86_400;
-}
-
-/** "YYYY-MM" in China time: the calendar month a badge's priority right belongs to. */
-export const chinaMonth = (at: number): string => chinaTime(at).slice(0, 7);
-
-export const MAX_PAGE_SIZE = 50;
-
-/** Paging as every list of the service pages: `page` from 1, the size capped. */
-export function paging(page: number, size: number): { limit: number; offset: number } {
-  const limit = Math.min(size, MAX_PAGE_SIZE);
-  return { limit, offset: (page - 1) * limit };
-}
 
 /**
  * The order state machine: 1 awaiting → 3 paid (balance, or an outside

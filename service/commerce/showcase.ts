@@ -16,7 +16,9 @@ import { pictureAddress } from '../cataloguePictures';
 import type { Db } from '../db';
 import { yuan } from '../money';
 import { refuse } from '../refusal';
-import { chinaTime, orderTexts, paging, toSeconds } from './orders';
+import { paging } from '../paging';
+import { chinaTime, toSeconds } from '../time';
+import { orderTexts } from './orders';
 
 export const showcaseTexts = {
   seriesMissing: '系列不存在',

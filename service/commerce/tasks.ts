@@ -3,7 +3,7 @@ import type { Db } from '../db';
 import type { HonourLedger } from '../honour';
 import { refuse } from '../refusal';
 import { settingDefaults, settingKeys, type Settings } from '../settings';
-import { chinaMidnight, chinaTime, chinaWeekStart, toSeconds } from './orders';
+import { chinaMidnight, chinaTime, chinaWeekStart, toSeconds } from '../time';
 
 export const taskTexts = {
   signedToday: '今日已签到',

@@ -5,7 +5,8 @@ import { BALANCE_TOO_LOW, type Ledger, type LedgerKind } from '../ledger';
 import { parseFen, yuan } from '../money';
 import { refuse } from '../refusal';
 import { settingDefaults, settingKeys, type SettingKey, type Settings } from '../settings';
-import { chinaTime, paging, toSeconds } from './orders';
+import { paging } from '../paging';
+import { chinaTime, toSeconds } from '../time';
 
 export const NO_BOUND_CARD = '请先绑定银行卡';
 export const WITHDRAWAL_NOT_FOUND = '提现记录不存在';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BoxRecord, OrderRecord } from '@/shell/contract';
-import { boxSaleState } from '../../service/commerce/orders';
+import { boxSaleState } from '../../service/commerce/boxSaleState';
 import { settingKeys } from '../../service/settings';
 import { demoPeer, type DemoPeer, type PeerUser } from '../harness/demo';
 import { serviceClient } from './client';

@@ -2,7 +2,7 @@ import { inflateSync } from 'node:zlib';
 import qrcode from 'qrcode-generator';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { InvitationInfo } from '@/shell/contract';
-import { chinaWeekStart } from '../../service/commerce/orders';
+import { chinaWeekStart } from '../../service/time';
 import { openDatabase } from '../../service/db';
 import { generateKeyPair } from '../../service/fieldCipher';
 import { addAccount } from '../../service/fixtures';

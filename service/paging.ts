@@ -1,0 +1,7 @@
+export const MAX_PAGE_SIZE = 50;
+
+/** Paging as every list of the service pages: `page` from 1, the size capped. */
+export function paging(page: number, size: number): { limit: number; offset: number } {
+  const limit = Math.min(size, MAX_PAGE_SIZE);
+  return { limit, offset: (page - 1) * limit };
+}
