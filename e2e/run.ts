@@ -174,7 +174,7 @@ function demoControls(server: DemoServer): DemoControls {
         )
         .all(userId),
     money: (userId) => ({
-      balanceFen: deps.db.prepare<[number], { b: number }>('SELECT balance_cents AS b FROM users WHERE id = ?').get(userId)?.b ?? 0,
+      balanceFen: deps.db.prepare<[number], { b: number }>('SELECT balance_fen AS b FROM users WHERE id = ?').get(userId)?.b ?? 0,
       ledgerFen: deps.ledger.sum(userId),
     }),
     honour: (userId) => ({ honour: deps.honour.balance(userId), ledger: deps.honour.sum(userId) }),

@@ -573,6 +573,10 @@ export const migrations: readonly string[] = [
   );
   ALTER TABLE client_requests ADD COLUMN kind TEXT NOT NULL DEFAULT '';
   `,
+  // The balance is named for its unit, fen, as every other amount is.
+  `
+  ALTER TABLE users RENAME COLUMN balance_cents TO balance_fen;
+  `,
 ];
 
 export function openDatabase(file = ':memory:'): Db {

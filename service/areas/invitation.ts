@@ -5,7 +5,7 @@ import { chinaWeekStart, toSeconds } from '../time';
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db';
 import { INVITATION_RULES_HTML } from '../invitationRules';
-import { yuan } from '../money';
+import { yuan } from '../../contract/money';
 import { greyPng } from '../png';
 import { refuse } from '../refusal';
 import { sessionRoute } from '../route';

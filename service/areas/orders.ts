@@ -1,6 +1,6 @@
 import type { CreateOrderParams, Path, ResultOf } from '../../src/shell/contract';
 import { MAX_PAGE_SIZE } from '../paging';
-import { yuan } from '../money';
+import { yuan } from '../../contract/money';
 import { byType, encrypted, oneOf, optional, positiveInt, text } from '../params';
 import { refuse } from '../refusal';
 import type { PasswordProof } from '../passwordGate';
@@ -77,7 +77,7 @@ export const orderRoutes = [
     ctx.deps.orders.record(ctx.deps.orders.orderBoxOneYuan(ctx.userId, box_id, ctx.now), ctx.origin),
   ),
 
-  sessionRoute('/Order/userBalance', {}, (_, ctx) => yuan((ctx.deps.users.byId(ctx.userId) ?? refuse('账户不存在')).balance_cents)),
+  sessionRoute('/Order/userBalance', {}, (_, ctx) => yuan((ctx.deps.users.byId(ctx.userId) ?? refuse('账户不存在')).balance_fen)),
 
   /**
    * The order's own amount is charged, whatever the app believes it is; the

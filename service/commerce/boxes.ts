@@ -4,7 +4,7 @@ import { pictureAddress } from '../cataloguePictures';
 import type { Db } from '../db';
 import type { HonourLedger } from '../honour';
 import type { Ledger } from '../ledger';
-import { yuan } from '../money';
+import { yuan } from '../../contract/money';
 import { refuse } from '../refusal';
 import { settingKeys, type Settings } from '../settings';
 import { createBoxStock, salePriceFen, type BoxRow } from './boxStock';
@@ -66,7 +66,7 @@ export function createBoxes({ db, ledger, honour, settings, orders }: Deps): Box
     unopened: db.prepare<[number, number], { n: number }>(
       'SELECT COUNT(*) AS n FROM user_boxes WHERE user_id = ? AND box_id = ? AND opened_at IS NULL',
     ),
-    balance: db.prepare<[number], { balance_cents: number }>('SELECT balance_cents FROM users WHERE id = ?'),
+    balance: db.prepare<[number], { balance_fen: number }>('SELECT balance_fen FROM users WHERE id = ?'),
     newest: db.prepare<[number], { id: number; box_id: number }>(
       'SELECT id, box_id FROM user_boxes WHERE user_id = ? AND opened_at IS NULL ORDER BY created_at DESC, id DESC LIMIT 1',
     ),
@@ -153,7 +153,7 @@ export function createBoxes({ db, ledger, honour, settings, orders }: Deps): Box
         box_name: box.box_name,
         surplus: box.surplus,
         price: yuan(priceFen),
-        cny_num: yuan(sql.balance.get(userId)?.balance_cents ?? 0),
+        cny_num: yuan(sql.balance.get(userId)?.balance_fen ?? 0),
       };
     },
 

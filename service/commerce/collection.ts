@@ -2,7 +2,8 @@ import type { HonourRecord, OwnedItemRecord, PortfolioRow, PortfolioTab, SaleOrd
 import { pictureAddress } from '../cataloguePictures';
 import type { Db } from '../db';
 import { honourKindTexts, OTHER_HONOUR_CHANGE, type HonourKind } from '../honour';
-import { MAX_FEN, parseFen, yuan } from '../money';
+import { MAX_FEN, yuan } from '../../contract/money';
+import { parseFen } from '../amountParam';
 import { refuse } from '../refusal';
 import { settingKeys, type Settings } from '../settings';
 import type { Users } from '../users';

@@ -1,6 +1,6 @@
 import type { TradeHistoryGroup } from '../../src/shell/contract';
 import type { Db } from '../db';
-import { yuan } from '../money';
+import { yuan } from '../../contract/money';
 import { paging } from '../paging';
 import { chinaTime } from '../time';
 

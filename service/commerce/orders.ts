@@ -4,7 +4,7 @@ import { pictureAddress } from '../cataloguePictures';
 import type { Db } from '../db';
 import type { HonourLedger } from '../honour';
 import type { Ledger } from '../ledger';
-import { yuan } from '../money';
+import { yuan } from '../../contract/money';
 import { Refusal, refuse } from '../refusal';
 import { payChannelKey, settingKeys, type Settings } from '../settings';
 import { badgeUsable } from '../users';

@@ -14,7 +14,7 @@ import type {
 } from '../../src/shell/contract';
 import { pictureAddress } from '../cataloguePictures';
 import type { Db } from '../db';
-import { yuan } from '../money';
+import { yuan } from '../../contract/money';
 import { refuse } from '../refusal';
 import { paging } from '../paging';
 import { chinaTime, toSeconds } from '../time';

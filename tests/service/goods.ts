@@ -70,7 +70,7 @@ export function goodsFixture({ db }: ServiceDeps) {
   // boxes that orders delivered: the demo catalogue hands the first demo account two without one
   const unopenedBoxes = (userId: number) =>
     db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM user_boxes WHERE user_id = ? AND opened_at IS NULL AND order_id IS NOT NULL').get(userId)!.n;
-  const balance = (userId: number) => db.prepare<[number], { balance_cents: number }>('SELECT balance_cents FROM users WHERE id = ?').get(userId)!.balance_cents;
+  const balance = (userId: number) => db.prepare<[number], { balance_fen: number }>('SELECT balance_fen FROM users WHERE id = ?').get(userId)!.balance_fen;
   const honour = (userId: number) => db.prepare<[number], { honour: number }>('SELECT honour FROM users WHERE id = ?').get(userId)!.honour;
 
   return { seriesId, nft, box, premium, listing, boxSurplus, premiumSurplus, item, unopenedBoxes, balance, honour };
@@ -79,13 +79,13 @@ export function goodsFixture({ db }: ServiceDeps) {
 /** Every account's balance and honour equal the sums of their ledgers: the list of those that do not. */
 export function ledgerMismatches({ db }: ServiceDeps): string[] {
   return db
-    .prepare<[], { id: number; balance_cents: number; money: number; honour: number; points: number }>(
-      `SELECT u.id, u.balance_cents, u.honour,
+    .prepare<[], { id: number; balance_fen: number; money: number; honour: number; points: number }>(
+      `SELECT u.id, u.balance_fen, u.honour,
          (SELECT COALESCE(SUM(amount_fen), 0) FROM money_ledger WHERE user_id = u.id) AS money,
          (SELECT COALESCE(SUM(amount), 0) FROM honour_ledger WHERE user_id = u.id) AS points
        FROM users u`,
     )
     .all()
-    .filter((u) => u.balance_cents !== u.money || u.honour !== u.points)
-    .map((u) => `user ${u.id}: balance ${u.balance_cents} vs ${u.money}, honour ${u.honour} vs ${u.points}`);
+    .filter((u) => u.balance_fen !== u.money || u.honour !== u.points)
+    .map((u) => `user ${u.id}: balance ${u.balance_fen} vs ${u.money}, honour ${u.honour} vs ${u.points}`);
 }

@@ -30,7 +30,7 @@ const pay = (order: OrderRecord, user = buyer) =>
 const state = () => ({
   orders: db().prepare('SELECT id, user_id, status, item_id, price_fen FROM orders ORDER BY id').all(),
   items: db().prepare('SELECT id, owner_id, status, price_fen, listed_at, look_num FROM items ORDER BY id').all(),
-  balances: db().prepare('SELECT id, balance_cents FROM users ORDER BY id').all(),
+  balances: db().prepare('SELECT id, balance_fen FROM users ORDER BY id').all(),
 });
 
 describe('ordering a listing', () => {

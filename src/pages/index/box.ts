@@ -1,4 +1,5 @@
 import { computed, inject, reactive } from 'vue';
+import { fenOf } from '../../../contract/money';
 import { app } from '@/App';
 import { nav } from '@/shell/nav';
 import { pageKey, useAppEvent, type PageScope } from '@/shell/page';
@@ -23,12 +24,8 @@ export function countOf(value: unknown): number {
  * rounding decides whether a balance suffices; null when it is not an amount.
  */
 export function yuanToFen(value: unknown): number | null {
-  const text = String(value ?? '').trim();
-  const match = /^(-?)(\d+)(?:\.(\d{0,2})\d*)?$/.exec(text);
-  if (!match) return null;
-  const [, sign, whole, part = ''] = match;
-  const fen = Number(whole) * 100 + Number(part.padEnd(2, '0'));
-  return sign ? -fen : fen;
+  // decimals finer than the fen are cut off; a sign is kept
+  return fenOf(String(value ?? '').trim(), { finer: 'truncate', signed: true });
 }
 
 /** the id of the calling page's entry on the stack */
