@@ -194,7 +194,7 @@ function demoControls(server: DemoServer): DemoControls {
     collectible({ name, series, ownerId, copies }) {
       const minter = createMinter(deps.db);
       return deps.db.transaction(() => {
-        const now = Math.floor(Date.now() / 1000);
+        const now = Date.now();
         const seriesId = Number(deps.db.prepare('INSERT INTO series (class_name) VALUES (?)').run(series).lastInsertRowid);
         const nftId = Number(
           deps.db

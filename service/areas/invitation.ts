@@ -1,7 +1,7 @@
 import qrcode from 'qrcode-generator';
 import type { InvitationInfo } from '../../src/shell/contract';
 import { withQuery } from '../../src/shell/routes';
-import { chinaWeekStart, toSeconds } from '../time';
+import { chinaWeekStart } from '../time';
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db';
 import { INVITATION_RULES_HTML } from '../invitationRules';
@@ -75,7 +75,7 @@ export const invitationRoutes = [
   sessionRoute('/UserCenter/getUserCode', {}, (_, ctx): InvitationInfo => {
     const { db, users } = ctx.deps;
     const user = users.byId(ctx.userId) ?? refuse('账户不存在');
-    const figures = figuresOf(db, user.id, chinaWeekStart(toSeconds(ctx.now)) * 1000);
+    const figures = figuresOf(db, user.id, chinaWeekStart(ctx.now));
     // the app's page, wherever the app is served
     const url = invitationUrl(ctx.appOrigin, user.invite_code);
     return {

@@ -9,7 +9,7 @@ import { refuse } from '../refusal';
 import { settingKeys, type Settings } from '../settings';
 import { createBoxStock, salePriceFen, type BoxRow } from './boxStock';
 import { createMinter, SOLD_OUT } from './mint';
-import { toSeconds } from '../time';
+import { DAY_MS, unixSeconds } from '../time';
 import { boxSaleState, boxStateRefusal } from './boxSaleState';
 import { orderTexts, type Orders } from './orders';
 
@@ -92,9 +92,8 @@ export function createBoxes({ db, ledger, honour, settings, orders }: Deps): Box
    */
   function buyable(userId: number, boxId: number, now: number): { box: BoxRow; state: BoxSaleState; priceFen: number } {
     const box = boxOf(boxId);
-    const at = toSeconds(now);
-    const state = boxSaleState(box, at);
-    if (!OPEN_SALE.includes(state)) refuse(state === 2 ? orderTexts.priorityByOrder : boxStateRefusal(box, state, at));
+    const state = boxSaleState(box, now);
+    if (!OPEN_SALE.includes(state)) refuse(state === 2 ? orderTexts.priorityByOrder : boxStateRefusal(box, state, now));
     if (state === 101 && stock.oneYuanLeft(userId) <= 0) refuse(orderTexts.noOneYuanLeft);
     return { box, state, priceFen: salePriceFen(box) };
   }
@@ -116,8 +115,7 @@ export function createBoxes({ db, ledger, honour, settings, orders }: Deps): Box
     record(userId, boxId, now, origin) {
       orders.expireDue(now);
       const box = boxOf(boxId);
-      const at = toSeconds(now);
-      const state = boxSaleState(box, at);
+      const state = boxSaleState(box, now);
       const price = yuan(salePriceFen(box));
       const unopened = sql.unopened.get(userId, box.id)!.n;
       return {
@@ -134,7 +132,7 @@ export function createBoxes({ db, ledger, honour, settings, orders }: Deps): Box
           price,
           surplus: box.surplus,
           num: box.num,
-          time: box.ends_at ?? 0,
+          time: box.ends_at === null ? 0 : unixSeconds(box.ends_at),
           image: pictureAddress(box.image, origin),
         },
         luck_num: honour.balance(userId),
@@ -162,7 +160,7 @@ export function createBoxes({ db, ledger, honour, settings, orders }: Deps): Box
       const { box, state, priceFen } = buyable(userId, boxId, now);
       if (state === 101 && !stock.takeOneYuan(userId)) refuse(orderTexts.noOneYuanLeft);
       if (!stock.take(box.id)) refuse(SOLD_OUT);
-      const bought = stock.deliver(userId, box.id, null, toSeconds(now));
+      const bought = stock.deliver(userId, box.id, null, now);
       // refuses when the balance is short, and the whole request with it
       ledger.post({ userId, amountFen: -priceFen, kind: 'purchase', reference: `BOX${bought}`, now });
     },
@@ -171,14 +169,13 @@ export function createBoxes({ db, ledger, honour, settings, orders }: Deps): Box
       orders.expireDue(now);
       const held = sql.newest.get(userId) ?? refuse(boxTexts.noneToOpen);
       const nftId = draw(held.box_id);
-      const at = toSeconds(now);
       if (sql.takeFromPool.run(held.box_id, nftId).changes !== 1) refuse(boxTexts.poolEmpty);
       const holdingDays = settings.count(settingKeys.boxPrizeHoldingDays);
       // written to the chain first (0); the settle step makes it held once the write has had its time
-      const itemId = minter.mint({ nftId, ownerId: userId, status: 0, flowDate: holdingDays ? at + holdingDays * 86_400 : 0, now: at });
-      if (sql.opened.run(itemId, at, held.id).changes !== 1) refuse(boxTexts.noneToOpen);
+      const itemId = minter.mint({ nftId, ownerId: userId, status: 0, flowDate: holdingDays ? now + holdingDays * DAY_MS : 0, now });
+      if (sql.opened.run(itemId, now, held.id).changes !== 1) refuse(boxTexts.noneToOpen);
       const prize = sql.prize.get(itemId)!;
-      sql.history.run(itemId, userId, prize.ant_tx_hash, at);
+      sql.history.run(itemId, userId, prize.ant_tx_hash, now);
       return prize.image;
     },
   };

@@ -7,7 +7,7 @@ import { parseFen } from '../amountParam';
 import { refuse } from '../refusal';
 import { settingDefaults, settingKeys, type SettingKey, type Settings } from '../settings';
 import { paging } from '../paging';
-import { chinaTime, toSeconds } from '../time';
+import { chinaTime, SECOND_MS } from '../time';
 
 export const NO_BOUND_CARD = '请先绑定银行卡';
 export const WITHDRAWAL_NOT_FOUND = '提现记录不存在';
@@ -148,7 +148,7 @@ export function createWallet({ db, ledger, settings }: { db: Db; ledger: Ledger;
 
   const settleDue = (now: number) => {
     // read at every settle, so a changed delay applies to the requests already waiting
-    const delayMs = settings.count(settingKeys.withdrawalPayoutSeconds) * 1000;
+    const delayMs = settings.count(settingKeys.withdrawalPayoutSeconds) * SECOND_MS;
     sql.payOut.run(now, now - delayMs);
   };
 
@@ -157,7 +157,7 @@ export function createWallet({ db, ledger, settings }: { db: Db; ledger: Ledger;
     desc: describe(row),
     status: STATUS_CODE[row.status],
     num: yuan(row.amount_fen),
-    create_at: chinaTime(toSeconds(row.created_at)),
+    create_at: chinaTime(row.created_at),
   });
 
   return {
@@ -169,7 +169,7 @@ export function createWallet({ db, ledger, settings }: { db: Db; ledger: Ledger;
         content: MOVEMENT_TEXT[entry.kind] ?? entry.kind,
         type: entry.amount_fen > 0 ? 1 : 2,
         num: yuan(Math.abs(entry.amount_fen)),
-        create_at: chinaTime(toSeconds(entry.created_at)),
+        create_at: chinaTime(entry.created_at),
       }));
     },
     withdraw(userId, amountFen, cardNo, now) {

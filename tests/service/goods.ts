@@ -4,11 +4,12 @@ import type { ServiceDeps } from '../../service/route';
 /**
  * Goods made straight in the store for order tests: one series and creator,
  * and whatever collectibles, boxes, premiums and listings a test asks for.
- * Times in Unix seconds, as the commerce tables keep them.
+ * Times are stored in milliseconds; the options name them in seconds from now.
  */
 export function goodsFixture({ db }: ServiceDeps) {
   const minter = createMinter(db);
-  const now = () => Math.floor(Date.now() / 1000);
+  const now = () => Date.now();
+  const fromNow = (seconds: number) => now() + seconds * 1000;
   const seriesId = Number(db.prepare("INSERT INTO series (class_name) VALUES ('青禾山水')").run().lastInsertRowid);
   const creatorId = Number(db.prepare("INSERT INTO creators (nickname) VALUES ('画师甲')").run().lastInsertRowid);
 
@@ -44,7 +45,7 @@ export function goodsFixture({ db }: ServiceDeps) {
           `INSERT INTO boxes (series_id, box_name, image, price_fen, num, surplus, priority_at, starts_at, ends_at, one_yuan, created_at)
            VALUES (?, ?, '/service-assets/test/box.png', ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(seriesId, name, priceFen, num, surplus, priorityIn === null ? null : at + priorityIn, at + startsIn, endsIn === null ? null : at + endsIn, oneYuan ? 1 : 0, at)
+        .run(seriesId, name, priceFen, num, surplus, priorityIn === null ? null : at + priorityIn * 1000, at + startsIn * 1000, endsIn === null ? null : at + endsIn * 1000, oneYuan ? 1 : 0, at)
         .lastInsertRowid,
     );
   }
@@ -52,7 +53,7 @@ export function goodsFixture({ db }: ServiceDeps) {
   /** a premium collection of a new collectible; answers the collectible's id, which orders name */
   function premium({ name = '晨雾', priceFen = 8800, num = 5, surplus = num, startsIn = -60, issued = num }: { name?: string; priceFen?: number; num?: number; surplus?: number; startsIn?: number; issued?: number } = {}): number {
     const nftId = nft({ name, issued, priceFen });
-    db.prepare('INSERT INTO premiums (nft_id, num, surplus, price_fen, starts_at) VALUES (?, ?, ?, ?, ?)').run(nftId, num, surplus, priceFen, now() + startsIn);
+    db.prepare('INSERT INTO premiums (nft_id, num, surplus, price_fen, starts_at) VALUES (?, ?, ?, ?, ?)').run(nftId, num, surplus, priceFen, fromNow(startsIn));
     return nftId;
   }
 
