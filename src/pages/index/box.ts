@@ -1,5 +1,4 @@
 import { computed, inject, reactive } from 'vue';
-import { fenOf } from '../../../contract/money';
 import { app } from '@/App';
 import { nav } from '@/shell/nav';
 import { pageKey, useAppEvent, type PageScope } from '@/shell/page';
@@ -17,15 +16,6 @@ export function barPercent(part: unknown, total: unknown): number {
 export function countOf(value: unknown): number {
   const n = Math.trunc(Number(value));
   return Number.isFinite(n) ? n : 0;
-}
-
-/**
- * A yuan amount in whole fen, read from its decimal text so that no float
- * rounding decides whether a balance suffices; null when it is not an amount.
- */
-export function yuanToFen(value: unknown): number | null {
-  // decimals finer than the fen are cut off; a sign is kept
-  return fenOf(String(value ?? '').trim(), { finer: 'truncate', signed: true });
 }
 
 /** the id of the calling page's entry on the stack */
