@@ -1,7 +1,7 @@
 import type { Db } from './db';
 import type { PasswordHasher } from './passwords';
 import { refuse } from './refusal';
-import type { Lasting } from './route';
+import type { Lasting } from './lasting';
 
 export type PasswordKind = 'login' | 'pay';
 

@@ -4,6 +4,7 @@ import type { Cards } from './commerce/cards';
 import type { Gateway } from './commerce/gateway';
 import type { Db } from './db';
 import type { FieldCipher } from './fieldCipher';
+import type { Lasting } from './lasting';
 import type { Ledger } from './ledger';
 import type { Market } from './commerce/market';
 import type { Collection } from './commerce/collection';
@@ -47,13 +48,7 @@ export interface ServiceDeps {
   chainWallets: ChainWallets;
 }
 
-/**
- * Queues a write that must stand even when the request is refused (a wrong
- * try is counted although its refusal rolls the request back). Queued
- * writes run after the request's transaction, committed or rolled back, each
- * in a transaction of its own.
- */
-export type Lasting = (effect: () => void) => void;
+export type { Lasting } from './lasting';
 
 export interface CallContext {
   deps: ServiceDeps;

@@ -1,7 +1,7 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Db } from './db';
 import { refuse } from './refusal';
-import type { Lasting } from './route';
+import type { Lasting } from './lasting';
 import { chinaMidnight, DAY_MS, HOUR_MS } from './time';
 
 /** Where a text message goes. The demo gateway prints it; a real one would call a provider. */

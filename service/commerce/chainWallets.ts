@@ -3,7 +3,7 @@ import { generateMnemonic, mnemonicToSeedSync } from '@scure/bip39';
 import { wordlist } from '@scure/bip39/wordlists/english.js';
 import type { Db } from '../db';
 import { refuse } from '../refusal';
-import type { Lasting } from '../route';
+import type { Lasting } from '../lasting';
 
 /** bytes of the secret phrases and private keys are hashed under */
 export const PHRASE_SECRET_BYTES = 32;

@@ -1,7 +1,7 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto';
 import type { Db } from '../db';
 import { refuse } from '../refusal';
-import type { Lasting } from '../route';
+import type { Lasting } from '../lasting';
 import { CODE_WRONG, type FastPayPurpose, type VerificationCodes } from '../sms';
 import type { BoundCard } from './cards';
 
