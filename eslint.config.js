@@ -43,7 +43,7 @@ export default tseslint.config(
     rules: browserOnlyInBridge,
   },
   // The declarations and their reading rules stay out of the app's chunks: the app takes their types,
-  // the shared upload limits, and the tables the build derives (virtual:contract-tables).
+  // the shared upload limits and money module, and the tables the build derives (virtual:contract-tables).
   {
     files: ['src/**/*.ts', 'src/**/*.vue'],
     rules: {
@@ -51,7 +51,7 @@ export default tseslint.config(
         'error',
         {
           paths: [{ name: '@contract', allowTypeImports: true, message: 'the app imports only types of the contract' }],
-          patterns: [{ group: ['@contract/*', '!@contract/uploads'], allowTypeImports: true, message: 'the app imports only types of the contract' }],
+          patterns: [{ group: ['@contract/*', '!@contract/uploads', '!@contract/money'], allowTypeImports: true, message: 'the app imports only types of the contract' }],
         },
       ],
     },

@@ -174,7 +174,7 @@ function demoControls(server: DemoServer): DemoControls {
         )
         .all(userId),
     money: (userId) => ({
-      balanceFen: deps.db.prepare<[number], { b: number }>('SELECT balance_cents AS b FROM users WHERE id = ?').get(userId)?.b ?? 0,
+      balanceFen: deps.db.prepare<[number], { b: number }>('SELECT balance_fen AS b FROM users WHERE id = ?').get(userId)?.b ?? 0,
       ledgerFen: deps.ledger.sum(userId),
     }),
     honour: (userId) => ({ honour: deps.honour.balance(userId), ledger: deps.honour.sum(userId) }),
@@ -194,7 +194,7 @@ function demoControls(server: DemoServer): DemoControls {
     collectible({ name, series, ownerId, copies }) {
       const minter = createMinter(deps.db);
       return deps.db.transaction(() => {
-        const now = Math.floor(Date.now() / 1000);
+        const now = Date.now();
         const seriesId = Number(deps.db.prepare('INSERT INTO series (class_name) VALUES (?)').run(series).lastInsertRowid);
         const nftId = Number(
           deps.db

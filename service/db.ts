@@ -7,6 +7,12 @@ export type Db = Database.Database;
  * run, so a data file from an earlier start is brought up to date in place.
  * Steps run with foreign keys off, as SQLite's way of rebuilding a table
  * needs, and are checked against them before they commit.
+ *
+ * Every stored time (`*_at`, `flow_date`, `expires_at`, `locked_until`, …) is
+ * milliseconds since the Unix epoch, as the service clock gives it; China
+ * calendar days and months are worked out from it (`service/time.ts`) and
+ * kept as text where a column holds one (`day`, `period`, `badge_month`).
+ * Amounts of money are integer fen, in columns named `*_fen`.
  */
 export const migrations: readonly string[] = [
   `
@@ -572,6 +578,29 @@ export const migrations: readonly string[] = [
     created_at INTEGER NOT NULL
   );
   ALTER TABLE client_requests ADD COLUMN kind TEXT NOT NULL DEFAULT '';
+  `,
+  // The balance is named for its unit, fen, as every other amount is.
+  `
+  ALTER TABLE users RENAME COLUMN balance_cents TO balance_fen;
+  `,
+  // One unit for every stored time: the commerce, showcase and feed tables kept Unix seconds, and now keep
+  // milliseconds as the rest do. A holding period's 0 (none) and an unset time (NULL) stay what they are.
+  `
+  UPDATE nfts SET created_at = created_at * 1000;
+  UPDATE items SET created_at = created_at * 1000, flow_date = flow_date * 1000, listed_at = listed_at * 1000;
+  UPDATE item_history SET created_at = created_at * 1000;
+  UPDATE boxes SET priority_at = priority_at * 1000, starts_at = starts_at * 1000, ends_at = ends_at * 1000,
+    created_at = created_at * 1000;
+  UPDATE premiums SET starts_at = starts_at * 1000;
+  UPDATE orders SET created_at = created_at * 1000, expires_at = expires_at * 1000, ended_at = ended_at * 1000;
+  UPDATE user_boxes SET created_at = created_at * 1000, opened_at = opened_at * 1000;
+  UPDATE announcements SET published_at = published_at * 1000;
+  UPDATE sale_periods SET starts_at = starts_at * 1000, ends_at = ends_at * 1000;
+  UPDATE sale_days SET day_at = day_at * 1000;
+  UPDATE posts SET created_at = created_at * 1000;
+  UPDATE post_likes SET created_at = created_at * 1000;
+  UPDATE post_comments SET created_at = created_at * 1000;
+  UPDATE post_messages SET created_at = created_at * 1000;
   `,
 ];
 

@@ -6,7 +6,6 @@ export type LedgerKind =
   | 'opening'
   | 'purchase'
   | 'sale'
-  | 'fee'
   | 'refund'
   | 'recharge'
   | 'withdrawal_hold'
@@ -40,7 +39,7 @@ export interface RunningSumTables {
   entries: 'money_ledger' | 'honour_ledger';
   amount: 'amount_fen' | 'amount';
   /** the column of `users` that holds the running sum */
-  total: 'balance_cents' | 'honour';
+  total: 'balance_fen' | 'honour';
   /** the refusal when an entry would take the sum below zero */
   tooLow: string;
   /** what an amount is, for the error a wrong one raises */
@@ -81,7 +80,7 @@ export function runningSum(db: Db, { entries, amount, total, tooLow, unit }: Run
 }
 
 export function createLedger(db: Db): Ledger {
-  const money = runningSum(db, { entries: 'money_ledger', amount: 'amount_fen', total: 'balance_cents', tooLow: BALANCE_TOO_LOW, unit: 'fen' });
+  const money = runningSum(db, { entries: 'money_ledger', amount: 'amount_fen', total: 'balance_fen', tooLow: BALANCE_TOO_LOW, unit: 'fen' });
   return {
     post: ({ userId, amountFen, kind, reference = '', now }) => money.post(userId, amountFen, kind, reference, now),
     sum: money.sum,

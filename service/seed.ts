@@ -1,7 +1,7 @@
 import type { ServiceDeps } from './route';
 import { seedSettings, settingKeys } from './settings';
 import { agreementTexts } from './agreementTexts';
-import { yuan } from './money';
+import { yuan } from '../contract/money';
 import { seedCatalogue } from './seedCatalogue';
 import { seedShowcase } from './seedShowcase';
 import { seedCommunity } from './seedCommunity';
@@ -118,7 +118,7 @@ export async function demoAccountStates(deps: ServiceDeps, accounts: DemoAccount
         account: {
           loginPassword: await seeded(password, row.login_hash),
           payPassword: await seeded(payPassword, row.pay_hash),
-          balance: yuan(row.balance_cents),
+          balance: yuan(row.balance_fen),
           inviteCode: row.invite_code,
         },
       };

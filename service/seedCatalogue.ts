@@ -3,9 +3,10 @@ import { chainTransaction, createMinter } from './commerce/mint';
 import { orderNumber } from './commerce/orders';
 import { NO_PASSWORD } from './passwords';
 import type { ServiceDeps } from './route';
+import { DAY_MS, HOUR_MS } from './time';
 
-const HOUR = 3600;
-const DAY = 24 * HOUR;
+const HOUR = HOUR_MS;
+const DAY = DAY_MS;
 /** how long the seeded sales that are still to come stay to come */
 export const DEMO_WAIT = 60 * DAY;
 /** how long the seeded sales that are open stay open */
@@ -153,7 +154,7 @@ interface BoxPlan {
   priceFen: number;
   num: number;
   surplus: number;
-  /** relative to now, in seconds */
+  /** relative to now */
   timing: Timing;
   oneYuan?: boolean;
   /** work key → [issued, left]; issued adds up to num, left to at least surplus */
@@ -238,7 +239,7 @@ type Holder = 0 | 1 | 't0' | 't1' | 't2' | 't3';
 interface Holding {
   work: string;
   holder: Holder;
-  /** 1 held, 3 not on sale, 2 listed at `priceFen`; `sellableIn` (seconds) keeps a held copy unsellable for a while */
+  /** 1 held, 3 not on sale, 2 listed at `priceFen`; `sellableIn` keeps a held copy unsellable for a while */
   status: 1 | 2 | 3;
   priceFen?: number;
   sellableIn?: number;
@@ -294,14 +295,13 @@ const UNOPENED_BOXES = 2;
  * pools, premium collections, and the copies held or listed by the demo
  * accounts and by traders nobody signs in to. A database that has a catalogue
  * is left as it is. `demoUserIds` are the demo accounts in order (absent ones
- * hold nothing); runs inside the caller's transaction. `now` in milliseconds,
- * as the service clock gives it; the catalogue keeps Unix seconds.
+ * hold nothing); runs inside the caller's transaction, `at`
+ * the service clock's now.
  */
-export function seedCatalogue(deps: ServiceDeps, demoUserIds: (number | undefined)[], now: number): void {
+export function seedCatalogue(deps: ServiceDeps, demoUserIds: (number | undefined)[], at: number): void {
   const { db, users } = deps;
   const hasCatalogue = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM series').get()!.n > 0;
   if (hasCatalogue) return;
-  const at = Math.floor(now / 1000);
   const minter = createMinter(db);
 
   const seriesIds = series.map((plan, i) => {
@@ -341,7 +341,7 @@ export function seedCatalogue(deps: ServiceDeps, demoUserIds: (number | undefine
       nickname: trader.nickname,
       loginHash: NO_PASSWORD,
       inviteCode: codeTaken ? undefined : trader.inviteCode,
-      now: (at - 90 * DAY) * 1000,
+      now: at - 90 * DAY,
     });
     db.prepare('UPDATE users SET img = ?, introduction = ?, hidenft = ?, hidesale = ? WHERE id = ?').run(
       cataloguePicture(`seller-${i + 1}`),

@@ -1,7 +1,7 @@
 import { cataloguePicture } from './cataloguePictures';
 import type { ServiceDeps } from './route';
+import { HOUR_MS } from './time';
 
-const HOUR_MS = 3_600_000;
 
 /** The demo posts: what the seeded accounts showed of their collections, and how the other one took it. */
 const demoPosts = [

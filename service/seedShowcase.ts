@@ -1,10 +1,9 @@
 import type { ShowcaseKind } from '../contract';
 import { cataloguePicture } from './cataloguePictures';
 import type { Db } from './db';
-import { chinaMidnight } from './commerce/orders';
+import { chinaMidnight, DAY_MS } from './time';
 import { DEMO_WAIT } from './seedCatalogue';
 
-const DAY = 86_400;
 
 /** The card kinds, as the showcase table keeps them. */
 const PICTURE = 1;
@@ -117,8 +116,8 @@ const periods: PeriodPlan[] = [
   { name: '节令风物·端午', series: '节令风物', startsIn: 12, days: 2, releases: [] },
   { name: '青禾田园·秋收', series: '青禾田园', startsIn: 20, days: 2, releases: [['harvest'], ['golden-ear']] },
   // the open sales of boxes 2 and 4, on the days their boxes open
-  { name: '山水入梦', series: '山水入梦', startsIn: DEMO_WAIT / DAY, days: 3, releases: [['ink-mountains'], ['paddy-moon', 'koi'], ['constellation']] },
-  { name: '几何诗篇', series: '几何诗篇', startsIn: DEMO_WAIT / DAY + 2, days: 2, releases: [['bauhaus', 'waves'], ['crane', 'pixel-bowl']] },
+  { name: '山水入梦', series: '山水入梦', startsIn: DEMO_WAIT / DAY_MS, days: 3, releases: [['ink-mountains'], ['paddy-moon', 'koi'], ['constellation']] },
+  { name: '几何诗篇', series: '几何诗篇', startsIn: DEMO_WAIT / DAY_MS + 2, days: 2, releases: [['bauhaus', 'waves'], ['crane', 'pixel-bowl']] },
 ];
 
 const art = (work: string) => cataloguePicture(`art-${work}`);
@@ -129,10 +128,9 @@ const artRaw = (work: string) => cataloguePicture(`art-${work}-raw`);
  * announcements, the articles, the presale texts and the sale calendar. Each
  * is seeded once, into an empty table, so that a second start (or one after
  * someone edited them) changes nothing. Runs after the catalogue, inside the
- * caller's transaction; `now` in milliseconds, the tables keep Unix seconds.
+ * caller's transaction.
  */
 export function seedShowcase(db: Db, now: number): void {
-  const at = Math.floor(now / 1000);
   const empty = (table: string) => db.prepare<[], { n: number }>(`SELECT COUNT(*) AS n FROM ${table}`).get()!.n === 0;
   const seriesId = (name: string) => db.prepare<[string], { id: number }>('SELECT id FROM series WHERE class_name = ? ORDER BY id').get(name)?.id;
   const json = (names: string[]) => JSON.stringify(names);
@@ -151,7 +149,7 @@ export function seedShowcase(db: Db, now: number): void {
 
   if (empty('announcements')) {
     const insert = db.prepare('INSERT INTO announcements (title, content, published_at) VALUES (?, ?, ?)');
-    for (const notice of announcements) insert.run(notice.title, notice.content, at - notice.daysAgo * DAY);
+    for (const notice of announcements) insert.run(notice.title, notice.content, now - notice.daysAgo * DAY_MS);
   }
 
   if (empty('presale_texts')) {
@@ -168,14 +166,14 @@ export function seedShowcase(db: Db, now: number): void {
     const period = db.prepare('INSERT INTO sale_periods (name, series_id, starts_at, ends_at, sort) VALUES (?, ?, ?, ?, ?)');
     const day = db.prepare('INSERT INTO sale_days (period_id, day_at, pictures) VALUES (?, ?, ?)');
     // a period's days begin at China's midnight, as the calendar's dates are China's
-    const midnight = chinaMidnight(at);
+    const midnight = chinaMidnight(now);
     periods.forEach((plan, i) => {
       const id = seriesId(plan.series);
       if (id === undefined) return;
-      const starts = midnight + plan.startsIn * DAY;
-      const ends = starts + plan.days * DAY - 1;
+      const starts = midnight + plan.startsIn * DAY_MS;
+      const ends = starts + plan.days * DAY_MS - 1;
       const periodId = Number(period.run(plan.name, id, starts, ends, i + 1).lastInsertRowid);
-      plan.releases.forEach((works, d) => day.run(periodId, starts + d * DAY, json(works.map(art))));
+      plan.releases.forEach((works, d) => day.run(periodId, starts + d * DAY_MS, json(works.map(art))));
     });
   }
 }

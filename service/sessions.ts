@@ -1,11 +1,11 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from './db';
+import { DAY_MS } from './time';
 
 /** A session lasts 30 days from sign-in; the app learns of its end by a 1005. */
 export const SESSION_DAYS = 30;
 /** Live sessions one account may hold; a sign-in beyond them ends the oldest. */
 export const SESSIONS_PER_ACCOUNT = 5;
-const DAY_MS = 86_400_000;
 
 /** The store keeps only a digest of each token, so its file alone opens no session. */
 const digest = (token: string) => createHash('sha256').update(token).digest('hex');

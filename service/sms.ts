@@ -2,6 +2,7 @@ import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import type { Db } from './db';
 import { refuse } from './refusal';
 import type { Lasting } from './lasting';
+import { chinaMidnight, DAY_MS, HOUR_MS } from './time';
 
 /** Where a text message goes. The demo gateway prints it; a real one would call a provider. */
 export interface SmsGateway {
@@ -52,11 +53,6 @@ export const CODES_PER_CLIENT_PER_HOUR = 30;
 /** after this many wrong tries a code is void, so six digits cannot be walked through */
 export const CODE_MAX_ATTEMPTS = 5;
 
-const HOUR_MS = 3_600_000;
-const DAY_MS = 24 * HOUR_MS;
-// "today" is the user's: China keeps UTC+8 all year
-const CHINA_OFFSET_MS = 8 * HOUR_MS;
-const startOfDay = (now: number) => Math.floor((now + CHINA_OFFSET_MS) / DAY_MS) * DAY_MS - CHINA_OFFSET_MS;
 
 export const CODE_TOO_SOON = '验证码发送过于频繁，请稍后再试';
 export const CODE_DAILY_LIMIT = '今日验证码发送次数已达上限，请明天再试';
@@ -147,7 +143,7 @@ export function createVerificationCodes(db: Db, gateway: SmsGateway, secret: Uin
       const kind = kindOf(purpose);
       const sent = lastSent.get(phone, kind)?.sent_at;
       if (sent != null && now - sent < CODE_INTERVAL_MS) refuse(CODE_TOO_SOON);
-      if (sentToPhone.get(phone, startOfDay(now))!.n >= CODES_PER_PHONE_PER_DAY) refuse(CODE_DAILY_LIMIT);
+      if (sentToPhone.get(phone, chinaMidnight(now))!.n >= CODES_PER_PHONE_PER_DAY) refuse(CODE_DAILY_LIMIT);
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       upsert.run(phone, purpose, digest(phone, purpose, code).toString('hex'), now, now + CODE_VALID_MS);
       recordSend.run(phone, now, kind);

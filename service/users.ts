@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto';
+import { yuan } from '../contract/money';
 import type { AccountRecord } from '../contract';
 import { cashFeeText, yuanSetting } from './commerce/wallet';
 import type { Db } from './db';
@@ -16,7 +17,7 @@ export interface UserRow {
   pay_hash: string | null;
   hidenft: 0 | 1;
   hidesale: 0 | 1;
-  balance_cents: number;
+  balance_fen: number;
   invite_code: string;
   invited_by: number | null;
   /** the badge: above 0 when the user holds it */
@@ -63,8 +64,6 @@ export const NO_PHONE = '请先绑定手机号';
 /** The account's own number, for what goes to it by SMS; an account without one is asked to bind one first. */
 export const ownPhone = (user: Pick<UserRow, 'phone'>): string => user.phone ?? refuse(NO_PHONE);
 
-const money = (cents: number) => (cents / 100).toFixed(2);
-
 /** The badge's priority right can be used once a calendar month (`month` "YYYY-MM", China time). */
 export const badgeUsable = (user: Pick<UserRow, 'yxg_csl' | 'badge_month'>, month: string): boolean =>
   user.yxg_csl > 0 && user.badge_month !== month;
@@ -85,7 +84,7 @@ export function accountRecord(user: UserRow, priorityHonourCost: number, month: 
     pay_pwd: user.pay_hash ? PAY_PASSWORD_MASK : '',
     hidenft: user.hidenft,
     hidesale: user.hidesale,
-    balance: money(user.balance_cents),
+    balance: yuan(user.balance_fen),
     min_recharge: terms.minRecharge,
     min_cash: terms.minCash,
     cashfee: terms.cashFee,

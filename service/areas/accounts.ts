@@ -7,7 +7,7 @@ import { answer, publicRoute, sessionRoute, type CallContext, type SessionContex
 import { CODE_TRIED_OUT, CODE_WRONG, type CodePurpose } from '../sms';
 import { settingKeys } from '../settings';
 import { accountRecord, accountTerms, ownPhone, type UserRow } from '../users';
-import { chinaMonth, toSeconds } from '../commerce/orders';
+import { chinaMonth } from '../time';
 
 /** Passwords are 6 to 20 characters, as the app's forms take them. */
 const PASSWORD_MIN = 6;
@@ -248,7 +248,7 @@ export const accountRoutes = [
     const user = currentUser(ctx);
     // a read ends no order, but a right held by one whose time is up is the user's to use again
     const lapsed = ctx.deps.orders.lapsedRights(user.id, ctx.now);
-    const month = chinaMonth(toSeconds(ctx.now));
+    const month = chinaMonth(ctx.now);
     const badgeMonth = lapsed.badges > 0 && user.badge_month === month ? '' : user.badge_month;
     const rights = { ...user, badge_month: badgeMonth, honour: user.honour + lapsed.honour };
     return accountRecord(rights, ctx.deps.settings.count(settingKeys.priorityHonourCost), month, accountTerms(ctx.deps.settings));

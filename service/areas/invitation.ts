@@ -1,10 +1,10 @@
 import qrcode from 'qrcode-generator';
 import type { InvitationInfo } from '../../contract';
-import { chinaWeekStart, toSeconds } from '../commerce/orders';
+import { chinaWeekStart } from '../time';
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db';
 import { INVITATION_RULES_HTML } from '../invitationRules';
-import { yuan } from '../money';
+import { yuan } from '../../contract/money';
 import { greyPng } from '../png';
 import { refuse } from '../refusal';
 import { sessionRoute } from '../route';
@@ -74,7 +74,7 @@ export const invitationRoutes = [
   sessionRoute('/UserCenter/getUserCode', (_, ctx): InvitationInfo => {
     const { db, users } = ctx.deps;
     const user = users.byId(ctx.userId) ?? refuse('账户不存在');
-    const figures = figuresOf(db, user.id, chinaWeekStart(toSeconds(ctx.now)) * 1000);
+    const figures = figuresOf(db, user.id, chinaWeekStart(ctx.now));
     // the app's page, wherever the app is served
     const url = invitationUrl(ctx.appOrigin, user.invite_code);
     return {

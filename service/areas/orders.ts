@@ -1,6 +1,6 @@
 import type { Path, ResultOf } from '../../contract';
-import { MAX_PAGE_SIZE } from '../commerce/orders';
-import { yuan } from '../money';
+import { MAX_PAGE_SIZE } from '../../contract/fields';
+import { yuan } from '../../contract/money';
 import { refuse } from '../refusal';
 import type { PasswordProof } from '../passwordGate';
 import { answer, sessionRoute, writing, type Input, type Outcome, type PreparedHandler, type SessionContext } from '../route';
@@ -64,7 +64,7 @@ export const orderRoutes = [
     ctx.deps.orders.record(ctx.deps.orders.orderBoxOneYuan(ctx.userId, box_id, ctx.now), ctx.origin),
   ),
 
-  sessionRoute('/Order/userBalance', (_, ctx) => yuan((ctx.deps.users.byId(ctx.userId) ?? refuse('账户不存在')).balance_cents)),
+  sessionRoute('/Order/userBalance', (_, ctx) => yuan((ctx.deps.users.byId(ctx.userId) ?? refuse('账户不存在')).balance_fen)),
 
   /**
    * The order's own amount is charged, whatever the app believes it is; the

@@ -6,7 +6,7 @@ import type { SettleOutcome } from '../commerce/orders';
 import { creditRecharge, rechargeFen } from '../commerce/recharge';
 import { paidAlready, settleArrival } from '../commerce/settlement';
 import { messagePage, pageSecurityHeaders, paymentFormPage } from '../commerce/webPages';
-import { yuan } from '../money';
+import { yuan } from '../../contract/money';
 import { Refusal } from '../refusal';
 import type { ServiceDeps } from '../route';
 

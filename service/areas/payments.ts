@@ -3,7 +3,7 @@ import { maskCardNo } from '../commerce/cards';
 import { orderTexts } from '../commerce/orders';
 import { creditRecharge, rechargeFen } from '../commerce/recharge';
 import { paidAlready } from '../commerce/settlement';
-import { yuan } from '../money';
+import { yuan } from '../../contract/money';
 import { refuse } from '../refusal';
 import { answer, sessionRoute, type SessionContext } from '../route';
 import { settingKeys } from '../settings';

@@ -1,5 +1,5 @@
 import { NO_BOUND_CARD, withdrawalFen } from '../commerce/wallet';
-import { yuan } from '../money';
+import { yuan } from '../../contract/money';
 import { refuse } from '../refusal';
 import { answer, sessionRoute, writing, type SessionContext } from '../route';
 import { payingWithPassword } from './orders';

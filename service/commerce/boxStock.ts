@@ -1,5 +1,5 @@
 import type { Db } from '../db';
-import type { BoxSaleFacts } from './orders';
+import type { BoxSaleFacts } from './boxSaleState';
 
 /** What the one-yuan box costs, whatever its listed price. */
 export const ONE_YUAN_FEN = 100;
@@ -7,7 +7,7 @@ export const ONE_YUAN_FEN = 100;
 /** The price a box sells at, in fen: the one-yuan box's is one yuan. */
 export const salePriceFen = (box: Pick<BoxRow, 'price_fen' | 'one_yuan'>): number => (box.one_yuan ? ONE_YUAN_FEN : box.price_fen);
 
-/** A blind box as its table keeps it. Times in Unix seconds, the price in fen. */
+/** A blind box as its table keeps it. Times in milliseconds, the price in fen. */
 export interface BoxRow extends BoxSaleFacts {
   id: number;
   series_id: number;

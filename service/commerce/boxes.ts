@@ -4,12 +4,14 @@ import { pictureAddress } from '../cataloguePictures';
 import type { Db } from '../db';
 import type { HonourLedger } from '../honour';
 import type { Ledger } from '../ledger';
-import { yuan } from '../money';
+import { yuan } from '../../contract/money';
 import { refuse } from '../refusal';
 import { settingKeys, type Settings } from '../settings';
 import { createBoxStock, salePriceFen, type BoxRow } from './boxStock';
 import { createMinter, SOLD_OUT } from './mint';
-import { boxSaleState, boxStateRefusal, orderTexts, toSeconds, type Orders } from './orders';
+import { DAY_MS, unixSeconds } from '../time';
+import { boxSaleState, boxStateRefusal } from './boxSaleState';
+import { orderTexts, type Orders } from './orders';
 
 export const boxTexts = {
   bought: '购买成功',
@@ -64,7 +66,7 @@ export function createBoxes({ db, ledger, honour, settings, orders }: Deps): Box
     unopened: db.prepare<[number, number], { n: number }>(
       'SELECT COUNT(*) AS n FROM user_boxes WHERE user_id = ? AND box_id = ? AND opened_at IS NULL',
     ),
-    balance: db.prepare<[number], { balance_cents: number }>('SELECT balance_cents FROM users WHERE id = ?'),
+    balance: db.prepare<[number], { balance_fen: number }>('SELECT balance_fen FROM users WHERE id = ?'),
     newest: db.prepare<[number], { id: number; box_id: number }>(
       'SELECT id, box_id FROM user_boxes WHERE user_id = ? AND opened_at IS NULL ORDER BY created_at DESC, id DESC LIMIT 1',
     ),
@@ -90,9 +92,8 @@ export function createBoxes({ db, ledger, honour, settings, orders }: Deps): Box
    */
   function buyable(userId: number, boxId: number, now: number): { box: BoxRow; state: BoxSaleState; priceFen: number } {
     const box = boxOf(boxId);
-    const at = toSeconds(now);
-    const state = boxSaleState(box, at);
-    if (!OPEN_SALE.includes(state)) refuse(state === 2 ? orderTexts.priorityByOrder : boxStateRefusal(box, state, at));
+    const state = boxSaleState(box, now);
+    if (!OPEN_SALE.includes(state)) refuse(state === 2 ? orderTexts.priorityByOrder : boxStateRefusal(box, state, now));
     if (state === 101 && stock.oneYuanLeft(userId) <= 0) refuse(orderTexts.noOneYuanLeft);
     return { box, state, priceFen: salePriceFen(box) };
   }
@@ -114,8 +115,7 @@ export function createBoxes({ db, ledger, honour, settings, orders }: Deps): Box
     record(userId, boxId, now, origin) {
       orders.expireDue(now);
       const box = boxOf(boxId);
-      const at = toSeconds(now);
-      const state = boxSaleState(box, at);
+      const state = boxSaleState(box, now);
       const price = yuan(salePriceFen(box));
       const unopened = sql.unopened.get(userId, box.id)!.n;
       return {
@@ -132,7 +132,7 @@ export function createBoxes({ db, ledger, honour, settings, orders }: Deps): Box
           price,
           surplus: box.surplus,
           num: box.num,
-          time: box.ends_at ?? 0,
+          time: box.ends_at === null ? 0 : unixSeconds(box.ends_at),
           image: pictureAddress(box.image, origin),
         },
         luck_num: honour.balance(userId),
@@ -151,7 +151,7 @@ export function createBoxes({ db, ledger, honour, settings, orders }: Deps): Box
         box_name: box.box_name,
         surplus: box.surplus,
         price: yuan(priceFen),
-        cny_num: yuan(sql.balance.get(userId)?.balance_cents ?? 0),
+        cny_num: yuan(sql.balance.get(userId)?.balance_fen ?? 0),
       };
     },
 
@@ -160,7 +160,7 @@ export function createBoxes({ db, ledger, honour, settings, orders }: Deps): Box
       const { box, state, priceFen } = buyable(userId, boxId, now);
       if (state === 101 && !stock.takeOneYuan(userId)) refuse(orderTexts.noOneYuanLeft);
       if (!stock.take(box.id)) refuse(SOLD_OUT);
-      const bought = stock.deliver(userId, box.id, null, toSeconds(now));
+      const bought = stock.deliver(userId, box.id, null, now);
       // refuses when the balance is short, and the whole request with it
       ledger.post({ userId, amountFen: -priceFen, kind: 'purchase', reference: `BOX${bought}`, now });
     },
@@ -169,14 +169,13 @@ export function createBoxes({ db, ledger, honour, settings, orders }: Deps): Box
       orders.expireDue(now);
       const held = sql.newest.get(userId) ?? refuse(boxTexts.noneToOpen);
       const nftId = draw(held.box_id);
-      const at = toSeconds(now);
       if (sql.takeFromPool.run(held.box_id, nftId).changes !== 1) refuse(boxTexts.poolEmpty);
       const holdingDays = settings.count(settingKeys.boxPrizeHoldingDays);
       // written to the chain first (0); the settle step makes it held once the write has had its time
-      const itemId = minter.mint({ nftId, ownerId: userId, status: 0, flowDate: holdingDays ? at + holdingDays * 86_400 : 0, now: at });
-      if (sql.opened.run(itemId, at, held.id).changes !== 1) refuse(boxTexts.noneToOpen);
+      const itemId = minter.mint({ nftId, ownerId: userId, status: 0, flowDate: holdingDays ? now + holdingDays * DAY_MS : 0, now });
+      if (sql.opened.run(itemId, now, held.id).changes !== 1) refuse(boxTexts.noneToOpen);
       const prize = sql.prize.get(itemId)!;
-      sql.history.run(itemId, userId, prize.ant_tx_hash, at);
+      sql.history.run(itemId, userId, prize.ant_tx_hash, now);
       return prize.image;
     },
   };

@@ -2,14 +2,17 @@ import type { HonourRecord, OwnedItemRecord, PortfolioRow, PortfolioTab, SaleOrd
 import { pictureAddress } from '../cataloguePictures';
 import type { Db } from '../db';
 import { honourKindTexts, OTHER_HONOUR_CHANGE, type HonourKind } from '../honour';
-import { MAX_FEN, parseFen, yuan } from '../money';
+import { MAX_FEN, yuan } from '../../contract/money';
+import { parseFen } from '../amountParam';
 import { refuse } from '../refusal';
 import { settingKeys, type Settings } from '../settings';
 import type { Users } from '../users';
 import { createItemHistory } from './itemHistory';
 import { chainFacts, flowDateText, shownStatus, type StoredStatus } from './itemStatus';
 import { chainTransaction } from './mint';
-import { chinaTime, paging, toSeconds, type OrderRow, type Orders } from './orders';
+import { paging } from '../paging';
+import { chinaTime } from '../time';
+import type { OrderRow, Orders } from './orders';
 
 export const collectionTexts = {
   // a copy of someone else's is answered as one that does not exist: who holds what is not the caller's to learn
@@ -183,17 +186,15 @@ export function createCollection({ db, settings, orders, users }: Deps): Collect
   return {
     portfolio(userId, tab, page, size, now, origin) {
       orders.expireDue(now);
-      const at = toSeconds(now);
       const { limit, offset } = paging(page, size);
       const rows = (tab === 1 ? sql.held : sql.created).all(userId, limit, offset);
       const count = sql.heldCount.get(userId)!.n + sql.createdCount.get(userId)!.n;
-      return { count, data: rows.map((row) => portfolioRow(row, at, origin)) };
+      return { count, data: rows.map((row) => portfolioRow(row, now, origin)) };
     },
 
     details(userId, itemId, page, size, now, origin) {
       orders.expireDue(now);
-      const at = toSeconds(now);
-      const { copy, shown } = ownCopy(userId, itemId, at);
+      const { copy, shown } = ownCopy(userId, itemId, now);
       return {
         details: {
           id: copy.id,
@@ -203,7 +204,7 @@ export function createCollection({ db, settings, orders, users }: Deps): Collect
           issued: copy.issued,
           class_name: copy.class_name,
           status: shown,
-          flow_date: flowDateText(copy.flow_date, at),
+          flow_date: flowDateText(copy.flow_date, now),
           price: shown === 2 && copy.price_fen !== null ? yuan(copy.price_fen) : '',
           ...chainFacts(copy),
           creator: copy.creator_id,
@@ -222,22 +223,21 @@ export function createCollection({ db, settings, orders, users }: Deps): Collect
 
     sell(userId, itemId, price, now) {
       orders.expireDue(now);
-      const at = toSeconds(now);
-      const { copy, shown } = ownCopy(userId, itemId, at);
+      const { copy, shown } = ownCopy(userId, itemId, now);
       if (shown === 0) refuse(collectionTexts.writing);
       if (shown === 2) refuse(collectionTexts.listed);
-      if (shown === 5) refuse(sellableFrom(flowDateText(copy.flow_date, at)));
+      if (shown === 5) refuse(sellableFrom(flowDateText(copy.flow_date, now)));
       if (shown !== 1) refuse(collectionTexts.notForSale);
       if (sql.openOrder.get(itemId)) refuse(collectionTexts.pendingOrder);
       const priceFen = parseFen(price, { label: PRICE_LABEL });
       const maxFen = maxSaleFen();
       if (priceFen > maxFen) refuse(collectionTexts.priceAboveMax(Math.floor(maxFen / 100)));
-      if (sql.list.run(priceFen, at, itemId, userId, at).changes !== 1) refuse(collectionTexts.listed);
+      if (sql.list.run(priceFen, now, itemId, userId, now).changes !== 1) refuse(collectionTexts.listed);
     },
 
     cancelSale(userId, itemId, now) {
       orders.expireDue(now);
-      const { shown } = ownCopy(userId, itemId, toSeconds(now));
+      const { shown } = ownCopy(userId, itemId, now);
       if (shown !== 2) refuse(collectionTexts.notListed);
       // a buyer is paying for it: the listing is theirs until the order ends
       if (sql.openOrder.get(itemId)) refuse(collectionTexts.pendingCancel);
@@ -247,8 +247,7 @@ export function createCollection({ db, settings, orders, users }: Deps): Collect
     transfer(userId, itemId, address, now) {
       orders.expireDue(now);
       if (settings.count(settingKeys.transferOpen) === 0) refuse(collectionTexts.transferClosed);
-      const at = toSeconds(now);
-      const { shown } = ownCopy(userId, itemId, at);
+      const { shown } = ownCopy(userId, itemId, now);
       if (shown === 0) refuse(collectionTexts.writing);
       if (shown === 2) refuse(collectionTexts.listedNoTransfer);
       // a transfer is no sale: a copy in its holding period may be given, and keeps its period
@@ -259,10 +258,10 @@ export function createCollection({ db, settings, orders, users }: Deps): Collect
       const recipient = /^1\d{10}$/.test(number) ? users.byPhone(number) : undefined;
       if (recipient?.id === userId) refuse(collectionTexts.toSelf);
       if (!recipient) return refuse(collectionTexts.noRecipient);
-      const { txHash } = chainTransaction(at);
+      const { txHash } = chainTransaction(now);
       if (sql.give.run(recipient.id, txHash, itemId, userId).changes !== 1) refuse(collectionTexts.notFound);
-      sql.entry.run(itemId, userId, 'transfer_out', recipient.id, txHash, at);
-      sql.entry.run(itemId, recipient.id, 'transfer_in', userId, txHash, at);
+      sql.entry.run(itemId, userId, 'transfer_out', recipient.id, txHash, now);
+      sql.entry.run(itemId, recipient.id, 'transfer_in', userId, txHash, now);
     },
 
     sales(userId, tab, page, size, now, origin) {
@@ -293,8 +292,7 @@ export function createCollection({ db, settings, orders, users }: Deps): Collect
         data: sql.honour.all(userId, limit, offset).map((entry) => ({
           content: Object.hasOwn(honourKindTexts, entry.kind) ? honourKindTexts[entry.kind as HonourKind] : OTHER_HONOUR_CHANGE,
           num: entry.amount > 0 ? `+${entry.amount}` : String(entry.amount),
-          // the ledgers keep the service clock's milliseconds
-          create_at: chinaTime(toSeconds(entry.created_at)),
+          create_at: chinaTime(entry.created_at),
         })),
       };
     },

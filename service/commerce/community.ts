@@ -3,7 +3,8 @@ import { MAX_POST_CHARS } from '../../contract/uploads';
 import { pictureAddress } from '../cataloguePictures';
 import type { Db } from '../db';
 import { refuse } from '../refusal';
-import { chinaTime, paging, toSeconds } from './orders';
+import { paging } from '../paging';
+import { chinaMinute, HOUR_MS } from '../time';
 
 export const communityTexts = {
   postNotFound: '动态不存在',
@@ -16,7 +17,7 @@ export const communityTexts = {
 
 export const MAX_COMMENT_CHARS = 200;
 /** "综合" puts the posts of this window first, ranked by how much they were taken up */
-export const RECENT_WINDOW_SECONDS = 72 * 3600;
+export const RECENT_WINDOW_MS = 72 * HOUR_MS;
 
 /** a message's kind as the app reads it */
 const LIKE = 1;
@@ -36,7 +37,6 @@ export function postContent(raw: string): string {
 export const answerPrefix = (nickname: string) => `回复 ${nickname}:`;
 
 /** "YYYY-MM-DD HH:mm" in China time */
-const shortTime = (at: number) => chinaTime(at).slice(0, 16);
 
 interface PostRow {
   id: number;
@@ -160,12 +160,12 @@ export function createCommunity(db: Db): Community {
   return {
     feed(userId, order, page, size, now, origin) {
       const { limit, offset } = paging(page, size);
-      const since = toSeconds(now) - RECENT_WINDOW_SECONDS;
+      const since = now - RECENT_WINDOW_MS;
       return feedQueries[order].all({ user: userId, since, limit, offset }).map((row) => ({
         id: row.id,
         nickname: row.nickname,
         head_img: pictureAddress(row.img, origin),
-        create_at: shortTime(row.created_at),
+        create_at: chinaMinute(row.created_at),
         content: row.content,
         imgs: pictures(row.pictures, origin),
         likes: row.likes,
@@ -176,10 +176,10 @@ export function createCommunity(db: Db): Community {
 
     like(userId, postId, now) {
       const author = authorOf(postId);
-      const added = sql.addLike.run(userId, postId, toSeconds(now));
+      const added = sql.addLike.run(userId, postId, now);
       if (added.changes !== 1) return;
       sql.countLike.run(1, postId);
-      if (author !== userId) sql.addMessage.run(author, userId, postId, LIKE, Number(added.lastInsertRowid), null, toSeconds(now));
+      if (author !== userId) sql.addMessage.run(author, userId, postId, LIKE, Number(added.lastInsertRowid), null, now);
     },
 
     unlike(userId, postId) {
@@ -197,7 +197,7 @@ export function createCommunity(db: Db): Community {
         id: row.id,
         nickname: row.nickname,
         head_img: pictureAddress(row.img, origin),
-        create_at: shortTime(row.created_at),
+        create_at: chinaMinute(row.created_at),
         content: row.content,
         replay_id: row.replay_id ?? 0,
         replay_nickname: row.replay_id ? (row.replay_nickname ?? '') : '',
@@ -217,10 +217,9 @@ export function createCommunity(db: Db): Community {
       }
       if (!content) refuse(communityTexts.commentBlank);
       if (chars(content) > MAX_COMMENT_CHARS) refuse(communityTexts.commentTooLong);
-      const at = toSeconds(now);
-      const added = sql.addComment.run(postId, userId, content, replayId, at);
+      const added = sql.addComment.run(postId, userId, content, replayId, now);
       sql.countComment.run(postId);
-      if (author !== userId) sql.addMessage.run(author, userId, postId, COMMENT, null, Number(added.lastInsertRowid), at);
+      if (author !== userId) sql.addMessage.run(author, userId, postId, COMMENT, null, Number(added.lastInsertRowid), now);
     },
 
     messages(userId, page, size, shown, origin) {
@@ -233,13 +232,13 @@ export function createCommunity(db: Db): Community {
         nickname: row.nickname,
         head_img: pictureAddress(row.img, origin),
         content: row.type === COMMENT ? (row.content ?? '') : '',
-        create_at: shortTime(row.created_at),
+        create_at: chinaMinute(row.created_at),
         imgs: pictures(row.pictures, origin),
       }));
     },
 
     publish(userId, content, paths, now) {
-      const postId = Number(sql.addPost.run(userId, content, toSeconds(now)).lastInsertRowid);
+      const postId = Number(sql.addPost.run(userId, content, now).lastInsertRowid);
       paths.forEach((path, position) => sql.addPicture.run(postId, position, path));
       return postId;
     },

@@ -1,7 +1,8 @@
 import type { TradeHistoryGroup } from '../../contract';
 import type { Db } from '../db';
-import { yuan } from '../money';
-import { chinaTime, paging } from './orders';
+import { yuan } from '../../contract/money';
+import { paging } from '../paging';
+import { chinaTime } from '../time';
 
 /** What each kind of history entry reads as. */
 export const historyTexts: Record<string, string> = {

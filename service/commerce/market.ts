@@ -13,11 +13,12 @@ import type {
 } from '../../contract';
 import { pictureAddress } from '../cataloguePictures';
 import type { Db } from '../db';
-import { yuan } from '../money';
+import { yuan } from '../../contract/money';
 import { refuse } from '../refusal';
 import { createItemHistory } from './itemHistory';
 import { chainFacts, flowDateText, shownStatus } from './itemStatus';
-import { orderTexts, paging, toSeconds, type Orders } from './orders';
+import { paging } from '../paging';
+import { orderTexts, type Orders } from './orders';
 
 export const marketTexts = {
   itemMissing: '藏品不存在',
@@ -250,21 +251,19 @@ export function createMarket({ db, orders }: { db: Db; orders: Orders }): Market
       orders.expireDue(now);
       const creator = sql.creator.get(creatorId) ?? refuse(marketTexts.creatorMissing);
       const info = { introduction: creator.introduction };
-      const at = toSeconds(now);
-      if (tab === 2) return { info, data: createdBy('creator', creator.id, page, size, at, origin) };
+      if (tab === 2) return { info, data: createdBy('creator', creator.id, page, size, now, origin) };
       // what the creator holds is what their own account holds, if they have one
       const account = creator.user_id === null ? undefined : sql.user.get(creator.user_id);
       if (!account || !holdingsVisible(account, viewerId)) return { info, data: [] };
-      return { info, data: heldBy(account.id, page, size, at, origin) };
+      return { info, data: heldBy(account.id, page, size, now, origin) };
     },
 
     ownerHome(userId, viewerId, tab, page, size, now, origin) {
       orders.expireDue(now);
       const user = sql.user.get(userId) ?? refuse(marketTexts.userMissing);
       const info = { introduction: user.introduction, num: user.honour };
-      const at = toSeconds(now);
-      if (tab === 2) return { info, data: createdBy('user', user.id, page, size, at, origin) };
-      return { info, data: holdingsVisible(user, viewerId) ? heldBy(user.id, page, size, at, origin) : [] };
+      if (tab === 2) return { info, data: createdBy('user', user.id, page, size, now, origin) };
+      return { info, data: holdingsVisible(user, viewerId) ? heldBy(user.id, page, size, now, origin) : [] };
     },
   };
 }

@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db';
 import { refuse } from '../refusal';
 import { settingKeys, type Settings } from '../settings';
+import { SECOND_MS } from '../time';
 
 /** The chain data a copy carries from its minting on. */
 export interface ChainData {
@@ -14,14 +15,14 @@ export interface ChainData {
 
 /** The demo chain's height at the service's epoch; one block every 3 s after it. */
 const GENESIS_HEIGHT = 18_000_000;
-const EPOCH_SECONDS = 1_767_225_600; // 2026-01-01 00:00 UTC
-const BLOCK_SECONDS = 3;
+const EPOCH_MS = Date.UTC(2026, 0, 1);
+const BLOCK_MS = 3 * SECOND_MS;
 
 const hex = (bytes: number) => randomBytes(bytes).toString('hex');
 
 /** A new transaction on the demo chain: its hash and the block it lands in. */
 export function chainTransaction(now: number): { txHash: string; block: number } {
-  return { txHash: `0x${hex(32)}`, block: GENESIS_HEIGHT + Math.max(0, Math.floor((now - EPOCH_SECONDS) / BLOCK_SECONDS)) };
+  return { txHash: `0x${hex(32)}`, block: GENESIS_HEIGHT + Math.max(0, Math.floor((now - EPOCH_MS) / BLOCK_MS)) };
 }
 
 /** The certificate of a copy: its number, and the record a tap on it copies. */
@@ -37,7 +38,7 @@ export interface MintRequest {
   ownerId: number | null;
   /** 0, 1, 3 or 6, as the items table keeps it */
   status: 0 | 1 | 3 | 6;
-  /** the copy may not be sold before this time (Unix seconds); 0 for no holding period */
+  /** the copy may not be sold before this time ; 0 for no holding period */
   flowDate?: number;
   now: number;
 }
@@ -96,10 +97,9 @@ export function createMinter(db: Db): Minter {
  * A copy minted with status 0 is being written to the demo chain; the write
  * takes `chain_write_seconds` from its minting. There is no timer: whoever
  * reads items first runs the settle step in its transaction (the orders'
- * expiry step does), and from then on the copy is held (1). `now` in
- * milliseconds.
+ * expiry step does), and from then on the copy is held (1).
  */
 export function chainWriteSettler(db: Db, settings: Settings): (now: number) => void {
   const settle = db.prepare<[number]>('UPDATE items SET status = 1 WHERE status = 0 AND created_at <= ?');
-  return (now) => void settle.run(Math.floor(now / 1000) - settings.count(settingKeys.chainWriteSeconds));
+  return (now) => void settle.run(now - settings.count(settingKeys.chainWriteSeconds) * SECOND_MS);
 }

@@ -1,14 +1,16 @@
 import { randomInt } from 'node:crypto';
 import type { BoxSaleState, MyOrderTab, OrderKind, OrderRecord, OrderStatus, PriorityOffer } from '../../contract';
-import { MAX_PAGE_SIZE } from '../../contract/fields';
 import { pictureAddress } from '../cataloguePictures';
 import type { Db } from '../db';
 import type { HonourLedger } from '../honour';
 import type { Ledger } from '../ledger';
-import { yuan } from '../money';
+import { yuan } from '../../contract/money';
 import { Refusal, refuse } from '../refusal';
 import { payChannelKey, settingKeys, type Settings } from '../settings';
 import { badgeUsable } from '../users';
+import { paging } from '../paging';
+import { chinaMonth, chinaTime, DAY_MS, SECOND_MS } from '../time';
+import { boxSaleState, boxSaleTexts, boxStateRefusal } from './boxSaleState';
 import { createBoxStock, salePriceFen, type BoxRow } from './boxStock';
 import { chainTransaction, chainWriteSettler, createMinter, SOLD_OUT } from './mint';
 
@@ -17,7 +19,7 @@ export type PayChannel = 'balance' | 'wechat' | 'alipay' | 'fastpay' | 'yizhifu'
 /** The channels that take the payer out of the app and bring the money back later. */
 export type HandOffChannel = Exclude<PayChannel, 'balance'>;
 
-/** An order as the table keeps it. Times in Unix seconds, amounts in fen. */
+/** An order as the table keeps it. Times in milliseconds, amounts in fen. */
 export interface OrderRow {
   id: number;
   order_no: string;
@@ -57,9 +59,7 @@ export const orderTexts = {
   inProgress: '订单正在支付中，请继续支付',
   wrongGoods: '订单信息不符',
   boxMissing: '盲盒不存在',
-  boxNotStarted: '盲盒尚未开售',
-  boxOver: '盲盒销售已结束',
-  noPriorityRight: '您暂无优先购权益，请等待开售',
+  ...boxSaleTexts,
   // buying from the balance takes no right: the priority phase is ordered from the box page
   priorityByOrder: '优先购期间请在盲盒详情页使用优先购权益下单',
   notOneYuan: '该盲盒不参与1元抢购',
@@ -73,82 +73,8 @@ export const orderTexts = {
   itemGone: '该藏品已下架',
 } as const;
 
-/** A box's sale by its times: before its sale, in its priority phase, on open sale, over. */
-export type BoxPhase = 'before' | 'priority' | 'open' | 'over';
-
-export interface BoxTimes {
-  priority_at: number | null;
-  starts_at: number;
-  ends_at: number | null;
-}
-
-export function boxPhase(box: BoxTimes, at: number): BoxPhase {
-  if (box.ends_at !== null && at >= box.ends_at) return 'over';
-  if (at >= box.starts_at) return 'open';
-  if (box.priority_at !== null && at >= box.priority_at) return 'priority';
-  return 'before';
-}
-
-/** A box as far as its sale state goes: its times, its stock and whether it is the one-yuan box. */
-export interface BoxSaleFacts extends BoxTimes {
-  surplus: number;
-  one_yuan: 0 | 1;
-}
-
-/**
- * The sale state the box pages show and every order or purchase obeys,
- * derived from the schedule and the stock, never stored. The one-yuan box
- * runs its activity in its open sale (101) and waits before it (103), its
- * priority window included: its boxes go to one-yuan rights, not priority ones.
- */
-export function boxSaleState(box: BoxSaleFacts, at: number): BoxSaleState {
-  const phase = boxPhase(box, at);
-  if (phase === 'over' || box.surplus <= 0) return 3;
-  if (box.one_yuan) return phase === 'open' ? 101 : 103;
-  return phase === 'open' ? 1 : phase === 'priority' ? 2 : 4;
-}
-
-/** Why a box in this state cannot be bought the way that was asked. */
-export function boxStateRefusal(box: BoxSaleFacts, state: BoxSaleState, at: number): string {
-  if (state === 3) return boxPhase(box, at) === 'over' ? orderTexts.boxOver : SOLD_OUT;
-  if (state === 2) return orderTexts.noPriorityRight;
-  return orderTexts.boxNotStarted;
-}
-
-/** The service clock counts milliseconds; the commerce tables count seconds. */
-export const toSeconds = (nowMs: number) => Math.floor(nowMs / 1000);
-
-const CHINA_OFFSET_SECONDS = 8 * 3600;
-
-/** "YYYY-MM-DD HH:mm:ss" in China time, as the screens show times. */
-export function chinaTime(at: number): string {
-  return new Date((at + CHINA_OFFSET_SECONDS) * 1000).toISOString().slice(0, 19).replace('T', ' ');
-}
-
 /** An order's number: its China time to the second, then six digits. */
 export const orderNumber = (at: number, serial: number): string => `${chinaTime(at).replace(/\D/g, '')}${String(serial).padStart(6, '0')}`;
-
-/** The start of the China calendar day of a moment (Unix seconds). */
-export const chinaMidnight = (at: number): number => Math.floor((at + CHINA_OFFSET_SECONDS) / 86_400) * 86_400 - CHINA_OFFSET_SECONDS;
-
-/** Monday 00:00 China time of the week of `at` (Unix seconds), in seconds. */
-export function chinaWeekStart(at: number): number {
-  const midnight = chinaMidnight(at);
-  // the China calendar day's weekday, 0 Sunday
-  const weekday = new Date((midnight + CHINA_OFFSET_SECONDS) * 1000).getUTCDay();
-  return midnight - ((weekday + 6) % 7) * 86_400;
-}
-
-/** "YYYY-MM" in China time: the calendar month a badge's priority right belongs to. */
-export const chinaMonth = (at: number): string => chinaTime(at).slice(0, 7);
-
-export { MAX_PAGE_SIZE };
-
-/** Paging as every list of the service pages: `page` from 1, the size capped. */
-export function paging(page: number, size: number): { limit: number; offset: number } {
-  const limit = Math.min(size, MAX_PAGE_SIZE);
-  return { limit, offset: (page - 1) * limit };
-}
 
 /**
  * The order state machine: 1 awaiting → 3 paid (balance, or an outside
@@ -233,8 +159,8 @@ export function createOrders({ db, ledger, honour, settings }: Deps): Orders {
     unpaidSince: db.prepare<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND status = 2 AND ended_at > ?'),
     openFor: db.prepare<[number], { id: number }>('SELECT id FROM orders WHERE item_id = ? AND status IN (1, 4)'),
     lapsedRights: db.prepare<[number, number], { badges: number; honour: number }>(
-      `SELECT COALESCE(SUM(o.priority = 1 AND strftime('%Y-%m', o.created_at + 28800, 'unixepoch')
-           = strftime('%Y-%m', o.expires_at + 28800, 'unixepoch')), 0) AS badges,
+      `SELECT COALESCE(SUM(o.priority = 1 AND strftime('%Y-%m', o.created_at / 1000 + 28800, 'unixepoch')
+           = strftime('%Y-%m', o.expires_at / 1000 + 28800, 'unixepoch')), 0) AS badges,
          COALESCE(SUM(CASE WHEN o.priority = 2 THEN
            -(SELECT COALESCE(SUM(h.amount), 0) FROM honour_ledger h WHERE h.user_id = o.user_id AND h.reference = o.order_no)
          END), 0) AS honour
@@ -340,7 +266,7 @@ export function createOrders({ db, ledger, honour, settings }: Deps): Orders {
   }
 
   function expireDue(now: number): void {
-    for (const row of sql.due.all(toSeconds(now))) end(row, row.expires_at, now);
+    for (const row of sql.due.all(now)) end(row, row.expires_at, now);
     // whoever reads goods reads items too: a copy whose chain write has had its time is held from now on
     settleChainWrites(now);
   }
@@ -364,7 +290,7 @@ export function createOrders({ db, ledger, honour, settings }: Deps): Orders {
 
   // ---- delivery ------------------------------------------------------------------------------
 
-  const holdingEnd = (at: number) => at + settings.count(settingKeys.holdingDays) * 86_400;
+  const holdingEnd = (at: number) => at + settings.count(settingKeys.holdingDays) * DAY_MS;
 
   /**
    * Hands the goods over and marks the order paid, exactly once: the state
@@ -372,25 +298,24 @@ export function createOrders({ db, ledger, honour, settings }: Deps): Orders {
    * settlement can fall back to a refund when the goods are gone.
    */
   const complete = db.transaction((row: OrderRow, channel: PayChannel, now: number) => {
-    const at = toSeconds(now);
-    if (sql.complete.run(channel, at, row.id).changes !== 1) refuse(endedText(fresh(row.id)));
+    if (sql.complete.run(channel, now, row.id).changes !== 1) refuse(endedText(fresh(row.id)));
     if (row.kind === 3) {
-      stock.deliver(row.user_id, row.box_id!, row.id, at);
+      stock.deliver(row.user_id, row.box_id!, row.id, now);
     } else if (row.kind === 2) {
       const { nft_id } = sql.premiumNft.get(row.premium_id!)!;
-      const itemId = minter.mint({ nftId: nft_id, ownerId: row.user_id, status: 1, flowDate: holdingEnd(at), now: at });
+      const itemId = minter.mint({ nftId: nft_id, ownerId: row.user_id, status: 1, flowDate: holdingEnd(now), now });
       // bought from the platform: a purchase with no one on the other side
-      sql.history.run(itemId, row.user_id, 'buy', row.price_fen, null, chainTransaction(at).txHash, at);
+      sql.history.run(itemId, row.user_id, 'buy', row.price_fen, null, chainTransaction(now).txHash, now);
       sql.delivered.run(itemId, row.id);
     } else {
       const itemId = row.item_id!;
       const sellerId = row.seller_id!;
       // the seller cannot have taken it back while the order held it, nor be paid once their account is closed; a refund is the answer
-      if (sql.moveItem.run(row.user_id, holdingEnd(at), itemId, sellerId).changes !== 1) refuse(orderTexts.itemGone);
+      if (sql.moveItem.run(row.user_id, holdingEnd(now), itemId, sellerId).changes !== 1) refuse(orderTexts.itemGone);
       if (row.seller_credit_fen > 0) ledger.post({ userId: sellerId, amountFen: row.seller_credit_fen, kind: 'sale', reference: row.order_no, now });
-      const { txHash } = chainTransaction(at);
-      sql.history.run(itemId, row.user_id, 'buy', row.price_fen, sellerId, txHash, at);
-      sql.history.run(itemId, sellerId, 'sell', row.price_fen, row.user_id, txHash, at);
+      const { txHash } = chainTransaction(now);
+      sql.history.run(itemId, row.user_id, 'buy', row.price_fen, sellerId, txHash, now);
+      sql.history.run(itemId, sellerId, 'sell', row.price_fen, row.user_id, txHash, now);
       sql.delivered.run(itemId, row.id);
     }
   });
@@ -406,7 +331,7 @@ export function createOrders({ db, ledger, honour, settings }: Deps): Orders {
       } catch (error) {
         if (!(error instanceof Refusal)) throw error;
         // the goods could not be handed over: the order ends, and the money is returned below
-        end(row, toSeconds(now), now);
+        end(row, now, now);
         row = fresh(orderId);
       }
     }
@@ -437,7 +362,7 @@ export function createOrders({ db, ledger, honour, settings }: Deps): Orders {
    */
   function requireNoOpenOrder(userId: number, now: number): void {
     if (sql.openOf.get(userId)) refuse(orderTexts.pending);
-    const since = toSeconds(now) - settings.count(settingKeys.unpaidWindowSeconds);
+    const since = now - settings.count(settingKeys.unpaidWindowSeconds) * SECOND_MS;
     if (sql.unpaidSince.get(userId, since)!.n >= settings.count(settingKeys.unpaidOrderLimit)) refuse(orderTexts.tooManyUnpaid);
   }
 
@@ -453,8 +378,7 @@ export function createOrders({ db, ledger, honour, settings }: Deps): Orders {
     oneYuan?: boolean;
   }
 
-  function insert(userId: number, goods: Goods, now: number): OrderRow {
-    const at = toSeconds(now);
+  function insert(userId: number, goods: Goods, at: number): OrderRow {
     const orderNo = newOrderNo(at);
     const feeFen = goods.feeFen ?? 0;
     const { lastInsertRowid } = sql.insert.run({
@@ -471,7 +395,7 @@ export function createOrders({ db, ledger, honour, settings }: Deps): Orders {
       priority: goods.priority ?? 0,
       oneYuan: goods.oneYuan ? 1 : 0,
       at,
-      expiresAt: at + settings.count(settingKeys.orderExpirySeconds),
+      expiresAt: at + settings.count(settingKeys.orderExpirySeconds) * SECOND_MS,
     });
     return fresh(Number(lastInsertRowid));
   }
@@ -494,16 +418,15 @@ export function createOrders({ db, ledger, honour, settings }: Deps): Orders {
     expireDue(now);
     requireNoOpenOrder(userId, now);
     const premium = sql.premium.get(nftId) ?? refuse(orderTexts.premiumMissing);
-    if (toSeconds(now) < premium.starts_at) refuse(orderTexts.premiumNotStarted);
+    if (now < premium.starts_at) refuse(orderTexts.premiumNotStarted);
     if (sql.takePremium.run(premium.id).changes !== 1) refuse(SOLD_OUT);
     return insert(userId, { kind: 2, premiumId: premium.id, priceFen: premium.price_fen }, now);
   }
 
   /** The box and its sale state now; an unknown box is refused. */
-  function boxNow(boxId: number, now: number): { box: BoxRow; state: BoxSaleState; at: number } {
+  function boxNow(boxId: number, now: number): { box: BoxRow; state: BoxSaleState } {
     const box = stock.box(boxId) ?? refuse(orderTexts.boxMissing);
-    const at = toSeconds(now);
-    return { box, state: boxSaleState(box, at), at };
+    return { box, state: boxSaleState(box, now) };
   }
 
   /**
@@ -516,13 +439,13 @@ export function createOrders({ db, ledger, honour, settings }: Deps): Orders {
   function orderBox(userId: number, boxId: number, useRight: boolean, now: number): OrderRow | PriorityOffer {
     expireDue(now);
     requireNoOpenOrder(userId, now);
-    const { box, state, at } = boxNow(boxId, now);
+    const { box, state } = boxNow(boxId, now);
     // the one-yuan box is sold only against a one-yuan purchase, never as a plain order at its price
     if (state === 101) refuse(orderTexts.oneYuanOnly);
-    if (state !== 1 && state !== 2) refuse(boxStateRefusal(box, state, at));
+    if (state !== 1 && state !== 2) refuse(boxStateRefusal(box, state, now));
     let priority: 0 | 1 | 2 = 0;
     const cost = settings.count(settingKeys.priorityHonourCost);
-    const month = chinaMonth(at);
+    const month = chinaMonth(now);
     if (state === 2) {
       const badge = badgeUsable(sql.user.get(userId) ?? { yxg_csl: 0, badge_month: '' }, month);
       const enoughHonour = honour.balance(userId) >= cost;
@@ -540,9 +463,9 @@ export function createOrders({ db, ledger, honour, settings }: Deps): Orders {
   function orderBoxOneYuan(userId: number, boxId: number, now: number): OrderRow {
     expireDue(now);
     requireNoOpenOrder(userId, now);
-    const { box, state, at } = boxNow(boxId, now);
+    const { box, state } = boxNow(boxId, now);
     if (!box.one_yuan) refuse(orderTexts.notOneYuan);
-    if (state !== 101) refuse(boxStateRefusal(box, state, at));
+    if (state !== 101) refuse(boxStateRefusal(box, state, now));
     if (!stock.takeOneYuan(userId)) refuse(orderTexts.noOneYuanLeft);
     if (!stock.take(box.id)) refuse(SOLD_OUT);
     return insert(userId, { kind: 3, boxId: box.id, priceFen: salePriceFen(box), oneYuan: true }, now);
@@ -583,7 +506,7 @@ export function createOrders({ db, ledger, honour, settings }: Deps): Orders {
 
   return {
     expireDue,
-    lapsedRights: (userId, now) => sql.lapsedRights.get(userId, toSeconds(now))!,
+    lapsedRights: (userId, now) => sql.lapsedRights.get(userId, now)!,
     byNo(orderNo, now) {
       expireDue(now);
       return sql.byNo.get(orderNo);
@@ -606,7 +529,7 @@ export function createOrders({ db, ledger, honour, settings }: Deps): Orders {
     },
     cancel(userId, orderNo, now) {
       const row = openOrder(userId, orderNo, now);
-      end(row, toSeconds(now), now);
+      end(row, now, now);
       return fresh(row.id);
     },
     orderListing,

@@ -1,5 +1,5 @@
 import type { Ledger } from '../ledger';
-import { parseFen } from '../money';
+import { parseFen } from '../amountParam';
 import { refuse } from '../refusal';
 import { settingKeys, type Settings } from '../settings';
 import { yuanSetting } from './wallet';

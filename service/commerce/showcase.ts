@@ -14,9 +14,11 @@ import type {
 } from '../../contract';
 import { pictureAddress } from '../cataloguePictures';
 import type { Db } from '../db';
-import { yuan } from '../money';
+import { yuan } from '../../contract/money';
 import { refuse } from '../refusal';
-import { chinaTime, orderTexts, paging, toSeconds } from './orders';
+import { paging } from '../paging';
+import { chinaDay, chinaDottedDay, chinaMinute, chinaMonthDay, chinaTime } from '../time';
+import { orderTexts } from './orders';
 
 export const showcaseTexts = {
   seriesMissing: '系列不存在',
@@ -36,15 +38,6 @@ export const TICKER_SIZE = 20;
 const RARE = '稀有款';
 const COMMON = '普通款';
 
-/** "YYYY.MM.DD" of a moment in China time, as the calendar names a period's bounds. */
-export const chinaDate = (at: number) => chinaTime(at).slice(0, 10).replaceAll('-', '.');
-/** "12月21日", a sale day's badge */
-export const chinaDay = (at: number) => {
-  const [, month, day] = chinaTime(at).slice(0, 10).split('-');
-  return `${Number(month)}月${Number(day)}日`;
-};
-/** "YYYY-MM-DD HH:mm", a sale start */
-export const chinaMinute = (at: number) => chinaTime(at).slice(0, 16);
 
 const pictures = (json: string, origin: string) => (JSON.parse(json) as string[]).map((path) => pictureAddress(path, origin));
 
@@ -152,7 +145,7 @@ export function createShowcase(db: Db) {
     },
 
     announcements(): Announcement[] {
-      return sql.announcements.all(TICKER_SIZE).map((row) => ({ date: chinaTime(row.published_at).slice(0, 10), title: row.title, content: row.content }));
+      return sql.announcements.all(TICKER_SIZE).map((row) => ({ date: chinaDay(row.published_at), title: row.title, content: row.content }));
     },
 
     presale(seriesId: number, origin: string): SeriesPreview {
@@ -173,9 +166,9 @@ export function createShowcase(db: Db) {
       return sql.periods.all(limit, offset).map((period) => ({
         name: period.name,
         class_name: period.class_name,
-        start_at: chinaDate(period.starts_at),
-        end_at: chinaDate(period.ends_at),
-        list: sql.days.all(period.id).map((day) => ({ time: chinaDay(day.day_at), images: pictures(day.pictures, origin) })),
+        start_at: chinaDottedDay(period.starts_at),
+        end_at: chinaDottedDay(period.ends_at),
+        list: sql.days.all(period.id).map((day) => ({ time: chinaMonthDay(day.day_at), images: pictures(day.pictures, origin) })),
       }));
     },
 
@@ -206,7 +199,7 @@ export function createShowcase(db: Db) {
 
     premiums(page: number, size: number, now: number, origin: string): PremiumEntry[] {
       const { limit, offset } = paging(page, size);
-      const at = toSeconds(now);
+      const at = now;
       return sql.premiums.all(limit, offset).map((row) => ({
         id: row.nft_id,
         image: pictureAddress(row.image, origin),
@@ -233,7 +226,7 @@ export function createShowcase(db: Db) {
           num: row.num,
           surplus: row.surplus,
           price: yuan(row.price_fen),
-          startdate: toSeconds(now) >= row.starts_at ? '' : `${chinaMinute(row.starts_at)} 开售`,
+          startdate: now >= row.starts_at ? '' : `${chinaMinute(row.starts_at)} 开售`,
         },
         class: seriesTexts(row.series_id),
         creator_user: creatorOf(row.creator_id, origin),

@@ -3,7 +3,7 @@ import type { Db } from '../db';
 import type { HonourLedger } from '../honour';
 import { refuse } from '../refusal';
 import { settingDefaults, settingKeys, type Settings } from '../settings';
-import { chinaMidnight, chinaTime, chinaWeekStart, toSeconds } from './orders';
+import { chinaDay, chinaMidnight, chinaWeekStart, DAY_MS } from '../time';
 
 export const taskTexts = {
   signedToday: '今日已签到',
@@ -73,18 +73,14 @@ export const TASKS: Record<TaskList, readonly TaskDefinition[]> = {
 
 export const TASK_ICON_NAMES: readonly string[] = [...new Set([...TASKS.day, ...TASKS.week].map((t) => t.icon))];
 
-const DAY_SECONDS = 86_400;
 const CYCLE_DAYS = 7;
 
-/** A sign-in day, a period of a task: the China calendar day, "YYYY-MM-DD". */
-const chinaDay = (at: number): string => chinaTime(at).slice(0, 10);
-
-/** The China calendar day or week a moment (Unix seconds) falls in, as [start, end) in seconds and its key. */
+/** The China calendar day or week a moment falls in, as [start, end) and its key, the first day's "YYYY-MM-DD". */
 export function taskPeriod(list: TaskList, at: number): { from: number; to: number; key: string } {
   const midnight = chinaMidnight(at);
-  if (list === 'day') return { from: midnight, to: midnight + DAY_SECONDS, key: chinaDay(midnight) };
+  if (list === 'day') return { from: midnight, to: midnight + DAY_MS, key: chinaDay(midnight) };
   const monday = chinaWeekStart(at);
-  return { from: monday, to: monday + 7 * DAY_SECONDS, key: chinaDay(monday) };
+  return { from: monday, to: monday + 7 * DAY_MS, key: chinaDay(monday) };
 }
 
 /** The seven rewards of the cycle; a setting that is not seven whole numbers falls back to the default. */
@@ -117,7 +113,6 @@ export function createTasks({ db, honour, settings }: { db: Db; honour: HonourLe
     signIn: db.prepare<[number, string, number, number, number, number]>(
       'INSERT INTO sign_ins (user_id, day, turn, streak, reward, created_at) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (user_id, day) DO NOTHING',
     ),
-    // the ledgers keep the service clock's milliseconds
     gainedSince: db.prepare<[number, number], { total: number }>(
       "SELECT COALESCE(SUM(amount), 0) AS total FROM honour_ledger WHERE user_id = ? AND kind IN ('sign', 'task') AND created_at >= ?",
     ),
@@ -125,7 +120,7 @@ export function createTasks({ db, honour, settings }: { db: Db; honour: HonourLe
     claim: db.prepare<[number, string, string, number, number]>(
       'INSERT INTO task_claims (user_id, task_key, period, reward, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT (user_id, task_key, period) DO NOTHING',
     ),
-    // Each count reads one area's own record of the deed; [from, to) in the units that table keeps.
+    // Each count reads one area's own record of the deed in [from, to).
     recharges: db.prepare<[number, number, number], { n: number; fen: number }>(
       "SELECT COUNT(*) AS n, COALESCE(SUM(amount_fen), 0) AS fen FROM money_ledger WHERE user_id = ? AND kind = 'recharge' AND created_at >= ? AND created_at < ?",
     ),
@@ -151,23 +146,22 @@ export function createTasks({ db, honour, settings }: { db: Db; honour: HonourLe
   };
 
   function progress(userId: number, from: number, to: number): Progress {
-    const [fromMs, toMs] = [from * 1000, to * 1000];
-    const recharged = sql.recharges.get(userId, fromMs, toMs)!;
+    const recharged = sql.recharges.get(userId, from, to)!;
     const orders = sql.completedOrders.get(userId, from, to)!;
-    const fromBalance = sql.balanceBoxes.get(userId, fromMs, toMs)!.n;
+    const fromBalance = sql.balanceBoxes.get(userId, from, to)!.n;
     return {
       recharges: recharged.n,
       rechargedFen: recharged.fen,
       boxesBought: orders.boxes + fromBalance,
       purchases: orders.n + fromBalance,
-      invitees: sql.invitees.get(userId, fromMs, toMs)!.n,
+      invitees: sql.invitees.get(userId, from, to)!.n,
       listed: sql.listed.get(userId, from, to, userId, from, to)!.n,
       transfers: sql.transfers.get(userId, from, to)!.n,
     };
   }
 
   function statuses(userId: number, list: TaskList, now: number): { task: TaskDefinition; status: TaskStatus; period: string }[] {
-    const period = taskPeriod(list, toSeconds(now));
+    const period = taskPeriod(list, now);
     const claimed = new Set(sql.claimed.all(userId, period.key).map((row) => row.task_key));
     const done = progress(userId, period.from, period.to);
     return TASKS[list].map((task) => ({
@@ -179,10 +173,9 @@ export function createTasks({ db, honour, settings }: { db: Db; honour: HonourLe
 
   /** the day a sign-in today would continue from, with what it would be */
   function today(userId: number, now: number) {
-    const at = toSeconds(now);
-    const day = chinaDay(at);
+    const day = chinaDay(now);
     const signed = sql.signOn.get(userId, day);
-    const yesterday = sql.signOn.get(userId, chinaDay(at - DAY_SECONDS));
+    const yesterday = sql.signOn.get(userId, chinaDay(now - DAY_MS));
     const next = yesterday ? { turn: (yesterday.turn % CYCLE_DAYS) + 1, streak: yesterday.streak + 1 } : { turn: 1, streak: 1 };
     return { day, signed, yesterday, next };
   }
@@ -195,7 +188,7 @@ export function createTasks({ db, honour, settings }: { db: Db; honour: HonourLe
       return {
         balance: honour.balance(userId),
         limit: limit(),
-        todayGet: sql.gainedSince.get(userId, chinaMidnight(toSeconds(now)) * 1000)!.total,
+        todayGet: sql.gainedSince.get(userId, chinaMidnight(now))!.total,
         turn: signed?.turn ?? next.turn,
         continuous: signed?.streak ?? yesterday?.streak ?? 0,
         ifSign: Boolean(signed),

@@ -2,10 +2,12 @@ import { randomInt } from 'node:crypto';
 import type { WalletMovement, WithdrawalRecord } from '../../contract';
 import type { Db } from '../db';
 import { BALANCE_TOO_LOW, type Ledger, type LedgerKind } from '../ledger';
-import { parseFen, yuan } from '../money';
+import { yuan } from '../../contract/money';
+import { parseFen } from '../amountParam';
 import { refuse } from '../refusal';
 import { settingDefaults, settingKeys, type SettingKey, type Settings } from '../settings';
-import { chinaTime, paging, toSeconds } from './orders';
+import { paging } from '../paging';
+import { chinaTime, SECOND_MS } from '../time';
 
 export const NO_BOUND_CARD = '请先绑定银行卡';
 export const WITHDRAWAL_NOT_FOUND = '提现记录不存在';
@@ -21,7 +23,6 @@ const MOVEMENT_TEXT: Record<LedgerKind, string> = {
   opening: '初始余额',
   purchase: '购买藏品',
   sale: '出售藏品',
-  fee: '手续费',
   refund: '退款',
   recharge: '充值',
   withdrawal_hold: '提现',
@@ -125,7 +126,7 @@ export interface Wallet {
 
 export function createWallet({ db, ledger, settings }: { db: Db; ledger: Ledger; settings: Settings }): Wallet {
   const sql = {
-    balance: db.prepare<[number], { balance_cents: number }>('SELECT balance_cents FROM users WHERE id = ?'),
+    balance: db.prepare<[number], { balance_fen: number }>('SELECT balance_fen FROM users WHERE id = ?'),
     entries: db.prepare<[number, number, number], { kind: LedgerKind; amount_fen: number; created_at: number }>(
       'SELECT kind, amount_fen, created_at FROM money_ledger WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
     ),
@@ -147,7 +148,7 @@ export function createWallet({ db, ledger, settings }: { db: Db; ledger: Ledger;
 
   const settleDue = (now: number) => {
     // read at every settle, so a changed delay applies to the requests already waiting
-    const delayMs = settings.count(settingKeys.withdrawalPayoutSeconds) * 1000;
+    const delayMs = settings.count(settingKeys.withdrawalPayoutSeconds) * SECOND_MS;
     sql.payOut.run(now, now - delayMs);
   };
 
@@ -156,26 +157,26 @@ export function createWallet({ db, ledger, settings }: { db: Db; ledger: Ledger;
     desc: describe(row),
     status: STATUS_CODE[row.status],
     num: yuan(row.amount_fen),
-    create_at: chinaTime(toSeconds(row.created_at)),
+    create_at: chinaTime(row.created_at),
   });
 
   return {
     settleDue,
-    balanceFen: (userId) => sql.balance.get(userId)?.balance_cents ?? 0,
+    balanceFen: (userId) => sql.balance.get(userId)?.balance_fen ?? 0,
     movements(userId, page, size) {
       const { limit, offset } = paging(page, size);
       return sql.entries.all(userId, limit, offset).map((entry) => ({
         content: MOVEMENT_TEXT[entry.kind] ?? entry.kind,
         type: entry.amount_fen > 0 ? 1 : 2,
         num: yuan(Math.abs(entry.amount_fen)),
-        create_at: chinaTime(toSeconds(entry.created_at)),
+        create_at: chinaTime(entry.created_at),
       }));
     },
     withdraw(userId, amountFen, cardNo, now) {
       settleDue(now);
       const min = yuanSetting(settings, settingKeys.minCash);
       if (amountFen < min.fen) refuse(`最低提现金额${min.text}元`);
-      if (amountFen > (sql.balance.get(userId)?.balance_cents ?? 0)) refuse(BALANCE_TOO_LOW);
+      if (amountFen > (sql.balance.get(userId)?.balance_fen ?? 0)) refuse(BALANCE_TOO_LOW);
       const fee = cashFeeFen(amountFen, cashFeeBps(settings));
       if (fee >= amountFen) refuse(`${CASH_LABEL}不足以支付手续费`);
       const { id } = sql.insert.get(userId, amountFen, fee, cardNo, now)!;

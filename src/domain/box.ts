@@ -18,19 +18,6 @@ export function countOf(value: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-/**
- * A yuan amount in whole fen, read from its decimal text so that no float
- * rounding decides whether a balance suffices; null when it is not an amount.
- */
-export function yuanToFen(value: unknown): number | null {
-  const text = String(value ?? '').trim();
-  const match = /^(-?)(\d+)(?:\.(\d{0,2})\d*)?$/.exec(text);
-  if (!match) return null;
-  const [, sign, whole, part = ''] = match;
-  const fen = Number(whole) * 100 + Number(part.padEnd(2, '0'));
-  return sign ? -fen : fen;
-}
-
 /** the id of the calling page's entry on the stack */
 function ownEntry() {
   const entry = inject(pageKey);

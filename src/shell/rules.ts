@@ -1,4 +1,5 @@
 import type { FieldValidateTrigger } from 'vant';
+import { fenOf } from '@contract/money';
 
 /**
  * Form rules for the kit's form fields (`:rules` of a field). A field's rules
@@ -68,10 +69,11 @@ export function amount(message: string): Rule {
 
 /**
  * A positive amount with at most two decimals, as `amount`; "0" and "0.00"
- * are refused since nothing is paid or withdrawn as zero.
+ * are refused since nothing is paid or withdrawn as zero. Read digit by
+ * digit: an amount too long to read exactly is still not zero.
  */
 export function money(message: string): Rule {
-  return byTest(message, (v) => AMOUNT.test(v) && Number(v) > 0);
+  return byTest(message, (v) => AMOUNT.test(v) && fenOf(v) !== 0);
 }
 
 /** One or more CJK unified ideographs and nothing else (a legal name). */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BoxRecord, OrderRecord } from '@contract';
-import { boxSaleState } from '../../service/commerce/orders';
+import { boxSaleState } from '../../service/commerce/boxSaleState';
 import { settingKeys } from '../../service/settings';
 import { demoPeer, type DemoPeer, type PeerUser } from '../harness/demo';
 import { serviceClient } from './client';
@@ -371,7 +371,7 @@ describe('opening a box', () => {
     await buy(box);
     await openBox();
     const { flow_date } = db().prepare<[number], { flow_date: number }>('SELECT flow_date FROM items WHERE owner_id = ?').get(buyer.id)!;
-    expect(flow_date).toBe(Math.floor(Date.now() / 1000) + 3 * 86_400);
+    expect(flow_date).toBe(Date.now() + 3 * 86_400_000);
   });
 
   it('keeps pool left ≥ stock + unopened through orders, purchases and openings, to the last box', async () => {

@@ -6,7 +6,7 @@ import { demoAccounts, seed } from '../../service/seed';
 import { createDemoSmsGateway } from '../../service/sms';
 
 const NOW = Date.UTC(2027, 0, 15, 4, 0, 0);
-const at = NOW / 1000;
+const at = NOW;
 const accounts = demoAccounts({});
 
 let keys: KeyPairPem;
@@ -193,7 +193,7 @@ describe('what the demo accounts have', () => {
   // the demo is tried for weeks after its first start: the windows must not lapse meanwhile
   it.each([
     ['at the first start', at],
-    ['four weeks later', at + 28 * 86_400],
+    ['four weeks later', at + 28 * 86_400_000],
   ])('boxes are in every sale state %s, box 3 the one-yuan box; premiums on sale, coming and sold out', (_, when) => {
     const state = (b: { surplus: number; priority_at: number | null; starts_at: number; ends_at: number | null }) =>
       b.ends_at !== null && b.ends_at <= when ? 'ended'

@@ -12,8 +12,9 @@ let goods: ReturnType<typeof collectionGoods>;
 let owner: PeerUser;
 let buyer: PeerUser;
 
-const DAY = 86_400;
-const at = () => Math.floor(Date.now() / 1000);
+const DAY_SECONDS = 86_400;
+const DAY = DAY_SECONDS * 1000;
+const at = () => Date.now();
 const later = (seconds: number) => vi.setSystemTime(Date.now() + seconds * 1000);
 
 beforeEach(async () => {
@@ -59,7 +60,7 @@ describe('the portfolio', () => {
     const writing = goods.copy(owner.id, { status: 0 });
     // bought long ago, received just now: it arrived last
     const received = goods.copy(buyer.id);
-    db.prepare("INSERT INTO item_history (item_id, user_id, kind, counterpart_id, tx_hash, created_at) VALUES (?, ?, 'transfer_in', ?, '0xabc', ?)").run(received, owner.id, buyer.id, at() + 1);
+    db.prepare("INSERT INTO item_history (item_id, user_id, kind, counterpart_id, tx_hash, created_at) VALUES (?, ?, 'transfer_in', ?, '0xabc', ?)").run(received, owner.id, buyer.id, at() + 1000);
     db.prepare('UPDATE items SET owner_id = ? WHERE id = ?').run(owner.id, received);
     // a copy of their own work on sale by its creator, and one another user holds (it is theirs to show)
     const creatorListing = goods.copy(null, { nftId: ownWork, status: 6, listedFen: 1880 });
@@ -248,7 +249,7 @@ describe('putting a copy up for sale', () => {
     expect((await portfolio(1)).data[0]).toMatchObject({ id: itemId, status: 5, flow_date: '2026-12-30 18:00' });
     expect(await sell(itemId, '30')).toMatchObject({ status: 0, info: '该藏品2026-12-30 18:00后可售' });
 
-    later(7 * DAY - 1);
+    later(7 * DAY_SECONDS - 1);
     expect(await sell(itemId, '30')).toMatchObject({ status: 0, info: '该藏品2026-12-30 18:00后可售' });
     later(1);
     expect((await portfolio(1)).data[0]).toMatchObject({ id: itemId, status: 1, flow_date: '' });

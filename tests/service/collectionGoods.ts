@@ -5,13 +5,13 @@ import { goodsFixture } from './goods';
 /**
  * Copies made straight in the store for the collection tests: held by a user
  * in any stored status, or the works of a creator linked to an account.
- * Times in Unix seconds, as the items table keeps them.
+ * Times in milliseconds, as the items table keeps them.
  */
 export function collectionGoods(deps: ServiceDeps) {
   const { db } = deps;
   const minter = createMinter(db);
   const base = goodsFixture(deps);
-  const now = () => Math.floor(Date.now() / 1000);
+  const now = () => Date.now();
 
   function creator(userId: number | null = null, nickname = '画师乙'): number {
     return Number(
@@ -26,7 +26,7 @@ export function collectionGoods(deps: ServiceDeps) {
   interface CopyOptions {
     nftId?: number;
     status?: 0 | 1 | 3 | 6;
-    /** Unix seconds; 0 for no holding period */
+    /** when it may be sold from; 0 for no holding period */
     flowDate?: number;
     /** a listing's asking price; lists a held copy (status 2) */
     listedFen?: number;

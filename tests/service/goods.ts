@@ -4,11 +4,12 @@ import type { ServiceDeps } from '../../service/route';
 /**
  * Goods made straight in the store for order tests: one series and creator,
  * and whatever collectibles, boxes, premiums and listings a test asks for.
- * Times in Unix seconds, as the commerce tables keep them.
+ * Times are stored in milliseconds; the options name them in seconds from now.
  */
 export function goodsFixture({ db }: ServiceDeps) {
   const minter = createMinter(db);
-  const now = () => Math.floor(Date.now() / 1000);
+  const now = () => Date.now();
+  const fromNow = (seconds: number) => now() + seconds * 1000;
   const seriesId = Number(db.prepare("INSERT INTO series (class_name) VALUES ('青禾山水')").run().lastInsertRowid);
   const creatorId = Number(db.prepare("INSERT INTO creators (nickname) VALUES ('画师甲')").run().lastInsertRowid);
 
@@ -44,7 +45,7 @@ export function goodsFixture({ db }: ServiceDeps) {
           `INSERT INTO boxes (series_id, box_name, image, price_fen, num, surplus, priority_at, starts_at, ends_at, one_yuan, created_at)
            VALUES (?, ?, '/service-assets/test/box.png', ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(seriesId, name, priceFen, num, surplus, priorityIn === null ? null : at + priorityIn, at + startsIn, endsIn === null ? null : at + endsIn, oneYuan ? 1 : 0, at)
+        .run(seriesId, name, priceFen, num, surplus, priorityIn === null ? null : at + priorityIn * 1000, at + startsIn * 1000, endsIn === null ? null : at + endsIn * 1000, oneYuan ? 1 : 0, at)
         .lastInsertRowid,
     );
   }
@@ -52,7 +53,7 @@ export function goodsFixture({ db }: ServiceDeps) {
   /** a premium collection of a new collectible; answers the collectible's id, which orders name */
   function premium({ name = '晨雾', priceFen = 8800, num = 5, surplus = num, startsIn = -60, issued = num }: { name?: string; priceFen?: number; num?: number; surplus?: number; startsIn?: number; issued?: number } = {}): number {
     const nftId = nft({ name, issued, priceFen });
-    db.prepare('INSERT INTO premiums (nft_id, num, surplus, price_fen, starts_at) VALUES (?, ?, ?, ?, ?)').run(nftId, num, surplus, priceFen, now() + startsIn);
+    db.prepare('INSERT INTO premiums (nft_id, num, surplus, price_fen, starts_at) VALUES (?, ?, ?, ?, ?)').run(nftId, num, surplus, priceFen, fromNow(startsIn));
     return nftId;
   }
 
@@ -70,7 +71,7 @@ export function goodsFixture({ db }: ServiceDeps) {
   // boxes that orders delivered: the demo catalogue hands the first demo account two without one
   const unopenedBoxes = (userId: number) =>
     db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM user_boxes WHERE user_id = ? AND opened_at IS NULL AND order_id IS NOT NULL').get(userId)!.n;
-  const balance = (userId: number) => db.prepare<[number], { balance_cents: number }>('SELECT balance_cents FROM users WHERE id = ?').get(userId)!.balance_cents;
+  const balance = (userId: number) => db.prepare<[number], { balance_fen: number }>('SELECT balance_fen FROM users WHERE id = ?').get(userId)!.balance_fen;
   const honour = (userId: number) => db.prepare<[number], { honour: number }>('SELECT honour FROM users WHERE id = ?').get(userId)!.honour;
 
   return { seriesId, nft, box, premium, listing, boxSurplus, premiumSurplus, item, unopenedBoxes, balance, honour };
@@ -79,13 +80,13 @@ export function goodsFixture({ db }: ServiceDeps) {
 /** Every account's balance and honour equal the sums of their ledgers: the list of those that do not. */
 export function ledgerMismatches({ db }: ServiceDeps): string[] {
   return db
-    .prepare<[], { id: number; balance_cents: number; money: number; honour: number; points: number }>(
-      `SELECT u.id, u.balance_cents, u.honour,
+    .prepare<[], { id: number; balance_fen: number; money: number; honour: number; points: number }>(
+      `SELECT u.id, u.balance_fen, u.honour,
          (SELECT COALESCE(SUM(amount_fen), 0) FROM money_ledger WHERE user_id = u.id) AS money,
          (SELECT COALESCE(SUM(amount), 0) FROM honour_ledger WHERE user_id = u.id) AS points
        FROM users u`,
     )
     .all()
-    .filter((u) => u.balance_cents !== u.money || u.honour !== u.points)
-    .map((u) => `user ${u.id}: balance ${u.balance_cents} vs ${u.money}, honour ${u.honour} vs ${u.points}`);
+    .filter((u) => u.balance_fen !== u.money || u.honour !== u.points)
+    .map((u) => `user ${u.id}: balance ${u.balance_fen} vs ${u.money}, honour ${u.honour} vs ${u.points}`);
 }

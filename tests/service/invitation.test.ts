@@ -2,7 +2,7 @@ import { inflateSync } from 'node:zlib';
 import qrcode from 'qrcode-generator';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { InvitationInfo } from '@contract';
-import { chinaWeekStart } from '../../service/commerce/orders';
+import { chinaWeekStart } from '../../service/time';
 import { openDatabase } from '../../service/db';
 import { generateKeyPair } from '../../service/fieldCipher';
 import { addAccount } from '../../service/fixtures';
@@ -100,7 +100,7 @@ describe('the invitation figures', () => {
     ['Sunday 23:59 China time, Sunday 15:59 UTC', '2026-12-27T15:59:00Z', '2026-12-20T16:00:00Z'],
     ['Monday 07:00 China time, still Sunday in UTC', '2026-12-27T23:00:00Z', '2026-12-27T16:00:00Z'],
   ])('a week starts on Monday 00:00 China time: %s', (_, now, start) => {
-    expect(chinaWeekStart(Date.parse(now) / 1000) * 1000).toBe(Date.parse(start));
+    expect(chinaWeekStart(Date.parse(now))).toBe(Date.parse(start));
   });
 });
 

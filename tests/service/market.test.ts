@@ -10,7 +10,7 @@ let client: ReturnType<typeof serviceClient>;
 let goods: ReturnType<typeof goodsFixture>;
 let viewer: PeerUser;
 const db = () => peer.service.deps.db;
-const at = () => Math.floor(Date.now() / 1000);
+const at = () => Date.now();
 
 beforeEach(async () => {
   ({ peer, client, goods } = marketPeer());
@@ -45,7 +45,7 @@ function listing(seller: PeerUser, { name = '远山', priceFen = 1990, look = 0,
   const nftId = goods.nft({ name, priceFen });
   db().prepare('UPDATE nfts SET series_id = ? WHERE id = ?').run(series, nftId);
   const id = goods.listing(seller.id, priceFen, nftId);
-  const listedAt = at() - listedAgo;
+  const listedAt = at() - listedAgo * 1000;
   db().prepare('UPDATE items SET look_num = ?, listed_at = ? WHERE id = ?').run(look, listedAt, id);
   return { id, priceFen, look, listedAt, series };
 }
@@ -200,7 +200,7 @@ describe('a listing\'s detail', () => {
     const seller = await peer.addUser();
     const { id } = listing(seller);
     const add = db().prepare("INSERT INTO item_history (item_id, user_id, kind, price_fen, tx_hash, created_at) VALUES (?, ?, 'transfer_in', 0, ?, ?)");
-    for (let n = 1; n <= 7; n++) add.run(id, seller.id, `0xtx${n}`, at() + n);
+    for (let n = 1; n <= 7; n++) add.run(id, seller.id, `0xtx${n}`, at() + n * 1000);
     const { log } = (await detail(id)).result as MarketItemRecord;
     expect(log.map((group) => group[0].create_at)).toEqual(['2026-12-23 18:00:07', '2026-12-23 18:00:06', '2026-12-23 18:00:05', '2026-12-23 18:00:04', '2026-12-23 18:00:03']);
   });

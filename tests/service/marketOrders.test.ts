@@ -11,7 +11,7 @@ let goods: ReturnType<typeof goodsFixture>;
 let buyer: PeerUser;
 let seller: PeerUser;
 const db = () => peer.service.deps.db;
-const DAY = 86_400;
+const DAY = 86_400_000;
 
 beforeEach(async () => {
   ({ peer, client, goods } = marketPeer());
@@ -30,7 +30,7 @@ const pay = (order: OrderRecord, user = buyer) =>
 const state = () => ({
   orders: db().prepare('SELECT id, user_id, status, item_id, price_fen FROM orders ORDER BY id').all(),
   items: db().prepare('SELECT id, owner_id, status, price_fen, listed_at, look_num FROM items ORDER BY id').all(),
-  balances: db().prepare('SELECT id, balance_cents FROM users ORDER BY id').all(),
+  balances: db().prepare('SELECT id, balance_fen FROM users ORDER BY id').all(),
 });
 
 describe('ordering a listing', () => {
@@ -64,7 +64,7 @@ describe('ordering a listing', () => {
     const order = (await createOrder(itemId)).result as OrderRecord;
     vi.setSystemTime(Date.now() + 30_000);
     expect(await pay(order)).toMatchObject({ status: 1 });
-    const paidAt = Math.floor(Date.now() / 1000);
+    const paidAt = Date.now();
     expect(goods.item(itemId)).toMatchObject({ owner_id: buyer.id, status: 1, price_fen: null, flow_date: paidAt + 7 * DAY });
     expect(db().prepare('SELECT user_id, kind, amount_fen, reference FROM money_ledger WHERE user_id = ? ORDER BY id').all(seller.id)).toEqual([
       { user_id: seller.id, kind: 'sale', amount_fen: 1900, reference: order.order_id },
@@ -73,7 +73,7 @@ describe('ordering a listing', () => {
     const shown = async () =>
       ((await client.get('/Nft/ownerHome', { page: '1', size: '10', user_id: String(buyer.id), type: '1' }, buyer.token)).result as { data: ProfileRow[] }).data.find((r) => r.id === itemId)?.status;
     expect(await shown()).toBe(5);
-    vi.setSystemTime((paidAt + 7 * DAY) * 1000);
+    vi.setSystemTime(paidAt + 7 * DAY);
     expect(await shown()).toBe(1);
 
     const log = (await client.get('/Nft/userNftDetailsLog', { nft_item_id: String(itemId), page: '1', size: '5' }, buyer.token)).result;

@@ -12,10 +12,10 @@ let goods: ReturnType<typeof goodsFixture>;
 let owner: PeerUser;
 let stranger: PeerUser;
 const db = () => peer.service.deps.db;
-const at = () => Math.floor(Date.now() / 1000);
-const DAY = 86_400;
+const at = () => Date.now();
+const DAY = 86_400_000;
 /** a day as a card shows the day a copy may be sold from: China time to the minute */
-const chinaDay = (seconds: number) => new Date((seconds + 8 * 3600) * 1000).toISOString().slice(0, 16).replace('T', ' ');
+const chinaDay = (at: number) => new Date(at + 8 * 3_600_000).toISOString().slice(0, 16).replace('T', ' ');
 
 beforeEach(async () => {
   ({ peer, client, goods } = marketPeer());
@@ -64,7 +64,7 @@ describe('an owner\'s page', () => {
     ]);
 
     // the chain write ends after its seconds and the holding period after its days, with nothing flipping them
-    vi.setSystemTime(Date.now() + 3 * DAY * 1000);
+    vi.setSystemTime(Date.now() + 3 * DAY);
     const shown = Object.fromEntries(rows(await ownerHome(owner.id, 1, owner)).map((row) => [row.id, row.status]));
     expect(shown).toMatchObject({ [writing]: 1, [holding]: 1 });
   });

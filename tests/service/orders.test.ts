@@ -210,7 +210,7 @@ describe('a market listing', () => {
     expect(rowOf(order)).toMatchObject({ status: 3, fee_fen: 499, seller_credit_fen: 9500, channel: 'balance', delivered_item_id: itemId });
     const item = goods.item(itemId);
     expect(item).toMatchObject({ owner_id: buyer.id, status: 1, price_fen: null });
-    expect(item.flow_date).toBe(Math.floor(Date.now() / 1000) + 7 * 86_400);
+    expect(item.flow_date).toBe(Date.now() + 7 * 86_400_000);
     const history = peer.service.deps.db
       .prepare('SELECT user_id, kind, price_fen, counterpart_id, tx_hash FROM item_history WHERE item_id = ? AND kind <> ? ORDER BY id')
       .all(itemId, 'mint') as { tx_hash: string }[];
@@ -240,7 +240,7 @@ describe('a premium collection', () => {
     expect(goods.premiumSurplus(nftId)).toBe(1);
     expect(await pay(order)).toMatchObject({ status: 1 });
     const { delivered_item_id } = rowOf(order);
-    expect(goods.item(delivered_item_id!)).toMatchObject({ owner_id: buyer.id, status: 1, nft_id: nftId, flow_date: Math.floor(Date.now() / 1000) + 7 * 86_400 });
+    expect(goods.item(delivered_item_id!)).toMatchObject({ owner_id: buyer.id, status: 1, nft_id: nftId, flow_date: Date.now() + 7 * 86_400_000 });
     expect(peer.service.deps.db.prepare('SELECT user_id, kind, price_fen FROM item_history WHERE item_id = ? ORDER BY id').all(delivered_item_id)).toEqual([
       { user_id: buyer.id, kind: 'mint', price_fen: 0 },
       { user_id: buyer.id, kind: 'buy', price_fen: 8800 },

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MAX_FEN, parseFen, yuan } from '../../service/money';
+import { MAX_FEN, yuan } from '../../contract/money';
+import { parseFen } from '../../service/amountParam';
 import { Refusal } from '../../service/refusal';
 
 const read = (raw: unknown, rules = {}) => {

@@ -38,7 +38,7 @@ export function paymentsService({ loopback = true, log }: { loopback?: boolean; 
     const user = deps.users.byPhone(phone)!;
     return { id: user.id, phone, token: deps.sessions.open(user.id, Date.now()) };
   };
-  const balance = (userId: number) => deps.users.byId(userId)!.balance_cents;
+  const balance = (userId: number) => deps.users.byId(userId)!.balance_fen;
 
   return {
     service,

@@ -49,7 +49,7 @@ describe('account deletion keeps the record', () => {
     expect(fresh).toMatchObject({ status: 1 });
     expect(await balanceOf((fresh.result as { token: string }).token)).toBe('0.00');
 
-    expect(db.prepare('SELECT deleted_at IS NOT NULL AS gone, balance_cents FROM users WHERE id = ?').get(user.id)).toEqual({ gone: 1, balance_cents: 500 });
+    expect(db.prepare('SELECT deleted_at IS NOT NULL AS gone, balance_fen FROM users WHERE id = ?').get(user.id)).toEqual({ gone: 1, balance_fen: 500 });
     expect(db.prepare('SELECT COUNT(*) FROM users WHERE phone = ?').pluck().get(user.phone)).toBe(2);
     expect(db.prepare('SELECT amount_fen FROM money_ledger WHERE user_id = ?').pluck().all(user.id)).toEqual([500]);
   });
@@ -74,9 +74,9 @@ describe('a data file of an earlier start is upgraded in place', () => {
     const db = openDatabase(file);
     expect(db.pragma('user_version', { simple: true })).toBe(migrations.length);
     expect(db.prepare('SELECT user_id, amount_fen, kind FROM money_ledger').all()).toEqual([{ user_id: 7, amount_fen: 2500, kind: 'opening' }]);
-    expect(db.prepare('SELECT id, balance_cents, invited_by, deleted_at FROM users ORDER BY id').all()).toEqual([
-      { id: 7, balance_cents: 2500, invited_by: null, deleted_at: null },
-      { id: 8, balance_cents: 0, invited_by: 7, deleted_at: null },
+    expect(db.prepare('SELECT id, balance_fen, invited_by, deleted_at FROM users ORDER BY id').all()).toEqual([
+      { id: 7, balance_fen: 2500, invited_by: null, deleted_at: null },
+      { id: 8, balance_fen: 0, invited_by: 7, deleted_at: null },
     ]);
     expect(db.prepare('SELECT user_id FROM sessions').pluck().all()).toEqual([7]);
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1);

@@ -268,7 +268,7 @@ describe('premium collections', () => {
     expect((await premium(nftId)).log).toEqual([entry]);
     expect(await premiumLog(nftId, 1, 10)).toEqual([entry]);
     // a buyer who has since left is not named
-    db().prepare('UPDATE users SET deleted_at = ? WHERE id = ?').run(Math.floor(Date.now() / 1000), user.id);
+    db().prepare('UPDATE users SET deleted_at = ? WHERE id = ?').run(Date.now(), user.id);
     const reader = await peer.addUser();
     expect(await premiumLog(nftId, 1, 10, reader.token)).toEqual([{ nickname: '', create_at: entry.create_at }]);
   });

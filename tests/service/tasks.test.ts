@@ -137,8 +137,7 @@ describe('the task lists', () => {
   it('count a recharge, an invitee, a listing and a transfer from what those areas recorded', async () => {
     const goods = goodsFixture(deps());
     const minter = createMinter(deps().db);
-    const seconds = () => Math.floor(Date.now() / 1000);
-    const copies = [1, 2, 3, 4].map(() => minter.mint({ nftId: goods.nft(), ownerId: user.id, status: 1, now: seconds() }));
+    const copies = [1, 2, 3, 4].map(() => minter.mint({ nftId: goods.nft(), ownerId: user.id, status: 1, now: Date.now() }));
     const friend = await peer.addUser();
 
     recharge(9_999);
@@ -267,9 +266,9 @@ describe('the periods', () => {
     ['2026-12-27T16:00:00Z', '2026-12-28', '2026-12-28'],
     ['2027-01-03T12:00:00+08:00', '2027-01-03', '2026-12-28'],
   ])('%s is day %s of the week from %s', (moment, day, week) => {
-    const seconds = Math.floor(new Date(moment).getTime() / 1000);
-    expect(taskPeriod('day', seconds).key).toBe(day);
-    expect(taskPeriod('week', seconds).key).toBe(week);
+    const when = new Date(moment).getTime();
+    expect(taskPeriod('day', when).key).toBe(day);
+    expect(taskPeriod('week', when).key).toBe(week);
   });
 });
 

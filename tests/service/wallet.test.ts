@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastPayOrder, OrderRecord, WalletMovement, WithdrawalRecord } from '@contract';
 import { cashFeeFen, cashFeeText } from '../../service/commerce/wallet';
 import { addAccount } from '../../service/fixtures';
-import { yuan } from '../../service/money';
+import { yuan } from '../../contract/money';
 import { settingKeys, type Settings } from '../../service/settings';
 import { goodsFixture, ledgerMismatches } from './goods';
 import { paymentsService, type PaymentsService } from './paymentsFixture';

@@ -22,7 +22,7 @@ const log = async (buyer: MadeAccount) => ((await call('GET', '/Wallet/withdrawL
 
 function books(buyer: MadeAccount) {
   const { users, ledger } = live.service().deps;
-  return { balance: users.byId(buyer.id)!.balance_cents, sum: ledger.sum(buyer.id) };
+  return { balance: users.byId(buyer.id)!.balance_fen, sum: ledger.sum(buyer.id) };
 }
 
 describe('withdrawals at once', () => {

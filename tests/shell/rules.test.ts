@@ -51,7 +51,8 @@ describe('rule tables', () => {
     {
       name: 'money',
       rule: money('m'),
-      ok: ['10', '10.5', '10.25', '0.5', '0.01', '100000'],
+      // twenty digits fill the field: too long to read exactly, yet plainly not zero
+      ok: ['10', '10.5', '10.25', '0.5', '0.01', '100000', '9'.repeat(20)],
       refused: ['', '10.255', 'abc', '-1', '01.5', '0', '0.00', '10.', '.5', '1,000', '+5', ' 5', '1e3'],
     },
     {

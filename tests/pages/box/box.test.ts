@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { barPercent, yuanToFen } from '@/domain/box';
+import { barPercent } from '@/domain/box';
+import { yuanToFen } from '@/pages/index/goodsPay/balance';
 
 describe('barPercent', () => {
   it.each([

@@ -1,4 +1,5 @@
 import { ref, type Ref } from 'vue';
+import { fenOf } from '@contract/money';
 import { app } from '@/shell/app';
 import { guarded } from '@/shell/failures';
 import { money, required, type Rule } from '@/shell/rules';
@@ -21,25 +22,14 @@ export const AMOUNT_MAX_LENGTH = 20;
 /** the amount fields of recharge and withdrawal; zero is refused, as nothing moves for it */
 export const amountRules: Rule[] = [required('请输入金额'), money('只能输入金额类型最多2位小数')];
 
-const EXACT = /^(\d+)(?:\.(\d{1,2}))?$/;
-
-/** exact decimal text with at most two decimals, as integer fen; null for anything else */
-export function toFen(text: string): number | null {
-  const match = EXACT.exec(text.trim());
-  if (!match) return null;
-  return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
-}
-
 /**
  * A minimum as the account record carries it (number or text), in fen; null
- * when it sets no limit (empty, not a number). A minimum finer than the fen
+ * when it sets no limit (empty, not an amount). A minimum finer than the fen
  * is rounded up, so that nothing below it passes.
  */
 export function minimumFen(minimum: unknown): number | null {
-  if (minimum === null || minimum === undefined || String(minimum).trim() === '') return null;
-  const value = Number(minimum);
-  if (!Number.isFinite(value)) return null;
-  return toFen(String(minimum)) ?? Math.ceil(Math.round(value * 1e6) / 1e4);
+  if (minimum === null || minimum === undefined) return null;
+  return fenOf(String(minimum).trim(), { finer: 'roundUp' });
 }
 
 /**
@@ -48,7 +38,7 @@ export function minimumFen(minimum: unknown): number | null {
  */
 export function belowMinimum(amount: string, minimum: unknown): boolean {
   const limit = minimumFen(minimum);
-  const fen = toFen(amount);
+  const fen = fenOf(amount.trim());
   return limit !== null && fen !== null && fen < limit;
 }
 
