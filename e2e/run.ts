@@ -71,7 +71,9 @@ async function loadJourneys(only: string[]): Promise<Journey[]> {
     }
     journeys.push({ name: mod.name, run: mod.run, timeoutMs: mod.timeoutMs });
   }
-  return only.length ? journeys.filter((j) => only.includes(j.name)) : journeys;
+  const chosen = only.length ? journeys.filter((j) => only.includes(j.name)) : journeys;
+  // the longest bounds first: a long journey drawn last would run on alone at the end
+  return chosen.sort((a, b) => (b.timeoutMs ?? JOURNEY_TIMEOUT_MS) - (a.timeoutMs ?? JOURNEY_TIMEOUT_MS));
 }
 
 function fileSafe(text: string): string {
