@@ -1,8 +1,9 @@
-// npm test: lint, type-check, unit and page tests and the build at once, then
-// the browser journeys, which start a chromium and a service per worker and
-// want the machine to themselves (the unit tests' 5 s bounds do not hold with
-// both at once). Each stage's output is held and printed in one piece, in
-// this order, and a table of times closes the run.
+// npm test: the unit and page tests and the build first, then the browser
+// journeys with lint and type-check beside them. The unit tests take every
+// core they are given and the journeys a chromium and a service per worker,
+// so the two never run at once; lint and type-check take a core or two and
+// fit beside the journeys. Each stage's output is held and printed in one
+// piece, in this order, and a table of times closes the run.
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { devPublicKey } from './dev-key.mjs';
@@ -19,13 +20,14 @@ const buildEnv = { VITE_RSA_PUBLIC_KEY: devPublicKey(root) };
  * `needs`: the stage that must pass first; `after`: stages that must have ended first, however they ended.
  * @typedef {{ name: string, command: string[], env?: Record<string, string>, needs?: string, after?: string[] }} Stage
  */
+const UNIT = 'unit and page tests';
 /** @type {Stage[]} */
 const stages = [
-  { name: 'lint', command: ['npx', 'eslint', '.', '--max-warnings=0'] },
-  { name: 'type-check', command: ['npx', 'vue-tsc', '--noEmit', '-p', 'tsconfig.json'] },
-  { name: 'unit and page tests', command: ['npx', 'vitest', 'run'] },
+  { name: UNIT, command: ['npx', 'vitest', 'run'] },
   { name: 'build', command: ['npx', 'vite', 'build', '--mode', 'e2e', '--logLevel', 'warn'], env: buildEnv },
-  { name: 'browser journeys', command: ['npx', 'tsx', 'e2e/run.ts'], needs: 'build', after: ['lint', 'type-check', 'unit and page tests'] },
+  { name: 'lint', command: ['npx', 'eslint', '.', '--max-warnings=0'], after: [UNIT] },
+  { name: 'type-check', command: ['npx', 'vue-tsc', '--noEmit', '-p', 'tsconfig.json'], after: [UNIT] },
+  { name: 'browser journeys', command: ['npx', 'tsx', 'e2e/run.ts'], needs: 'build', after: [UNIT] },
 ];
 
 // held output loses the terminal, and with it the tools' colours: ask for them when a person watches
