@@ -82,8 +82,9 @@ export async function onPage(page: Page, route: string, timeout = 15_000): Promi
       const hosts = document.querySelectorAll<HTMLElement>(`section.page-host[data-route="${r}"]`);
       const host = hosts[hosts.length - 1];
       if (!host || host.innerText.trim().length === 0) return false;
-      // no page still sliding in or out, so taps land where they are drawn
-      return [...document.querySelectorAll('section.page-host')].every((h) => h.getAnimations().length === 0);
+      // no page still coming or going (sliding, or waiting its frame to leave), so taps land where they are drawn
+      // and what is on the screen is the pages of the stack alone
+      return [...document.querySelectorAll('section.page-host')].every((h) => h.getAnimations().length === 0 && !/-(enter|leave)-(from|active|to)\b/.test(h.className));
     },
     route,
     { timeout },
