@@ -26,7 +26,7 @@ export async function run({ page, baseUrl, screenshot, demo }: JourneyContext): 
   await screenshot('1-set-pay-password');
 
   // the start video runs out beneath the prompt (3.5 s); the prompt stays
-  await page.waitForFunction(() => document.querySelector('video')?.ended === true, undefined, { timeout: 15_000 });
+  await page.waitForFunction(() => document.querySelector('video')?.ended === true);
   await nextTask(page);
   assert.equal((await stack(page)).at(-1), SET_PAY, 'the prompt is still on top once the video is over');
 
