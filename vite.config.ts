@@ -34,6 +34,9 @@ export default defineConfig({
     environmentOptions: { happyDOM: { settings: { enableIframePageLoading: true, navigation: { disableChildFrameNavigation: true } } } },
     include: ['tests/**/*.test.ts', 'service/**/*.test.ts'],
     setupFiles: ['tests/setup.ts'],
+    // A file's first page test boots the whole app, and its modules are compiled then: near 5 s on a busy
+    // machine. The bound is for a test that hangs; how fast the app starts is the benchmark's to say.
+    testTimeout: 15_000,
     // The canvas player cannot start without a real canvas: every test gets the recording stand-in. An alias
     // rather than a mock, since the player is fetched when an animation is placed, which may be after a test's end.
     alias: [{ find: /^lottie-web\/build\/player\/lottie_light_canvas$/, replacement: fileURLToPath(new URL('./tests/components/fakeLottie.ts', import.meta.url)) }],

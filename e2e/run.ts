@@ -1,74 +1,25 @@
-// Browser journeys: starts the demo service on a fresh database with the built
-// app (dist/) on one loopback origin and walks each e2e/journeys/*.journey.ts
-// in chromium on a phone-sized screen.
+// Browser journeys: walks each e2e/journeys/*.journey.ts in chromium on a
+// phone-sized screen, against the built app (dist/) and a demo service of the
+// journey's own (a fresh in-memory store on a loopback origin of its own), so
+// no journey meets another's accounts, goods or settings. A few journeys run
+// at once, each worker with a chromium of its own.
 //   tsx e2e/run.ts [journey names …]
+//   E2E_WORKERS=n runs n at once (half the cores unless told, at most 6)
 // Build first, with the dev key (`npm test` does both); this runner builds nothing.
 import { existsSync } from 'node:fs';
 import { mkdir, readdir, readFile, rm } from 'node:fs/promises';
+import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { launchBrowser } from '../scripts/chromium';
-import { addAccount, checkPassword, heldAccount, revokeSessions, type AccountOptions, type HeldAccount, type MadeAccount } from '../service/fixtures';
 import { loadOrCreateKeyPair, serviceDataDir } from '../service/keyStore';
-import { createMinter } from '../service/commerce/mint';
-import type { DemoAccount } from '../service/seed';
-import type { SettingKey } from '../service/settings';
-import { startDemoServer, type DemoServer } from '../service/server';
-import { goodsFixture } from '../tests/service/goods';
+import type { KeyPairPem } from '../service/fieldCipher';
+import { startDemoServer } from '../service/server';
+import { demoControls, type DemoControls } from './demoControls';
 import { recordToasts } from './journeys/support';
 
-/** What a journey may ask of the demo service besides the app's own requests. */
-export interface DemoControls {
-  /** the seeded demo accounts */
-  accounts: DemoAccount[];
-  /** the newest SMS code sent to the phone, from the service's dev-only path */
-  smsCode(phone: string): Promise<string>;
-  addAccount(options: AccountOptions): MadeAccount;
-  account(phone: string): HeldAccount | undefined;
-  checkPassword(phone: string, kind: 'login' | 'pay', password: string): boolean;
-  /** ends every session of the account on the service */
-  revokeSessions(phone: string): void;
-  /** goods made straight in the store (a box, a premium, a listing), for journeys whose ordering page comes later; one set for the run */
-  goods(): ReturnType<typeof goodsFixture>;
-  /**
-   * changes a service setting; the next request reads it. The journeys share
-   * one service: `restore` puts back what it held.
-   */
-  setting(key: SettingKey, value: string): { restore(): void };
-  /** the copies the account holds now, newest first, as the store keeps them */
-  holdings(userId: number): Holding[];
-  /**
-   * A collectible of a series of its own, both by names the journey chooses,
-   * drawn as the catalogue's first work is and by its creator, with `copies`
-   * copies held by the account and sellable at once (no holding period).
-   */
-  collectible(options: { name: string; series: string; ownerId: number; copies: number }): Collectible;
-  /** the account's balance as stored, and the sum of its ledger entries, in fen */
-  money(userId: number): { balanceFen: number; ledgerFen: number };
-  /** the account's honour as stored, and the sum of its honour ledger entries */
-  honour(userId: number): { honour: number; ledger: number };
-  /** opens the provider account and binds a card, the account's own phone reserved for it */
-  bindCard(userId: number, card: { legalName: string; certId: string; cardNo: string }): void;
-  /** the rows a read-only query of the store answers (a journey checks what the service recorded) */
-  rows<T>(sql: string, ...params: (string | number)[]): T[];
-}
-
-export interface Collectible {
-  nftId: number;
-  seriesId: number;
-  /** the copies minted, in minting order */
-  itemIds: number[];
-}
-
-export interface Holding {
-  id: number;
-  nftId: number;
-  name: string;
-  /** the collectible's picture, a path on the service */
-  image: string;
-  status: number;
-}
+export type { Collectible, DemoControls, Holding } from './demoControls';
 
 export interface JourneyContext {
   page: Page;
@@ -120,7 +71,9 @@ async function loadJourneys(only: string[]): Promise<Journey[]> {
     }
     journeys.push({ name: mod.name, run: mod.run, timeoutMs: mod.timeoutMs });
   }
-  return only.length ? journeys.filter((j) => only.includes(j.name)) : journeys;
+  const chosen = only.length ? journeys.filter((j) => only.includes(j.name)) : journeys;
+  // the longest bounds first: a long journey drawn last would run on alone at the end
+  return chosen.sort((a, b) => (b.timeoutMs ?? JOURNEY_TIMEOUT_MS) - (a.timeoutMs ?? JOURNEY_TIMEOUT_MS));
 }
 
 function fileSafe(text: string): string {
@@ -133,82 +86,6 @@ function within<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
     timer = setTimeout(() => reject(new Error(`${what} took longer than ${ms / 1000} s`)), ms);
   });
   return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
-}
-
-/**
- * One set of goods for the whole run: each set brings its own series and
- * creator, and a set per journey would fill the market's series filter with
- * copies of the same name.
- */
-const goodsOfRun = new WeakMap<DemoServer, ReturnType<typeof goodsFixture>>();
-
-function demoControls(server: DemoServer): DemoControls {
-  const deps = server.service.deps;
-  return {
-    goods() {
-      const made = goodsOfRun.get(server) ?? goodsFixture(deps);
-      goodsOfRun.set(server, made);
-      return made;
-    },
-    accounts: server.accounts,
-    async smsCode(phone) {
-      const answer = await fetch(`${server.url}__dev/sms?phone=${encodeURIComponent(phone)}`);
-      const { code } = (await answer.json()) as { code: string | null };
-      if (!code) throw new Error(`no SMS code was sent to ${phone}`);
-      return code;
-    },
-    addAccount: (options) => addAccount(deps, options),
-    account: (phone) => heldAccount(deps, phone),
-    checkPassword: (phone, kind, password) => checkPassword(deps, phone, kind, password),
-    revokeSessions: (phone) => revokeSessions(deps, phone),
-    setting(key, value) {
-      const was = deps.settings.text(key);
-      deps.settings.set(key, value);
-      return { restore: () => deps.settings.set(key, was) };
-    },
-    holdings: (userId) =>
-      deps.db
-        .prepare<[number], Holding>(
-          `SELECT items.id AS id, items.nft_id AS nftId, nfts.name AS name, nfts.image AS image, items.status AS status
-           FROM items JOIN nfts ON nfts.id = items.nft_id WHERE items.owner_id = ? ORDER BY items.id DESC`,
-        )
-        .all(userId),
-    money: (userId) => ({
-      balanceFen: deps.db.prepare<[number], { b: number }>('SELECT balance_fen AS b FROM users WHERE id = ?').get(userId)?.b ?? 0,
-      ledgerFen: deps.ledger.sum(userId),
-    }),
-    honour: (userId) => ({ honour: deps.honour.balance(userId), ledger: deps.honour.sum(userId) }),
-    bindCard(userId, { legalName, certId, cardNo }) {
-      const phone = deps.db.prepare<[number], { phone: string }>('SELECT phone FROM users WHERE id = ?').get(userId)?.phone ?? '';
-      const now = Date.now();
-      deps.db.transaction(() => {
-        deps.cards.open(userId, legalName, certId, now);
-        deps.cards.bind(userId, { cardNo, bankName: '青禾银行', reservedPhone: phone }, now);
-      })();
-    },
-    rows<T>(sql: string, ...params: (string | number)[]) {
-      const statement = deps.db.prepare(sql);
-      if (!statement.reader || !statement.readonly) throw new Error('a journey only reads the store');
-      return statement.all(...params) as T[];
-    },
-    collectible({ name, series, ownerId, copies }) {
-      const minter = createMinter(deps.db);
-      return deps.db.transaction(() => {
-        const now = Date.now();
-        const seriesId = Number(deps.db.prepare('INSERT INTO series (class_name) VALUES (?)').run(series).lastInsertRowid);
-        const nftId = Number(
-          deps.db
-            .prepare(
-              `INSERT INTO nfts (series_id, creator_id, name, image, image_raw, issued, price_fen, created_at)
-               SELECT ?, creator_id, ?, image, image_raw, 100, price_fen, ? FROM nfts ORDER BY id LIMIT 1`,
-            )
-            .run(seriesId, name, now).lastInsertRowid,
-        );
-        const itemIds = Array.from({ length: copies }, () => minter.mint({ nftId, ownerId, status: 1, flowDate: 0, now }));
-        return { nftId, seriesId, itemIds };
-      })();
-    },
-  };
 }
 
 /** whether one of the built scripts holds this text */
@@ -226,9 +103,32 @@ function builtWithKey(publicKeyPem: string): Promise<boolean> {
 /** how chromium words a refusal by the page's Content-Security-Policy */
 const CONTENT_POLICY = /Content Security Policy/i;
 
-async function runJourney(browser: Browser, server: DemoServer, journey: Journey): Promise<boolean> {
-  const baseUrl = server.url;
+/** how many journeys run at once: E2E_WORKERS, else half the cores, at most 6 */
+function workerCount(): number {
+  const asked = Number(process.env.E2E_WORKERS);
+  if (Number.isInteger(asked) && asked > 0) return asked;
+  return Math.max(1, Math.min(6, Math.floor(availableParallelism() / 2)));
+}
+
+interface Outcome {
+  passed: boolean;
+  /** what the journey has to say, printed in one piece so that journeys running at once do not interleave */
+  report: string[];
+}
+
+/** One journey on a service of its own, started for it and closed after it. */
+async function runJourney(browser: Browser, keys: KeyPairPem, journey: Journey): Promise<Outcome> {
+  const server = await startDemoServer({ keys, dbFile: ':memory:', staticRoot: dist, print: null });
+  try {
+    return await walk(browser, server.url, demoControls(server), journey);
+  } finally {
+    await server.close();
+  }
+}
+
+async function walk(browser: Browser, baseUrl: string, demo: DemoControls, journey: Journey): Promise<Outcome> {
   const started = Date.now();
+  const report: string[] = [];
   const consoleErrors: string[] = [];
   const contexts: BrowserContext[] = [];
   const shotOf = (target: Page) => async (step: string) => {
@@ -260,25 +160,26 @@ async function runJourney(browser: Browser, server: DemoServer, journey: Journey
       const other = await phonePage(`(phone ${contexts.length + 1}) `);
       return { page: other, shot: shotOf(other) };
     },
-    demo: demoControls(server),
+    demo,
   };
+  const took = () => `${((Date.now() - started) / 1000).toFixed(1)} s`;
 
   try {
     await within(journey.run(ctx), journey.timeoutMs ?? JOURNEY_TIMEOUT_MS, `journey ${journey.name}`);
     // A journey whose page broke the content policy or threw passes no check a user would: it fails here.
     const broken = consoleErrors.filter((line) => line.startsWith('uncaught: ') || CONTENT_POLICY.test(line));
     if (broken.length) throw new Error(`the page reported:\n${broken.join('\n')}`);
-    console.log(`✓ ${journey.name} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
-    return true;
+    report.push(`✓ ${journey.name} (${took()})`);
+    return { passed: true, report };
   } catch (error) {
-    console.log(`✗ ${journey.name} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
-    console.log(`  ${(error as Error).stack ?? String(error)}`.replace(/\n/g, '\n  '));
-    console.log(`  at address: ${page.url()}`);
+    report.push(`✗ ${journey.name} (${took()})`);
+    report.push(`  ${(error as Error).stack ?? String(error)}`.replace(/\n/g, '\n  '));
+    report.push(`  at address: ${page.url()}`);
     if (consoleErrors.length) {
-      console.log('  console errors:');
-      for (const line of consoleErrors) console.log(`    ${line}`);
+      report.push('  console errors:');
+      for (const line of consoleErrors) report.push(`    ${line}`);
     } else {
-      console.log('  console errors: none');
+      report.push('  console errors: none');
     }
     // every phone's screen as it was: the failure may show on the other one
     for (const [i, opened] of contexts.entries()) {
@@ -287,10 +188,27 @@ async function runJourney(browser: Browser, server: DemoServer, journey: Journey
         ?.screenshot({ path: join(screensDir, `${fileSafe(journey.name)}-failure${i ? `-phone${i + 1}` : ''}.png`), timeout: 5_000 })
         .catch(() => undefined);
     }
-    return false;
+    return { passed: false, report };
   } finally {
     for (const opened of contexts) await opened.close().catch(() => undefined);
   }
+}
+
+/**
+ * Runs `work` on every item, at most `workers` at once; each worker is given
+ * what `open` made for it, and `close`s it when the items are all taken.
+ */
+async function inPool<T, R>(items: T[], workers: number, open: () => Promise<R>, work: (item: T, own: R) => Promise<void>, close: (own: R) => Promise<void>): Promise<void> {
+  let next = 0;
+  const worker = async () => {
+    const own = await open();
+    try {
+      while (next < items.length) await work(items[next++], own);
+    } finally {
+      await close(own);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(workers, items.length) }, worker));
 }
 
 async function main(only: string[]): Promise<number> {
@@ -306,9 +224,12 @@ async function main(only: string[]): Promise<number> {
     console.error(only.length ? `no journey named ${only.join(', ')}` : 'no journeys under e2e/journeys');
     return 1;
   }
+  const workers = workerCount();
 
-  // The whole run is bounded even if a journey ignores its own bound.
-  const watchdogMs = journeys.reduce((sum, j) => sum + (j.timeoutMs ?? JOURNEY_TIMEOUT_MS), 0) + 60_000;
+  // The whole run is bounded even if a journey ignores its own bound: as if the workers shared the bounds
+  // evenly, plus the longest one, since one worker may draw it last.
+  const bounds = journeys.map((j) => j.timeoutMs ?? JOURNEY_TIMEOUT_MS);
+  const watchdogMs = Math.ceil(bounds.reduce((sum, ms) => sum + ms, 0) / Math.min(workers, journeys.length)) + Math.max(...bounds) + 60_000;
   setTimeout(() => {
     console.error(`the journeys took longer than ${watchdogMs / 1000} s; stopping`);
     process.exit(2);
@@ -324,19 +245,21 @@ async function main(only: string[]): Promise<number> {
     console.error('dist/ is a production build: build it for the journeys with npx vite build --mode e2e (npm test does)');
     return 1;
   }
-  const server = await startDemoServer({ keys, dbFile: ':memory:', staticRoot: dist, print: null });
-  const browser = await launchBrowser();
+  console.log(`${journeys.length} journeys, ${Math.min(workers, journeys.length)} at a time`);
   let passed = 0;
   let failed = 0;
-  try {
-    for (const journey of journeys) {
-      if (await runJourney(browser, server, journey)) passed++;
+  await inPool(
+    journeys,
+    workers,
+    () => launchBrowser(),
+    async (journey, browser) => {
+      const outcome = await runJourney(browser, keys, journey);
+      if (outcome.passed) passed++;
       else failed++;
-    }
-  } finally {
-    await browser.close().catch(() => undefined);
-    await server.close();
-  }
+      console.log(outcome.report.join('\n'));
+    },
+    (browser) => browser.close().catch(() => undefined),
+  );
   console.log(`${passed} passed, ${failed} failed`);
   return failed ? 1 : 0;
 }

@@ -3,7 +3,7 @@
 // a tap on that picture closes it.
 import assert from 'node:assert/strict';
 import type { JourneyContext } from '../run';
-import { onPage, tap } from './support';
+import { onPage, still, tap } from './support';
 import { BOX_DETAIL, POOL, buyerOnHome, toCard } from './market';
 
 export const name = 'look through a box’s reward pool';
@@ -31,7 +31,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
     const picture = document.querySelector<HTMLImageElement>('.pool__big-picture');
     return !!picture && picture.complete && picture.naturalWidth > 0;
   });
-  await page.waitForTimeout(400); // the overlay fades in
+  await still(page); // the overlay fades in
   await screenshot('2-large-picture');
 
   await big.click();

@@ -4,7 +4,7 @@
 // "满意收下" leaves the buyer holding a new copy of that prize.
 import assert from 'node:assert/strict';
 import type { JourneyContext } from '../run';
-import { fill, onPage, openAddress, stack, tap, toast } from './support';
+import { fill, onPage, openAddress, stack, still, tap, toast } from './support';
 import { BLIND_BOX, BOX_PURCHASE, PAY_PASSWORD, buyerOnHome } from './market';
 
 export const name = 'buy a box on the blind-box page and open it';
@@ -42,7 +42,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
   const dialog = blind.getByRole('dialog', { name: '开盒' });
   const prize = ((await (await opened).json()) as { result: { image: string } }).result.image;
   await dialog.locator('.open-box__prize img').waitFor();
-  await page.waitForTimeout(1_500); // the prize card's entrance
+  await still(page); // the prize card's entrance
   await screenshot('4-prize');
   await tap(dialog, '满意收下');
   await dialog.waitFor({ state: 'detached' });

@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import type { JourneyContext } from '../run';
 import { MINE, toTab } from './collection';
 import { HOME, stackIs } from './orders';
-import { fill, onPage, openAddress, stack, storedToken, tap, toast } from './support';
+import { fill, onPage, openAddress, stack, still, storedToken, tap, toast } from './support';
 
 export const name = 'create and import a chain wallet';
 export const timeoutMs = 120_000;
@@ -105,7 +105,7 @@ export async function run({ page, baseUrl, screenshot, demo }: JourneyContext): 
   await openAddress(page, 'pages/mine/settings/settings');
   await tap(await onPage(page, 'pages/mine/settings/settings'), '退出登录');
   await page.getByText('确认退出登录?').waitFor();
-  await page.waitForTimeout(400); // the dialog fades in
+  await still(page); // the dialog fades in
   await page.getByText('确认', { exact: true }).click();
   const login = await onPage(page, LOGIN);
   assert.equal(await storedToken(page), '');

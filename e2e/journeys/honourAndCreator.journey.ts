@@ -3,7 +3,7 @@
 // "他创作的" lists the work.
 import assert from 'node:assert/strict';
 import type { JourneyContext } from '../run';
-import { openAddress, onPage, signIn, stack } from './support';
+import { onPage, openAddress, signIn, stack, still } from './support';
 import { HOME } from './orders';
 import { CREATOR, HONOUR, MARKET, MARKET_DETAIL, toTab } from './collection';
 
@@ -52,6 +52,6 @@ export async function run({ page, baseUrl, screenshot, demo }: JourneyContext): 
   await profile.getByRole('tab', { name: '他创作的' }).click();
   const works = profile.locator('.portfolio-tabs__grid[data-tab="1"] .goods-item2__title');
   await works.filter({ hasText: work }).first().waitFor();
-  await page.waitForTimeout(400); // the tabs slide
+  await still(page); // the tabs slide
   await screenshot('3-creator-works');
 }

@@ -9,7 +9,7 @@ import type { JourneyContext } from '../run';
 import { MINE, OWNED_DETAIL, ownedCard, signedInOn } from './collection';
 import { PAY_PASSWORD } from './market';
 import { backArrow, stackIs } from './orders';
-import { freshPhone, onPage, tap, toast } from './support';
+import { freshPhone, onPage, still, tap, toast } from './support';
 
 export const name = 'save the invitation poster';
 export const timeoutMs = 90_000;
@@ -72,7 +72,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
     '渠道总充值(￥)',
   ]);
   assert.deepEqual((await rows.locator('.share__row-value').allInnerTexts()).slice(0, 3), ['0', '0', '0'], 'a fresh account has invited no one');
-  await page.waitForTimeout(300);
+  await still(page);
   await screenshot('3-details');
   await backArrow(page);
   await stackIs(page, [MINE]);
@@ -98,6 +98,6 @@ export async function run(ctx: JourneyContext): Promise<void> {
   const served = Buffer.from(await (await fetch(new URL(held.image, baseUrl))).arrayBuffer());
   assert.ok(isPng(item.bytes) || isJpeg(item.bytes), 'the item is saved as a picture');
   assert.ok(item.bytes.equals(served), "the item's own picture is what is saved");
-  await page.waitForTimeout(300);
+  await still(page);
   await screenshot('5-item-saved');
 }

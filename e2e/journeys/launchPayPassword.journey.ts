@@ -4,7 +4,7 @@
 // way says "页面不存在", and the finished start page never strands the user.
 import assert from 'node:assert/strict';
 import type { JourneyContext } from '../run';
-import { fill, freshPhone, onPage, stack, tap, toast } from './support';
+import { fill, freshPhone, nextTask, onPage, stack, tap, toast } from './support';
 
 export const name = 'launch without a pay password';
 
@@ -26,7 +26,8 @@ export async function run({ page, baseUrl, screenshot, demo }: JourneyContext): 
   await screenshot('1-set-pay-password');
 
   // the start video runs out beneath the prompt (3.5 s); the prompt stays
-  await page.waitForTimeout(4000);
+  await page.waitForFunction(() => document.querySelector('video')?.ended === true);
+  await nextTask(page);
   assert.equal((await stack(page)).at(-1), SET_PAY, 'the prompt is still on top once the video is over');
 
   await fill(setPay, '请输入支付密码', '135790');

@@ -6,7 +6,7 @@ import type { Locator, Page } from 'playwright-core';
 import type { SettingKey } from '../../service/settings';
 import type { JourneyContext } from '../run';
 import { HOME } from './orders';
-import { freshPhone, onPage, swipe } from './support';
+import { freshPhone, onPage, still, swipe } from './support';
 
 export const BOX_DETAIL = 'pages/index/nftMh2/nftMh2';
 export const BLIND_BOX = 'pages/index/nftMh/nftMh';
@@ -16,12 +16,9 @@ export const PREMIUMS = 'pages/highGoods/highGoods';
 export const PREMIUM = 'pages/highGoods/highDetail/highDetail';
 export const ARTICLE = 'pages/index/study/study';
 
-/** the showcase's stack moves in this long */
-const SWIPE_MS = 400;
-
 export const PAY_PASSWORD = '246810';
 
-/** runs `work` with a service setting changed, and puts it back however `work` ends (the journeys share one service) */
+/** runs `work` with a service setting changed, and puts it back however `work` ends (later steps of the journey see the service as it was) */
 export async function withSetting(ctx: JourneyContext, key: SettingKey, value: string, work: () => Promise<void>): Promise<void> {
   const changed = ctx.demo.setting(key, value);
   try {
@@ -60,7 +57,7 @@ export async function toCard(page: Page, home: Locator, index: number): Promise<
       [at],
     );
     // the stack's own transition: taps land where the card is drawn once it is over
-    await page.waitForTimeout(SWIPE_MS + 100);
+    await still(page);
   }
   return currentCard(home);
 }

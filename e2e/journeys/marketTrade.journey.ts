@@ -9,7 +9,7 @@ import type { Locator, Page } from 'playwright-core';
 import type { JourneyContext } from '../run';
 import { BUY_NOW, backArrow, stackIs } from './orders';
 import { PAY_PASSWORD } from './market';
-import { fill, freshPhone, onPage, stack, tap, toast } from './support';
+import { fill, freshPhone, onPage, stack, still, tap, toast } from './support';
 import {
   MARKET,
   MARKET_DETAIL,
@@ -30,8 +30,6 @@ export const name = 'two people trade an item on the market';
 export const timeoutMs = 120_000;
 
 const PRICE = '25.80';
-/** a toast fades in, and tabs slide, in this long: a screenshot before shows them half drawn */
-const TOAST_FADE_MS = 350;
 const fen = (yuan: string) => Math.round(Number(yuan) * 100);
 
 /** from the my tab: the card, its detail, "立即挂售", the price and the pay password; answers the my tab again */
@@ -47,7 +45,7 @@ async function putUpForSale(page: Page, mine: Locator, itemName: string, shot: (
   await shot(`${step}-sale-form`);
   await button(form, '立即挂售').click();
   await toast(page, '挂售成功');
-  await page.waitForTimeout(TOAST_FADE_MS);
+  await still(page);
   await shot(`${step}-sale-done`);
   return onPage(page, MINE);
 }
@@ -104,7 +102,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
   const found = marketCard(market, 'search', itemName);
   await found.waitFor();
   assert.deepEqual(await market.locator('.van-swipe-item[aria-hidden="false"] [data-list="search"] .goods-item__title').allInnerTexts(), [itemName]);
-  await pageB.waitForTimeout(TOAST_FADE_MS); // the tabs slide back to the first
+  await still(pageB); // the tabs slide back to the first
   await shotB('3-search');
 
   await found.click();
@@ -125,7 +123,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
   const balanceA = demo.goods().balance(a.id);
   await button(pay, '立即支付').click();
   await toast(pageB, '交易成功');
-  await pageB.waitForTimeout(TOAST_FADE_MS);
+  await still(pageB);
   await shotB('6-paid');
   // back on the market, past the detail, and the sold copy has left the search's list
   await stackIs(pageB, [MARKET]);
@@ -169,7 +167,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await shotB('9-transfer-form');
   await button(transfer, '立即划转').click();
   await toast(pageB, '划转成功');
-  await pageB.waitForTimeout(TOAST_FADE_MS);
+  await still(pageB);
   await shotB('10-transferred');
   mineB = await onPage(pageB, MINE);
   await mineB.locator('.portfolio-tabs__grid[data-tab="0"]').waitFor();

@@ -2,7 +2,7 @@
 // my orders, whose lists have reloaded and show the order cancelled.
 import assert from 'node:assert/strict';
 import type { JourneyContext } from '../run';
-import { freshPhone, onPage, tap, toast } from './support';
+import { freshPhone, onPage, still, tap, toast } from './support';
 import { BUY_NOW, HOME, MY_ORDER, createOrder, openOver, orderRows, ordersIn, stackIs } from './orders';
 
 export const name = 'cancel an order from my orders';
@@ -35,10 +35,12 @@ export async function run({ page, baseUrl, screenshot, demo }: JourneyContext): 
   assert.equal(goods.boxSurplus(boxId), stockWhileOrdered + 1, 'the box went back to stock');
 
   await list.getByText('已取消', { exact: true }).click();
-  await page.waitForTimeout(400);
+  // the tab's own list is drawn and the tabs have slid to it
+  await list.locator('.van-swipe-item[aria-hidden="false"] .my-order__row').first().waitFor();
+  await still(page);
   assert.deepEqual(await orderRows(list), ['订单已取消']);
   await list.getByText('进行中', { exact: true }).click();
   await list.locator('.van-swipe-item[aria-hidden="false"] .empty-view').waitFor();
-  await page.waitForTimeout(400);
+  await still(page);
   await screenshot('4-nothing-in-progress');
 }

@@ -3,7 +3,7 @@
 // began, and my orders lists the order completed.
 import assert from 'node:assert/strict';
 import type { JourneyContext } from '../run';
-import { fill, freshPhone, onPage, stack, tap, toast } from './support';
+import { fill, freshPhone, onPage, stack, still, tap, toast } from './support';
 import { BUY_NOW, HOME, MY_ORDER, createOrder, openOver, orderRows, ordersIn, stackIs } from './orders';
 
 export const name = 'pay an order with the pay password';
@@ -45,7 +45,9 @@ export async function run({ page, baseUrl, screenshot, demo }: JourneyContext): 
   assert.deepEqual(await orderRows(list), ['订单已完成']);
   await screenshot('4-my-orders');
   await list.getByText('已完成', { exact: true }).click();
-  await page.waitForTimeout(400);
+  // the tab's own list is drawn and the tabs have slid to it
+  await list.locator('.van-swipe-item[aria-hidden="false"] .my-order__row').first().waitFor();
+  await still(page);
   assert.deepEqual(await orderRows(list), ['订单已完成']);
   await screenshot('5-completed-tab');
 }

@@ -8,7 +8,7 @@
 import assert from 'node:assert/strict';
 import type { Locator } from 'playwright-core';
 import type { JourneyContext } from '../run';
-import { fill, onPage, tap, toast } from './support';
+import { fill, onPage, still, tap, toast } from './support';
 import { BUY_NOW, HOME, stackIs } from './orders';
 import { PAY_PASSWORD, PREMIUM, PREMIUMS, buyerOnHome, toCard, withSetting } from './market';
 
@@ -73,6 +73,6 @@ async function buy(ctx: JourneyContext): Promise<void> {
   const sheetRow = page.locator('.history-sheet .trade-entry').first();
   await sheetRow.waitFor();
   assert.equal(await sheetRow.locator('.trade-entry__name').innerText(), nickname);
-  await page.waitForTimeout(400); // the sheet slides up
+  await still(page); // the sheet slides up
   await screenshot('5-whole-record');
 }

@@ -7,7 +7,7 @@ import { colord, extend } from 'colord';
 import a11yPlugin from 'colord/plugins/a11y';
 import type { Locator, Page } from 'playwright-core';
 import type { JourneyContext } from '../run';
-import { fill, freshPhone, onPage, openAddress, signIn, stack, storedToken, tap, toast } from './support';
+import { fill, freshPhone, onPage, openAddress, signIn, stack, still, storedToken, switchesReady, tap, toast } from './support';
 
 extend([a11yPlugin]);
 
@@ -113,7 +113,7 @@ export async function run({ page, baseUrl, screenshot, demo }: JourneyContext): 
   const privacy = await onPage(page, 'pages/mine/settings/privacy/privacy');
   await assertFingertip(privacy.locator('.my-nav__hit'), 'the back arrow');
   assert.ok((await drawn(privacy.locator('.my-nav__back'))).width < FINGERTIP, 'the arrow is drawn at its own size');
-  await page.waitForTimeout(1100); // the switches take taps once the loaded values are in
+  await switchesReady(privacy);
   const firstSwitch = privacy.locator('.van-switch').first();
   await assertFingertip(firstSwitch, 'a privacy switch');
   await firstSwitch.click();
@@ -162,7 +162,7 @@ export async function run({ page, baseUrl, screenshot, demo }: JourneyContext): 
     await tap(settings, row);
     const dialog = page.locator('.van-dialog:visible');
     await dialog.waitFor();
-    await page.waitForTimeout(400); // the dialog fades in
+    await still(page); // the dialog fades in
     const cancel = await dialog.locator('.van-dialog__cancel').boundingBox();
     const confirm = await dialog.locator('.van-dialog__confirm').boundingBox();
     assert.ok(cancel && confirm && cancel.x < confirm.x, '"取消" is on the left of "确认"');
@@ -178,7 +178,7 @@ export async function run({ page, baseUrl, screenshot, demo }: JourneyContext): 
     await closeMark.click();
     await dialog.waitFor({ state: 'hidden' });
   }
-  await page.waitForTimeout(400);
+  await still(page);
   assert.deepEqual((await stack(page)).at(-1), 'pages/mine/settings/settings');
   assert.ok(await storedToken(page), 'the session goes on');
 

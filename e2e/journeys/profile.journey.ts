@@ -2,7 +2,7 @@
 // is opened anew.
 import assert from 'node:assert/strict';
 import type { JourneyContext } from '../run';
-import { fill, freshPhone, onPage, openAddress, signIn, tap, toast } from './support';
+import { fill, freshPhone, onPage, openAddress, signIn, switchesReady, tap, toast } from './support';
 
 export const name = 'profile and privacy';
 
@@ -18,7 +18,7 @@ export async function run({ page, baseUrl, screenshot, demo }: JourneyContext): 
   const settings = await onPage(page, 'pages/mine/settings/settings');
   await tap(settings, '个人信息');
   const profile = await onPage(page, PROFILE);
-  await page.waitForTimeout(600); // the skeleton covers the page for its first 500 ms
+  await profile.locator('.my-info__skeleton').waitFor({ state: 'detached' }); // it covers the page for its first 500 ms
   await fill(profile, '旧名字', '新名字');
   await fill(profile, '请输入个人简介', '收藏青绿山水');
   await tap(profile, '保存更改');
@@ -30,7 +30,7 @@ export async function run({ page, baseUrl, screenshot, demo }: JourneyContext): 
   await page.goBack();
   await tap(await onPage(page, 'pages/mine/settings/settings'), '隐私设置');
   const privacy = await onPage(page, PRIVACY);
-  await page.waitForTimeout(1100); // the switches take taps once the loaded values are in
+  await switchesReady(privacy);
   await privacy.locator('.van-switch').first().click();
   await toast(page, '保存成功');
   await screenshot('2-privacy-saved');
@@ -40,11 +40,11 @@ export async function run({ page, baseUrl, screenshot, demo }: JourneyContext): 
   await page.goto(`${baseUrl}index.html#/${PROFILE}`);
   await page.reload();
   const reopened = await onPage(page, PROFILE);
-  await page.waitForTimeout(600);
+  await reopened.locator('.my-info__skeleton').waitFor({ state: 'detached' });
   assert.equal(await reopened.getByPlaceholder('新名字').inputValue(), '新名字');
   await openAddress(page, PRIVACY);
   const privacyAgain = await onPage(page, PRIVACY);
-  await page.waitForTimeout(1100);
+  await switchesReady(privacyAgain);
   assert.equal(await privacyAgain.locator('.van-switch').first().getAttribute('aria-checked'), 'true');
   assert.equal(await privacyAgain.locator('.van-switch').nth(1).getAttribute('aria-checked'), 'false');
   await screenshot('3-reopened');

@@ -2,7 +2,7 @@
 // one signs in; log-out from settings returns to the login screen.
 import assert from 'node:assert/strict';
 import type { JourneyContext } from '../run';
-import { fill, onPage, openAddress, stack, storedToken, tap, toast } from './support';
+import { fill, onPage, openAddress, stack, still, storedToken, tap, toast } from './support';
 
 export const name = 'sign-in and log-out';
 
@@ -28,7 +28,7 @@ export async function run({ page, baseUrl, screenshot, demo }: JourneyContext): 
   await screenshot('2-settings');
   await tap(settings, '退出登录');
   await page.getByText('确认退出登录?').waitFor();
-  await page.waitForTimeout(400); // the dialog fades in
+  await still(page); // the dialog fades in
   await screenshot('3-log-out-dialog');
   await page.getByText('确认', { exact: true }).click();
   await onPage(page, 'pages/login/login');

@@ -7,6 +7,7 @@ import type { Locator, Page } from 'playwright-core';
 interface Tools {
   __qinghe?: { nav?: { routes(): string[] } };
   __toasts?: string[];
+  __answers?: Record<string, number>;
 }
 
 /**
@@ -26,6 +27,47 @@ export function recordToasts(): void {
   }).observe(document, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['style'] });
 }
 
+/**
+ * Installed before the app's scripts: counts, for each service path, the
+ * answers whose text the app has read and then acted on. The count goes up a
+ * task after the read, once the app's own continuation and the redraw it
+ * brings (both microtasks) have run.
+ */
+export function recordAnswers(): void {
+  const acted: Record<string, number> = {};
+  (window as unknown as Tools).__answers = acted;
+  const read = Response.prototype.text;
+  Response.prototype.text = function (this: Response) {
+    const text = read.call(this);
+    const path = new URL(this.url).pathname;
+    const nextTask = new MessageChannel();
+    nextTask.port1.onmessage = () => {
+      acted[path] = (acted[path] ?? 0) + 1;
+      nextTask.port1.close();
+    };
+    void text.then(
+      () => nextTask.port2.postMessage(null),
+      () => nextTask.port1.close(),
+    );
+    return text;
+  };
+}
+
+/**
+ * From now on (the page has `recordAnswers`): answers a wait for the next
+ * answer of `path` that the app acts on.
+ */
+export async function answersActedOn(page: Page, path: string): Promise<() => Promise<void>> {
+  await page.evaluate((p) => {
+    const acted = (window as unknown as Tools).__answers;
+    if (!acted) throw new Error('the page records no answers: add recordAnswers to its init scripts');
+    acted[p] = 0;
+  }, path);
+  return async () => {
+    await page.waitForFunction((p) => ((window as unknown as Tools).__answers?.[p] ?? 0) > 0, path);
+  };
+}
+
 /** the page stack, bottom first */
 export function stack(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as Tools).__qinghe?.nav?.routes() ?? []);
@@ -39,14 +81,55 @@ export async function onPage(page: Page, route: string, timeout = 15_000): Promi
       if (routes.at(-1) !== r) return false;
       const hosts = document.querySelectorAll<HTMLElement>(`section.page-host[data-route="${r}"]`);
       const host = hosts[hosts.length - 1];
-      return !!host && host.innerText.trim().length > 0;
+      if (!host || host.innerText.trim().length === 0) return false;
+      // no page still coming or going (sliding, or waiting its frame to leave), so taps land where they are drawn
+      // and what is on the screen is the pages of the stack alone
+      return [...document.querySelectorAll('section.page-host')].every((h) => h.getAnimations().length === 0 && !/-(enter|leave)-(from|active|to)\b/.test(h.className));
     },
     route,
     { timeout },
   );
-  // let the opening animation finish so taps land where they are drawn
-  await page.waitForTimeout(350);
   return page.locator(`section.page-host[data-route="${route}"]`).last();
+}
+
+/**
+ * waits until nothing on the screen moves: every animation and transition
+ * that ends has ended (a spinner's or a shimmer's endless turn is no
+ * movement to wait for), so a screenshot or a tap meets the screen at rest
+ */
+export async function still(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
+}
+
+/** waits until the switches in `scope` take taps (a page holds them until they show the loaded values) */
+export async function switchesReady(scope: Locator): Promise<void> {
+  await scope.locator('.van-switch').first().waitFor();
+  await scope.locator('.van-switch--disabled').first().waitFor({ state: 'detached' });
+}
+
+/** waits until no toast is on the screen */
+export async function noToast(page: Page): Promise<void> {
+  await page.waitForFunction(() => [...document.querySelectorAll('.van-toast')].every((t) => !t.checkVisibility()));
+}
+
+/**
+ * lets the page run a task of its own and come back: what a tap started in
+ * its handler (a request, a busy mark) has begun by then
+ */
+export async function nextTask(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          channel.port1.close();
+          done();
+        };
+        channel.port2.postMessage(null);
+      }),
+  );
 }
 
 /** opens a page address as a shared link would */

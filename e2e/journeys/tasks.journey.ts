@@ -8,7 +8,7 @@ import type { JourneyContext } from '../run';
 import { TASKS, toTab } from './collection';
 import { BLIND_BOX, BOX_PURCHASE, PAY_PASSWORD, buyerOnHome } from './market';
 import { HOME, backArrow, stackIs } from './orders';
-import { fill, onPage, openAddress, tap, toast } from './support';
+import { fill, nextTask, onPage, openAddress, still, tap, toast } from './support';
 
 export const name = 'sign in and claim a task';
 export const timeoutMs = 90_000;
@@ -53,7 +53,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
   assert.ok(gift, 'the popup names the honour granted');
   const signReward = Number(gift[1]);
   assert.ok(signReward > 0);
-  await page.waitForTimeout(400); // the popup's zoom
+  await still(page); // the popup's zoom
   await screenshot('2-signed-popup');
   await tap(popup, '确定');
   await popup.waitFor({ state: 'detached' });
@@ -66,7 +66,8 @@ export async function run(ctx: JourneyContext): Promise<void> {
   // the rules behind the help mark
   await tasks.getByLabel('荣誉值规则').click();
   const rules = await onPage(page, RULES);
-  await page.waitForTimeout(300);
+  await rules.locator('.rich-page__scroll').filter({ hasText: /\S/ }).waitFor(); // the rules have come
+  await still(page);
   await screenshot('4-rules');
   assert.ok((await rules.innerText()).includes('签到'), 'the rules speak of the sign-in');
   await backArrow(page);
@@ -82,7 +83,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await tap(buy, '立即支付');
   await toast(page, '购买成功');
   await page.getByText('满意收下', { exact: true }).waitFor();
-  await page.waitForTimeout(1_500); // the prize card's entrance
+  await still(page); // the prize card's entrance
   await tap(blind.getByRole('dialog', { name: '开盒' }), '满意收下');
   await backArrow(page);
   await onPage(page, HOME);
@@ -109,7 +110,9 @@ export async function run(ctx: JourneyContext): Promise<void> {
   // a second tap on the claimed row (drawn idle) grants nothing more
   assert.equal(await reached.getAttribute('aria-disabled'), 'true');
   await reached.click({ force: true });
-  await page.waitForTimeout(300);
+  // a claim would have marked the row busy in the tap's own handler
+  await nextTask(page);
+  assert.equal(await reached.getAttribute('aria-busy'), 'false', 'the tap started no claim');
   assert.deepEqual(demo.honour(buyer.id), { honour: beforeClaim + reward, ledger: beforeClaim + reward });
   const kinds = demo.rows<{ kind: string; amount: number }>(
     "SELECT kind, amount FROM honour_ledger WHERE user_id = ? AND kind IN ('sign', 'task') ORDER BY id",

@@ -4,7 +4,7 @@
 // reopened as a change with its numbers masked, the WeChat form with a picture.
 import assert from 'node:assert/strict';
 import type { JourneyContext } from '../run';
-import { fill, freshPhone, identityNumber, onPage, picture, signIn, tap, toast } from './support';
+import { fill, freshPhone, identityNumber, noToast, onPage, picture, signIn, still, tap, toast } from './support';
 import { backArrow, openOver, stackIs } from './orders';
 
 export const name = 'the wallet pages';
@@ -37,7 +37,9 @@ export async function run({ page, baseUrl, screenshot, demo }: JourneyContext): 
   for (const [step, route, drawn] of shots) {
     const view = await openOver(page, route);
     await drawn(view);
-    await page.waitForTimeout(600); // toasts and loading overlays of the opening go first
+    // toasts and loading overlays of the opening go first
+    await noToast(page);
+    await still(page);
     await screenshot(step);
     await backArrow(page);
     await stackIs(page, [HOME]);
@@ -69,7 +71,7 @@ export async function run({ page, baseUrl, screenshot, demo }: JourneyContext): 
   await page.waitForFunction((f) => (f as HTMLInputElement | null)?.value.includes('*'), await cardField.elementHandle());
   assert.equal(await cardField.inputValue(), `${certId.slice(0, 4)}${'*'.repeat(10)}${certId.slice(-4)}`);
   assert.match(await again.getByPlaceholder('请输入银行卡号').inputValue(), /^6222 \*{4} \*{4} 3456$/);
-  await page.waitForTimeout(600);
+  await still(page);
   await screenshot('account-form-change');
   await backArrow(page);
   await backArrow(page);

@@ -4,7 +4,7 @@ import { boxSaleState } from '../../service/commerce/boxSaleState';
 import { settingKeys } from '../../service/settings';
 import { demoPeer, type DemoPeer, type PeerUser } from '../harness/demo';
 import { serviceClient } from './client';
-import { goodsFixture, ledgerMismatches } from './goods';
+import { goodsFixture, ledgerMismatches } from '../../service/goodsFixture';
 
 let peer: DemoPeer;
 let client: ReturnType<typeof serviceClient>;

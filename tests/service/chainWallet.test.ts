@@ -1,7 +1,14 @@
-import { mnemonicToSeedSync } from '@scure/bip39';
+import { generateMnemonic, mnemonicToSeedSync } from '@scure/bip39';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { demoPeer, type DemoPeer } from '../harness/demo';
 import { serviceClient, type Answer } from './client';
+
+// The service draws its phrases as before; a test that searches the store for the words hands it a known phrase,
+// since a drawn word may be one the store holds for other reasons ("account", "fee").
+vi.mock('@scure/bip39', async (actual) => {
+  const bip39 = await actual<typeof import('@scure/bip39')>();
+  return { ...bip39, generateMnemonic: vi.fn(bip39.generateMnemonic) };
+});
 
 let peer: DemoPeer;
 let client: ReturnType<typeof serviceClient>;
@@ -203,8 +210,12 @@ it('keeps neither the phrase, its words nor the private key anywhere in the data
   };
   const before = textValues();
 
+  // a valid phrase of words that no stored text of the demo service uses, so a word found is a word leaked
+  const known = 'clutch hunt negative gasp blame hat spoil salute fish school gadget resist';
+  vi.mocked(generateMnemonic).mockReturnValueOnce(known);
   const wallet = await madeWallet();
   const phrase = wallet.words.join(' ');
+  expect(phrase).toBe(known);
   const key = privateKey(wallet.words);
   expect(await importWallet(phrase)).toMatchObject({ status: 1 });
   expect(await importWallet(key)).toMatchObject({ status: 1 });

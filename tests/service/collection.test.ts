@@ -4,7 +4,7 @@ import { settingKeys } from '../../service/settings';
 import { demoPeer, type DemoPeer, type PeerUser } from '../harness/demo';
 import { serviceClient } from './client';
 import { collectionGoods } from './collectionGoods';
-import { goodsFixture, ledgerMismatches } from './goods';
+import { goodsFixture, ledgerMismatches } from '../../service/goodsFixture';
 
 let peer: DemoPeer;
 let client: ReturnType<typeof serviceClient>;

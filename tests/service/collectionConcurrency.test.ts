@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { collectionGoods } from './collectionGoods';
-import { ledgerMismatches } from './goods';
+import { ledgerMismatches } from '../../service/goodsFixture';
 import { liveServer } from './liveServer';
 
 const live = liveServer(13_700_000_000);

@@ -1,6 +1,6 @@
 import { createMinter } from '../../service/commerce/mint';
 import type { ServiceDeps } from '../../service/route';
-import { goodsFixture } from './goods';
+import { goodsFixture } from '../../service/goodsFixture';
 
 /**
  * Copies made straight in the store for the collection tests: held by a user

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MarketItemRecord, MarketListing, OrderRecord, TradeHistoryGroup } from '@contract';
 import type { DemoPeer, PeerUser } from '../harness/demo';
 import type { serviceClient } from './client';
-import type { goodsFixture } from './goods';
+import type { goodsFixture } from '../../service/goodsFixture';
 import { marketPeer } from './marketPeer';
 
 let peer: DemoPeer;

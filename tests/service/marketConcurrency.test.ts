@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import type { OrderRecord } from '@contract';
-import { goodsFixture, ledgerMismatches } from './goods';
+import { goodsFixture, ledgerMismatches } from '../../service/goodsFixture';
 import { liveServer } from './liveServer';
 
 const live = liveServer(13_650_000_000);

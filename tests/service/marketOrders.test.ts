@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OrderRecord, ProfileRow } from '@contract';
 import type { DemoPeer, PeerUser } from '../harness/demo';
 import type { serviceClient } from './client';
-import { ledgerMismatches, type goodsFixture } from './goods';
+import { ledgerMismatches, type goodsFixture } from '../../service/goodsFixture';
 import { marketPeer } from './marketPeer';
 
 let peer: DemoPeer;

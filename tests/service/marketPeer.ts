@@ -1,7 +1,7 @@
 import { vi } from 'vitest';
 import { demoPeer } from '../harness/demo';
 import { serviceClient } from './client';
-import { goodsFixture } from './goods';
+import { goodsFixture } from '../../service/goodsFixture';
 
 /**
  * The demo service in-process for the market's tests, at a fixed moment of

@@ -3,7 +3,7 @@ import type { ProfileRow } from '@contract';
 import { createMinter } from '../../service/commerce/mint';
 import type { DemoPeer, PeerUser } from '../harness/demo';
 import type { serviceClient } from './client';
-import type { goodsFixture } from './goods';
+import type { goodsFixture } from '../../service/goodsFixture';
 import { marketPeer } from './marketPeer';
 
 let peer: DemoPeer;

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import type { OrderRecord } from '@contract';
 import type { MadeAccount } from '../../service/fixtures';
-import { goodsFixture, ledgerMismatches } from './goods';
+import { goodsFixture, ledgerMismatches } from '../../service/goodsFixture';
 import { liveServer } from './liveServer';
 
 const live = liveServer(13_600_000_000);

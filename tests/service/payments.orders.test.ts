@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastPayOrder, OrderRecord, WechatPayRequest } from '@contract';
 import { CODE_WRONG } from '../../service/sms';
-import { goodsFixture, ledgerMismatches } from './goods';
+import { goodsFixture, ledgerMismatches } from '../../service/goodsFixture';
 import { paymentsService, type PaymentsService } from './paymentsFixture';
 
 let pay: PaymentsService;

@@ -15,7 +15,7 @@ import { seed } from '../../service/seed';
 import { settingKeys } from '../../service/settings';
 import { demoPeer, type DemoPeer, type PeerUser } from '../harness/demo';
 import { serviceClient } from './client';
-import { goodsFixture, ledgerMismatches } from './goods';
+import { goodsFixture, ledgerMismatches } from '../../service/goodsFixture';
 
 const START = new Date('2026-12-23T10:00:00Z');
 const PICTURES = 'http://service.test/service-assets/catalogue/';

@@ -5,7 +5,7 @@ import { signRewards, taskPeriod } from '../../service/commerce/tasks';
 import { settingKeys } from '../../service/settings';
 import { demoPeer, type DemoPeer, type PeerUser } from '../harness/demo';
 import { serviceClient } from './client';
-import { goodsFixture, ledgerMismatches } from './goods';
+import { goodsFixture, ledgerMismatches } from '../../service/goodsFixture';
 
 let peer: DemoPeer;
 let client: ReturnType<typeof serviceClient>;

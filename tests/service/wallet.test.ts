@@ -4,7 +4,7 @@ import { cashFeeFen, cashFeeText } from '../../service/commerce/wallet';
 import { addAccount } from '../../service/fixtures';
 import { yuan } from '../../contract/money';
 import { settingKeys, type Settings } from '../../service/settings';
-import { goodsFixture, ledgerMismatches } from './goods';
+import { goodsFixture, ledgerMismatches } from '../../service/goodsFixture';
 import { paymentsService, type PaymentsService } from './paymentsFixture';
 
 let pay: PaymentsService;

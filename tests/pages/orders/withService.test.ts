@@ -3,7 +3,7 @@ import type { OrderRecord } from '@contract';
 import { hostAddress, stackAddress } from '../../harness/addresses';
 import { demoPeer } from '../../harness/demo';
 import { serviceClient } from '../../service/client';
-import { goodsFixture } from '../../service/goods';
+import { goodsFixture } from '../../../service/goodsFixture';
 import { bootOn, input, tap, typeInto } from '../helpers';
 import { BELOW, BUY_NOW, MY_ORDER, buttons, tapButton } from './helpers';
 

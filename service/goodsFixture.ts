@@ -1,5 +1,5 @@
-import { createMinter } from '../../service/commerce/mint';
-import type { ServiceDeps } from '../../service/route';
+import { createMinter } from './commerce/mint';
+import type { ServiceDeps } from './route';
 
 /**
  * Goods made straight in the store for order tests: one series and creator,
