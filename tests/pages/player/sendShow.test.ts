@@ -1,5 +1,5 @@
 import { defineComponent, h } from 'vue';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fail, ok, type HttpResponse, type Result, type UploadRequest } from '@/platform';
 import { MAX_POST_CHARS } from '@contract/uploads';
 import { NETWORK_FAILURE_TEXT } from '@/shell/api';
@@ -36,6 +36,12 @@ async function openPage(alone = false) {
   booted.app.events.on({}, 'playerRe', (value) => events.push(value));
   return { booted, uploads, events };
 }
+
+// The overlay's progress bar is fetched with the first upload. Under test that fetch compiles the
+// component, which on a busy machine outlasts a settle; fetched once here, it arrives as in the app.
+beforeAll(async () => {
+  await import('@/components/loadingProgress.vue');
+});
 
 let seq = 0;
 /** the user picks pictures in the phone's chooser */
