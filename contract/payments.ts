@@ -40,6 +40,8 @@ const AMOUNT_TEXT_MAX = 32;
 const orderNo = text({ max: ORDER_NO_MAX });
 /** the client's idea of an amount: read so that its shape is checked, never charged */
 const clientAmount = text({ max: AMOUNT_TEXT_MAX, emptyWhenAbsent: true });
+/** an amount the service charges or credits: the handler reads it exactly (at most two decimals) and bounds it */
+const chargedAmount = text({ max: AMOUNT_TEXT_MAX });
 /** 2 a premium order, 3 any other order */
 const orderKind = oneOf([2, 3] as const);
 
@@ -61,7 +63,10 @@ export const payments = {
   '/JoinPay/adapayfastreconfirm': post({ params: { order_id: orderNo }, result: nothing }),
   /** `url` is the web payment page, carrying a one-time payment token */
   '/Order/continuePay': post({ params: { order_id: orderNo }, result: returns<{ payway: string; order_id: string; url: string }>() }),
-  /** a one-time token for the web recharge page's address, which must not carry the session token */
-  '/JoinPay/ebjpayTicket': post({ result: returns<{ ticket: string }>() }),
+  /**
+   * a one-time token for the web recharge page's address, which must not carry
+   * the session token; it is bound to `money`, which is what the page credits
+   */
+  '/JoinPay/ebjpayTicket': post({ params: { money: chargedAmount }, result: returns<{ ticket: string }>() }),
 };
 

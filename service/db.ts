@@ -602,6 +602,12 @@ export const migrations: readonly string[] = [
   UPDATE post_comments SET created_at = created_at * 1000;
   UPDATE post_messages SET created_at = created_at * 1000;
   `,
+  // An order ended because its seller closed their account says so to its buyer; the web recharge page's
+  // ticket carries the amount the app asked for, so the page credits that and nothing else.
+  `
+  ALTER TABLE orders ADD COLUMN end_reason TEXT CHECK (end_reason IS NULL OR end_reason = 'seller_left');
+  ALTER TABLE pay_tokens ADD COLUMN amount_fen INTEGER CHECK (amount_fen IS NULL OR (purpose = 'recharge' AND amount_fen > 0));
+  `,
 ];
 
 export function openDatabase(file = ':memory:'): Db {

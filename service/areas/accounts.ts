@@ -1,5 +1,6 @@
 import { INPUT_MAX } from '../../contract/accounts';
 import { readingTexts } from '../../contract/fields';
+import { settleBeforeClosing } from '../commerce/accountClosure';
 import { NO_PASSWORD } from '../passwords';
 import { CHECK_OUTDATED, unknownNumber, type PasswordKind, type PasswordProof } from '../passwordGate';
 import { refuse } from '../refusal';
@@ -322,7 +323,9 @@ export const accountRoutes = [
 
   sessionRoute('/UserCenter/unReg', (_, ctx) => {
     const { users, sessions } = ctx.deps;
-    users.close(currentUser(ctx).id, ctx.now);
+    const user = currentUser(ctx);
+    settleBeforeClosing(ctx.deps, user.id, ctx.now);
+    users.close(user.id, ctx.now);
     sessions.revokeOthers(ctx.userId, null);
     return answer(null, '账户已注销');
   }),

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Context, Hono } from 'hono';
 import type { Clock } from '../clock';
 import type { SettleOutcome } from '../commerce/orders';
-import { creditRecharge, rechargeFen } from '../commerce/recharge';
+import { creditRecharge } from '../commerce/recharge';
 import { paidAlready, settleArrival } from '../commerce/settlement';
 import { messagePage, pageSecurityHeaders, paymentFormPage } from '../commerce/webPages';
 import { yuan } from '../../contract/money';
@@ -12,7 +12,7 @@ import type { ServiceDeps } from '../route';
 
 /** The web payment page of an order; continuePay hands out its address with a one-time token. */
 export const WEB_PAY_PATH = '/JoinPay/webpay';
-/** The web recharge page; its `token` is a ticket from ebjpayTicket, never the session token. */
+/** The web recharge page; its `token` is a ticket from ebjpayTicket, never the session token, and names the amount. */
 export const WEB_RECHARGE_PATH = '/JoinPay/ebjpay';
 /** The web payment page of a recharge number: its fixed amount, paid once. */
 export const WEB_RECHARGE_PAY_PATH = '/JoinPay/webrecharge';
@@ -110,34 +110,37 @@ export function mountPaymentPages(hono: Hono, { deps, clock, appOrigins = [], lo
     });
   });
 
-  /** the recharge asked for: the ticket's owner, the way named, the amount read exactly */
-  const rechargeAsked = (fields: { payway?: string; money?: string }) => {
-    const payway = (fields.payway ?? '').slice(0, PAYWAY_MAX);
-    return { payway, fen: rechargeFen(fields.money ?? '', deps.settings) };
-  };
+  /**
+   * The amount of a live recharge ticket, fixed when the app asked for it; a
+   * recharge number's token opens its own page, not this one. Nothing the
+   * page's address or form says about an amount is read.
+   */
+  const ticketFen = (token: string, now: number) => gateway.peekToken(token, 'recharge', now)?.amountFen ?? null;
 
   hono.get(WEB_RECHARGE_PATH, (c) =>
     respond(c, false, (now) => {
       const token = c.req.query('token') ?? '';
-      if (!gateway.peekToken(token, 'recharge', now)) return refused('充值链接已失效', RECHARGE_LINK_ENDED);
-      const { payway, fen } = rechargeAsked(c.req.query());
+      const fen = ticketFen(token, now);
+      if (fen === null) return refused('充值链接已失效', RECHARGE_LINK_ENDED);
+      // the way of payment is the app's label for the page, shown as it is and never acted on
+      const payway = (c.req.query('payway') ?? '').slice(0, PAYWAY_MAX);
       return {
         html: paymentFormPage({
           title: '余额充值',
           rows: [['支付方式', payway || '网页支付']],
           amount: yuan(fen),
           action: WEB_RECHARGE_PATH,
-          fields: { token, payway, money: yuan(fen) },
+          fields: { token },
         }),
       };
     }),
   );
 
   hono.post(WEB_RECHARGE_PATH, async (c) => {
-    const fields = await formFields(c);
+    const { token = '' } = await formFields(c);
     return respond(c, true, (now) => {
-      const { fen } = rechargeAsked(fields);
-      const used = gateway.takeToken(fields.token ?? '', 'recharge', now);
+      const fen = ticketFen(token, now);
+      const used = fen !== null && gateway.takeToken(token, 'recharge', now);
       if (!used) return refused('充值链接已失效', RECHARGE_LINK_ENDED);
       creditRecharge(ledger, used.userId, fen, `web:${now}`, now);
       return { html: messagePage('充值成功', [`已充值￥${yuan(fen)}。`, BACK_TO_APP], 'ok') };

@@ -110,7 +110,8 @@ export const paymentRoutes = [
     return { payway: 'yizhifu', order_id: order.order_no, url: `${ctx.origin}${WEB_PAY_PATH}?token=${token}` };
   }),
 
-  sessionRoute('/JoinPay/ebjpayTicket', (_, ctx) => ({
-    ticket: ctx.deps.gateway.issueToken({ purpose: 'recharge', userId: ctx.userId, orderId: null }, ctx.now),
-  })),
+  sessionRoute('/JoinPay/ebjpayTicket', ({ money }, ctx) => {
+    const amountFen = rechargeFen(money, ctx.deps.settings);
+    return { ticket: ctx.deps.gateway.issueToken({ purpose: 'recharge', userId: ctx.userId, orderId: null, amountFen }, ctx.now) };
+  }),
 ];

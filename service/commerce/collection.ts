@@ -56,6 +56,10 @@ export interface Collection {
   /** lists a held copy at the price as typed (yuan, at most two decimals) */
   sell(userId: number, itemId: number, price: string, now: number): void;
   cancelSale(userId: number, itemId: number, now: number): void;
+  /** whether the owner has a copy on sale that no open order holds, which they may take off sale themselves */
+  hasFreeListing(userId: number, now: number): boolean;
+  /** takes every listing of a closing account off sale; the orders that held any have been ended first */
+  closeListings(userId: number): void;
   /** gives the copy to the account that holds this phone number */
   transfer(userId: number, itemId: number, address: string, now: number): void;
   sales(userId: number, tab: SaleOrderTab, page: number, size: number, now: number, origin: string): SaleOrderRecord[];
@@ -137,6 +141,9 @@ export function createCollection({ db, settings, orders, users }: Deps): Collect
     list: db.prepare<[number, number, number, number, number]>(`UPDATE items SET status = 2, price_fen = ?, listed_at = ?
        WHERE id = ? AND owner_id = ? AND status = 1 AND flow_date <= ?`),
     unlist: db.prepare<[number, number]>('UPDATE items SET status = 1, price_fen = NULL, listed_at = NULL WHERE id = ? AND owner_id = ? AND status = 2'),
+    unlistAll: db.prepare<[number]>('UPDATE items SET status = 1, price_fen = NULL, listed_at = NULL WHERE owner_id = ? AND status = 2'),
+    freeListing: db.prepare<[number], { id: number }>(`SELECT i.id FROM items i WHERE i.owner_id = ? AND i.status = 2
+       AND NOT EXISTS (SELECT 1 FROM orders o WHERE o.item_id = i.id AND o.status IN (1, 4)) LIMIT 1`),
     give: db.prepare<[number, string, number, number]>(`UPDATE items SET owner_id = ?, ant_tx_hash = ?
        WHERE id = ? AND owner_id = ? AND status = 1`),
     entry: db.prepare<[number, number, string, number, string, number]>(
@@ -243,6 +250,13 @@ export function createCollection({ db, settings, orders, users }: Deps): Collect
       if (sql.openOrder.get(itemId)) refuse(collectionTexts.pendingCancel);
       if (sql.unlist.run(itemId, userId).changes !== 1) refuse(collectionTexts.notListed);
     },
+
+    hasFreeListing(userId, now) {
+      orders.expireDue(now);
+      return sql.freeListing.get(userId) !== undefined;
+    },
+
+    closeListings: (userId) => void sql.unlistAll.run(userId),
 
     transfer(userId, itemId, address, now) {
       orders.expireDue(now);

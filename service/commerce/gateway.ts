@@ -23,6 +23,8 @@ export interface PayToken {
   /** the order it pays, and its number; null for a recharge */
   orderId: number | null;
   orderNo: string | null;
+  /** the web recharge page's ticket: the amount it credits, fixed when the app asked for it; null for any other token */
+  amountFen: number | null;
 }
 
 export interface FastPayment {
@@ -66,7 +68,9 @@ export interface Gateway {
    */
   confirm(userId: number, payNo: string, code: string, now: number, lasting: Lasting): FastPayment;
   /** a fresh one-time token */
-  issueToken(token: Omit<PayToken, 'orderNo'>, now: number): string;
+  issueToken(token: Omit<PayToken, 'orderNo' | 'amountFen'> & { amountFen?: number }, now: number): string;
+  /** voids every unused token of the user: their account is closing, and nothing may be paid to it from now on */
+  endTokens(userId: number, now: number): void;
   /** what a token opens while it is unused and live, without using it (a page's first view) */
   peekToken(token: string, purpose: TokenPurpose, now: number): PayToken | null;
   /** uses the token: once, while live; null otherwise */
@@ -92,6 +96,7 @@ interface TokenRow {
   user_id: number;
   order_id: number | null;
   order_no: string | null;
+  amount_fen: number | null;
 }
 
 const digest = (token: string) => createHash('sha256').update(token).digest('hex');
@@ -123,14 +128,17 @@ export function createGateway(db: Db, codes: VerificationCodes): Gateway {
   );
   const markPaid = db.prepare("UPDATE fast_payments SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'pending'");
   const forgetOldTokens = db.prepare('DELETE FROM pay_tokens WHERE expires_at <= ?');
-  const insertToken = db.prepare('INSERT INTO pay_tokens (token_hash, purpose, user_id, order_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)');
+  const insertToken = db.prepare(
+    'INSERT INTO pay_tokens (token_hash, purpose, user_id, order_id, amount_fen, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
+  const endUserTokens = db.prepare<[number, number]>('UPDATE pay_tokens SET used_at = ? WHERE user_id = ? AND used_at IS NULL');
   const liveToken = db.prepare<[string, string, number], TokenRow>(
-    `SELECT t.purpose, t.user_id, t.order_id, o.order_no FROM pay_tokens t LEFT JOIN orders o ON o.id = t.order_id
+    `SELECT t.purpose, t.user_id, t.order_id, o.order_no, t.amount_fen FROM pay_tokens t LEFT JOIN orders o ON o.id = t.order_id
      WHERE t.token_hash = ? AND t.purpose = ? AND t.used_at IS NULL AND t.expires_at > ?`,
   );
   const useToken = db.prepare<[number, string, string, number], TokenRow>(
     `UPDATE pay_tokens SET used_at = ? WHERE token_hash = ? AND purpose = ? AND used_at IS NULL AND expires_at > ?
-     RETURNING purpose, user_id, order_id, (SELECT o.order_no FROM orders o WHERE o.id = pay_tokens.order_id) AS order_no`,
+     RETURNING purpose, user_id, order_id, (SELECT o.order_no FROM orders o WHERE o.id = pay_tokens.order_id) AS order_no, amount_fen`,
   );
 
   /** the caller's pending, live payment: another user's is as unknown as a made-up number */
@@ -147,7 +155,7 @@ export function createGateway(db: Db, codes: VerificationCodes): Gateway {
   };
 
   const asToken = (row: TokenRow | undefined): PayToken | null =>
-    row ? { purpose: row.purpose, userId: row.user_id, orderId: row.order_id, orderNo: row.order_no } : null;
+    row ? { purpose: row.purpose, userId: row.user_id, orderId: row.order_id, orderNo: row.order_no, amountFen: row.amount_fen } : null;
 
   return {
     startFastPay({ userId, orderId, amountFen, card, now }, client, lasting) {
@@ -177,12 +185,14 @@ export function createGateway(db: Db, codes: VerificationCodes): Gateway {
       if (markPaid.run(now, row.id).changes !== 1) refuse(PAYMENT_DONE);
       return payment(row);
     },
-    issueToken({ purpose, userId, orderId }, now) {
+    issueToken({ purpose, userId, orderId, amountFen }, now) {
       forgetOldTokens.run(now);
       const token = randomBytes(32).toString('base64url');
-      insertToken.run(digest(token), purpose, userId, orderId, now, now + PAY_TOKEN_VALID_MS);
+      insertToken.run(digest(token), purpose, userId, orderId, amountFen ?? null, now, now + PAY_TOKEN_VALID_MS);
       return token;
     },
+    // marked used: a used token opens nothing, whatever ended it
+    endTokens: (userId, now) => void endUserTokens.run(now, userId),
     peekToken: (token, purpose, now) => (token ? asToken(liveToken.get(digest(token), purpose, now)) : null),
     takeToken: (token, purpose, now) => (token ? asToken(useToken.get(now, digest(token), purpose, now)) : null),
   };

@@ -42,7 +42,12 @@ export interface OrderRow {
   expires_at: number;
   /** when it was cancelled, expired (then equal to expires_at) or completed */
   ended_at: number | null;
+  /** set when it ended for a cause that was not the buyer's: its seller closed their account */
+  end_reason: EndReason | null;
 }
+
+/** Why an order ended when neither its buyer nor its time ended it. */
+export type EndReason = 'seller_left';
 
 /** What a payment from outside the balance did to its order. */
 export type SettleOutcome = 'delivered' | 'refunded' | 'unchanged';
@@ -71,6 +76,7 @@ export const orderTexts = {
   ownItem: '不能购买自己的藏品',
   itemLocked: '该藏品已被他人锁定，请稍后再试',
   itemGone: '该藏品已下架',
+  sellerLeft: '卖家已注销，订单已取消',
 } as const;
 
 /** An order's number: its China time to the second, then six digits. */
@@ -98,6 +104,10 @@ export interface Orders {
   lapsedRights(userId: number, now: number): { badges: number; honour: number };
   /** the order of this number, expiry applied */
   byNo(orderNo: string, now: number): OrderRow | undefined;
+  /** whether the user has an order awaiting payment (1 or 4), expiry applied */
+  hasOpen(userId: number, now: number): boolean;
+  /** ends at once the open orders on the seller's listings, whose account is closing; each buyer is told why */
+  endForLeavingSeller(sellerId: number, now: number): void;
   /** the caller's order awaiting payment (1 or 4); any other refuses with what became of it */
   openOrder(userId: number, orderNo: string, now: number): OrderRow;
   /** a payment left the app (1 → 4); an order already handed off keeps 4 with the new channel */
@@ -156,7 +166,11 @@ export function createOrders({ db, ledger, honour, settings }: Deps): Orders {
     byId: db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?'),
     byNo: db.prepare<[string], OrderRow>('SELECT * FROM orders WHERE order_no = ?'),
     openOf: db.prepare<[number], { id: number }>('SELECT id FROM orders WHERE user_id = ? AND status IN (1, 4)'),
-    unpaidSince: db.prepare<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND status = 2 AND ended_at > ?'),
+    // an order its seller's leaving ended was not left unpaid by its buyer
+    unpaidSince: db.prepare<[number, number], { n: number }>(
+      'SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND status = 2 AND ended_at > ? AND end_reason IS NULL',
+    ),
+    openAsSeller: db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE seller_id = ? AND status IN (1, 4) ORDER BY id'),
     openFor: db.prepare<[number], { id: number }>('SELECT id FROM orders WHERE item_id = ? AND status IN (1, 4)'),
     lapsedRights: db.prepare<[number, number], { badges: number; honour: number }>(
       `SELECT COALESCE(SUM(o.priority = 1 AND strftime('%Y-%m', o.created_at / 1000 + 28800, 'unixepoch')
@@ -191,7 +205,7 @@ export function createOrders({ db, ledger, honour, settings }: Deps): Orders {
        VALUES (@orderNo, @userId, @kind, 1, @itemId, @premiumId, @boxId, @priceFen, @sellerId, @feeFen, @creditFen,
          @priority, @oneYuan, @at, @expiresAt)`),
     // each move of the state names the states it leaves, so a repeat finds nothing to move
-    end: db.prepare<[number, number]>('UPDATE orders SET status = 2, ended_at = ? WHERE id = ? AND status IN (1, 4)'),
+    end: db.prepare<[number, EndReason | null, number]>('UPDATE orders SET status = 2, ended_at = ?, end_reason = ? WHERE id = ? AND status IN (1, 4)'),
     handOff: db.prepare<[string, number]>('UPDATE orders SET status = 4, channel = ? WHERE id = ? AND status IN (1, 4)'),
     complete: db.prepare<[string, number, number]>('UPDATE orders SET status = 3, channel = ?, ended_at = ? WHERE id = ? AND status IN (1, 4)'),
     refunded: db.prepare<[string, number]>('UPDATE orders SET status = 5, channel = ? WHERE id = ? AND status = 2'),
@@ -259,8 +273,8 @@ export function createOrders({ db, ledger, honour, settings }: Deps): Orders {
   }
 
   /** 1 or 4 → 2, once; the goods go back with it. */
-  function end(row: OrderRow, endedAt: number, now: number): boolean {
-    if (sql.end.run(endedAt, row.id).changes !== 1) return false;
+  function end(row: OrderRow, endedAt: number, now: number, reason: EndReason | null = null): boolean {
+    if (sql.end.run(endedAt, reason, row.id).changes !== 1) return false;
     returnGoods(row, endedAt, now);
     return true;
   }
@@ -276,6 +290,7 @@ export function createOrders({ db, ledger, honour, settings }: Deps): Orders {
   function endedText(row: OrderRow): string {
     if (row.status === 3) return orderTexts.completed;
     if (row.status === 5) return orderTexts.refunded;
+    if (row.end_reason === 'seller_left') return orderTexts.sellerLeft;
     return row.ended_at !== null && row.ended_at >= row.expires_at ? orderTexts.expired : orderTexts.cancelled;
   }
 
@@ -510,6 +525,14 @@ export function createOrders({ db, ledger, honour, settings }: Deps): Orders {
     byNo(orderNo, now) {
       expireDue(now);
       return sql.byNo.get(orderNo);
+    },
+    hasOpen(userId, now) {
+      expireDue(now);
+      return sql.openOf.get(userId) !== undefined;
+    },
+    endForLeavingSeller(sellerId, now) {
+      expireDue(now);
+      for (const row of sql.openAsSeller.all(sellerId)) end(row, now, now, 'seller_left');
     },
     openOrder,
     handOff(orderId, channel, now) {

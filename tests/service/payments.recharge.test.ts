@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastPayOrder } from '@contract';
+import { settingKeys } from '../../service/settings';
 import { CODE_TOO_SOON, CODE_WRONG } from '../../service/sms';
 import { paymentsService, type PaymentsService } from './paymentsFixture';
 
@@ -122,12 +123,12 @@ describe('recharge by fast pay', () => {
 });
 
 describe('the web recharge page', () => {
-  const ticket = async (token = pay.carded.token) =>
-    ((await pay.client.post('/JoinPay/ebjpayTicket', {}, { token })).result as { ticket: string }).ticket;
+  const askTicket = (money: unknown, token = pay.carded.token) => pay.client.post('/JoinPay/ebjpayTicket', { money }, { token });
+  const ticket = async (money = '100') => ((await askTicket(money)).result as { ticket: string }).ticket;
   const address = (query: Record<string, string>) => `/JoinPay/ebjpay?${new URLSearchParams(query)}`;
 
   it('shows the amount with its own strict policy, escapes what it shows, and credits once', async () => {
-    const token = await ticket();
+    const token = await ticket('100');
     expect(token).not.toBe(pay.carded.token);
     const view = await pay.page(address({ payway: '<img src=x onerror=alert(1)>"', money: '100', token }));
     expect(view.status).toBe(200);
@@ -153,18 +154,48 @@ describe('the web recharge page', () => {
   });
 
   it.each([
+    ['the amount of the ticket, not ¥50,000 in the address and the form', { view: '50000', post: '50000' }],
+    ['the amount of the ticket, with no amount in the address or the form', { view: undefined, post: undefined }],
+    ['the amount of the ticket, not an amount refused by the reading rules', { view: '0.001', post: '1e3' }],
+  ])('shows and credits %s', async (_, named) => {
+    const token = await ticket('10.5');
+    const view = await pay.page(address({ payway: 'web', token, ...(named.view === undefined ? {} : { money: named.view }) }));
+    expect(view.status).toBe(200);
+    const html = await view.text();
+    expect(html).toContain('￥10.50');
+    // nothing on the page carries an amount back: the form holds the ticket alone
+    expect(html).not.toContain('name="money"');
+
+    const posted = await pay.page('/JoinPay/ebjpay', { token, ...(named.post === undefined ? {} : { money: named.post }) });
+    expect(posted.status).toBe(200);
+    expect(await posted.text()).toContain('已充值￥10.50。');
+    expect(pay.balance(pay.carded.id)).toBe(101_050);
+    expect(pay.ledgerSum(pay.carded.id)).toBe(101_050);
+  });
+
+  it.each([
+    ['no amount', undefined, '缺少参数 money'],
     ['three decimals', '0.001', '充值金额最多两位小数'],
     ['an exponent', '1e3', '充值金额格式错误'],
     ['below the minimum', '5', '最低充值金额10元'],
     ['a huge amount', '1000000000000', '充值金额超出上限'],
-  ])('refuses %s, on view and on post, and the ticket stays usable', async (_, money, info) => {
-    const token = await ticket();
-    const view = await pay.page(address({ payway: 'web', money, token }));
-    expect(view.status).toBe(400);
-    expect(await view.text()).toContain(info);
-    expect((await pay.page('/JoinPay/ebjpay', { token, money })).status).toBe(400);
+    ['more than one recharge may bring', '50000.01', '充值金额超出上限'],
+  ])('refuses a ticket for %s, and one for a good amount is still handed out', async (_, money, info) => {
+    expect(await askTicket(money)).toMatchObject({ status: 0, info });
     expect(pay.balance(pay.carded.id)).toBe(100_000);
-    expect((await pay.page('/JoinPay/ebjpay', { token, money: '10' })).status).toBe(200);
+    expect(await askTicket('10')).toMatchObject({ status: 1 });
+  });
+
+  it('a recharge number’s token opens its own page and not this one, whose amount it does not fix', async () => {
+    pay.deps.settings.set(settingKeys.rechargeChannel, 'yizhifu');
+    const { order_id: no } = await started('20');
+    const link = new URL(((await pay.client.post('/Order/continuePay', { order_id: no }, { token: pay.carded.token })).result as { url: string }).url);
+    const token = link.searchParams.get('token')!;
+    expect((await pay.page(address({ payway: 'web', money: '50000', token }))).status).toBe(410);
+    expect((await pay.page('/JoinPay/ebjpay', { token, money: '50000' })).status).toBe(410);
+    expect(pay.balance(pay.carded.id)).toBe(100_000);
+    expect((await pay.page(link.pathname, { token, no })).status).toBe(200);
+    expect(pay.balance(pay.carded.id)).toBe(102_000);
   });
 
   it.each([

@@ -38,7 +38,9 @@ describe('the money ledger', () => {
 describe('account deletion keeps the record', () => {
   it('the account cannot sign in, its sessions end, its number registers afresh, its entries stay', async () => {
     const user = await peer.addUser({ password: 'gone1234', balanceCents: 500 });
-    const { db } = peer.service.deps;
+    const { db, ledger } = peer.service.deps;
+    // an account closes only once its money has left it
+    ledger.post({ userId: user.id, amountFen: -500, kind: 'purchase', reference: 'spent', now: Date.now() });
     const other = ((await login(user.phone, 'gone1234')).result as { token: string }).token;
     expect(await client.post('/UserCenter/unReg', {}, { token: user.token })).toMatchObject({ status: 1, info: '账户已注销' });
     for (const token of [user.token, other]) expect((await client.get('/UserCenter/getUserAccount', {}, token)).status).toBe(1005);
@@ -49,9 +51,9 @@ describe('account deletion keeps the record', () => {
     expect(fresh).toMatchObject({ status: 1 });
     expect(await balanceOf((fresh.result as { token: string }).token)).toBe('0.00');
 
-    expect(db.prepare('SELECT deleted_at IS NOT NULL AS gone, balance_fen FROM users WHERE id = ?').get(user.id)).toEqual({ gone: 1, balance_fen: 500 });
+    expect(db.prepare('SELECT deleted_at IS NOT NULL AS gone, balance_fen FROM users WHERE id = ?').get(user.id)).toEqual({ gone: 1, balance_fen: 0 });
     expect(db.prepare('SELECT COUNT(*) FROM users WHERE phone = ?').pluck().get(user.phone)).toBe(2);
-    expect(db.prepare('SELECT amount_fen FROM money_ledger WHERE user_id = ?').pluck().all(user.id)).toEqual([500]);
+    expect(db.prepare('SELECT amount_fen FROM money_ledger WHERE user_id = ?').pluck().all(user.id)).toEqual([500, -500]);
   });
 
   it('two live accounts cannot hold one number', async () => {

@@ -198,7 +198,7 @@ describe('the books across every way money moves', () => {
       pay.deps.settings.set(settingKeys.rechargeChannel, '');
     };
     const rechargeByTicket = async (money: string) => {
-      const { ticket } = (await pay.client.post('/JoinPay/ebjpayTicket', {}, { token: carded.token })).result as { ticket: string };
+      const { ticket } = (await pay.client.post('/JoinPay/ebjpayTicket', { money }, { token: carded.token })).result as { ticket: string };
       expect((await pay.page('/JoinPay/ebjpay', { token: ticket, payway: 'web', money })).status).toBe(200);
       expect((await pay.page('/JoinPay/ebjpay', { token: ticket, payway: 'web', money })).status).toBe(410);
     };

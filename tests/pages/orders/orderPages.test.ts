@@ -337,13 +337,16 @@ describe('the web payment pages', () => {
     const page = await webPage(`${EBJPAY}?payway=${encodeURIComponent('wx&pay')}&money=${encodeURIComponent('1=2#')}`);
     const src = frame(page).getAttribute('src')!;
     expect(src).toBe('http://service.test/JoinPay/ebjpay?payway=wx%26pay&money=1%3D2%23&token=tk%2B%2F%3D1');
+    // the ticket is asked for the amount, which it fixes: the page's address only repeats it
+    expect(page.sent('/JoinPay/ebjpayTicket').map((a) => a.body)).toEqual([{ money: '1=2#' }]);
     expect(src).not.toContain('session-token');
     const query = new URL(src).searchParams;
     expect([query.get('payway'), query.get('money'), query.get('token')]).toEqual(['wx&pay', '1=2#', 'tk+/=1']);
   });
 
   it('without a ticket the recharge page stays blank', async () => {
-    const page = await webPage(`${EBJPAY}?payway=wx&money=10`, { '/JoinPay/ebjpayTicket': envelope(null, 0, '请稍后再试') });
+    const page = await webPage(`${EBJPAY}?payway=wx&money=10`, { '/JoinPay/ebjpayTicket': envelope(null, 0, '最低充值金额10元') });
+    expect(page.booted.platform.toastTexts.at(-1)).toBe('最低充值金额10元');
     expect(frame(page).getAttribute('src')).toBe('http://service.test/Public/static/spacer.png');
   });
 });

@@ -138,6 +138,21 @@ describe('account deletion', () => {
   });
 });
 
+describe('account deletion the service refuses', () => {
+  it('an account with money shows the service’s reason, keeps the session, and may ask again', async () => {
+    const { booted, peer, user } = await signedInOn(SETTINGS, { balanceCents: 194_220 });
+    for (const attempt of [1, 2]) {
+      await tapRow(booted, '注销账户');
+      await booted.advance(2000);
+      expect(sent(peer, '/UserCenter/unReg')).toHaveLength(attempt);
+      expect(booted.platform.toastTexts.at(-1)).toBe('账户仍有余额，请先提现');
+    }
+    expect(booted.routes()).toEqual([SETTINGS]);
+    expect(session(booted, user.token)).toEqual({ token: user.token, cache: true });
+    expect(peer.user(user.phone)).toBeDefined();
+  });
+});
+
 describe('dialogs', () => {
   it.each(['退出登录', '注销账户'])('"%s" answered with a cancel (or the close mark) changes nothing', async (row) => {
     const { booted, peer, user } = await signedInOn(SETTINGS);
