@@ -21,6 +21,7 @@ import { mountPostUpload } from './areas/postUpload';
 import { taskRoutes } from './areas/tasks';
 import { chainWalletRoutes } from './areas/chainWallet';
 import { invitationRoutes } from './areas/invitation';
+import type { TrustedProxies } from './callerAddress';
 import { systemClock, type Clock } from './clock';
 import { createCards } from './commerce/cards';
 import { createChainWallets } from './commerce/chainWallets';
@@ -84,6 +85,8 @@ export interface ServiceOptions {
   logError?: (message: string) => void;
   /** where the pictures of posts are kept; in memory, for the life of the service, when absent */
   pictures?: PictureStore;
+  /** the reverse proxies in front of the service, whose X-Forwarded-For names the caller the limits count; none when absent */
+  trustedProxies?: TrustedProxies;
 }
 
 export interface Service {
@@ -157,7 +160,14 @@ export function createService(options: ServiceOptions): Service {
 
   mountPostUpload(hono, { deps, clock, pictures: options.pictures ?? memoryPictureStore(), logError });
 
-  mountRoutes(hono, everyPathHandled, { deps, clock, logError, publicOrigin: options.publicOrigin, appOrigins: options.appOrigins });
+  mountRoutes(hono, everyPathHandled, {
+    deps,
+    clock,
+    logError,
+    publicOrigin: options.publicOrigin,
+    appOrigins: options.appOrigins,
+    trustedProxies: options.trustedProxies,
+  });
 
   mountPaymentPages(hono, { deps, clock, appOrigins: options.appOrigins, logError });
 

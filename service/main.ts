@@ -6,9 +6,12 @@
 // (e.g. https://demo.example.com behind a proxy); the listening address by default.
 // QINGHE_APP_ORIGIN lists the app's origins (comma-separated) when it is served elsewhere, so that they may frame
 // the web payment pages.
+// QINGHE_TRUSTED_PROXIES lists the reverse proxies in front of the service (comma-separated IP addresses; none
+// by default): only a request from one of them has its X-Forwarded-For read for the caller the limits count.
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { bannerLines } from './banner';
+import { trustedProxiesFrom } from './callerAddress';
 import { DATABASE_FILE, loadOrCreateCodeSecret, loadOrCreateKeyPair, loadOrCreatePhraseSecret, protectDatabaseFiles, publicKeyFile, serviceDataDir } from './keyStore';
 import { folderPictureStore } from './pictureStore';
 import { demoAccountStates } from './seed';
@@ -51,6 +54,7 @@ async function serve(args: string[]): Promise<void> {
   const host = option(args, '--host', process.env.HOST || '127.0.0.1');
   const publicOrigin = process.env.QINGHE_PUBLIC_ORIGIN ? publicOriginFrom(process.env.QINGHE_PUBLIC_ORIGIN) : undefined;
   const appOrigins = (process.env.QINGHE_APP_ORIGIN ?? '').split(',').filter((o) => o.trim()).map((o) => publicOriginFrom(o.trim(), 'QINGHE_APP_ORIGIN'));
+  const trustedProxies = trustedProxiesFrom(process.env.QINGHE_TRUSTED_PROXIES);
   const keys = loadOrCreateKeyPair(dataDir);
   const dbFile = join(dataDir, DATABASE_FILE);
   protectDatabaseFiles(dbFile);
@@ -64,6 +68,7 @@ async function serve(args: string[]): Promise<void> {
     host,
     publicOrigin,
     appOrigins,
+    trustedProxies,
     pictures: folderPictureStore(join(dataDir, 'pictures')),
   });
   stopOnShutdown(server);

@@ -1,6 +1,7 @@
 import type { Context, Hono } from 'hono';
 import type { IncomingMessage } from 'node:http';
 import { contract, type Path } from '../contract';
+import { callerAddress, NO_TRUSTED_PROXIES, type TrustedProxies } from './callerAddress';
 import type { Clock } from './clock';
 import { readParams } from './params';
 import { Refusal, STATUS_OK, STATUS_SESSION_EXPIRED } from './refusal';
@@ -18,9 +19,9 @@ export const routePath = (path: string) => (path.startsWith('/') ? path : `/${pa
 export const envelope = (c: Context, status: number, info: string, result: unknown = null, http: 200 | 404 = 200) =>
   c.json({ status, info, result }, http);
 
-/** The caller's address as its socket has it; "" for a request made in-process. */
-export const clientAddress = (c: Context): string =>
-  (c.env as { incoming?: IncomingMessage } | undefined)?.incoming?.socket.remoteAddress ?? '';
+/** The caller's address (see callerAddress); "" for a request made in-process. */
+export const clientAddress = (c: Context, trustedProxies: TrustedProxies): string =>
+  callerAddress((c.env as { incoming?: IncomingMessage } | undefined)?.incoming?.socket.remoteAddress ?? '', c.req.header('x-forwarded-for'), trustedProxies);
 
 async function requestParams(c: Context, method: 'GET' | 'POST'): Promise<Record<string, unknown> | null> {
   if (method === 'GET') return c.req.query();
@@ -49,6 +50,8 @@ export interface RouterOptions {
   publicOrigin?: () => string;
   /** the app's origins when it is served apart from the service; links into the app go to the first */
   appOrigins?: readonly string[];
+  /** the proxies whose X-Forwarded-For names the caller; none when absent */
+  trustedProxies?: TrustedProxies;
 }
 
 /**
@@ -59,7 +62,7 @@ export interface RouterOptions {
  * behind. What must outlive a refusal was queued with `lasting` and runs
  * last, whatever became of the transaction.
  */
-export function mountRoutes(hono: Hono, routes: readonly Route[], { deps, clock, logError, publicOrigin, appOrigins = [] }: RouterOptions): void {
+export function mountRoutes(hono: Hono, routes: readonly Route[], { deps, clock, logError, publicOrigin, appOrigins = [], trustedProxies = NO_TRUSTED_PROXIES }: RouterOptions): void {
   const { db, sessions, cipher } = deps;
 
   const sessionUser = (ctx: CallContext): number => liveSession(sessions, ctx.token, ctx.now);
@@ -109,7 +112,7 @@ export function mountRoutes(hono: Hono, routes: readonly Route[], { deps, clock,
         token: c.req.header('token') ?? '',
         origin,
         appOrigin: appOrigins[0] ?? origin,
-        client: clientAddress(c),
+        client: clientAddress(c, trustedProxies),
         lasting: (effect) => void effects.push(effect),
       };
       try {

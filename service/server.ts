@@ -1,6 +1,7 @@
 import { getRequestListener } from '@hono/node-server';
 import type { Context } from 'hono';
 import type { IncomingMessage } from 'node:http';
+import type { TrustedProxies } from './callerAddress';
 import { serveStatic, type StaticServer } from './staticFiles';
 import { openDatabase } from './db';
 import { isLocalCaller } from './loopback';
@@ -30,6 +31,8 @@ export interface DemoServerOptions {
   appOrigins?: string[];
   /** where the pictures of posts are kept; in memory when absent */
   pictures?: PictureStore;
+  /** the reverse proxies in front of the server, whose X-Forwarded-For names the caller; none when absent */
+  trustedProxies?: TrustedProxies;
 }
 
 export interface DemoServer extends StaticServer {
@@ -67,6 +70,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     phraseSecret: options.phraseSecret,
     appOrigins: options.appOrigins,
     pictures: options.pictures,
+    trustedProxies: options.trustedProxies,
     publicOrigin: () => options.publicOrigin ?? listening,
     demo: { smsOutbox: (phone) => sms.newest(phone), isLoopback },
   });

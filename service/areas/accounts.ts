@@ -7,6 +7,7 @@ import { refuse } from '../refusal';
 import { answer, publicRoute, sessionRoute, type CallContext, type SessionContext } from '../route';
 import { CODE_TRIED_OUT, CODE_WRONG, type CodePurpose } from '../sms';
 import { settingKeys } from '../settings';
+import { requireShownText } from '../shownText';
 import { accountRecord, accountTerms, ownPhone, type UserRow } from '../users';
 import { chinaMonth } from '../time';
 
@@ -62,23 +63,10 @@ export function checkNewPassword(name: string, password: string, confirmation: s
   if (problem) refuse(problem);
 }
 
-// Control characters, the marks that turn the direction of text round, line and paragraph
-// separators and the invisible format characters (zero-width spaces, the byte order mark, tags)
-// would let a name pass for another, hide text or reorder what is shown after it. Line breaks
-// are fine in an introduction; a zero-width joiner is fine between two emoji, where it makes a
-// family or a flag of them.
-const HIDDEN_MARKS = /[\p{Cc}\p{Cf}\p{Bidi_Control}\u2028\u2029]/u;
-const EMOJI_JOINER = /(?<=\p{Extended_Pictographic}(?:\u{FE0F}|\p{Emoji_Modifier})?)\u200D(?=\p{Extended_Pictographic})/gu;
-
-export function requireShowable(value: string, refusal: string, { lines = false } = {}): void {
-  const shown = (lines ? value.replace(/\r?\n/g, '') : value).replace(EMOJI_JOINER, '');
-  if (HIDDEN_MARKS.test(shown)) refuse(refusal);
-}
-
 export function requireNickname(nickname: string): string {
   const trimmed = nickname.trim();
   if (!trimmed) refuse(texts.noNickname);
-  requireShowable(trimmed, texts.nicknameControls);
+  requireShownText(trimmed, { refusal: texts.nicknameControls });
   return trimmed;
 }
 
@@ -334,7 +322,7 @@ export const accountRoutes = [
     '/UserCenter/setUserInfo',
     ({ nickname, introduction }, ctx) => {
       const name = requireNickname(nickname);
-      requireShowable(introduction, texts.introductionControls, { lines: true });
+      requireShownText(introduction, { refusal: texts.introductionControls, lineBreaks: true });
       ctx.deps.users.setProfile(currentUser(ctx).id, name, introduction);
       return answer(null, '更改成功');
     },

@@ -3,6 +3,7 @@ import { maskCardNo, type BoundCard } from '../commerce/cards';
 import { bankNameOf, cardDigits, isIdentityNumber, isLegalName, isMobile, maskIdentity, normalIdentity } from '../commerce/identity';
 import { refuse } from '../refusal';
 import { answer, sessionRoute, type SessionContext } from '../route';
+import { requireShownText } from '../shownText';
 import { CODE_WRONG } from '../sms';
 import { ownPhone } from '../users';
 
@@ -172,6 +173,7 @@ export const cardRoutes = [
       const cardNo = checkCard(input.bank_num, saved?.cardNo ?? null);
       const bankName = input.bank_name.trim();
       if (!bankName || [...bankName].length > 20) refuse(cardTexts.badBranch);
+      requireShownText(bankName);
       const phone = input.phone.trim();
       if (!isMobile(phone)) refuse(cardTexts.badPhone);
       cards.savePaymentAccount(ctx.userId, { username, certId, cardNo, bankName, phone }, ctx.now);

@@ -2,7 +2,8 @@ import { normalPhrase, privateKeyOf, walletTexts } from '../commerce/chainWallet
 import { unknownNumber } from '../passwordGate';
 import { refuse } from '../refusal';
 import { answer, publicRoute, writing, type CallContext } from '../route';
-import { checkNewPassword, requireNickname, requireShowable } from './accounts';
+import { requireShownText } from '../shownText';
+import { checkNewPassword, requireNickname } from './accounts';
 
 const texts = {
   noInvite: '请输入邀请码',
@@ -18,7 +19,7 @@ const requireInput = (input: string): string => normalPhrase(input) || refuse(wa
 function requireHint(hint: string): string {
   const trimmed = hint.trim();
   if (!trimmed) refuse(texts.noHint);
-  requireShowable(trimmed, texts.hintControls);
+  requireShownText(trimmed, { refusal: texts.hintControls });
   return trimmed;
 }
 

@@ -48,11 +48,14 @@ interface Figures {
  * What a user's invitations brought: the accounts invited (deleted ones too:
  * they were invited all the same), those since the week's start, those
  * without an open provider account, their recharges; and the same two
- * figures one level further (the accounts those invited in turn).
+ * figures one level further (the accounts those invited in turn). An account
+ * without a phone (a chain wallet's) costs nothing to make, so it counts at
+ * neither level until it binds one; those it invited still count.
  */
 const FIGURES_SQL = `
-  WITH direct AS (SELECT id, created_at FROM users WHERE invited_by = @user),
-       second AS (SELECT id FROM users WHERE invited_by IN (SELECT id FROM direct) AND id <> @user)
+  WITH invited AS (SELECT id, created_at, phone FROM users WHERE invited_by = @user),
+       direct AS (SELECT id, created_at FROM invited WHERE phone IS NOT NULL),
+       second AS (SELECT id FROM users WHERE invited_by IN (SELECT id FROM invited) AND id <> @user AND phone IS NOT NULL)
   SELECT
     (SELECT COUNT(*) FROM direct) AS invited,
     (SELECT COUNT(*) FROM direct WHERE created_at >= @weekStart) AS week_invited,

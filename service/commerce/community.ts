@@ -4,6 +4,7 @@ import { pictureAddress } from '../cataloguePictures';
 import type { Db } from '../db';
 import { refuse } from '../refusal';
 import { paging } from '../paging';
+import { requireShownText } from '../shownText';
 import { chinaMinute, HOUR_MS } from '../time';
 
 export const communityTexts = {
@@ -25,11 +26,12 @@ const COMMENT = 2;
 
 const chars = (value: string) => [...value].length;
 
-/** The text of a new post: trimmed, 1 to MAX_POST_CHARS characters. */
+/** The text of a new post: trimmed, 1 to MAX_POST_CHARS characters, shown as it is written (lines and all). */
 export function postContent(raw: string): string {
   const content = raw.trim();
   if (!content) refuse(communityTexts.postBlank);
   if (chars(content) > MAX_POST_CHARS) refuse(communityTexts.postTooLong);
+  requireShownText(content, { lineBreaks: true });
   return content;
 }
 
@@ -217,6 +219,7 @@ export function createCommunity(db: Db): Community {
       }
       if (!content) refuse(communityTexts.commentBlank);
       if (chars(content) > MAX_COMMENT_CHARS) refuse(communityTexts.commentTooLong);
+      requireShownText(content);
       const added = sql.addComment.run(postId, userId, content, replayId, now);
       sql.countComment.run(postId);
       if (author !== userId) sql.addMessage.run(author, userId, postId, COMMENT, null, Number(added.lastInsertRowid), now);

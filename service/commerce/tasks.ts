@@ -132,8 +132,9 @@ export function createTasks({ db, honour, settings }: { db: Db; honour: HonourLe
       `SELECT COUNT(*) AS n, COALESCE(SUM(kind = 3), 0) AS boxes FROM orders
        WHERE user_id = ? AND status = 3 AND ended_at >= ? AND ended_at < ?`,
     ),
+    // an account without a phone (a chain wallet's) costs nothing to make, so it is no invitee until it binds one
     invitees: db.prepare<[number, number, number], { n: number }>(
-      'SELECT COUNT(*) AS n FROM users WHERE invited_by = ? AND deleted_at IS NULL AND created_at >= ? AND created_at < ?',
+      'SELECT COUNT(*) AS n FROM users WHERE invited_by = ? AND phone IS NOT NULL AND deleted_at IS NULL AND created_at >= ? AND created_at < ?',
     ),
     // a copy put on sale in the period: still on sale, or sold in it (a sale clears the listing time)
     listed: db.prepare<[number, number, number, number, number, number], { n: number }>(

@@ -88,6 +88,22 @@ describe('the invitation figures', () => {
     expect(await info(me.token)).toMatchObject({ weekRefer: 0, totalRefer: 3 });
   });
 
+  it('count an account without a phone (a chain wallet) once it binds one, and those it invited all along', async () => {
+    const me = await peer.addUser();
+    const { users } = peer.service.deps;
+    const wallet = users.create({ phone: null, nickname: '钱包', loginHash: 'x', invitedBy: me.id, now: Date.now() });
+    const walletsOwn = await register(wallet.invite_code);
+    users.create({ phone: null, nickname: '钱包的钱包', loginHash: 'x', invitedBy: walletsOwn, now: Date.now() });
+    recharge(wallet.id, 1_000);
+    recharge(walletsOwn, 300);
+
+    const none = { totalRefer: 0, weekRefer: 0, notRealRefer: 0, referRecharge: '0.00' };
+    expect(await info(me.token)).toMatchObject({ ...none, qudaoInvite: 1, qudaoRecharge: '3.00' });
+
+    users.setPhone(wallet.id, '13912340077');
+    expect(await info(me.token)).toMatchObject({ totalRefer: 1, weekRefer: 1, notRealRefer: 1, referRecharge: '10.00', qudaoInvite: 2, qudaoRecharge: '13.00' });
+  });
+
   it('starts at nothing, with the rules as HTML', async () => {
     const me = await peer.addUser();
     const figures = await info(me.token);

@@ -160,6 +160,23 @@ describe('the task lists', () => {
   });
 });
 
+describe('an invitee', () => {
+  it('without a phone (a chain wallet) counts only once it binds one', async () => {
+    const wallets = Array.from({ length: 3 }, (_, i) =>
+      deps().users.create({ phone: null, nickname: `钱包${i}`, loginHash: 'x', invitedBy: user.id, now: Date.now() }),
+    );
+    expect(await statuses('taskDay')).toMatchObject({ 邀请一位好友: 1 });
+    expect(await statuses('taskWeek')).toMatchObject({ 本周邀请3位好友: 1 });
+
+    deps().users.setPhone(wallets[0].id, '13812340001');
+    expect(await statuses('taskDay')).toMatchObject({ 邀请一位好友: 2 });
+    deps().users.setPhone(wallets[1].id, '13812340002');
+    expect(await statuses('taskWeek')).toMatchObject({ 本周邀请3位好友: 1 });
+    deps().users.setPhone(wallets[2].id, '13812340003');
+    expect(await statuses('taskWeek')).toMatchObject({ 本周邀请3位好友: 2 });
+  });
+});
+
 describe('claiming a reward', () => {
   it('a box bought reaches "购买一次盲盒"; parallel claims grant once; claimed until China midnight, then due again', async () => {
     const goods = goodsFixture(deps());
