@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { contract } from './contract/index.ts';
 import { contractTables } from './scripts/build/contractTables.ts';
 import { devProxy } from './scripts/devProxy.ts';
+import { offlineWorker } from './scripts/build/offlineWorker.ts';
 import { postcssLocalFonts } from './scripts/build/postcssLocalFonts.ts';
 import { postcssRpx } from './scripts/build/postcssRpx.ts';
 
@@ -21,6 +22,8 @@ export default defineConfig({
     contractTables(),
     // Vant controls are imported where they are used, each with its own CSS.
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    // sw.js: the build's own files, so that the app opens without the network after one visit
+    offlineWorker(),
   ],
   // styles are written in rpx, the pages' layout unit; fonts are never fetched from other hosts
   css: { postcss: { plugins: [postcssRpx(), postcssLocalFonts()] } },

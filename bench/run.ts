@@ -12,6 +12,7 @@ import type { Browser, CDPSession, Page, Response } from 'playwright-core';
 import { launchBrowser } from '../scripts/chromium';
 import { serveStatic } from '../service/staticFiles';
 import { phone } from '../e2e/run';
+import { firstPaintAt, networkRequestsBefore, offlineWorkerActive, watchRequests } from '../e2e/journeys/offline';
 import { runPictureCrowdBench, type PictureCrowdFigures } from './pictures';
 import { runServiceBench } from './service';
 
@@ -21,6 +22,7 @@ const resultsFile = join(root, 'bench', 'results', 'latest.json');
 
 const CPU_SLOWDOWN = 4;
 const FCP_LOADS = 11;
+const SECOND_VISIT_LOADS = 5;
 const HEAP_WARM_UP_CYCLES = 10;
 const HEAP_CYCLES = 60;
 const CIPHER_IDLE_WAIT_MS = 5_000;
@@ -31,6 +33,8 @@ const LIMITS = {
   fcpRatio: 1.3,
   heapRatio: 1.1,
   cipherKB: 15,
+  /** requests of a second visit, before its first frame, that reach the network */
+  secondVisitNetworkRequests: 0,
 } as const;
 
 /** the page the heap cycles start from, the row a user taps there, and the page it opens */
@@ -86,6 +90,16 @@ interface Results {
   fcp?: { ratio: number; entryMedianMs: number; baselineMedianMs: number; entryMs: number[]; baselineMs: number[] };
   heap?: { ratio: number; usedRatio: number; afterWarmUp: HeapFigures; afterAll: HeapFigures; warmUpCycles: number; cycles: number };
   cipher?: { file: string; gzip: number; preloadedOnIdleSignIn: boolean };
+  offlineSecondVisit?: {
+    /** the most over the loads */
+    networkRequestsBeforePaint: number;
+    /** second visit's FCP ÷ first visit's, medians */
+    ratio: number;
+    firstVisitMedianMs: number;
+    secondVisitMedianMs: number;
+    firstVisitMs: number[];
+    secondVisitMs: number[];
+  };
   pictureCrowd?: PictureCrowdFigures;
   errors: string[];
 }
@@ -169,23 +183,67 @@ async function entryGzip(browser: Browser, appUrl: string): Promise<NonNullable<
   };
 }
 
+/** first-contentful-paint of one load of the page, with the CPU slowed */
+async function paintOfLoad(page: Page, url: string): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.goto(url, { waitUntil: 'load' });
+  const fcp = await page.waitForFunction(
+    () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? false,
+    null,
+    { timeout: 30_000 },
+  );
+  return (await fcp.jsonValue()) as number;
+}
+
 /** first-contentful-paint of one load on a fresh profile with the CPU slowed */
 async function firstPaint(browser: Browser, url: string): Promise<number> {
   const context = await browser.newContext(phone);
   try {
-    const page = await context.newPage();
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.goto(url, { waitUntil: 'load' });
-    const fcp = await page.waitForFunction(
-      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? false,
-      null,
-      { timeout: 30_000 },
-    );
-    return (await fcp.jsonValue()) as number;
+    return await paintOfLoad(await context.newPage(), url);
   } finally {
     await context.close();
   }
+}
+
+/**
+ * A visit on a fresh profile, then a second one with the network gone once
+ * the offline worker is active: the second visit's first frame, drawn from
+ * what the worker keeps, set against the first's, and the requests sent
+ * before it that reached the network (none, if the worker answers them all).
+ */
+async function offlineSecondVisit(browser: Browser, appUrl: string): Promise<NonNullable<Results['offlineSecondVisit']>> {
+  const firstVisitMs: number[] = [];
+  const secondVisitMs: number[] = [];
+  const networkRequestsBeforePaint: number[] = [];
+  for (let i = 0; i < SECOND_VISIT_LOADS; i++) {
+    const context = await browser.newContext(phone);
+    try {
+      const first = await context.newPage();
+      firstVisitMs.push(await paintOfLoad(first, `${appUrl}index.html`));
+      await offlineWorkerActive(first);
+      await first.close();
+      await context.setOffline(true);
+      const second = await context.newPage();
+      const requests = watchRequests(second);
+      secondVisitMs.push(await paintOfLoad(second, `${appUrl}index.html`));
+      const paintedAt = await firstPaintAt(second);
+      if (paintedAt === null) throw new Error('the second visit never painted');
+      networkRequestsBeforePaint.push(networkRequestsBefore(await requests.seen(), paintedAt).length);
+    } finally {
+      await context.close();
+    }
+  }
+  const firstVisitMedianMs = median(firstVisitMs);
+  const secondVisitMedianMs = median(secondVisitMs);
+  return {
+    networkRequestsBeforePaint: Math.max(...networkRequestsBeforePaint),
+    ratio: secondVisitMedianMs / firstVisitMedianMs,
+    firstVisitMedianMs,
+    secondVisitMedianMs,
+    firstVisitMs,
+    secondVisitMs,
+  };
 }
 
 async function fcpRatio(browser: Browser, appUrl: string, baselineUrl: string): Promise<NonNullable<Results['fcp']>> {
@@ -369,6 +427,15 @@ async function main(): Promise<number> {
       const f = results.fcp;
       console.log(
         `entry FCP ÷ baseline FCP: ${f.ratio.toFixed(2)}, ${verdict(f.ratio, LIMITS.fcpRatio)} (entry ${f.entryMedianMs.toFixed(0)} ms, baseline ${f.baselineMedianMs.toFixed(0)} ms; median of ${FCP_LOADS}, CPU ×${CPU_SLOWDOWN})`,
+      );
+    }
+
+    results.offlineSecondVisit = await measure('offline second visit', results, () => offlineSecondVisit(browser, appUrl));
+    if (results.offlineSecondVisit) {
+      const o = results.offlineSecondVisit;
+      console.log(
+        `offline second visit: ${o.networkRequestsBeforePaint} network requests before its first frame, ${verdict(o.networkRequestsBeforePaint, LIMITS.secondVisitNetworkRequests)}; ` +
+          `FCP ${o.secondVisitMedianMs.toFixed(0)} ms vs ${o.firstVisitMedianMs.toFixed(0)} ms on the first visit (×${o.ratio.toFixed(2)}; median of ${SECOND_VISIT_LOADS}, CPU ×${CPU_SLOWDOWN})`,
       );
     }
 

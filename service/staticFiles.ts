@@ -13,6 +13,7 @@ const MIME: Record<string, string> = {
   '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
   '.map': 'application/json; charset=utf-8',
   '.svg': 'image/svg+xml',
   '.png': 'image/png',
@@ -81,7 +82,8 @@ export function parseRange(header: string | undefined, size: number): ByteRange 
  * the web payment pages of its own origin or the service's, and is never
  * framed itself. Styles may be inline: Vue binds them. Pictures come from
  * https image stores; the cached image and the update download fetch those
- * too, so connections may go to any https address as well.
+ * too, so connections may go to any https address as well. Its offline
+ * worker and its manifest come from its own origin.
  */
 export function contentSecurityPolicy(apiOrigin?: string): string {
   const api = apiOrigin ? ` ${apiOrigin}` : '';
@@ -92,6 +94,8 @@ export function contentSecurityPolicy(apiOrigin?: string): string {
     "img-src 'self' https: data: blob:",
     "media-src 'self' blob:",
     "font-src 'self' data:",
+    "worker-src 'self'",
+    "manifest-src 'self'",
     `connect-src 'self'${api} https:`,
     `frame-src 'self'${api}`,
     "object-src 'none'",
@@ -109,6 +113,18 @@ function securityHeaders(apiOrigin?: string): Record<string, string> {
     'X-Content-Type-Options': 'nosniff',
     'Referrer-Policy': 'same-origin',
   };
+}
+
+/** a build's chunk or style sheet, its content's hash in its name (assets/main-CTlDR_mJ.js) */
+const HASHED_FILE = /^\/(?:.*\/)?assets\/[^/]+-[\w-]{8}\.(?:js|css|woff2?|ttf|png|jpe?g|webp|svg|gif)$/;
+
+/**
+ * A file whose name changes with its bytes is kept for a year without asking
+ * again; everything else (the page, the offline worker, the pictures under
+ * fixed names) is asked after on every use.
+ */
+export function cacheControlFor(path: string): string {
+  return HASHED_FILE.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
 function plain(res: ServerResponse, status: number, text: string, extraHeaders: Record<string, string> = {}): void {
@@ -155,7 +171,7 @@ async function serveFile(root: string, req: IncomingMessage, res: ServerResponse
   const fileHeaders: Record<string, string | number> = {
     'Content-Type': mimeType(file),
     'Accept-Ranges': 'bytes',
-    'Cache-Control': 'no-cache',
+    'Cache-Control': cacheControlFor(rawPath),
     'Last-Modified': info.mtime.toUTCString(),
   };
   const range = parseRange(req.headers.range, info.size);

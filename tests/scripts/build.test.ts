@@ -20,3 +20,21 @@ describe('the tools hook', () => {
     expect((await builtScripts(mode)).includes('__qinghe')).toBe(carried);
   }, 60_000);
 });
+
+describe('the offline worker of a build', () => {
+  it('stands beside index.html as a plain script listing the page and every chunk of the build', async () => {
+    const output = (await build({ mode: 'production', logLevel: 'silent', build: { write: false } })) as Rollup.RollupOutput;
+    const files = output.output;
+    const worker = files.find((file) => file.fileName === 'sw.js');
+    expect(worker?.type).toBe('chunk');
+    const code = worker?.type === 'chunk' ? worker.code : '';
+    expect(code).not.toContain('__OFFLINE_PRECACHE__');
+    expect(code).not.toMatch(/^\s*(import|export)\b|[;}]\s*(import|export)\s*[{*"'`]/m);
+    const listed = new Set([...code.matchAll(/"url":"([^"]+)"/g)].map((m) => m[1]));
+    const expected = files.map((file) => file.fileName).filter((name) => name !== 'sw.js' && !name.endsWith('.map'));
+    expect(expected).toContain('index.html');
+    for (const name of expected) expect(listed).toContain(name);
+    expect(listed).toContain('manifest.webmanifest');
+    expect(listed).not.toContain('static/start.mp4');
+  }, 60_000);
+});

@@ -3,7 +3,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { serveStatic, type StaticServer } from '../../service/staticFiles';
+import { cacheControlFor, serveStatic, type StaticServer } from '../../service/staticFiles';
 
 interface Answer {
   status: number;
@@ -39,6 +39,9 @@ beforeAll(async () => {
   await writeFile(join(site, 'index.html'), '<!doctype html><title>home</title>');
   await writeFile(join(site, 'data.json'), '{"ok":true}');
   await writeFile(join(site, 'static', 'start.mp4'), video);
+  await mkdir(join(site, 'assets'));
+  await writeFile(join(site, 'assets', 'main-CTlDR_mJ.js'), 'export {};');
+  await writeFile(join(site, 'manifest.webmanifest'), '{"name":"home"}');
   server = await serveStatic(site, {
     extra: (req, res) => {
       if (!req.url?.startsWith('/api/')) return false;
@@ -125,6 +128,8 @@ describe('serveStatic', () => {
       'img-src': "'self' https: data: blob:",
       'media-src': "'self' blob:",
       'style-src': "'self' 'unsafe-inline'",
+      'worker-src': "'self'",
+      'manifest-src': "'self'",
     });
     expect(policy.get('connect-src')).toMatch(/^'self'/);
     expect((await get(server, '/missing.js')).headers['x-content-type-options']).toBe('nosniff');
@@ -139,6 +144,27 @@ describe('serveStatic', () => {
     } finally {
       await apart.close();
     }
+  });
+
+  it.each([
+    ['/assets/main-CTlDR_mJ.js', 'public, max-age=31536000, immutable'],
+    ['/assets/RichText-CD5McCB0.css', 'public, max-age=31536000, immutable'],
+    ['/app/assets/logo-Ab_9-xYz.png', 'public, max-age=31536000, immutable'],
+    ['/index.html', 'no-cache'],
+    ['/', 'no-cache'],
+    ['/sw.js', 'no-cache'],
+    ['/manifest.webmanifest', 'no-cache'],
+    ['/static/home/logo.png', 'no-cache'],
+    ['/assets/main.js', 'no-cache'],
+    ['/static/assets-CTlDR_mJ.js', 'no-cache'],
+  ])('keeps %s as %s', (path, expected) => {
+    expect(cacheControlFor(path)).toBe(expected);
+  });
+
+  it('sends a hashed chunk to be kept, the page to be asked after, and the manifest with its type', async () => {
+    expect((await get(server, '/assets/main-CTlDR_mJ.js')).headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect((await get(server, '/index.html')).headers['cache-control']).toBe('no-cache');
+    expect((await get(server, '/manifest.webmanifest')).headers['content-type']).toMatch(/^application\/manifest\+json/);
   });
 
   it('lets the extra handler answer before the files', async () => {
