@@ -12,6 +12,7 @@ import type { Browser, CDPSession, Page, Response } from 'playwright-core';
 import { launchBrowser } from '../scripts/chromium';
 import { serveStatic } from '../service/staticFiles';
 import { phone } from '../e2e/run';
+import { runPageClosureBench, type PageClosureFigures } from './pageClosures';
 import { runPictureCrowdBench, type PictureCrowdFigures } from './pictures';
 import { runServiceBench } from './service';
 
@@ -86,6 +87,7 @@ interface Results {
   fcp?: { ratio: number; entryMedianMs: number; baselineMedianMs: number; entryMs: number[]; baselineMs: number[] };
   heap?: { ratio: number; usedRatio: number; afterWarmUp: HeapFigures; afterAll: HeapFigures; warmUpCycles: number; cycles: number };
   cipher?: { file: string; gzip: number; preloadedOnIdleSignIn: boolean };
+  pageClosures?: PageClosureFigures;
   pictureCrowd?: PictureCrowdFigures;
   errors: string[];
 }
@@ -355,6 +357,8 @@ async function main(): Promise<number> {
           `the next page's chunks fetched during the video: ${kB(g.prefetchedBytes)} in ${g.prefetched.length} files`,
       );
     }
+
+    results.pageClosures = await measure('page closures (gzip -9)', results, () => runPageClosureBench(dist));
 
     results.cipher = await measure('cipher chunk (gzip -9)', results, () => cipherChunk(browser, appUrl));
     if (results.cipher) {
