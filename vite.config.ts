@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { contract } from './contract/index.ts';
 import { contractTables } from './scripts/build/contractTables.ts';
 import { devProxy } from './scripts/devProxy.ts';
+import { kitIcons } from './scripts/build/kitIcons.ts';
 import { postcssLocalFonts } from './scripts/build/postcssLocalFonts.ts';
 import { postcssRpx } from './scripts/build/postcssRpx.ts';
 
@@ -21,6 +22,8 @@ export default defineConfig({
     contractTables(),
     // Vant controls are imported where they are used, each with its own CSS.
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    // their icons are drawn from our own pictures, not the kit's whole icon font
+    kitIcons(),
   ],
   // styles are written in rpx, the pages' layout unit; fonts are never fetched from other hosts
   css: { postcss: { plugins: [postcssRpx(), postcssLocalFonts()] } },
