@@ -67,7 +67,7 @@ describe('the icons the app shows', () => {
     ["the rating's star", 'star'],
     ["the skeleton's and the loading image's placeholder", 'photo'],
     ["an image that failed", 'photo-fail'],
-  ])('has a picture for %s (%s), which the kit draws itself', (_, name) => {
+  ])('has a picture for %s (%s), a name no template writes', (_, name) => {
     expect(drawn).toContain(name);
   });
 
