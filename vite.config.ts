@@ -7,6 +7,7 @@ import { contract } from './contract/index.ts';
 import { contractTables } from './scripts/build/contractTables.ts';
 import { devProxy } from './scripts/devProxy.ts';
 import { offlineWorker } from './scripts/build/offlineWorker.ts';
+import { kitIcons } from './scripts/build/kitIcons.ts';
 import { postcssLocalFonts } from './scripts/build/postcssLocalFonts.ts';
 import { postcssRpx } from './scripts/build/postcssRpx.ts';
 
@@ -24,6 +25,8 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     // sw.js: the build's own files, so that the app opens without the network after one visit
     offlineWorker(),
+    // their icons are drawn from our own pictures, not the kit's whole icon font
+    kitIcons(),
   ],
   // styles are written in rpx, the pages' layout unit; fonts are never fetched from other hosts
   css: { postcss: { plugins: [postcssRpx(), postcssLocalFonts()] } },

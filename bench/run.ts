@@ -13,6 +13,7 @@ import { launchBrowser } from '../scripts/chromium';
 import { serveStatic } from '../service/staticFiles';
 import { phone } from '../e2e/run';
 import { firstPaintAt, networkRequestsBefore, offlineWorkerActive, watchRequests } from '../e2e/journeys/offline';
+import { runPageClosureBench, type PageClosureFigures } from './pageClosures';
 import { runPictureCrowdBench, type PictureCrowdFigures } from './pictures';
 import { runServiceBench } from './service';
 
@@ -100,6 +101,7 @@ interface Results {
     firstVisitMs: number[];
     secondVisitMs: number[];
   };
+  pageClosures?: PageClosureFigures;
   pictureCrowd?: PictureCrowdFigures;
   errors: string[];
 }
@@ -413,6 +415,8 @@ async function main(): Promise<number> {
           `the next page's chunks fetched during the video: ${kB(g.prefetchedBytes)} in ${g.prefetched.length} files`,
       );
     }
+
+    results.pageClosures = await measure('page closures (gzip -9)', results, () => runPageClosureBench(dist));
 
     results.cipher = await measure('cipher chunk (gzip -9)', results, () => cipherChunk(browser, appUrl));
     if (results.cipher) {

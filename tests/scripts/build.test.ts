@@ -2,14 +2,29 @@
 import { describe, expect, it } from 'vitest';
 import { build, type Rollup } from 'vite';
 
-/** the text of every script a build of the app in `mode` emits */
-async function builtScripts(mode: string): Promise<string> {
+interface BuiltText {
+  /** every script the build emits, joined */
+  scripts: string;
+  /** every style sheet, by file name */
+  styles: Map<string, string>;
+}
+
+const builds = new Map<string, Promise<BuiltText>>();
+
+/** a build of the app in `mode`, made once for the tests that read it */
+function built(mode: string): Promise<BuiltText> {
+  const made = builds.get(mode) ?? buildText(mode);
+  builds.set(mode, made);
+  return made;
+}
+
+async function buildText(mode: string): Promise<BuiltText> {
   const output = (await build({ mode, logLevel: 'silent', build: { write: false } })) as Rollup.RollupOutput | Rollup.RollupOutput[];
-  const bundles = Array.isArray(output) ? output : [output];
-  return bundles
-    .flatMap((b) => b.output)
-    .map((file) => (file.type === 'chunk' ? file.code : ''))
-    .join('\n');
+  const files = (Array.isArray(output) ? output : [output]).flatMap((b) => b.output);
+  return {
+    scripts: files.map((file) => (file.type === 'chunk' ? file.code : '')).join('\n'),
+    styles: new Map(files.flatMap((file) => (file.type === 'asset' && file.fileName.endsWith('.css') ? [[file.fileName, String(file.source)] as const] : []))),
+  };
 }
 
 describe('the tools hook', () => {
@@ -17,7 +32,16 @@ describe('the tools hook', () => {
     ['production', false],
     ['e2e', true],
   ])('a %s build carries window.__qinghe: %s', async (mode, carried) => {
-    expect((await builtScripts(mode)).includes('__qinghe')).toBe(carried);
+    expect((await built(mode)).scripts.includes('__qinghe')).toBe(carried);
+  }, 60_000);
+});
+
+describe('the icons', () => {
+  it('come without a font: no style sheet of a build carries one', async () => {
+    const { styles } = await built('production');
+    const withFont = [...styles].filter(([, css]) => /@font-face|font\/woff/.test(css)).map(([name]) => name);
+    expect(withFont).toEqual([]);
+    expect([...styles.values()].some((css) => css.includes('.van-icon-arrow{'))).toBe(true);
   }, 60_000);
 });
 

@@ -1,0 +1,127 @@
+// What each page makes the phone download the first time it opens, from the
+// build's manifest: the page's chunk and every chunk it imports statically,
+// with their style sheets, less what is loaded before any page: the entry and
+// the app chunk it starts (index.html's own dynamic imports). Each file
+// is counted at gzip -9, as it is served.
+//   tsx bench/pageClosures.ts   (after a build with --manifest; npm run bench runs it too)
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+
+export const CLOSURE_LIMITS = { cssKB: 5, totalKB: 30 } as const;
+/** measured before the kit's icon font left the pages: the largest closure, and the largest CSS closure (the same page) */
+const BASELINE = { largestTotalKB: 69.0, largestTotalPage: 'pages/mine/myImgDetail/myImgDetail', largestCssKB: 34.6 } as const;
+const SHOWN = 10;
+
+/** the part of the manifest this reads */
+export interface ManifestChunk {
+  file: string;
+  src?: string;
+  isEntry?: boolean;
+  isDynamicEntry?: boolean;
+  imports?: string[];
+  dynamicImports?: string[];
+  css?: string[];
+}
+export type Manifest = Record<string, ManifestChunk>;
+
+export interface PageClosure {
+  /** the route, "pages/…" */
+  page: string;
+  jsBytes: number;
+  cssBytes: number;
+}
+
+const PAGE_SOURCE = /^src\/(pages\/.+)\.vue$/;
+
+/** the manifest keys a chunk pulls in by static imports, itself included */
+function staticClosure(manifest: Manifest, key: string, seen = new Set<string>()): Set<string> {
+  if (seen.has(key)) return seen;
+  seen.add(key);
+  for (const imported of manifest[key]?.imports ?? []) staticClosure(manifest, imported, seen);
+  return seen;
+}
+
+/** every page's closure without the files loaded before it, the largest first; `sizeOf` gives a file's served size */
+export function pageClosures(manifest: Manifest, sizeOf: (file: string) => number): PageClosure[] {
+  const entryFiles = new Set<string>();
+  const entries = Object.entries(manifest).filter(([, chunk]) => chunk.isEntry);
+  const started = entries.flatMap(([key, chunk]) => [key, ...(chunk.dynamicImports ?? [])]);
+  for (const key of started) {
+    for (const k of staticClosure(manifest, key)) {
+      entryFiles.add(manifest[k].file);
+      for (const css of manifest[k].css ?? []) entryFiles.add(css);
+    }
+  }
+  const closures: PageClosure[] = [];
+  for (const [key, chunk] of Object.entries(manifest)) {
+    const route = PAGE_SOURCE.exec(chunk.src ?? '')?.[1];
+    if (!route || !chunk.isDynamicEntry) continue;
+    const js = new Set<string>();
+    const css = new Set<string>();
+    for (const k of staticClosure(manifest, key)) {
+      if (!entryFiles.has(manifest[k].file)) js.add(manifest[k].file);
+      for (const sheet of manifest[k].css ?? []) if (!entryFiles.has(sheet)) css.add(sheet);
+    }
+    const sum = (files: Set<string>) => [...files].reduce((total, f) => total + sizeOf(f), 0);
+    closures.push({ page: route, jsBytes: sum(js), cssBytes: sum(css) });
+  }
+  return closures.sort((a, b) => b.jsBytes + b.cssBytes - (a.jsBytes + a.cssBytes));
+}
+
+export interface PageClosureFigures {
+  largest: PageClosure[];
+  largestCss: PageClosure;
+  pages: number;
+  overCss: number;
+  overTotal: number;
+}
+
+export async function measurePageClosures(dist: string): Promise<PageClosureFigures> {
+  const manifest = JSON.parse(await readFile(join(dist, '.vite', 'manifest.json'), 'utf8').catch(() => {
+    throw new Error('dist/.vite/manifest.json is missing: build with --manifest (npm run bench does)');
+  })) as Manifest;
+  const sizes = new Map<string, number>();
+  await Promise.all(
+    Object.values(manifest)
+      .flatMap((c) => [c.file, ...(c.css ?? [])])
+      .map(async (file) => sizes.set(file, gzipSync(await readFile(join(dist, file)), { level: 9 }).length)),
+  );
+  const all = pageClosures(manifest, (file) => sizes.get(file) ?? 0);
+  const kB = (bytes: number) => bytes / 1024;
+  return {
+    largest: all.slice(0, SHOWN),
+    largestCss: [...all].sort((a, b) => b.cssBytes - a.cssBytes)[0],
+    pages: all.length,
+    overCss: all.filter((c) => kB(c.cssBytes) > CLOSURE_LIMITS.cssKB).length,
+    overTotal: all.filter((c) => kB(c.jsBytes + c.cssBytes) > CLOSURE_LIMITS.totalKB).length,
+  };
+}
+
+export function pageClosureLines(f: PageClosureFigures): string[] {
+  const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
+  const within = (bytes: number, limit: number) => (bytes / 1024 <= limit ? 'within' : 'OVER');
+  const css = f.largestCss;
+  return [
+    `page closures, JS+CSS beyond the entry (gzip -9): ${f.overTotal} of ${f.pages} pages over ${CLOSURE_LIMITS.totalKB} kB, ${f.overCss} over ${CLOSURE_LIMITS.cssKB} kB of CSS ` +
+      `(baseline: largest ${BASELINE.largestTotalKB} kB on ${BASELINE.largestTotalPage}, largest CSS ${BASELINE.largestCssKB} kB)`,
+    `  largest CSS: ${kB(css.cssBytes)} on ${css.page}, ${within(css.cssBytes, CLOSURE_LIMITS.cssKB)} the limit of ${CLOSURE_LIMITS.cssKB} kB`,
+    ...f.largest.map(
+      (c) => `  ${kB(c.jsBytes + c.cssBytes).padStart(8)} ${within(c.jsBytes + c.cssBytes, CLOSURE_LIMITS.totalKB).padEnd(6)} JS ${kB(c.jsBytes).padStart(8)}  CSS ${kB(c.cssBytes).padStart(8)}  ${c.page}`,
+    ),
+  ];
+}
+
+export async function runPageClosureBench(dist: string): Promise<PageClosureFigures> {
+  const figures = await measurePageClosures(dist);
+  for (const line of pageClosureLines(figures)) console.log(line);
+  return figures;
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  runPageClosureBench(fileURLToPath(new URL('../dist', import.meta.url))).catch((error: Error) => {
+    console.error(error.message);
+    process.exit(1);
+  });
+}
