@@ -81,7 +81,7 @@ async function crowd(plan: Plan): Promise<CrowdReport> {
 }
 
 function runCrowd(plan: Plan): Promise<CrowdReport> {
-  const child = fork(fileURLToPath(import.meta.url), [], { execArgv: ['--import', 'tsx'], env: { ...process.env, [CROWD]: '1' }, stdio: 'inherit' });
+  const child = fork(fileURLToPath(import.meta.url), [], { env: { ...process.env, [CROWD]: '1' }, stdio: 'inherit' });
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => {
       child.kill();
