@@ -14,6 +14,7 @@ import { serveStatic } from '../service/staticFiles';
 import { phone } from '../e2e/run';
 import { firstPaintAt, networkRequestsBefore, offlineWorkerActive, watchRequests } from '../e2e/journeys/offline';
 import { runPageClosureBench, type PageClosureFigures } from './pageClosures';
+import { runFlashSaleBench, type FlashSaleFigures } from './flashSale';
 import { runPictureCrowdBench, type PictureCrowdFigures } from './pictures';
 import { runServiceBench } from './service';
 
@@ -103,6 +104,7 @@ interface Results {
   };
   pageClosures?: PageClosureFigures;
   pictureCrowd?: PictureCrowdFigures;
+  flashSale?: FlashSaleFigures;
   errors: string[];
 }
 
@@ -458,6 +460,7 @@ async function main(): Promise<number> {
   }
   await measure('service p99 during 200 logins', results, runServiceBench);
   results.pictureCrowd = await measure('service memory and p99 during 300 picture downloads', results, runPictureCrowdBench);
+  results.flashSale = await measure('service answers to a flash-sale crowd and a sign-in during it', results, runFlashSaleBench);
   await mkdir(join(root, 'bench', 'results'), { recursive: true });
   await writeFile(resultsFile, `${JSON.stringify(results, null, 2)}\n`);
   console.log(`written to ${resultsFile.slice(root.length)}`);

@@ -42,6 +42,7 @@ import { createLedger } from './ledger';
 import { isLoopbackHost } from './loopback';
 import { createPasswordGate } from './passwordGate';
 import { createPasswordHasher } from './passwords';
+import type { ScryptRunner } from './scryptPool';
 import type { Route, ServiceDeps } from './route';
 import { envelope, mountRoutes, routePath, UNAVAILABLE } from './router';
 import type { BlockDecryptor } from './rsaWorkers';
@@ -71,6 +72,8 @@ export interface ServiceOptions {
   offload?: boolean;
   /** where the raw RSA work of field decryption runs, for a test that counts it */
   rsaBlocks?: BlockDecryptor;
+  /** where password hashes run, for a test that counts them */
+  hashing?: ScryptRunner;
   /** demo mode opens the dev-only paths (loopback callers only) */
   demo?: { smsOutbox(phone: string): string | undefined; isLoopback(c: Context): boolean };
   /** the origin the service's own files are announced under (never the request's Host); the request's origin when absent */
@@ -109,7 +112,7 @@ export function createService(options: ServiceOptions): Service {
   const { db } = options;
   const { offload = true } = options;
   const cipher = createFieldCipher(options.keys, { blocks: options.rsaBlocks, offload });
-  const passwords = createPasswordHasher({ cost: options.passwordCost, offload });
+  const passwords = createPasswordHasher({ cost: options.passwordCost, offload, runner: options.hashing });
   const codes = createVerificationCodes(db, options.sms, options.codeSecret);
   const ledger = createLedger(db);
   const honour = createHonourLedger(db);

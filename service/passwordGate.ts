@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import type { HashLane } from './hashLanes';
 import type { PasswordHasher } from './passwords';
 import { refuse } from './refusal';
 import type { Lasting } from './lasting';
@@ -61,10 +62,18 @@ export const unknownNumber = (phone: string): Holder => ({ id: 0, phone, login_h
  * in its handler:
  *   prepare: (input, ctx) => ctx.deps.passwordGate.prove(user, 'pay', input.payPwd, ctx.now)
  *   handle:  passwordGate.settle(proof, user.pay_hash, ctx.now, ctx.lasting, '支付密码错误')
+ *
+ * Login passwords are verified before pay passwords, so sign-ins never wait
+ * behind a crowd of payments.
  */
 export interface PasswordGate {
-  /** verifies the password beside the event loop; skipped while it is locked */
-  prove(holder: Holder, kind: PasswordKind, password: string, now: number): Promise<PasswordProof>;
+  /**
+   * Verifies the password beside the event loop; skipped while it is locked.
+   * `stillNeeded` runs when the hash is about to start and may refuse the
+   * request instead (a sold-out box need not wait for its buyer's hash): no
+   * try is spent then, as none was checked.
+   */
+  prove(holder: Holder, kind: PasswordKind, password: string, now: number, stillNeeded?: () => void): Promise<PasswordProof>;
   /**
    * Inside the transaction: refuses while locked, when the stored hash is no
    * longer the one verified, or with `wrong` for a wrong password.
@@ -103,6 +112,8 @@ function tryCounter(db: Db, table: string, keys: string[]): TryCounter {
   };
 }
 
+const laneOf: Record<PasswordKind, HashLane> = { login: 'sign-in', pay: 'payment' };
+
 export function createPasswordGate(db: Db, passwords: PasswordHasher): PasswordGate {
   const counters: Record<PasswordKind, { tries: TryCounter; key(holder: Holder): unknown[] }> = {
     // the table's key is a number, or for an account without one a name no number can take
@@ -119,9 +130,9 @@ export function createPasswordGate(db: Db, passwords: PasswordHasher): PasswordG
   const lift = (holder: Holder, kind: PasswordKind) => counters[kind].tries.clear(counters[kind].key(holder));
 
   return {
-    async prove(holder, kind, password, now) {
+    async prove(holder, kind, password, now, stillNeeded) {
       const stored = kind === 'login' ? holder.login_hash : holder.pay_hash;
-      const right = lockedUntil(holder, kind) > now ? null : await passwords.verify(password, stored);
+      const right = lockedUntil(holder, kind) > now ? null : await passwords.verify(password, stored, { lane: laneOf[kind], stillNeeded });
       return { holder, kind, stored, right };
     },
     settle(proof, stored, now, lasting, wrong) {

@@ -1,22 +1,24 @@
-import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
-import { promisify } from 'node:util';
+import { randomBytes, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { sharedScryptPool, type HashTurn, type ScryptRunner } from './scryptPool';
 
 /**
  * Login, pay and wallet passwords are kept only as scrypt hashes with a
  * salt of their own. The stored text carries its cost, so a later cost
  * change still verifies older hashes: "scrypt$N$r$p$salt$hash" (Base64).
  *
- * Requests hash and verify asynchronously, on libuv's thread pool, so that a
+ * Requests hash and verify asynchronously, on worker threads, so that a
  * burst of sign-ins does not hold up every other request; the synchronous
- * forms are for seeding and fixtures, which run before any request.
+ * forms are for seeding and fixtures, which run before any request. A hash
+ * waits its turn in its lane (sign-ins first, unless told otherwise).
  */
 export interface PasswordHasher {
   hash(password: string): Promise<string>;
   /**
    * A stored text that is not a hash of ours (an account made by an SMS
    * sign-in has none) never verifies, and takes as long as one that does.
+   * A refusal thrown by the turn's `stillNeeded` is the answer instead.
    */
-  verify(password: string, stored: string | null): Promise<boolean>;
+  verify(password: string, stored: string | null, turn?: HashTurn): Promise<boolean>;
   hashNow(password: string): string;
   verifyNow(password: string, stored: string | null): boolean;
 }
@@ -26,7 +28,19 @@ export const NO_PASSWORD = '!';
 
 const KEY_BYTES = 32;
 const MAX_MEMORY = 64 * 1024 * 1024;
-const scryptAsync = promisify(scrypt) as (password: string, salt: Buffer, length: number, options: ScryptOptions) => Promise<Buffer>;
+const SIGN_IN: HashTurn = { lane: 'sign-in' };
+
+/** The same work on the calling thread, for tests that step time by hand. */
+const onTheCallingThread: ScryptRunner = {
+  async derive({ password, salt, length, options }, turn) {
+    turn.stillNeeded?.();
+    try {
+      return scryptSync(password, salt, length, options);
+    } catch {
+      return null;
+    }
+  },
+};
 
 interface Parsed {
   salt: Buffer;
@@ -49,11 +63,15 @@ export interface HasherOptions {
   cost?: number;
   /** false: requests hash on the event loop too, which tests that step time by hand need */
   offload?: boolean;
+  /** where the hashes run when offloaded; the process's shared pool unless given */
+  runner?: ScryptRunner;
 }
 
-export function createPasswordHasher({ cost = 1 << 14, offload = true }: HasherOptions = {}): PasswordHasher {
+export function createPasswordHasher({ cost = 1 << 14, offload = true, runner }: HasherOptions = {}): PasswordHasher {
   const options: ScryptOptions = { N: cost, r: 8, p: 1, maxmem: MAX_MEMORY };
-  const derive = offload ? scryptAsync : async (...args: Parameters<typeof scryptSync>) => scryptSync(...args);
+  const pool = runner ?? (offload ? sharedScryptPool() : onTheCallingThread);
+  const derive = (password: string, salt: Buffer, length: number, scryptOptions: ScryptOptions, turn: HashTurn) =>
+    pool.derive({ password, salt, length, options: scryptOptions }, turn);
   // what an unusable stored text is checked against, so that it costs the same as a real one
   const dummy = parse(format(options, randomBytes(16), randomBytes(KEY_BYTES)))!;
   const target = (stored: string | null) => {
@@ -65,11 +83,13 @@ export function createPasswordHasher({ cost = 1 << 14, offload = true }: HasherO
   return {
     async hash(password) {
       const salt = randomBytes(16);
-      return format(options, salt, await derive(password.normalize('NFC'), salt, KEY_BYTES, options));
+      const key = await derive(password.normalize('NFC'), salt, KEY_BYTES, options, SIGN_IN);
+      if (!key) throw new Error('scrypt refused its own cost');
+      return format(options, salt, key);
     },
-    async verify(password, stored) {
+    async verify(password, stored, turn = SIGN_IN) {
       const { parsed, usable } = target(stored);
-      const actual = await derive(password.normalize('NFC'), parsed.salt, parsed.key.length, parsed.options).catch(() => null);
+      const actual = await derive(password.normalize('NFC'), parsed.salt, parsed.key.length, parsed.options, turn);
       return usable && !!actual && same(actual, parsed.key);
     },
     hashNow(password) {

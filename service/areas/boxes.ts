@@ -13,10 +13,13 @@ export const boxRoutes = [
   // the box's sale price is charged (1.00 for the one-yuan box), after the pay password as every payment checks it
   sessionRoute(
     '/Buy/buyBoxByCurrency',
-    payingWithPassword<'/Buy/buyBoxByCurrency'>((input, ctx, user) => {
-      ctx.deps.boxes.buyFromBalance(user.id, input.box_id, ctx.now);
-      return answer(null, boxTexts.bought);
-    }),
+    payingWithPassword<'/Buy/buyBoxByCurrency'>(
+      (input, ctx, user) => {
+        ctx.deps.boxes.buyFromBalance(user.id, input.box_id, ctx.now);
+        return answer(null, boxTexts.bought);
+      },
+      { beforeHash: (input, ctx, userId) => void ctx.deps.boxes.buyable(userId, input.box_id, ctx.now) },
+    ),
   ),
 
   sessionRoute('/OpenBox/openBox', (_, ctx) => ({ image: pictureAddress(ctx.deps.boxes.openNewest(ctx.userId, ctx.now), ctx.origin) })),

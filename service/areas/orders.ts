@@ -1,6 +1,7 @@
 import type { Path, ResultOf } from '../../contract';
 import { MAX_PAGE_SIZE } from '../../contract/fields';
 import { yuan } from '../../contract/money';
+import { dryRun } from '../dryRun';
 import { refuse } from '../refusal';
 import type { PasswordProof } from '../passwordGate';
 import { answer, sessionRoute, writing, type Input, type Outcome, type PreparedHandler, type SessionContext } from '../route';
@@ -24,6 +25,20 @@ type PaidWithPassword = { [K in Path]: Input<K> extends PayPasswordField ? K : n
 
 const payPasswordOf = (input: PayPasswordField): string => ('pwd' in input ? input.pwd : 'pay_pwd' in input ? input.pay_pwd : input.payPwd);
 
+interface PayChecks<P extends PaidWithPassword> {
+  /** checks of the other fields that need no transaction: they refuse before a password try is spent */
+  beforeProof?: (input: Input<P>) => void;
+  /**
+   * `pay`'s own refusals of the goods (sale state, stock, the order, its
+   * owner and status), made against the store when the password's hash gets
+   * its turn, so that a crowd after goods that are gone is answered without
+   * one. They run in a rolled-back transaction and must match what `pay`
+   * refuses; `pay` makes them again in its transaction, so nothing is taken
+   * on their word.
+   */
+  beforeHash?: (input: Input<P>, ctx: SessionContext, userId: number) => void;
+}
+
 /**
  * An act confirmed with the pay password (a payment from the balance, a
  * sale, a transfer): the password is verified before the transaction and
@@ -32,13 +47,14 @@ const payPasswordOf = (input: PayPasswordField): string => ('pwd' in input ? inp
  */
 export function payingWithPassword<P extends PaidWithPassword>(
   pay: (input: Input<P>, ctx: SessionContext, user: UserRow) => Outcome<ResultOf<P>>,
-  /** checks of the other fields that need no transaction: they refuse before a password try is spent */
-  beforeProof: (input: Input<P>) => void = () => {},
+  { beforeProof, beforeHash }: PayChecks<P> = {},
 ): PreparedHandler<P, SessionContext, PasswordProof> {
   return {
     prepare: (input, ctx) => {
-      beforeProof(input);
-      return ctx.deps.passwordGate.prove(payer(ctx), 'pay', payPasswordOf(input as PayPasswordField), ctx.now);
+      beforeProof?.(input);
+      const user = payer(ctx);
+      const stillNeeded = beforeHash && (() => dryRun(ctx.deps.db, () => beforeHash(input, ctx, user.id)));
+      return ctx.deps.passwordGate.prove(user, 'pay', payPasswordOf(input as PayPasswordField), ctx.now, stillNeeded);
     },
     handle(input, ctx, proof) {
       const user = payer(ctx);
@@ -72,10 +88,13 @@ export const orderRoutes = [
    */
   sessionRoute(
     '/Order/purchasePay',
-    payingWithPassword<'/Order/purchasePay'>((input, ctx, user) => {
-      ctx.deps.orders.payByBalance(user.id, input.order_id, input.nft_item_id, ctx.now);
-      return answer(null, '支付成功');
-    }),
+    payingWithPassword<'/Order/purchasePay'>(
+      (input, ctx, user) => {
+        ctx.deps.orders.payByBalance(user.id, input.order_id, input.nft_item_id, ctx.now);
+        return answer(null, '支付成功');
+      },
+      { beforeHash: (input, ctx, userId) => void ctx.deps.orders.payableByBalance(userId, input.order_id, input.nft_item_id, ctx.now) },
+    ),
   ),
 
   writing(

@@ -43,7 +43,7 @@ export const walletRoutes = [
         ctx.deps.wallet.withdraw(user.id, amountFen, card.cardNo, ctx.now);
         return answer(null, '提现申请已提交');
       },
-      (input) => void withdrawalFen(input.num),
+      { beforeProof: (input) => void withdrawalFen(input.num) },
     ),
   ),
 

@@ -33,6 +33,11 @@ export interface Boxes {
   oneYuanLeft(userId: number): number;
   /** what the purchase page shows; refused when the box cannot be bought from the balance now */
   preview(userId: number, boxId: number, now: number): BoxPurchasePreview;
+  /**
+   * Refuses as a purchase from the balance would before it takes anything:
+   * the box, its sale state and stock, the one-yuan purchases left.
+   */
+  buyable(userId: number, boxId: number, now: number): void;
   /** one box from the balance, straight into the unopened boxes */
   buyFromBalance(userId: number, boxId: number, now: number): void;
   /**
@@ -91,6 +96,7 @@ export function createBoxes({ db, ledger, honour, settings, orders }: Deps): Box
    * as its order would take one.
    */
   function buyable(userId: number, boxId: number, now: number): { box: BoxRow; state: BoxSaleState; priceFen: number } {
+    orders.expireDue(now);
     const box = boxOf(boxId);
     const state = boxSaleState(box, now);
     if (!OPEN_SALE.includes(state)) refuse(state === 2 ? orderTexts.priorityByOrder : boxStateRefusal(box, state, now));
@@ -145,7 +151,6 @@ export function createBoxes({ db, ledger, honour, settings, orders }: Deps): Box
     oneYuanLeft: (userId) => stock.oneYuanLeft(userId),
 
     preview(userId, boxId, now) {
-      orders.expireDue(now);
       const { box, priceFen } = buyable(userId, boxId, now);
       return {
         box_name: box.box_name,
@@ -155,8 +160,9 @@ export function createBoxes({ db, ledger, honour, settings, orders }: Deps): Box
       };
     },
 
+    buyable: (userId, boxId, now) => void buyable(userId, boxId, now),
+
     buyFromBalance(userId, boxId, now) {
-      orders.expireDue(now);
       const { box, state, priceFen } = buyable(userId, boxId, now);
       if (state === 101 && !stock.takeOneYuan(userId)) refuse(orderTexts.noOneYuanLeft);
       if (!stock.take(box.id)) refuse(SOLD_OUT);

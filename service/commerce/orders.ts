@@ -114,6 +114,8 @@ export interface Orders {
   handOff(orderId: number, channel: HandOffChannel, now: number): OrderRow;
   /** an outside payment of the order's amount arrived */
   settle(orderId: number, channel: HandOffChannel, now: number): SettleOutcome;
+  /** the caller's order as `payByBalance` would pay it, refused as it would refuse before the balance is charged */
+  payableByBalance(userId: number, orderNo: string, goodsId: number, now: number): OrderRow;
   /** pays the caller's awaiting order from the balance and delivers it */
   payByBalance(userId: number, orderNo: string, goodsId: number, now: number): OrderRow;
   /** the caller ends an order awaiting payment; its goods go back */
@@ -300,6 +302,13 @@ export function createOrders({ db, ledger, honour, settings }: Deps): Orders {
     // another user's order is none of the caller's business, not even that it exists
     if (!row || row.user_id !== userId) return refuse(orderTexts.notFound);
     if (row.status !== 1 && row.status !== 4) refuse(endedText(row));
+    return row;
+  }
+
+  function payableByBalance(userId: number, orderNo: string, goods: number, now: number): OrderRow {
+    const row = openOrder(userId, orderNo, now);
+    if (row.status === 4) refuse(orderTexts.inProgress);
+    if (goods !== goodsId(row)) refuse(orderTexts.wrongGoods);
     return row;
   }
 
@@ -542,10 +551,9 @@ export function createOrders({ db, ledger, honour, settings }: Deps): Orders {
       return fresh(orderId);
     },
     settle,
+    payableByBalance,
     payByBalance(userId, orderNo, goods, now) {
-      const row = openOrder(userId, orderNo, now);
-      if (row.status === 4) refuse(orderTexts.inProgress);
-      if (goods !== goodsId(row)) refuse(orderTexts.wrongGoods);
+      const row = payableByBalance(userId, orderNo, goods, now);
       ledger.post({ userId, amountFen: -row.price_fen, kind: 'purchase', reference: row.order_no, now });
       complete(row, 'balance', now);
       return fresh(row.id);

@@ -1,0 +1,90 @@
+// @vitest-environment node
+import { scryptSync } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import { createSecret } from '@/shell/secret';
+import { openDatabase } from '../../service/db';
+import { generateKeyPair } from '../../service/fieldCipher';
+import { addAccount } from '../../service/fixtures';
+import { goodsFixture } from '../../service/goodsFixture';
+import { createService } from '../../service/index';
+import type { ScryptRunner } from '../../service/scryptPool';
+import { createDemoSmsGateway } from '../../service/sms';
+
+const keys = generateKeyPair();
+const seal = createSecret(keys.publicKeyPem);
+
+/** a service whose password hashes are counted as they start, on the calling thread */
+function countingService() {
+  const hashes = { started: 0 };
+  const hashing: ScryptRunner = {
+    async derive({ password, salt, length, options }, turn) {
+      turn.stillNeeded?.();
+      hashes.started++;
+      return scryptSync(password, salt, length, options);
+    },
+  };
+  const service = createService({ db: openDatabase(':memory:'), keys, sms: createDemoSmsGateway(null), passwordCost: 1 << 10, hashing, logError: () => {} });
+  const goods = goodsFixture(service.deps);
+  const buyer = addAccount(service.deps, { phone: '13700000001', password: 'abc12345', payPassword: '246810', balanceCents: 100_000 });
+  const other = addAccount(service.deps, { phone: '13700000002', password: 'abc12345', payPassword: '246810', balanceCents: 100_000 });
+  const post = async (path: string, body: Record<string, unknown>, token = buyer.token) => {
+    const response = await service.fetch(
+      new Request(`http://service.test${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json', token }, body: JSON.stringify(body) }),
+    );
+    return (await response.json()) as { status: number; info: string; result: unknown };
+  };
+  const boxWithPool = (options: Parameters<typeof goods.box>[0]) => {
+    const boxId = goods.box(options);
+    service.deps.db.prepare('INSERT INTO box_pool (box_id, nft_id, issued, left_count) VALUES (?, ?, ?, ?)').run(boxId, goods.nft({ issued: 50 }), 10, 10);
+    return boxId;
+  };
+  const orderNo = async (token: string) => {
+    const made = await post('/Order/createOrder', { type: 3, box_id: boxWithPool({ num: 10 }) }, token);
+    return (made.result as { order_id: string }).order_id;
+  };
+  return { service, hashes, goods, buyer, other, post, boxWithPool, orderNo };
+}
+
+describe('a payment that its goods refuse is answered without a password hash', () => {
+  it.each([
+    ['a sold-out box', { num: 10, surplus: 0 }, '已售罄'],
+    ['a box whose sale is over', { num: 10, endsIn: -1, startsIn: -60 }, '盲盒销售已结束'],
+    ['a box not on sale yet', { num: 10, startsIn: 3600 }, '盲盒尚未开售'],
+  ])('%s: "%s"', async (_, box, info) => {
+    const { post, hashes, boxWithPool } = countingService();
+    const answer = await post('/Buy/buyBoxByCurrency', { box_id: boxWithPool(box), pwd: seal('246810') });
+    expect(answer).toMatchObject({ status: 0, info });
+    expect(hashes.started).toBe(0);
+  });
+
+  it.each([
+    ['another buyer’s order', async (t: ReturnType<typeof countingService>) => t.orderNo(t.other.token), '订单不存在'],
+    ['an order that is not there', async () => 'QH0000000000000000', '订单不存在'],
+  ])('%s: "%s"', async (_, order, info) => {
+    const t = countingService();
+    const answer = await t.post('/Order/purchasePay', { order_id: await order(t), nft_item_id: 1, pwd: seal('246810') });
+    expect(answer).toMatchObject({ status: 0, info });
+    expect(t.hashes.started).toBe(0);
+  });
+
+  it('a wrong pay password for goods that are gone spends no try; the same password for goods still there is counted', async () => {
+    const { post, hashes, boxWithPool, service, buyer } = countingService();
+    const tries = () => service.deps.db.prepare('SELECT COALESCE(SUM(failures), 0) FROM password_tries WHERE user_id = ?').pluck().get(buyer.id);
+    expect(await post('/Buy/buyBoxByCurrency', { box_id: boxWithPool({ num: 10, surplus: 0 }), pwd: seal('999999') })).toMatchObject({ info: '已售罄' });
+    expect(tries()).toBe(0);
+    expect(await post('/Buy/buyBoxByCurrency', { box_id: boxWithPool({ num: 10 }), pwd: seal('999999') })).toMatchObject({ info: '支付密码错误' });
+    expect(tries()).toBe(1);
+    expect(await post('/Buy/buyBoxByCurrency', { box_id: boxWithPool({ num: 10 }), pwd: seal('246810') })).toMatchObject({ status: 1 });
+    expect(hashes.started).toBe(2);
+  });
+
+  it('goods bought while a hash waited refuse the waiting purchase when its turn comes, before its hash', async () => {
+    const { post, hashes, boxWithPool, goods, service } = countingService();
+    const boxId = boxWithPool({ num: 10, surplus: 1 });
+    const buyers = [1, 2, 3].map((i) => addAccount(service.deps, { phone: `1370000010${i}`, password: 'abc12345', payPassword: '246810', balanceCents: 10_000 }));
+    const answers = await Promise.all(buyers.map((b) => post('/Buy/buyBoxByCurrency', { box_id: boxId, pwd: seal('246810') }, b.token)));
+    expect(answers.map((a) => a.info).sort()).toEqual(['已售罄', '已售罄', '购买成功'].sort());
+    expect(goods.boxSurplus(boxId)).toBe(0);
+    expect(hashes.started).toBe(1);
+  });
+});
