@@ -50,7 +50,7 @@ import { createSettings } from './settings';
 import { createVerificationCodes, type SmsGateway } from './sms';
 import { createUsers } from './users';
 import { CONTACT_PICTURE_PATH } from './seed';
-import { CATALOGUE_PICTURES, cataloguePictureFile, PUBLIC_PICTURE_HEADERS } from './cataloguePictures';
+import { CATALOGUE_PICTURES, cataloguePictureFile, choosePicture, PICTURE_VARY, PUBLIC_PICTURE_HEADERS } from './cataloguePictures';
 import { memoryPictureStore, type PictureStore } from './pictureStore';
 
 let contactPng: Uint8Array<ArrayBuffer> | null = null;
@@ -177,9 +177,11 @@ export function createService(options: ServiceOptions): Service {
 
   hono.get(`${CATALOGUE_PICTURES}/:file`, (c) => {
     const file = /^(.+)\.png$/.exec(c.req.param('file'));
-    const png = file ? cataloguePictureFile(file[1]) : undefined;
-    if (!png) return c.notFound();
-    return c.body(png, 200, { ...PUBLIC_PICTURE_HEADERS, 'Content-Type': 'image/png', 'Cache-Control': 'public, max-age=3600' });
+    const files = file ? cataloguePictureFile(file[1]) : undefined;
+    if (!files) return c.notFound();
+    // one address for both forms: a cache keeps each form for the request headers that chose it
+    const picture = choosePicture(files, { accept: c.req.header('Accept'), fetchMode: c.req.header('Sec-Fetch-Mode') });
+    return c.body(picture.body, 200, { ...PUBLIC_PICTURE_HEADERS, 'Content-Type': picture.type, 'Cache-Control': 'public, max-age=3600', Vary: PICTURE_VARY });
   });
 
   mountTaskIcons(hono);

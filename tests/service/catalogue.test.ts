@@ -1,4 +1,6 @@
+// @vitest-environment node
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { takesWebp, type PictureAsk } from '../../service/cataloguePictures';
 import { openDatabase, type Db } from '../../service/db';
 import { generateKeyPair, type KeyPairPem } from '../../service/fieldCipher';
 import { createService, type Service } from '../../service/index';
@@ -80,6 +82,70 @@ describe('the catalogue’s pictures', () => {
       const body = new Uint8Array(await response.arrayBuffer());
       expect([...body.subarray(1, 4)]).toEqual([0x50, 0x4e, 0x47]);
     }
+  });
+
+  /** what Chromium asks with for an image */
+  const BROWSER_IMAGE = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8';
+  const isWebp = (body: Uint8Array) =>
+    String.fromCharCode(...body.subarray(0, 4)) === 'RIFF' && String.fromCharCode(...body.subarray(8, 12)) === 'WEBP';
+
+  it('a browser asking for WebP is sent each picture’s WebP where it is smaller, else the PNG, at the same address', async () => {
+    const paths = all<{ p: string }>('SELECT image AS p FROM nfts UNION SELECT img FROM creators UNION SELECT image FROM boxes').map((r) => r.p);
+    let webps = 0;
+    for (const path of paths) {
+      const png = new Uint8Array(await (await fetchPath(path)).arrayBuffer());
+      const response = await service.fetch(new Request(`http://service.test${path}`, { headers: { Accept: BROWSER_IMAGE } }));
+      expect(response.status, path).toBe(200);
+      expect(response.headers.get('Vary')).toBe('Accept, Sec-Fetch-Mode');
+      expect(response.headers.get('Cache-Control')).toMatch(/max-age=\d+/);
+      const body = new Uint8Array(await response.arrayBuffer());
+      if (response.headers.get('Content-Type') === 'image/webp') {
+        webps++;
+        expect(isWebp(body), path).toBe(true);
+        expect(body.length, path).toBeLessThan(png.length);
+      } else {
+        expect(response.headers.get('Content-Type'), path).toBe('image/png');
+        expect(body).toEqual(png);
+      }
+    }
+    // pixel art and the like stay PNG; the drawings do not
+    expect(webps).toBeGreaterThan(paths.length * 0.8);
+  });
+
+  it.each([
+    // a browser's image names WebP
+    ['an image in a browser', 'WebP', { accept: BROWSER_IMAGE, fetchMode: 'no-cors' }],
+    ['WebP named by a client without fetch metadata', 'WebP', { accept: 'image/webp,*/*' }],
+    ['WebP in capitals, spaced parameters', 'WebP', { accept: 'IMAGE/WEBP ; q = 0.9' }],
+    // a browser's fetch() asks for anything, and every browser that sends fetch metadata decodes WebP
+    ['a fetch in a browser', 'WebP', { accept: '*/*', fetchMode: 'cors' }],
+    ['any image in a browser', 'WebP', { accept: 'image/*', fetchMode: 'navigate' }],
+    // the PNG
+    ['no Accept', 'PNG', {}],
+    ['no Accept in a browser', 'PNG', { fetchMode: 'cors' }],
+    ['a wild card from a client without fetch metadata', 'PNG', { accept: '*/*' }],
+    ['any image from a client without fetch metadata', 'PNG', { accept: 'image/*' }],
+    ['PNG alone in a browser', 'PNG', { accept: 'image/png', fetchMode: 'cors' }],
+    ['WebP refused in a browser', 'PNG', { accept: 'image/webp;q=0, */*', fetchMode: 'cors' }],
+    ['PNG preferred to WebP', 'PNG', { accept: 'image/png, image/webp;q=0.5' }],
+    ['a longer type', 'PNG', { accept: 'image/webpx' }],
+    ['a weight that is no number', 'PNG', { accept: 'image/webp;q=high' }],
+  ])('%s: the %s', (_, sent, ask: PictureAsk) => {
+    expect(takesWebp(ask)).toBe(sent === 'WebP');
+  });
+
+  it('the answer says which request headers chose it, for the PNG as for the WebP', async () => {
+    const ask = (headers: Record<string, string>) => service.fetch(new Request('http://service.test/service-assets/catalogue/art-koi.png', { headers }));
+    const png = await ask({ Accept: '*/*' });
+    const webp = await ask({ Accept: '*/*', 'Sec-Fetch-Mode': 'cors' });
+    expect([png.headers.get('Content-Type'), webp.headers.get('Content-Type')]).toEqual(['image/png', 'image/webp']);
+    for (const answer of [png, webp]) expect(answer.headers.get('Vary')).toBe('Accept, Sec-Fetch-Mode');
+    expect(isWebp(new Uint8Array(await webp.arrayBuffer()))).toBe(true);
+  });
+
+  it('no WebP is served at an address of its own', async () => {
+    const response = await fetchPath('/service-assets/catalogue/art-koi.webp');
+    expect(response.status).toBe(404);
   });
 
   it.each([
