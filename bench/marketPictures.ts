@@ -4,7 +4,8 @@
 // app's picture copies are (a plain fetch() a moment after the picture is
 // shown). The bytes are counted as the service sends them, twice: as it
 // answers now, and as it answered before it kept WebP (every picture a PNG,
-// the same for every request, so the copies came from the browser's cache).
+// the same for every request, so the copies came from the browser's cache;
+// now a fetch() is sent the PNG and an image the WebP, so they do not).
 // The page stands in for the market screen: the same addresses, asked for
 // the way the app asks for them.
 //   tsx bench/marketPictures.ts   (npm run bench runs it too)
@@ -29,11 +30,18 @@ const WATCHDOG_MS = 60_000;
 
 type Answering = 'now' | 'before';
 
-interface Screen {
+/** what one kind of request downloaded */
+interface Downloads {
   bytes: number;
-  requests: number;
   /** the types the pictures came as, by count of responses */
   types: Record<string, number>;
+}
+
+interface Screen {
+  /** the pictures shown as images */
+  shown: Downloads;
+  /** the app's copies of them, fetched a moment later */
+  copies: Downloads;
 }
 
 export interface MarketPictureFigures {
@@ -64,7 +72,7 @@ function answerAsBefore(path: string, res: ServerResponse): boolean {
 }
 
 /** counts the body bytes of every picture response as they are written */
-function counted(res: ServerResponse, screen: Screen): void {
+function counted(res: ServerResponse, screen: Downloads): void {
   const write = res.write.bind(res) as (chunk: unknown, ...rest: unknown[]) => boolean;
   const end = res.end.bind(res) as (...args: unknown[]) => ServerResponse;
   const add = (chunk: unknown) => {
@@ -82,7 +90,6 @@ function counted(res: ServerResponse, screen: Screen): void {
     return writeHead(...args);
   }) as typeof res.writeHead;
   res.once('finish', () => {
-    screen.requests++;
     screen.types[type] = (screen.types[type] ?? 0) + 1;
   });
 }
@@ -91,7 +98,7 @@ async function measureScreen(answering: Answering): Promise<{ cards: number; pic
   const db = openDatabase(':memory:');
   const service = createService({ db, keys: generateKeyPair(), sms: createDemoSmsGateway(null), passwordCost: 1 << 10, offload: false, logError: () => {} });
   const listener = getRequestListener((request, env) => service.fetch(request, env));
-  const screen: Screen = { bytes: 0, requests: 0, types: {} };
+  const screen: Screen = { shown: { bytes: 0, types: {} }, copies: { bytes: 0, types: {} } };
   let html = '';
   const server = createServer((req: IncomingMessage, res: ServerResponse) => {
     const path = new URL(req.url ?? '/', 'http://bench.test').pathname;
@@ -101,7 +108,8 @@ async function measureScreen(answering: Answering): Promise<{ cards: number; pic
       return;
     }
     if (path.startsWith(`${CATALOGUE_PICTURES}/`)) {
-      counted(res, screen);
+      // an <img> says so in its fetch metadata; the copies are plain fetch()es
+      counted(res, req.headers['sec-fetch-dest'] === 'image' ? screen.shown : screen.copies);
       if (answering === 'before' && answerAsBefore(path, res)) return;
     }
     void listener(req, res);
@@ -136,15 +144,16 @@ export async function measureMarketPictures(): Promise<MarketPictureFigures> {
 }
 
 const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
-const described = (s: Screen) =>
-  `${kB(s.bytes)} in ${s.requests} responses (${Object.entries(s.types).map(([type, n]) => `${n} ${type}`).join(', ')})`;
+const total = (s: Screen) => s.shown.bytes + s.copies.bytes;
+const described = (d: Downloads) => `${kB(d.bytes)} (${Object.entries(d.types).map(([type, n]) => `${n} ${type}`).join(', ') || 'none'})`;
+const screenLine = (s: Screen) => `${kB(total(s))}: shown ${described(s.shown)}, the copies ${described(s.copies)}`;
 
 /** the figures as one line, beside the goal */
 export function marketPicturesLine(f: MarketPictureFigures): string {
-  const within = f.now.bytes / 1024 <= LIMIT_KB ? 'within' : 'OVER';
+  const within = total(f.now) / 1024 <= LIMIT_KB ? 'within' : 'OVER';
   return (
     `market screen of ${f.cards} cards (${f.pictures} pictures, shown and then copied by the app), in chromium: ` +
-    `${described(f.now)}, ${within} the goal of ${LIMIT_KB} kB; before, every picture a PNG: ${described(f.before)}`
+    `${screenLine(f.now)}, ${within} the goal of ${LIMIT_KB} kB; before, every picture a PNG: ${screenLine(f.before)}`
   );
 }
 

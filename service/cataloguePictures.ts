@@ -44,17 +44,6 @@ export interface ChosenPicture {
   type: 'image/png' | 'image/webp';
 }
 
-/** What a picture request says about the types its client takes. */
-export interface PictureAsk {
-  /** the Accept header, if any */
-  accept?: string;
-  /** the Sec-Fetch-Mode header, if any: only browsers send it */
-  fetchMode?: string;
-}
-
-/** The headers a picture's choice depends on: a cache keeps one answer per combination of them. */
-export const PICTURE_VARY = 'Accept, Sec-Fetch-Mode';
-
 /** each media range of an Accept header, lower-case, with its weight */
 function acceptRanges(accept: string): Map<string, number> {
   const ranges = new Map<string, number>();
@@ -69,25 +58,24 @@ function acceptRanges(accept: string): Map<string, number> {
 }
 
 /**
- * Whether a request is sent the WebP rather than the PNG. A browser names WebP
- * for what it shows in an image; its plain fetch() (the copy the app keeps of
- * a picture it shows, a captured poster) asks for anything, and a browser that
- * sends fetch metadata decodes WebP, so a wild card counts for it. Another
- * client's wild card does not: tools and old viewers are sent the PNG, as is a
- * request without an Accept header. Where both weigh the same, the smaller wins.
+ * Whether a request with this Accept header is sent the WebP rather than the
+ * PNG: only when it names WebP, as a browser does for what it shows in an
+ * image, and weighs it no lower than PNG (the smaller wins a tie). A wild card
+ * does not count: the app's own downloads ask with fetch()'s plain "any type"
+ * and save what they get to the album under the picture's .png name, and tools
+ * and old viewers may not decode WebP. No Accept header gets the PNG too.
  */
-export function takesWebp({ accept, fetchMode }: PictureAsk): boolean {
+export function takesWebp(accept: string | undefined): boolean {
   if (!accept) return false;
   const ranges = acceptRanges(accept);
-  const weigh = (type: string, wildcardsCount: boolean) =>
-    ranges.get(type) ?? (wildcardsCount ? (ranges.get('image/*') ?? ranges.get('*/*') ?? 0) : 0);
-  const webp = weigh('image/webp', Boolean(fetchMode));
-  return webp > 0 && webp >= weigh('image/png', true);
+  const webp = ranges.get('image/webp') ?? 0;
+  const png = ranges.get('image/png') ?? ranges.get('image/*') ?? ranges.get('*/*') ?? 0;
+  return webp > 0 && webp >= png;
 }
 
-/** The file a request is sent. */
-export function choosePicture(files: CataloguePictureFiles, ask: PictureAsk): ChosenPicture {
-  return files.webp && takesWebp(ask) ? { body: files.webp, type: 'image/webp' } : { body: files.png, type: 'image/png' };
+/** The file a request with this Accept header is sent. */
+export function choosePicture(files: CataloguePictureFiles, accept: string | undefined): ChosenPicture {
+  return files.webp && takesWebp(accept) ? { body: files.webp, type: 'image/webp' } : { body: files.png, type: 'image/png' };
 }
 
 let pictures: ReadonlyMap<string, CataloguePictureFiles> | null = null;

@@ -50,7 +50,7 @@ import { createSettings } from './settings';
 import { createVerificationCodes, type SmsGateway } from './sms';
 import { createUsers } from './users';
 import { CONTACT_PICTURE_PATH } from './seed';
-import { CATALOGUE_PICTURES, cataloguePictureFile, choosePicture, PICTURE_VARY, PUBLIC_PICTURE_HEADERS } from './cataloguePictures';
+import { CATALOGUE_PICTURES, cataloguePictureFile, choosePicture, PUBLIC_PICTURE_HEADERS } from './cataloguePictures';
 import { memoryPictureStore, type PictureStore } from './pictureStore';
 
 let contactPng: Uint8Array<ArrayBuffer> | null = null;
@@ -179,9 +179,9 @@ export function createService(options: ServiceOptions): Service {
     const file = /^(.+)\.png$/.exec(c.req.param('file'));
     const files = file ? cataloguePictureFile(file[1]) : undefined;
     if (!files) return c.notFound();
-    // one address for both forms: a cache keeps each form for the request headers that chose it
-    const picture = choosePicture(files, { accept: c.req.header('Accept'), fetchMode: c.req.header('Sec-Fetch-Mode') });
-    return c.body(picture.body, 200, { ...PUBLIC_PICTURE_HEADERS, 'Content-Type': picture.type, 'Cache-Control': 'public, max-age=3600', Vary: PICTURE_VARY });
+    // one address for both forms: a cache keeps each form for the Accept that chose it
+    const picture = choosePicture(files, c.req.header('Accept'));
+    return c.body(picture.body, 200, { ...PUBLIC_PICTURE_HEADERS, 'Content-Type': picture.type, 'Cache-Control': 'public, max-age=3600', Vary: 'Accept' });
   });
 
   mountTaskIcons(hono);

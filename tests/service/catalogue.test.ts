@@ -1,6 +1,5 @@
-// @vitest-environment node
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { takesWebp, type PictureAsk } from '../../service/cataloguePictures';
+import { takesWebp } from '../../service/cataloguePictures';
 import { openDatabase, type Db } from '../../service/db';
 import { generateKeyPair, type KeyPairPem } from '../../service/fieldCipher';
 import { createService, type Service } from '../../service/index';
@@ -96,7 +95,7 @@ describe('the catalogue’s pictures', () => {
       const png = new Uint8Array(await (await fetchPath(path)).arrayBuffer());
       const response = await service.fetch(new Request(`http://service.test${path}`, { headers: { Accept: BROWSER_IMAGE } }));
       expect(response.status, path).toBe(200);
-      expect(response.headers.get('Vary')).toBe('Accept, Sec-Fetch-Mode');
+      expect(response.headers.get('Vary')).toBe('Accept');
       expect(response.headers.get('Cache-Control')).toMatch(/max-age=\d+/);
       const body = new Uint8Array(await response.arrayBuffer());
       if (response.headers.get('Content-Type') === 'image/webp') {
@@ -113,33 +112,29 @@ describe('the catalogue’s pictures', () => {
   });
 
   it.each([
-    // a browser's image names WebP
-    ['an image in a browser', 'WebP', { accept: BROWSER_IMAGE, fetchMode: 'no-cors' }],
-    ['WebP named by a client without fetch metadata', 'WebP', { accept: 'image/webp,*/*' }],
-    ['WebP in capitals, spaced parameters', 'WebP', { accept: 'IMAGE/WEBP ; q = 0.9' }],
-    // a browser's fetch() asks for anything, and every browser that sends fetch metadata decodes WebP
-    ['a fetch in a browser', 'WebP', { accept: '*/*', fetchMode: 'cors' }],
-    ['any image in a browser', 'WebP', { accept: 'image/*', fetchMode: 'navigate' }],
-    // the PNG
-    ['no Accept', 'PNG', {}],
-    ['no Accept in a browser', 'PNG', { fetchMode: 'cors' }],
-    ['a wild card from a client without fetch metadata', 'PNG', { accept: '*/*' }],
-    ['any image from a client without fetch metadata', 'PNG', { accept: 'image/*' }],
-    ['PNG alone in a browser', 'PNG', { accept: 'image/png', fetchMode: 'cors' }],
-    ['WebP refused in a browser', 'PNG', { accept: 'image/webp;q=0, */*', fetchMode: 'cors' }],
-    ['PNG preferred to WebP', 'PNG', { accept: 'image/png, image/webp;q=0.5' }],
-    ['a longer type', 'PNG', { accept: 'image/webpx' }],
-    ['a weight that is no number', 'PNG', { accept: 'image/webp;q=high' }],
-  ])('%s: the %s', (_, sent, ask: PictureAsk) => {
-    expect(takesWebp(ask)).toBe(sent === 'WebP');
+    ['an image in a browser', 'WebP', BROWSER_IMAGE],
+    ['WebP and any type', 'WebP', 'image/webp,*/*'],
+    ['WebP as much as PNG', 'WebP', 'image/png,image/webp'],
+    ['WebP in capitals, spaced parameters', 'WebP', 'IMAGE/WEBP ; q = 0.9'],
+    ['no Accept', 'PNG', undefined],
+    // fetch()'s own: the app's downloads, saved to the album as they come
+    ['any type', 'PNG', '*/*'],
+    ['any image', 'PNG', 'image/*'],
+    ['PNG alone', 'PNG', 'image/png'],
+    ['WebP refused', 'PNG', 'image/webp;q=0, */*'],
+    ['PNG preferred to WebP', 'PNG', 'image/png, image/webp;q=0.5'],
+    ['a longer type', 'PNG', 'image/webpx'],
+    ['a weight that is no number', 'PNG', 'image/webp;q=high'],
+  ])('%s: the %s', (_, sent, accept) => {
+    expect(takesWebp(accept)).toBe(sent === 'WebP');
   });
 
-  it('the answer says which request headers chose it, for the PNG as for the WebP', async () => {
-    const ask = (headers: Record<string, string>) => service.fetch(new Request('http://service.test/service-assets/catalogue/art-koi.png', { headers }));
-    const png = await ask({ Accept: '*/*' });
-    const webp = await ask({ Accept: '*/*', 'Sec-Fetch-Mode': 'cors' });
+  it('the answer says it was chosen by Accept, for the PNG as for the WebP', async () => {
+    const ask = (accept: string) => service.fetch(new Request('http://service.test/service-assets/catalogue/art-koi.png', { headers: { Accept: accept } }));
+    const png = await ask('*/*');
+    const webp = await ask(BROWSER_IMAGE);
     expect([png.headers.get('Content-Type'), webp.headers.get('Content-Type')]).toEqual(['image/png', 'image/webp']);
-    for (const answer of [png, webp]) expect(answer.headers.get('Vary')).toBe('Accept, Sec-Fetch-Mode');
+    for (const answer of [png, webp]) expect(answer.headers.get('Vary')).toBe('Accept');
     expect(isWebp(new Uint8Array(await webp.arrayBuffer()))).toBe(true);
   });
 
