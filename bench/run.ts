@@ -15,6 +15,7 @@ import { phone } from '../e2e/run';
 import { firstPaintAt, networkRequestsBefore, offlineWorkerActive, watchRequests } from '../e2e/journeys/offline';
 import { runPageClosureBench, type PageClosureFigures } from './pageClosures';
 import { runFlashSaleBench, type FlashSaleFigures } from './flashSale';
+import { runMarketPicturesBench, type MarketPictureFigures } from './marketPictures';
 import { runPictureCrowdBench, type PictureCrowdFigures } from './pictures';
 import { runServiceBench } from './service';
 
@@ -105,6 +106,7 @@ interface Results {
   pageClosures?: PageClosureFigures;
   pictureCrowd?: PictureCrowdFigures;
   flashSale?: FlashSaleFigures;
+  marketPictures?: MarketPictureFigures;
   errors: string[];
 }
 
@@ -461,6 +463,7 @@ async function main(): Promise<number> {
   await measure('service p99 during 200 logins', results, runServiceBench);
   results.pictureCrowd = await measure('service memory and p99 during 300 picture downloads', results, runPictureCrowdBench);
   results.flashSale = await measure('service answers to a flash-sale crowd and a sign-in during it', results, runFlashSaleBench);
+  results.marketPictures = await measure('picture bytes of a market screen', results, runMarketPicturesBench);
   await mkdir(join(root, 'bench', 'results'), { recursive: true });
   await writeFile(resultsFile, `${JSON.stringify(results, null, 2)}\n`);
   console.log(`written to ${resultsFile.slice(root.length)}`);

@@ -51,7 +51,7 @@ import { createSettings } from './settings';
 import { createVerificationCodes, type SmsGateway } from './sms';
 import { createUsers } from './users';
 import { CONTACT_PICTURE_PATH } from './seed';
-import { CATALOGUE_PICTURES, cataloguePictureFile, PUBLIC_PICTURE_HEADERS } from './cataloguePictures';
+import { CATALOGUE_PICTURES, cataloguePictureFile, choosePicture, PUBLIC_PICTURE_HEADERS } from './cataloguePictures';
 import { memoryPictureStore, type PictureStore } from './pictureStore';
 
 let contactPng: Uint8Array<ArrayBuffer> | null = null;
@@ -180,9 +180,11 @@ export function createService(options: ServiceOptions): Service {
 
   hono.get(`${CATALOGUE_PICTURES}/:file`, (c) => {
     const file = /^(.+)\.png$/.exec(c.req.param('file'));
-    const png = file ? cataloguePictureFile(file[1]) : undefined;
-    if (!png) return c.notFound();
-    return c.body(png, 200, { ...PUBLIC_PICTURE_HEADERS, 'Content-Type': 'image/png', 'Cache-Control': 'public, max-age=3600' });
+    const files = file ? cataloguePictureFile(file[1]) : undefined;
+    if (!files) return c.notFound();
+    // one address for both forms: a cache keeps each form for the Accept that chose it
+    const picture = choosePicture(files, c.req.header('Accept'));
+    return c.body(picture.body, 200, { ...PUBLIC_PICTURE_HEADERS, 'Content-Type': picture.type, 'Cache-Control': 'public, max-age=3600', Vary: 'Accept' });
   });
 
   mountTaskIcons(hono);

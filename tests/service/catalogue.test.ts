@@ -1,4 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { takesWebp } from '../../service/cataloguePictures';
 import { openDatabase, type Db } from '../../service/db';
 import { generateKeyPair, type KeyPairPem } from '../../service/fieldCipher';
 import { createService, type Service } from '../../service/index';
@@ -80,6 +81,66 @@ describe('the catalogue’s pictures', () => {
       const body = new Uint8Array(await response.arrayBuffer());
       expect([...body.subarray(1, 4)]).toEqual([0x50, 0x4e, 0x47]);
     }
+  });
+
+  /** what Chromium asks with for an image */
+  const BROWSER_IMAGE = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8';
+  const isWebp = (body: Uint8Array) =>
+    String.fromCharCode(...body.subarray(0, 4)) === 'RIFF' && String.fromCharCode(...body.subarray(8, 12)) === 'WEBP';
+
+  it('a browser asking for WebP is sent each picture’s WebP where it is smaller, else the PNG, at the same address', async () => {
+    const paths = all<{ p: string }>('SELECT image AS p FROM nfts UNION SELECT img FROM creators UNION SELECT image FROM boxes').map((r) => r.p);
+    let webps = 0;
+    for (const path of paths) {
+      const png = new Uint8Array(await (await fetchPath(path)).arrayBuffer());
+      const response = await service.fetch(new Request(`http://service.test${path}`, { headers: { Accept: BROWSER_IMAGE } }));
+      expect(response.status, path).toBe(200);
+      expect(response.headers.get('Vary')).toBe('Accept');
+      expect(response.headers.get('Cache-Control')).toMatch(/max-age=\d+/);
+      const body = new Uint8Array(await response.arrayBuffer());
+      if (response.headers.get('Content-Type') === 'image/webp') {
+        webps++;
+        expect(isWebp(body), path).toBe(true);
+        expect(body.length, path).toBeLessThan(png.length);
+      } else {
+        expect(response.headers.get('Content-Type'), path).toBe('image/png');
+        expect(body).toEqual(png);
+      }
+    }
+    // pixel art and the like stay PNG; the drawings do not
+    expect(webps).toBeGreaterThan(paths.length * 0.8);
+  });
+
+  it.each([
+    ['an image in a browser', 'WebP', BROWSER_IMAGE],
+    ['WebP and any type', 'WebP', 'image/webp,*/*'],
+    ['WebP as much as PNG', 'WebP', 'image/png,image/webp'],
+    ['WebP in capitals, spaced parameters', 'WebP', 'IMAGE/WEBP ; q = 0.9'],
+    ['no Accept', 'PNG', undefined],
+    // fetch()'s own: the app's downloads, saved to the album as they come
+    ['any type', 'PNG', '*/*'],
+    ['any image', 'PNG', 'image/*'],
+    ['PNG alone', 'PNG', 'image/png'],
+    ['WebP refused', 'PNG', 'image/webp;q=0, */*'],
+    ['PNG preferred to WebP', 'PNG', 'image/png, image/webp;q=0.5'],
+    ['a longer type', 'PNG', 'image/webpx'],
+    ['a weight that is no number', 'PNG', 'image/webp;q=high'],
+  ])('%s: the %s', (_, sent, accept) => {
+    expect(takesWebp(accept)).toBe(sent === 'WebP');
+  });
+
+  it('the answer says it was chosen by Accept, for the PNG as for the WebP', async () => {
+    const ask = (accept: string) => service.fetch(new Request('http://service.test/service-assets/catalogue/art-koi.png', { headers: { Accept: accept } }));
+    const png = await ask('*/*');
+    const webp = await ask(BROWSER_IMAGE);
+    expect([png.headers.get('Content-Type'), webp.headers.get('Content-Type')]).toEqual(['image/png', 'image/webp']);
+    for (const answer of [png, webp]) expect(answer.headers.get('Vary')).toBe('Accept');
+    expect(isWebp(new Uint8Array(await webp.arrayBuffer()))).toBe(true);
+  });
+
+  it('no WebP is served at an address of its own', async () => {
+    const response = await fetchPath('/service-assets/catalogue/art-koi.webp');
+    expect(response.status).toBe(404);
   });
 
   it.each([
