@@ -12,6 +12,7 @@ import type { Browser, CDPSession, Page, Response } from 'playwright-core';
 import { launchBrowser } from '../scripts/chromium';
 import { serveStatic } from '../service/staticFiles';
 import { phone } from '../e2e/run';
+import { runMarketReadBench, type MarketReadFigures } from './market';
 import { runPictureCrowdBench, type PictureCrowdFigures } from './pictures';
 import { runServiceBench } from './service';
 
@@ -87,6 +88,7 @@ interface Results {
   heap?: { ratio: number; usedRatio: number; afterWarmUp: HeapFigures; afterAll: HeapFigures; warmUpCycles: number; cycles: number };
   cipher?: { file: string; gzip: number; preloadedOnIdleSignIn: boolean };
   pictureCrowd?: PictureCrowdFigures;
+  marketReads?: MarketReadFigures;
   errors: string[];
 }
 
@@ -387,6 +389,7 @@ async function main(): Promise<number> {
   }
   await measure('service p99 during 200 logins', results, runServiceBench);
   results.pictureCrowd = await measure('service memory and p99 during 300 picture downloads', results, runPictureCrowdBench);
+  results.marketReads = await measure('service reads with 10,000 listings beside a bare server', results, runMarketReadBench);
   await mkdir(join(root, 'bench', 'results'), { recursive: true });
   await writeFile(resultsFile, `${JSON.stringify(results, null, 2)}\n`);
   console.log(`written to ${resultsFile.slice(root.length)}`);

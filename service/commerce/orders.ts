@@ -162,7 +162,7 @@ export function createOrders({ db, ledger, honour, settings }: Deps): Orders {
   const settleChainWrites = chainWriteSettler(db, settings);
   const stock = createBoxStock(db);
   const sql = {
-    due: db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE status IN (1, 4) AND expires_at <= ? ORDER BY id'),
+    due: db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE status IN (1, 4) AND expires_at <= ? ORDER BY expires_at, id'),
     byId: db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?'),
     byNo: db.prepare<[string], OrderRow>('SELECT * FROM orders WHERE order_no = ?'),
     openOf: db.prepare<[number], { id: number }>('SELECT id FROM orders WHERE user_id = ? AND status IN (1, 4)'),
