@@ -133,7 +133,7 @@ function bareServer(file: string, keys: KeyPairPem, userId: number): Server {
   hono.post('/Nft/nftMall', async (c) => c.json(envelope(deps.market.listings((await c.req.json()) as MarketParams, new URL(c.req.url).origin))));
   hono.get('/HomePage/homepageInfo', (c) => {
     const origin = new URL(c.req.url).origin;
-    return c.json(envelope({ banner: deps.showcase.cards(Number(c.req.query('page')), Number(c.req.query('size')), origin), gg: deps.showcase.announcements() }));
+    return c.json(envelope({ banner: deps.showcase.cards(Number(c.req.query('page')), Number(c.req.query('size')), Date.now(), origin), gg: deps.showcase.announcements() }));
   });
   hono.get('/Box/getBoxInfo', (c) => c.json(envelope(deps.boxes.record(userId, Number(c.req.query('box_id')), Date.now(), new URL(c.req.url).origin))));
   const server = createServer(getRequestListener((req, env) => hono.fetch(req, env)));
