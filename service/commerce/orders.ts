@@ -103,6 +103,8 @@ export interface Orders {
    * soon say what the reads already show.
    */
   recordLapsesAfter(now: number, lasting: Lasting): void;
+  /** whether a lapse or a finished chain write waits for the expiry step */
+  lapsesDue(now: number): boolean;
   /**
    * The priority rights still held by the user's orders whose time is up:
    * theirs again, though only the next write gives them back. For a path that
@@ -293,6 +295,8 @@ export function createOrders({ db, ledger, honour, settings }: Deps): Orders {
     // whoever reads goods reads items too: a copy whose chain write has had its time is held from now on
     chainWrites.settle(now);
   }
+
+  const lapsesDue = (now: number) => sql.anyDue.get(now) !== undefined || chainWrites.due(now);
 
   const fresh = (id: number) => sql.byId.get(id) ?? refuse(orderTexts.notFound);
 
@@ -531,8 +535,9 @@ export function createOrders({ db, ledger, honour, settings }: Deps): Orders {
   return {
     expireDue,
     recordLapsesAfter(now, lasting) {
-      if (sql.anyDue.get(now) !== undefined || chainWrites.due(now)) lasting(() => expireDue(now));
+      if (lapsesDue(now)) lasting(() => expireDue(now));
     },
+    lapsesDue,
     lapsedRights: (userId, now) => sql.lapsedRights.get(userId, now)!,
     byNo(orderNo, now) {
       expireDue(now);
