@@ -1,7 +1,7 @@
 // The demo service's reads with 10,000 listings on the market: the market
 // list's first and 500th page (counted by `page`, and read on from the last
 // listing of page 499), the home page and a box's record, each under 16
-// connections for a few seconds, beside a bare Hono + better-sqlite3 server
+// connections for a few seconds (the best of two turns), beside a bare Hono + better-sqlite3 server
 // that answers the same path by the same queries with no session, parameter
 // reading, transaction or lapse step around them. The load comes from a child
 // process; loopback only; it stops by itself.
@@ -26,7 +26,9 @@ const LISTINGS = 10_000;
 const PAGE_SIZE = 20;
 const FAR_PAGE = 500;
 const CONNECTIONS = 16;
-const SECONDS = 3;
+const SECONDS = 2;
+/** each side is measured this often, in turns, and keeps its best: a busy machine slows one run, not both sides alike */
+const ROUNDS = 2;
 const WATCHDOG_MS = 30_000;
 const LIMITS = { marketPerSecond: 2_000, cheapCostRatio: 1.5 } as const;
 /** set in the child that sends the load: what to send, as JSON */
@@ -48,7 +50,11 @@ interface LoadReport {
 /** the child: CONNECTIONS loops of one request after another, each answer read whole, until the time is up */
 async function load(target: Target): Promise<LoadReport> {
   const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS });
-  const headers: Record<string, string> = { token: target.token, ...(target.body ? { 'Content-Type': 'application/json' } : {}) };
+  // a body with its length, as the app's requests send it (a chunked one is read through a counting stream)
+  const headers: Record<string, string> = {
+    token: target.token,
+    ...(target.body ? { 'Content-Type': 'application/json', 'Content-Length': String(Buffer.byteLength(target.body)) } : {}),
+  };
   const one = () =>
     new Promise<boolean>((resolve) => {
       const sent = request(target.url, { method: target.method, agent, headers }, (res) => {
@@ -175,10 +181,12 @@ export async function measureMarketReads(): Promise<MarketReadFigures> {
   try {
     for (const [name, { path, ...read }] of Object.entries(reads)) {
       const rate = { service: 0, bare: 0 };
-      for (const side of ['service', 'bare'] as const) {
-        const report = await runLoad({ ...read, url: `${bases[side]}${path}`, token });
-        rate[side] = report.ok / (report.ms / 1000);
-        figures.failed += report.failed;
+      for (let round = 0; round < ROUNDS; round++) {
+        for (const side of ['service', 'bare'] as const) {
+          const report = await runLoad({ ...read, url: `${bases[side]}${path}`, token });
+          rate[side] = Math.max(rate[side], report.ok / (report.ms / 1000));
+          figures.failed += report.failed;
+        }
       }
       figures.rates[name] = rate;
     }
