@@ -16,6 +16,7 @@ import { firstPaintAt, networkRequestsBefore, offlineWorkerActive, watchRequests
 import { runPageClosureBench, type PageClosureFigures } from './pageClosures';
 import { runFlashSaleBench, type FlashSaleFigures } from './flashSale';
 import { runMarketPicturesBench, type MarketPictureFigures } from './marketPictures';
+import { runMarketReadBench, type MarketReadFigures } from './market';
 import { runPictureCrowdBench, type PictureCrowdFigures } from './pictures';
 import { runServiceBench } from './service';
 
@@ -107,6 +108,7 @@ interface Results {
   pictureCrowd?: PictureCrowdFigures;
   flashSale?: FlashSaleFigures;
   marketPictures?: MarketPictureFigures;
+  marketReads?: MarketReadFigures;
   errors: string[];
 }
 
@@ -464,6 +466,7 @@ async function main(): Promise<number> {
   results.pictureCrowd = await measure('service memory and p99 during 300 picture downloads', results, runPictureCrowdBench);
   results.flashSale = await measure('service answers to a flash-sale crowd and a sign-in during it', results, runFlashSaleBench);
   results.marketPictures = await measure('picture bytes of a market screen', results, runMarketPicturesBench);
+  results.marketReads = await measure('service reads with 10,000 listings beside a bare server', results, runMarketReadBench);
   await mkdir(join(root, 'bench', 'results'), { recursive: true });
   await writeFile(resultsFile, `${JSON.stringify(results, null, 2)}\n`);
   console.log(`written to ${resultsFile.slice(root.length)}`);

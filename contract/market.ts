@@ -1,5 +1,5 @@
 import { get, post, returns, type WireOfDeclaration } from './declare.ts';
-import { emptyOr, id, oneOf, page, size, text } from './fields.ts';
+import { emptyOr, id, oneOf, optional, page, size, text } from './fields.ts';
 import type { CreatorRecord, SeriesTexts } from './showcase.ts';
 import type { Yuan } from './shared.ts';
 
@@ -126,6 +126,11 @@ const nftMall = post({
     class_id: emptyOr(id),
     page,
     size,
+    /**
+     * the last listing of the page before, to read the next page on from it rather than count
+     * `page` pages in; a listing no longer on sale counts by `page` again
+     */
+    after: optional(id),
   },
   result: returns<MarketListing[]>(),
 });

@@ -13,13 +13,25 @@ export function cataloguePicture(name: string): string {
   return `${CATALOGUE_PICTURES}/${name}.png`;
 }
 
+const REMEMBERED_ADDRESSES = 4096;
+const resolvedAddresses = new Map<string, string>();
+
 /**
  * A picture path as stored (relative to the service) answered as the full
  * address the app draws from: the app may be served from another origin than
  * the service, and it shows a picture address as it comes.
  */
 export function pictureAddress(path: string, origin: string): string {
-  return path ? new URL(path, origin).href : '';
+  if (!path) return '';
+  // a list answers a few dozen of these, mostly the same few pictures: parsing each anew was most of its cost
+  const key = `${origin}\n${path}`;
+  let href = resolvedAddresses.get(key);
+  if (href === undefined) {
+    href = new URL(path, origin).href;
+    if (resolvedAddresses.size >= REMEMBERED_ADDRESSES) resolvedAddresses.clear();
+    resolvedAddresses.set(key, href);
+  }
+  return href;
 }
 
 /**

@@ -608,6 +608,13 @@ export const migrations: readonly string[] = [
   ALTER TABLE orders ADD COLUMN end_reason TEXT CHECK (end_reason IS NULL OR end_reason = 'seller_left');
   ALTER TABLE pay_tokens ADD COLUMN amount_fen INTEGER CHECK (amount_fen IS NULL OR (purpose = 'recharge' AND amount_fen > 0));
   `,
+  // Each ordering of the market reads its listings in the order of an index, so a page is read rather than
+  // every listing sorted; the two price sorts read one index, each the other's way.
+  `
+  CREATE INDEX items_market_recommended ON items(look_num DESC, listed_at DESC, id DESC) WHERE status = 2;
+  CREATE INDEX items_market_newest ON items(listed_at DESC, id DESC) WHERE status = 2;
+  CREATE INDEX items_market_price ON items(price_fen, id) WHERE status = 2;
+  `,
 ];
 
 export function openDatabase(file = ':memory:'): Db {

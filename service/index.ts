@@ -46,6 +46,7 @@ import type { ScryptRunner } from './scryptPool';
 import type { Route, ServiceDeps } from './route';
 import { envelope, mountRoutes, routePath, UNAVAILABLE } from './router';
 import type { BlockDecryptor } from './rsaWorkers';
+import { startLapseSweep } from './lapseSweep';
 import { createSessions } from './sessions';
 import { createSettings } from './settings';
 import { createVerificationCodes, type SmsGateway } from './sms';
@@ -90,6 +91,12 @@ export interface ServiceOptions {
   pictures?: PictureStore;
   /** the reverse proxies in front of the service, whose X-Forwarded-For names the caller the limits count; none when absent */
   trustedProxies?: TrustedProxies;
+  /**
+   * how often the service records, on a timer of its own, the lapses no write
+   * has come to; none when absent (then the next write, or the read that
+   * finds one, records them), as for tests that step time by hand
+   */
+  lapseSweepMs?: number;
 }
 
 export interface Service {
@@ -98,6 +105,8 @@ export interface Service {
   owns(path: string): boolean;
   cipher: FieldCipher;
   deps: ServiceDeps;
+  /** stops the service's own timers; the database stays open */
+  close(): void;
 }
 
 const BODY_LIMIT_BYTES = 64 * 1024;
@@ -217,5 +226,6 @@ export function createService(options: ServiceOptions): Service {
   const areas = new Set([...routes.map((r) => routePath(r.path).split('/')[1]), '__dev', CONTACT_PICTURE_PATH.split('/')[1], SPACER_PATH.split('/')[1]]);
   const owns = (path: string) => areas.has(path.split('/')[1] ?? '');
 
-  return { fetch: (request, env) => hono.fetch(request, env), owns, cipher, deps };
+  const sweep = options.lapseSweepMs ? startLapseSweep({ db, orders, clock, everyMs: options.lapseSweepMs, logError }) : undefined;
+  return { fetch: (request, env) => hono.fetch(request, env), owns, cipher, deps, close: () => sweep?.stop() };
 }

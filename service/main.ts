@@ -22,6 +22,8 @@ const dataDir = serviceDataDir();
 
 /** A stop that hangs (a stuck socket) must not keep the port: the process ends regardless after this. */
 const STOP_GRACE_MS = 3000;
+/** how often the lapses no request has recorded are recorded */
+const LAPSE_SWEEP_MS = 5000;
 
 function option(args: string[], name: string, fallback: string): string {
   const at = args.indexOf(name);
@@ -70,6 +72,7 @@ async function serve(args: string[]): Promise<void> {
     appOrigins,
     trustedProxies,
     pictures: folderPictureStore(join(dataDir, 'pictures')),
+    lapseSweepMs: LAPSE_SWEEP_MS,
   });
   stopOnShutdown(server);
   const states = await demoAccountStates(server.service.deps, server.accounts);

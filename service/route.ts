@@ -127,3 +127,9 @@ export function sessionRoute<P extends Path>(path: P, handler: Handler<P, Sessio
  * they are about to change.
  */
 export const writing = <P extends Path>(route: Route<P>): Route<P> => ({ ...route, writes: true });
+
+/**
+ * A POST path that only reads (its parameters are a form, not a change) runs
+ * in a deferred transaction like a GET and never waits for the write lock.
+ */
+export const reading = <P extends Path>(route: Route<P>): Route<P> => ({ ...route, writes: false });

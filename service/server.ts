@@ -33,6 +33,8 @@ export interface DemoServerOptions {
   pictures?: PictureStore;
   /** the reverse proxies in front of the server, whose X-Forwarded-For names the caller; none when absent */
   trustedProxies?: TrustedProxies;
+  /** how often lapses are recorded on the service's own timer; none when absent */
+  lapseSweepMs?: number;
 }
 
 export interface DemoServer extends StaticServer {
@@ -71,6 +73,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     appOrigins: options.appOrigins,
     pictures: options.pictures,
     trustedProxies: options.trustedProxies,
+    lapseSweepMs: options.lapseSweepMs,
     publicOrigin: () => options.publicOrigin ?? listening,
     demo: { smsOutbox: (phone) => sms.newest(phone), isLoopback },
   });
@@ -96,6 +99,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     accounts,
     close: async () => {
       await server.close();
+      service.close();
       db.close();
     },
   };

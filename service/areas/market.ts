@@ -1,16 +1,11 @@
-import { sessionRoute, writing } from '../route';
+import { reading, sessionRoute, writing } from '../route';
 
 // The market: listings, their detail and history, and the creators' and owners' pages.
 // The paths that show an item's state end the lapsed orders and chain writes first, so they take the write lock.
 export const marketRoutes = [
   sessionRoute('/Nft/series', (_, ctx) => ctx.deps.market.series()),
-  sessionRoute(
-    '/Nft/nftMall',
-    (input, ctx) => {
-      ctx.deps.orders.expireDue(ctx.now);
-      return ctx.deps.market.listings(input, ctx.origin);
-    },
-  ),
+  // a listing an open order holds stays listed, so the list reads the same whether or not a lapse was recorded
+  reading(sessionRoute('/Nft/nftMall', (input, ctx) => ctx.deps.market.listings(input, ctx.origin))),
   // opening a listing counts a view, once per request
   writing(sessionRoute('/Nft/mallNftDetails', ({ nft_item_id }, ctx) => ctx.deps.market.details(nft_item_id, ctx.userId, ctx.now, ctx.origin))),
   // a copy's history is public, as it is on the chain

@@ -1,6 +1,6 @@
 import type { Path } from '../../contract';
 import type { Showcase } from '../commerce/showcase';
-import { publicRoute, sessionRoute, writing, type Handler, type Input, type SessionContext } from '../route';
+import { publicRoute, sessionRoute, type Handler, type Input, type SessionContext } from '../route';
 import { settingKeys, type Settings } from '../settings';
 
 type Reader<P extends Path> = (input: Input<P>, ctx: SessionContext, showcase: Showcase) => ReturnType<Handler<P, SessionContext, undefined>>;
@@ -10,16 +10,15 @@ const reading = <P extends Path>(path: P, read: Reader<P>) =>
   sessionRoute(path, (input, ctx) => read(input, ctx, ctx.deps.showcase));
 
 /**
- * A read that shows stock (a box's or a premium's surplus): it first ends the
- * orders whose time is up, giving back what they held, so it takes the write lock.
+ * A read that shows stock (a box's or a premium's surplus): it counts what the
+ * orders whose time is up still hold as left, without the write lock; a lapse
+ * it finds is recorded by a write of its own right after.
  */
 const readingStock = <P extends Path>(path: P, read: Reader<P>) =>
-  writing(
-    sessionRoute(path, (input, ctx) => {
-      ctx.deps.orders.expireDue(ctx.now);
-      return read(input, ctx, ctx.deps.showcase);
-    }),
-  );
+  sessionRoute(path, (input, ctx) => {
+    ctx.deps.orders.recordLapsesAfter(ctx.now, ctx.lasting);
+    return read(input, ctx, ctx.deps.showcase);
+  });
 
 /**
  * The package offered to an app of this version: the configured one, unless
@@ -46,7 +45,7 @@ export function updatePackage(settings: Settings, version: string, origin: strin
 // What the primary market shows: the showcase, the update check, presales, the calendar, pools, premiums, articles.
 export const showcaseRoutes = [
   readingStock('/HomePage/homepageInfo', ({ page, size }, ctx, showcase) => ({
-    banner: showcase.cards(page, size, ctx.origin),
+    banner: showcase.cards(page, size, ctx.now, ctx.origin),
     gg: showcase.announcements(),
   })),
 

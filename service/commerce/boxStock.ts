@@ -1,5 +1,6 @@
 import type { Db } from '../db';
 import type { BoxSaleFacts } from './boxSaleState';
+import { boxesHeldByLapsed } from './lapse';
 
 /** What the one-yuan box costs, whatever its listed price. */
 export const ONE_YUAN_FEN = 100;
@@ -25,8 +26,10 @@ export interface BoxRow extends BoxSaleFacts {
  */
 export function createBoxStock(db: Db) {
   const sql = {
-    box: db.prepare<[number], BoxRow>(
-      'SELECT id, series_id, box_name, image, price_fen, num, surplus, priority_at, starts_at, ends_at, one_yuan FROM boxes WHERE id = ?',
+    // the boxes of orders whose time is up count as left: after a write's lapse step there are none
+    box: db.prepare<{ id: number; now: number }, BoxRow>(
+      `SELECT b.id, b.series_id, b.box_name, b.image, b.price_fen, b.num, b.surplus + ${boxesHeldByLapsed('b')} AS surplus,
+         b.priority_at, b.starts_at, b.ends_at, b.one_yuan FROM boxes b WHERE b.id = @id`,
     ),
     take: db.prepare<[number]>('UPDATE boxes SET surplus = surplus - 1 WHERE id = ? AND surplus > 0'),
     giveBack: db.prepare<[number]>('UPDATE boxes SET surplus = surplus + 1 WHERE id = ?'),
@@ -35,7 +38,8 @@ export function createBoxStock(db: Db) {
     takeOneYuan: db.prepare<[number]>('UPDATE one_yuan_rights SET left_count = left_count - 1 WHERE user_id = ? AND left_count > 0'),
   };
   return {
-    box: (boxId: number): BoxRow | undefined => sql.box.get(boxId),
+    /** the box as it stands at `now`, the boxes of lapsed orders counted as left */
+    box: (boxId: number, now: number): BoxRow | undefined => sql.box.get({ id: boxId, now }),
     /** one box out of stock; false when none is left */
     take: (boxId: number): boolean => sql.take.run(boxId).changes === 1,
     giveBack: (boxId: number): void => void sql.giveBack.run(boxId),

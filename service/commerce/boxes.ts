@@ -23,9 +23,10 @@ export const boxTexts = {
 /**
  * Blind boxes beside their orders: the record the box pages show, the
  * purchase from the balance, and the opening. Every call runs inside the
- * request's transaction and first ends the orders whose time is up, so stock
- * and honour are read as they truly stand. `now` is the service clock's
- * (milliseconds).
+ * request's transaction. The reads count what the orders whose time is up
+ * still hold (stock, honour) as free, without recording it; the writes first
+ * end those orders, so stock and honour are read as they truly stand. `now`
+ * is the service clock's (milliseconds).
  */
 export interface Boxes {
   record(userId: number, boxId: number, now: number, origin: string): BoxRecord;
@@ -88,7 +89,7 @@ export function createBoxes({ db, ledger, honour, settings, orders }: Deps): Box
     ),
   };
 
-  const boxOf = (boxId: number) => stock.box(boxId) ?? refuse(orderTexts.boxMissing);
+  const boxOf = (boxId: number, now: number) => stock.box(boxId, now) ?? refuse(orderTexts.boxMissing);
 
   /**
    * A box this user can buy from the balance now: on open sale with boxes
@@ -96,8 +97,7 @@ export function createBoxes({ db, ledger, honour, settings, orders }: Deps): Box
    * as its order would take one.
    */
   function buyable(userId: number, boxId: number, now: number): { box: BoxRow; state: BoxSaleState; priceFen: number } {
-    orders.expireDue(now);
-    const box = boxOf(boxId);
+    const box = boxOf(boxId, now);
     const state = boxSaleState(box, now);
     if (!OPEN_SALE.includes(state)) refuse(state === 2 ? orderTexts.priorityByOrder : boxStateRefusal(box, state, now));
     if (state === 101 && stock.oneYuanLeft(userId) <= 0) refuse(orderTexts.noOneYuanLeft);
@@ -119,8 +119,7 @@ export function createBoxes({ db, ledger, honour, settings, orders }: Deps): Box
 
   return {
     record(userId, boxId, now, origin) {
-      orders.expireDue(now);
-      const box = boxOf(boxId);
+      const box = boxOf(boxId, now);
       const state = boxSaleState(box, now);
       const price = yuan(salePriceFen(box));
       const unopened = sql.unopened.get(userId, box.id)!.n;
@@ -141,7 +140,8 @@ export function createBoxes({ db, ledger, honour, settings, orders }: Deps): Box
           time: box.ends_at === null ? 0 : unixSeconds(box.ends_at),
           image: pictureAddress(box.image, origin),
         },
-        luck_num: honour.balance(userId),
+        // honour a lapsed priority order spent is the user's again, though only the next write posts it back
+        luck_num: honour.balance(userId) + orders.lapsedRights(userId, now).honour,
         luck_limit: settings.count(settingKeys.honourBarLimit),
         class_info: { images: sql.seriesImages.all(box.series_id).map((row) => pictureAddress(row.image, origin)) },
         box_num: unopened > 0 ? unopened : '',
@@ -163,6 +163,8 @@ export function createBoxes({ db, ledger, honour, settings, orders }: Deps): Box
     buyable: (userId, boxId, now) => void buyable(userId, boxId, now),
 
     buyFromBalance(userId, boxId, now) {
+      // a lapse is recorded by the write that meets it, before the stock it gave back is taken
+      orders.expireDue(now);
       const { box, state, priceFen } = buyable(userId, boxId, now);
       if (state === 101 && !stock.takeOneYuan(userId)) refuse(orderTexts.noOneYuanLeft);
       if (!stock.take(box.id)) refuse(SOLD_OUT);

@@ -53,16 +53,21 @@ export const likePattern = (name: string): string => `%${name.replace(/[\\%_]/g,
  * The orderings of the market. Each ends in the item's id, so a page never
  * repeats or skips a row while nothing changes. Recommended: the most viewed
  * first, then the most recently listed. The two price sorts are each other's
- * reverse, ties included.
+ * reverse, ties included. Each is read in the order of an index of the
+ * listings (`keys`, all one way), so a page is read rather than sorted, and the
+ * page after a listing starts where the index reaches that listing.
  */
 const orderings = {
-  recommended: 'i.look_num DESC, i.listed_at DESC, i.id DESC',
-  newest: 'i.listed_at DESC, i.id DESC',
-  priceDescending: 'i.price_fen DESC, i.id DESC',
-  priceAscending: 'i.price_fen ASC, i.id ASC',
+  recommended: { index: 'items_market_recommended', keys: ['look_num', 'listed_at', 'id'], descending: true },
+  newest: { index: 'items_market_newest', keys: ['listed_at', 'id'], descending: true },
+  priceDescending: { index: 'items_market_price', keys: ['price_fen', 'id'], descending: true },
+  priceAscending: { index: 'items_market_price', keys: ['price_fen', 'id'], descending: false },
 } as const;
 
-function orderingOf(order: MarketOrder, sort: PriceSort): keyof typeof orderings {
+type Ordering = keyof typeof orderings;
+type SortKey = (typeof orderings)[Ordering]['keys'][number];
+
+function orderingOf(order: MarketOrder, sort: PriceSort): Ordering {
   if (order === 1) return 'recommended';
   if (order === 4) return sort === 1 ? 'priceDescending' : 'priceAscending';
   // 3 is the newest of one series (or of all)
@@ -127,16 +132,31 @@ const PROFILE_PRICE = 'CASE WHEN i.status IN (2, 6) AND i.price_fen IS NOT NULL 
 
 export function createMarket({ db, orders }: { db: Db; orders: Orders }): Market {
   const itemHistory = createItemHistory(db);
-  const listingSelect = (order: string) =>
-    db.prepare<{ pattern: string; series: number | null; limit: number; offset: number }, ListingRow>(`
+  interface ListingQuery {
+    pattern: string;
+    series: number | null;
+    limit: number;
+    offset: number;
+    /** the cursor's keys, in the ordering's order */
+    keys: number[];
+  }
+  /** From the start of the ordering, `offset` rows in; or, with a cursor, the rows after it. */
+  const listingSelect = (ordering: Ordering, afterCursor: boolean) => {
+    const { index, keys, descending } = orderings[ordering];
+    const direction = descending ? 'DESC' : 'ASC';
+    const columns = keys.map((key) => `i.${key}`);
+    const after = afterCursor ? `AND (${columns.join(', ')}) ${descending ? '<' : '>'} (${keys.map((_, at) => `@k${at}`).join(', ')})` : '';
+    const statement = db.prepare<Record<string, unknown>, ListingRow>(`
       SELECT i.id, n.name, i.price_fen, n.image, seller.nickname, seller.img, i.look_num
-      FROM items i JOIN nfts n ON n.id = i.nft_id JOIN users seller ON seller.id = i.owner_id
-      WHERE ${ON_MARKET} AND n.name LIKE @pattern ESCAPE '\\' AND (@series IS NULL OR n.series_id = @series)
-      ORDER BY ${order} LIMIT @limit OFFSET @offset`);
-  const listingQueries = Object.fromEntries(Object.entries(orderings).map(([key, order]) => [key, listingSelect(order)])) as Record<
-    keyof typeof orderings,
-    ReturnType<typeof listingSelect>
-  >;
+      FROM items i INDEXED BY ${index} JOIN nfts n ON n.id = i.nft_id JOIN users seller ON seller.id = i.owner_id
+      WHERE ${ON_MARKET} AND n.name LIKE @pattern ESCAPE '\\' AND (@series IS NULL OR n.series_id = @series) ${after}
+      ORDER BY ${columns.map((column) => `${column} ${direction}`).join(', ')} LIMIT @limit${afterCursor ? '' : ' OFFSET @offset'}`);
+    return ({ keys: cursor, offset, ...rest }: ListingQuery) =>
+      statement.all({ ...rest, ...(afterCursor ? Object.fromEntries(cursor.map((key, at) => [`k${at}`, key])) : { offset }) });
+  };
+  const listingQueries = Object.fromEntries(
+    (Object.keys(orderings) as Ordering[]).map((ordering) => [ordering, { fromStart: listingSelect(ordering, false), afterCursor: listingSelect(ordering, true) }]),
+  ) as Record<Ordering, { fromStart: ReturnType<typeof listingSelect>; afterCursor: ReturnType<typeof listingSelect> }>;
 
   const profileSelect = (where: string, order: string) =>
     db.prepare<{ id: number; limit: number; offset: number }, ProfileItemRow>(`
@@ -152,6 +172,8 @@ export function createMarket({ db, orders }: { db: Db; orders: Orders }): Market
         i.mark, i.nft_address, n.name, n.image, n.image_raw, n.issued, n.series_id, n.creator_id,
         seller.nickname AS owner_nickname, seller.img AS owner_img, seller.deleted_at AS owner_gone
       FROM items i JOIN nfts n ON n.id = i.nft_id LEFT JOIN users seller ON seller.id = i.owner_id WHERE i.id = ?`),
+    // where a listing stands in each ordering, while it is listed
+    listedKeys: db.prepare<[number], Record<SortKey, number>>('SELECT id, look_num, listed_at, price_fen FROM items WHERE id = ? AND status = 2'),
     countView: db.prepare<[number]>('UPDATE items SET look_num = look_num + 1 WHERE id = ?'),
     creator: db.prepare<[number], CreatorRecord & { user_id: number | null }>('SELECT id, user_id, img, nickname, introduction FROM creators WHERE id = ?'),
     user: db.prepare<[number], { id: number; introduction: string; honour: number; hidenft: number }>(
@@ -207,7 +229,12 @@ export function createMarket({ db, orders }: { db: Db; orders: Orders }): Market
     listings(query, origin) {
       const { limit, offset } = paging(query.page, query.size);
       const series = query.order === 3 && query.class_id !== '' ? query.class_id : null;
-      const rows = listingQueries[orderingOf(query.order, query.type)].all({ pattern: likePattern(query.name.trim()), series, limit, offset });
+      const ordering = orderingOf(query.order, query.type);
+      const after = query.after === undefined ? undefined : sql.listedKeys.get(query.after);
+      const keys = after && orderings[ordering].keys.map((key) => after[key]);
+      const queries = listingQueries[ordering];
+      const read = keys ? queries.afterCursor : queries.fromStart;
+      const rows = read({ pattern: likePattern(query.name.trim()), series, limit, offset, keys: keys ?? [] });
       return rows.map((row) => listingOf(row, origin));
     },
 

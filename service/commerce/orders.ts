@@ -3,6 +3,7 @@ import type { BoxSaleState, MyOrderTab, OrderKind, OrderRecord, OrderStatus, Pri
 import { pictureAddress } from '../cataloguePictures';
 import type { Db } from '../db';
 import type { HonourLedger } from '../honour';
+import type { Lasting } from '../lasting';
 import type { Ledger } from '../ledger';
 import { yuan } from '../../contract/money';
 import { Refusal, refuse } from '../refusal';
@@ -93,8 +94,17 @@ export const orderNumber = (at: number, serial: number): string => `${chinaTime(
  * (milliseconds).
  */
 export interface Orders {
-  /** ends the orders whose time is up; whoever reads goods (stock, listings) calls it first */
+  /** ends the orders whose time is up; whoever writes goods (stock, listings) calls it first */
   expireDue(now: number): void;
+  /**
+   * For a read, which counts lapsed orders as ended without writing: when a
+   * lapse or a finished chain write is there to record, queues the expiry
+   * step as a write of its own after the read's transaction, so the tables
+   * soon say what the reads already show.
+   */
+  recordLapsesAfter(now: number, lasting: Lasting): void;
+  /** whether a lapse or a finished chain write waits for the expiry step */
+  lapsesDue(now: number): boolean;
   /**
    * The priority rights still held by the user's orders whose time is up:
    * theirs again, though only the next write gives them back. For a path that
@@ -128,7 +138,7 @@ export interface Orders {
   orderBox(userId: number, boxId: number, useRight: boolean, now: number): OrderRow | PriorityOffer;
   /** the special box for one yuan, using one of the user's one-yuan purchases */
   orderBoxOneYuan(userId: number, boxId: number, now: number): OrderRow;
-  /** the caller's orders of a tab, newest first; `page` from 1 */
+  /** the caller's orders of a tab, newest first, a lapsed one as ended; `page` from 1; reads only */
   list(userId: number, tab: MyOrderTab, page: number, size: number, now: number): OrderRow[];
   /** what was bought, "series·name", as the order's pages name it */
   title(row: OrderRow): string;
@@ -161,10 +171,11 @@ const tabStatuses: Record<MyOrderTab, readonly OrderStatus[]> = {
 
 export function createOrders({ db, ledger, honour, settings }: Deps): Orders {
   const minter = createMinter(db);
-  const settleChainWrites = chainWriteSettler(db, settings);
+  const chainWrites = chainWriteSettler(db, settings);
   const stock = createBoxStock(db);
   const sql = {
-    due: db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE status IN (1, 4) AND expires_at <= ? ORDER BY id'),
+    due: db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE status IN (1, 4) AND expires_at <= ? ORDER BY expires_at, id'),
+    anyDue: db.prepare<[number], number>('SELECT 1 FROM orders WHERE status IN (1, 4) AND expires_at <= ? LIMIT 1').pluck(),
     byId: db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?'),
     byNo: db.prepare<[string], OrderRow>('SELECT * FROM orders WHERE order_no = ?'),
     openOf: db.prepare<[number], { id: number }>('SELECT id FROM orders WHERE user_id = ? AND status IN (1, 4)'),
@@ -284,8 +295,10 @@ export function createOrders({ db, ledger, honour, settings }: Deps): Orders {
   function expireDue(now: number): void {
     for (const row of sql.due.all(now)) end(row, row.expires_at, now);
     // whoever reads goods reads items too: a copy whose chain write has had its time is held from now on
-    settleChainWrites(now);
+    chainWrites.settle(now);
   }
+
+  const lapsesDue = (now: number) => sql.anyDue.get(now) !== undefined || chainWrites.due(now);
 
   const fresh = (id: number) => sql.byId.get(id) ?? refuse(orderTexts.notFound);
 
@@ -449,7 +462,7 @@ export function createOrders({ db, ledger, honour, settings }: Deps): Orders {
 
   /** The box and its sale state now; an unknown box is refused. */
   function boxNow(boxId: number, now: number): { box: BoxRow; state: BoxSaleState } {
-    const box = stock.box(boxId) ?? refuse(orderTexts.boxMissing);
+    const box = stock.box(boxId, now) ?? refuse(orderTexts.boxMissing);
     return { box, state: boxSaleState(box, now) };
   }
 
@@ -530,6 +543,10 @@ export function createOrders({ db, ledger, honour, settings }: Deps): Orders {
 
   return {
     expireDue,
+    recordLapsesAfter(now, lasting) {
+      if (lapsesDue(now)) lasting(() => expireDue(now));
+    },
+    lapsesDue,
     lapsedRights: (userId, now) => sql.lapsedRights.get(userId, now)!,
     byNo(orderNo, now) {
       expireDue(now);

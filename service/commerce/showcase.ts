@@ -18,6 +18,7 @@ import { yuan } from '../../contract/money';
 import { refuse } from '../refusal';
 import { paging } from '../paging';
 import { chinaDay, chinaDottedDay, chinaMinute, chinaMonthDay, chinaTime } from '../time';
+import { boxesHeldByLapsed, copiesHeldByLapsed } from './lapse';
 import { orderTexts } from './orders';
 
 export const showcaseTexts = {
@@ -67,17 +68,18 @@ interface PremiumRow {
 }
 
 /**
- * What the primary market shows: reads only. Whoever reads stock through it
- * (a box's or a premium's surplus) has ended the lapsed orders first, so a
- * hold that is over is never counted as taken. `now` is the service clock's
- * (milliseconds); pictures are answered as addresses under `origin`.
+ * What the primary market shows: reads only. A box's or a premium's surplus
+ * counts what the orders whose time is up at `now` still hold as left, so a
+ * hold that is over is never counted as taken, and nothing is written. `now`
+ * is the service clock's (milliseconds); pictures are answered as addresses
+ * under `origin`.
  */
 export function createShowcase(db: Db) {
   const sql = {
-    cards: db.prepare<[number, number], CardRow>(
-      `SELECT c.kind, c.title, c.box_info, c.target_id, c.pictures, b.surplus, b.num
+    cards: db.prepare<{ limit: number; offset: number; now: number }, CardRow>(
+      `SELECT c.kind, c.title, c.box_info, c.target_id, c.pictures, b.surplus + ${boxesHeldByLapsed('b')} AS surplus, b.num
        FROM showcase_cards c LEFT JOIN boxes b ON c.kind = 2 AND b.id = c.target_id
-       ORDER BY c.sort, c.id LIMIT ? OFFSET ?`,
+       ORDER BY c.sort, c.id LIMIT @limit OFFSET @offset`,
     ),
     announcements: db.prepare<[number], { title: string; content: string; published_at: number }>(
       'SELECT title, content, published_at FROM announcements ORDER BY published_at DESC, id DESC LIMIT ?',
@@ -102,8 +104,9 @@ export function createShowcase(db: Db) {
       'SELECT id, name, image, issued, series_id, creator_id FROM nfts WHERE id = ?',
     ),
     creator: db.prepare<[number], CreatorRecord>('SELECT id, img, nickname, introduction FROM creators WHERE id = ?'),
-    premiums: db.prepare<[number, number], PremiumRow>(premiumSelect('ORDER BY p.sort DESC, p.id LIMIT ? OFFSET ?')),
-    premium: db.prepare<[number], PremiumRow>(premiumSelect('WHERE p.nft_id = ?')),
+    premiums: db.prepare<{ limit: number; offset: number; now: number }, PremiumRow>(premiumSelect('ORDER BY p.sort DESC, p.id LIMIT @limit OFFSET @offset')),
+    premium: db.prepare<{ nftId: number; now: number }, PremiumRow>(premiumSelect('WHERE p.nft_id = @nftId')),
+    premiumExists: db.prepare<[number], { id: number }>('SELECT id FROM premiums WHERE nft_id = ?'),
     // a purchase is logged when it is paid: completed orders only, by the time they were paid
     log: db.prepare<[number, number, number], { nickname: string; ended_at: number }>(
       `SELECT CASE WHEN u.deleted_at IS NULL THEN u.nickname ELSE '' END AS nickname, o.ended_at
@@ -127,12 +130,12 @@ export function createShowcase(db: Db) {
   const logOf = (nftId: number, limit: number, offset: number): PurchaseLogEntry[] =>
     sql.log.all(nftId, limit, offset).map((row) => ({ nickname: row.nickname, create_at: chinaTime(row.ended_at) }));
 
-  const premiumRow = (nftId: number) => sql.premium.get(nftId) ?? refuse(showcaseTexts.premiumMissing);
+  const premiumRow = (nftId: number, now: number) => sql.premium.get({ nftId, now }) ?? refuse(showcaseTexts.premiumMissing);
 
   return {
-    cards(page: number, size: number, origin: string): ShowcaseCard[] {
+    cards(page: number, size: number, now: number, origin: string): ShowcaseCard[] {
       const { limit, offset } = paging(page, size);
-      return sql.cards.all(limit, offset).map((row) => ({
+      return sql.cards.all({ limit, offset, now }).map((row) => ({
         src: pictures(row.pictures, origin),
         status: row.kind,
         title: row.title,
@@ -200,7 +203,7 @@ export function createShowcase(db: Db) {
     premiums(page: number, size: number, now: number, origin: string): PremiumEntry[] {
       const { limit, offset } = paging(page, size);
       const at = now;
-      return sql.premiums.all(limit, offset).map((row) => ({
+      return sql.premiums.all({ limit, offset, now }).map((row) => ({
         id: row.nft_id,
         image: pictureAddress(row.image, origin),
         is_over: row.surplus === 0 ? 1 : 0,
@@ -216,7 +219,7 @@ export function createShowcase(db: Db) {
     },
 
     premium(nftId: number, now: number, origin: string): PremiumRecord {
-      const row = premiumRow(nftId);
+      const row = premiumRow(nftId, now);
       return {
         nft: {
           id: row.nft_id,
@@ -235,9 +238,9 @@ export function createShowcase(db: Db) {
     },
 
     premiumLog(nftId: number, page: number, size: number): PurchaseLogEntry[] {
-      const row = premiumRow(nftId);
+      if (!sql.premiumExists.get(nftId)) refuse(showcaseTexts.premiumMissing);
       const { limit, offset } = paging(page, size);
-      return logOf(row.nft_id, limit, offset);
+      return logOf(nftId, limit, offset);
     },
 
     article(id: number): string {
@@ -249,7 +252,7 @@ export function createShowcase(db: Db) {
 export type Showcase = ReturnType<typeof createShowcase>;
 
 function premiumSelect(tail: string): string {
-  return `SELECT p.nft_id, n.name, n.image, n.image_raw, p.num, p.surplus, p.price_fen, p.starts_at, n.series_id, n.creator_id,
+  return `SELECT p.nft_id, n.name, n.image, n.image_raw, p.num, p.surplus + ${copiesHeldByLapsed('p')} AS surplus, p.price_fen, p.starts_at, n.series_id, n.creator_id,
       c.img AS creator_img, c.nickname AS creator_nickname
     FROM premiums p JOIN nfts n ON n.id = p.nft_id JOIN creators c ON c.id = n.creator_id ${tail}`;
 }

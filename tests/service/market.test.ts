@@ -96,11 +96,28 @@ describe('the market list', () => {
         seen.push(...got);
       }
       expect(seen, label).toEqual(expected.map((r) => r.id));
+      // read on from the last row of each page, `page` left at 1: the same rows in the same order
+      const followed: number[] = [];
+      for (let after: number | undefined, turn = 0; turn < 10; turn++) {
+        const got = await ids({ ...params, page: 1, size: 4, after });
+        if (got.length === 0) break;
+        followed.push(...got);
+        after = got.at(-1);
+      }
+      expect(followed, `${label}, read on after a listing`).toEqual(expected.map((r) => r.id));
     }
     // the sort counts only for ordering 4, the series only for ordering 3
     expect(await ids({ order: 1, type: 1, size: 25 })).toEqual(await ids({ order: 1, type: 2, size: 25 }));
     expect(await ids({ order: 2, class_id: other, size: 25 })).toEqual(cases[1][2].map((r) => r.id));
     expect(await ids({ order: 4, type: 2, class_id: other, size: 25 })).toEqual(cases[5][2].map((r) => r.id));
+  });
+
+  it('counts by page again when the listing to read on from is no longer on sale', async () => {
+    const seller = await peer.addUser();
+    const rows = Array.from({ length: 6 }, (_, i) => listing(seller, { listedAgo: i }));
+    db().prepare('UPDATE items SET status = 3, price_fen = NULL, listed_at = NULL WHERE id = ?').run(rows[1].id);
+    expect(await ids({ page: 2, size: 2, after: rows[1].id })).toEqual([rows[3].id, rows[4].id]);
+    expect(await ids({ page: 2, size: 2, after: 999_999 })).toEqual([rows[3].id, rows[4].id]);
   });
 
   it('answers a row with the price in yuan, full picture addresses and the seller', async () => {

@@ -439,7 +439,8 @@ describe('the order list', () => {
 });
 
 describe('transactions', () => {
-  it('a cancel and the list, sent as GET, take the write lock up front; the balance only reads', async () => {
+  /** the kinds of transaction the service opens from now on, in order */
+  function transactionModes(): string[] {
     const { db } = peer.service.deps;
     const modes: string[] = [];
     const original = db.transaction.bind(db);
@@ -451,11 +452,40 @@ describe('transactions', () => {
         deferred: (...args: never[]) => (modes.push('deferred'), made.deferred(...args)),
       });
     }) as typeof db.transaction);
+    return modes;
+  }
+
+  it('a cancel and the list, sent as GET, take the write lock up front; the balance only reads', async () => {
+    const modes = transactionModes();
     const order = await orderBox(goods.box());
     modes.length = 0;
     await cancel(order);
     await myOrders(1);
     await client.get('/Order/userBalance', {}, buyer.token);
     expect(modes).toEqual(['immediate', 'immediate', 'deferred']);
+  });
+
+  it('the reads of stock take no write lock: a lapse they find is in their answer, and recorded once by a write of its own after it', async () => {
+    peer.service.deps.settings.set('order_expiry_seconds', '300');
+    const boxId = goods.box({ num: 10 });
+    await orderBox(boxId);
+    const surplusRead = async () => ((await client.get('/Box/getBoxInfo', { box_id: String(boxId) }, buyer.token)).result as { surplus: number }).surplus;
+    const modes = transactionModes();
+    expect(await surplusRead()).toBe(9);
+    await client.get('/HighCollection/getHighCollection', { page: '1', size: '10' }, buyer.token);
+    await client.get('/HomePage/homepageInfo', { page: '1', size: '10' }, buyer.token);
+    expect(modes).toEqual(['deferred', 'deferred', 'deferred']);
+
+    later(300);
+    modes.length = 0;
+    // the answer is the read's own: the write that records the lapse comes after it
+    expect(await surplusRead()).toBe(10);
+    expect(modes).toEqual(['deferred', 'immediate']);
+    expect(goods.boxSurplus(boxId)).toBe(10);
+    expect(await myOrders(4)).toHaveLength(1);
+    modes.length = 0;
+    expect(await surplusRead()).toBe(10);
+    expect(modes).toEqual(['deferred']);
+    expect(goods.boxSurplus(boxId)).toBe(10);
   });
 });
