@@ -4,7 +4,7 @@
 // session, and an answer the app cannot get says "网络异常，请稍后重试".
 import assert from 'node:assert/strict';
 import type { JourneyContext } from '../run';
-import { firstPaintAt, networkRequestsBefore, offlineWorkerActive, watchRequests, type SeenRequest } from './offline';
+import { firstPaintAt, networkRequestsBefore, offlineWorkerActive, START_VIDEO, watchRequests, type SeenRequest } from './offline';
 import { toTab } from './collection';
 import { onPage, signIn, toast } from './support';
 
@@ -13,8 +13,6 @@ export const name = 'offline second visit';
 const START = 'pages/start/start';
 const HOME = 'pages/index/index';
 const MARKET = 'pages/shop/shop';
-/** the start video is fetched in byte ranges, and stays on the network: offline it fails and the start screen goes on */
-const START_VIDEO = /\/static\/start\.mp4$/;
 
 export async function run({ page, context, baseUrl, screenshot, demo }: JourneyContext): Promise<void> {
   const account = demo.accounts[0];

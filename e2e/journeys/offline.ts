@@ -12,9 +12,12 @@ export async function offlineWorkerActive(page: Page): Promise<void> {
   });
 }
 
+/** the start video is fetched in byte ranges and stays on the network: offline it fails and the start screen goes on without it */
+export const START_VIDEO = /\/static\/start\.mp4$/;
+
 export interface SeenRequest {
   url: string;
-  /** when it was sent, in ms since the epoch */
+  /** when it was sent, in ms since the epoch: the browser's time, or for a request that failed (which has none) when it was noted here */
   sentAt: number;
   /** answered by the offline worker, rather than the network (or a failure, offline) */
   byWorker: boolean;
@@ -22,16 +25,18 @@ export interface SeenRequest {
 
 /** Notes every request of the page from now on; `seen()` answers them once each has had its answer or failed. */
 export function watchRequests(page: Page): { seen(): Promise<SeenRequest[]> } {
-  const requests: Request[] = [];
-  const note = (request: Request) => void requests.push(request);
+  const requests: { request: Request; notedAt: number }[] = [];
+  // noted as the browser reports it, a moment after it was sent: a failed request is never taken as earlier than it was
+  const note = (request: Request) => void requests.push({ request, notedAt: Date.now() });
   page.on('request', note);
   return {
     async seen() {
       page.off('request', note);
       return Promise.all(
-        requests.map(async (request) => {
+        requests.map(async ({ request, notedAt }) => {
           const response = await request.response().catch(() => null);
-          return { url: request.url(), sentAt: request.timing().startTime, byWorker: response?.fromServiceWorker() ?? false };
+          const { startTime } = request.timing();
+          return { url: request.url(), sentAt: startTime > 0 ? startTime : notedAt, byWorker: response?.fromServiceWorker() ?? false };
         }),
       );
     },
@@ -47,12 +52,9 @@ export function firstPaintAt(page: Page): Promise<number | null> {
 }
 
 /**
- * The requests sent before `at` that reached the network. A failed request
- * (offline) has no start time: it is taken as sent before `at` unless a
- * request noted before it was sent after `at`, since requests are noted in
- * the order they are sent.
+ * The requests sent before `at` that went to the network rather than the
+ * worker, the start video aside: it streams, and no frame waits for it.
  */
 export function networkRequestsBefore(seen: SeenRequest[], at: number): SeenRequest[] {
-  const firstAfter = seen.findIndex((r) => r.sentAt > at);
-  return seen.slice(0, firstAfter < 0 ? seen.length : firstAfter).filter((r) => !r.byWorker);
+  return seen.filter((r) => r.sentAt <= at && !r.byWorker && !START_VIDEO.test(r.url));
 }
