@@ -12,7 +12,7 @@ boot('#app');
 afterThisFrame(prefetchOtherPages);
 // Only a build has the offline worker (and its list of files); the dev server and the unit tests have none.
 // A chunk of its own, fetched after the start, keeps it out of the entry.
-if (import.meta.env.PROD) afterThisFrame(() => void import('@/platform/web/offline/registration').then((m) => m.registerOfflineWorker()));
+if (import.meta.env.PROD) void import('@/platform/web/offline/registration').then((m) => m.registerOfflineWorker());
 // The browser journeys and the benchmark drive the page stack from outside;
 // they build in a mode of their own. A production build carries no such hook.
 if (import.meta.env.MODE !== 'production') exposeForTools({ nav });
