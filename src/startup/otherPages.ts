@@ -19,13 +19,13 @@ export const pageLoaders: Record<string, PageLoader> = import.meta.glob<{ defaul
 /** the routes whose page file exists */
 export const builtRoutes = (): string[] => Object.keys(pageLoaders).map((file) => file.slice(3, -4)).concat('pages/start/start');
 
-/** the widgets every page uses without importing them; once per app */
+/** the widgets every page uses without importing them */
+export const widgets = { myNav, myBtn, cImage, myLoading };
+
+/** puts the shared widgets on the app; once per app */
 export function installWidgets(vue: VueApp): void {
   if (vue.component('myNav')) return;
-  vue.component('myNav', myNav);
-  vue.component('myBtn', myBtn);
-  vue.component('cImage', cImage);
-  vue.component('myLoading', myLoading);
+  for (const [name, widget] of Object.entries(widgets)) vue.component(name, widget);
   // The list cards are every page's to use, but only list pages draw them, and
   // those import them themselves: they load with the first page that does.
   vue.component('goodsItem3', defineAsyncComponent(() => import('@/components/goodsItem3.vue')));

@@ -1,4 +1,4 @@
-import type { App as VueApp, Component } from 'vue';
+import { defineAsyncComponent, type App as VueApp, type Component } from 'vue';
 import type { PageRoute } from '@/shell/registry';
 import StartPage from '@/pages/start/start.vue';
 import type { PageLoader } from './otherPages';
@@ -41,6 +41,14 @@ export function hostPagesOn(vue: VueApp): void {
 export function prefetchOtherPages(): void {
   otherPages().catch(() => undefined);
 }
+
+const sharedWidget = (name: keyof OtherPages['widgets']): Component =>
+  defineAsyncComponent(() => otherPages().then((chunk) => chunk.widgets[name]));
+/**
+ * the page host's own widgets, for a page that did not arrive: they draw even
+ * when the shared widgets had not arrived either, once a later try brings them
+ */
+export const hostWidgets = { myNav: sharedWidget('myNav'), myBtn: sharedWidget('myBtn') };
 
 /** loaders put in place of the built ones (tests) */
 const standIns = new Map<string, PageLoader>();
