@@ -1,8 +1,9 @@
 // What each page makes the phone download the first time it opens, from the
 // build's manifest: the page's chunk and every chunk it imports statically,
-// with their style sheets, less what is loaded before any page: the entry and
-// the app chunk it starts (index.html's own dynamic imports). Each file
-// is counted at gzip -9, as it is served.
+// with their style sheets, less what is loaded before any page: the entry, the
+// app chunk it starts (index.html's own dynamic imports) and the chunk that
+// every page but the start page waits for. Each file is counted at gzip -9, as
+// it is served.
 //   tsx bench/pageClosures.ts   (after a build with --manifest; npm run bench runs it too)
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -34,6 +35,8 @@ export interface PageClosure {
 }
 
 const PAGE_SOURCE = /^src\/(pages\/.+)\.vue$/;
+/** fetched after the start screen's first frame; a page opens only once it is in */
+const BEFORE_EVERY_PAGE = 'src/startup/otherPages.ts';
 
 /** the manifest keys a chunk pulls in by static imports, itself included */
 function staticClosure(manifest: Manifest, key: string, seen = new Set<string>()): Set<string> {
@@ -47,7 +50,7 @@ function staticClosure(manifest: Manifest, key: string, seen = new Set<string>()
 export function pageClosures(manifest: Manifest, sizeOf: (file: string) => number): PageClosure[] {
   const entryFiles = new Set<string>();
   const entries = Object.entries(manifest).filter(([, chunk]) => chunk.isEntry);
-  const started = entries.flatMap(([key, chunk]) => [key, ...(chunk.dynamicImports ?? [])]);
+  const started = entries.flatMap(([key, chunk]) => [key, ...(chunk.dynamicImports ?? [])]).concat(manifest[BEFORE_EVERY_PAGE] ? [BEFORE_EVERY_PAGE] : []);
   for (const key of started) {
     for (const k of staticClosure(manifest, key)) {
       entryFiles.add(manifest[k].file);

@@ -33,7 +33,7 @@ const CIPHER_IDLE_WAIT_MS = 5_000;
 const WATCHDOG_MS = 5 * 60_000;
 
 const LIMITS = {
-  entryKB: 60,
+  entryKB: 45,
   fcpRatio: 1.3,
   heapRatio: 1.1,
   cipherKB: 15,

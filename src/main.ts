@@ -1,11 +1,15 @@
 import { installPlatform } from '@/platform';
 import { createWebPlatform, exposeForTools } from '@/platform/web';
+import { afterThisFrame } from '@/platform/web/firstFrame';
 import { nav } from '@/shell/nav';
 import { boot } from '@/startup/boot';
-import './styles/base.css';
+import { prefetchOtherPages } from '@/startup/pageComponents';
 
 installPlatform(createWebPlatform());
 boot('#app');
+// The start screen draws without the other pages' widgets and styles: they
+// come once it is up, ahead of the page that follows it.
+afterThisFrame(prefetchOtherPages);
 // Only a build has the offline worker (and its list of files); the dev server and the unit tests have none.
 // A chunk of its own, fetched after the start, keeps it out of the entry.
 if (import.meta.env.PROD) void import('@/platform/web/offline/registration').then((m) => m.registerOfflineWorker());

@@ -1,16 +1,57 @@
-import type { Component } from 'vue';
+import { defineAsyncComponent, type App as VueApp, type Component } from 'vue';
 import type { PageRoute } from '@/shell/registry';
 import StartPage from '@/pages/start/start.vue';
+import type { PageLoader } from './otherPages';
 
-type Loader = () => Promise<{ default: Component }>;
+type OtherPages = typeof import('./otherPages');
 
-// One lazily loaded chunk per page: pages/shop/buyNow/buyNow → src/pages/shop/buyNow/buyNow.vue
-const loaders: Record<string, Loader> = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/start/start.vue']);
-/** the routes whose page file exists */
-export const builtRoutes = (): string[] => Object.keys(loaders).map((file) => file.slice(3, -4)).concat('pages/start/start');
+/** the chunk every other page needs first; once it is in, `arrived` holds it */
+let arriving: Promise<OtherPages> | null = null;
+let arrived: OtherPages | null = null;
+/** the app the shared widgets go on once they arrive */
+let host: VueApp | null = null;
+
+/**
+ * the loaders of the other pages and their shared widgets, installed on the
+ * app; a chunk that fails to arrive rejects, and a later call tries again
+ */
+async function otherPages(): Promise<OtherPages> {
+  arriving ??= import('./otherPages').then(
+    (chunk) => (arrived = chunk),
+    (error: unknown) => {
+      arriving = null;
+      throw error;
+    },
+  );
+  const chunk = await arriving;
+  if (host) chunk.installWidgets(host);
+  return chunk;
+}
+
+/**
+ * the app that draws the pages: the shared widgets go on it at once if they
+ * are in, else as they arrive, and always before any page but the start page
+ */
+export function hostPagesOn(vue: VueApp): void {
+  host = vue;
+  arrived?.installWidgets(vue);
+}
+
+/** fetches what the other pages need ahead of the first of them */
+export function prefetchOtherPages(): void {
+  otherPages().catch(() => undefined);
+}
+
+const sharedWidget = (name: keyof OtherPages['widgets']): Component =>
+  defineAsyncComponent(() => otherPages().then((chunk) => chunk.widgets[name]));
+/**
+ * the page host's own widgets, for a page that did not arrive: they draw even
+ * when the shared widgets had not arrived either, once a later try brings them
+ */
+export const hostWidgets = { myNav: sharedWidget('myNav'), myBtn: sharedWidget('myBtn') };
 
 /** loaders put in place of the built ones (tests) */
-const standIns = new Map<string, Loader>();
+const standIns = new Map<string, PageLoader>();
 
 // The entry page opens at every launch: it comes with the app, not a round trip later.
 const built = (): Map<PageRoute, Component> => new Map([['pages/start/start', StartPage]]);
@@ -29,7 +70,8 @@ export async function loadPageComponent(route: PageRoute): Promise<Component> {
   const known = loaded.get(route);
   if (known) return known;
   const file = `../${route}.vue`;
-  const loader = standIns.get(file) ?? loaders[file];
+  const { pageLoaders } = await otherPages();
+  const loader = standIns.get(file) ?? pageLoaders[file];
   if (!loader) throw new Error(`no page is built for ${route}`);
   const component = (await loader()).default;
   loaded.set(route, component);
@@ -37,7 +79,7 @@ export async function loadPageComponent(route: PageRoute): Promise<Component> {
 }
 
 /** how a route's chunk arrives (tests stand a failing network in this way) */
-export function setPageLoader(route: PageRoute, loader: Loader): void {
+export function setPageLoader(route: PageRoute, loader: PageLoader): void {
   loaded.delete(route);
   standIns.set(`../${route}.vue`, loader);
 }
@@ -55,8 +97,9 @@ export async function preloadAllPages(): Promise<void> {
   loaded.clear();
   standIns.clear();
   for (const [route, component] of built()) loaded.set(route, component);
+  const { pageLoaders } = await otherPages();
   await Promise.all(
-    Object.entries(loaders).map(async ([file, loader]) => {
+    Object.entries(pageLoaders).map(async ([file, loader]) => {
       loaded.set(file.slice(3, -4) as PageRoute, (await loader()).default);
     }),
   );

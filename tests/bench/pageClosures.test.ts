@@ -28,4 +28,17 @@ describe('page closures', () => {
       { page: 'pages/mine/mine', jsBytes: 2000 + 300 + 200, cssBytes: 30 + 20 },
     ]);
   });
+
+  it('leaves out what the app fetches ahead of every page but the start page, and what that chunk imports', () => {
+    const withSharedWidgets: Manifest = {
+      ...manifest,
+      'src/main.ts': { ...manifest['src/main.ts'], dynamicImports: ['src/startup/otherPages.ts'] },
+      'src/startup/otherPages.ts': { file: 'assets/otherPages.js', src: 'src/startup/otherPages.ts', isDynamicEntry: true, imports: ['_widget.js'], css: ['assets/otherPages.css'] },
+    };
+    const sizes: Record<string, number> = { ...SIZES, 'assets/otherPages.js': 9000, 'assets/otherPages.css': 2000 };
+    expect(pageClosures(withSharedWidgets, (file) => sizes[file])).toEqual([
+      { page: 'pages/shop/shop', jsBytes: 5000, cssBytes: 500 },
+      { page: 'pages/mine/mine', jsBytes: 2000, cssBytes: 0 },
+    ]);
+  });
 });

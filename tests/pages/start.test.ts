@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { bootApp, type BootedApp } from '../harness';
 import { demoPeer } from '../harness/demo';
 import { defineComponent, h } from 'vue';
-import { builtRoutes, setPageLoader } from '@/startup/pageComponents';
+import { setPageLoader } from '@/startup/pageComponents';
+import { builtRoutes } from '@/startup/otherPages';
 import { pageRegistry } from '@/shell/registry';
 import { bootOn, byText, fill, tap } from './helpers';
 

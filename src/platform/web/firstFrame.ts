@@ -11,3 +11,8 @@ export function dropStartFrameOnPageAddress(): void {
   const address = hashAddress();
   if (address.startsWith('pages/') && !address.startsWith(START_ADDRESS)) document.getElementById('app')?.replaceChildren();
 }
+
+/** runs once the browser has drawn the frame being built now: what that frame does not need waits behind it */
+export function afterThisFrame(run: () => void): void {
+  requestAnimationFrame(() => setTimeout(run, 0));
+}
