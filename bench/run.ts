@@ -15,6 +15,7 @@ import { phone } from '../e2e/run';
 import { firstPaintAt, networkRequestsBefore, offlineWorkerActive, watchRequests } from '../e2e/journeys/offline';
 import { runPageClosureBench, type PageClosureFigures } from './pageClosures';
 import { runFlashSaleBench, type FlashSaleFigures } from './flashSale';
+import { runLongListBench, type LongListFigures } from './longLists';
 import { runMarketPicturesBench, type MarketPictureFigures } from './marketPictures';
 import { runPictureCrowdBench, type PictureCrowdFigures } from './pictures';
 import { runServiceBench } from './service';
@@ -107,6 +108,7 @@ interface Results {
   pictureCrowd?: PictureCrowdFigures;
   flashSale?: FlashSaleFigures;
   marketPictures?: MarketPictureFigures;
+  longLists?: LongListFigures[];
   errors: string[];
 }
 
@@ -464,6 +466,7 @@ async function main(): Promise<number> {
   results.pictureCrowd = await measure('service memory and p99 during 300 picture downloads', results, runPictureCrowdBench);
   results.flashSale = await measure('service answers to a flash-sale crowd and a sign-in during it', results, runFlashSaleBench);
   results.marketPictures = await measure('picture bytes of a market screen', results, runMarketPicturesBench);
+  results.longLists = await measure('long lists scrolled and paged', results, () => runLongListBench(dist));
   await mkdir(join(root, 'bench', 'results'), { recursive: true });
   await writeFile(resultsFile, `${JSON.stringify(results, null, 2)}\n`);
   console.log(`written to ${resultsFile.slice(root.length)}`);
