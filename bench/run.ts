@@ -15,6 +15,7 @@ import { phone } from '../e2e/run';
 import { firstPaintAt, networkRequestsBefore, offlineWorkerActive, watchRequests } from '../e2e/journeys/offline';
 import { runPageClosureBench, type PageClosureFigures } from './pageClosures';
 import { runFlashSaleBench, type FlashSaleFigures } from './flashSale';
+import { runLongListBench, type LongListFigures } from './longLists';
 import { runMarketPicturesBench, type MarketPictureFigures } from './marketPictures';
 import { runMarketReadBench, type MarketReadFigures } from './market';
 import { runPictureCrowdBench, type PictureCrowdFigures } from './pictures';
@@ -109,6 +110,7 @@ interface Results {
   flashSale?: FlashSaleFigures;
   marketPictures?: MarketPictureFigures;
   marketReads?: MarketReadFigures;
+  longLists?: LongListFigures[];
   errors: string[];
 }
 
@@ -467,6 +469,7 @@ async function main(): Promise<number> {
   results.flashSale = await measure('service answers to a flash-sale crowd and a sign-in during it', results, runFlashSaleBench);
   results.marketPictures = await measure('picture bytes of a market screen', results, runMarketPicturesBench);
   results.marketReads = await measure('service reads with 10,000 listings beside a bare server', results, runMarketReadBench);
+  results.longLists = await measure('long lists scrolled and paged', results, () => runLongListBench(dist));
   await mkdir(join(root, 'bench', 'results'), { recursive: true });
   await writeFile(resultsFile, `${JSON.stringify(results, null, 2)}\n`);
   console.log(`written to ${resultsFile.slice(root.length)}`);

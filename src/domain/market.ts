@@ -1,4 +1,4 @@
-import { computed, reactive, ref, watch } from 'vue';
+import { reactive, ref, watch } from 'vue';
 import { app } from '@/shell/app';
 import type { PagingListInstance } from '@/shell/pagingListTypes';
 import type { MarketListing, MarketOrder, PriceSort, SeriesEntry } from '@contract';
@@ -56,14 +56,6 @@ export function pickFromDrop(choice: SeriesChoice, index: number): SeriesChoice 
   return { bar: [picked, ...choice.bar.slice(1)], drop };
 }
 
-/** the rows in two columns: even positions down the left, odd down the right, each in list order */
-export function twoColumns<T>(rows: readonly T[]): [T[], T[]] {
-  const left: T[] = [];
-  const right: T[] = [];
-  rows.forEach((row, i) => (i % 2 === 0 ? left : right).push(row));
-  return [left, right];
-}
-
 /**
  * A step that runs `ms` after the last `restart()`: each restart makes the
  * waits before it void. It runs on the page's timers, so nothing happens once
@@ -115,7 +107,6 @@ export function useMarketList(options: MarketListOptions) {
     list = (instance as PagingListInstance | null) ?? null;
   };
   const rows = ref<MarketListing[]>([]);
-  const columns = computed(() => twoColumns(rows.value));
   const sort = ref(options.sortStart);
   const series = reactive({
     bar: [] as SeriesEntry[],
@@ -229,5 +220,5 @@ export function useMarketList(options: MarketListOptions) {
     if (page.open(withQuery(DETAIL_ROUTE, { item: raised }))) row.look_num = raised.look_num;
   }
 
-  return { setList, rows, columns, sort, series, fetch, reload, refresh, setSort, pickBar, pickDrop, toggleDrop, closeDrop, openRow };
+  return { setList, rows, sort, series, fetch, reload, refresh, setSort, pickBar, pickDrop, toggleDrop, closeDrop, openRow };
 }

@@ -52,7 +52,7 @@ interface Pending {
   reject(error: unknown): void;
 }
 
-function screen(props: ListProps = {}, slots: Record<string, () => unknown> = {}) {
+function screen(props: ListProps = {}, slots: Record<string, (props: never) => unknown> = {}) {
   const queries: [number, number][] = [];
   const pending: Pending[] = [];
   // the list is generic over its rows; here the rows are `Row`
@@ -288,5 +288,109 @@ describe('pagingList', () => {
       expect(s.queries).toEqual([[1, 10]]);
       expect(s.wrapper.find('.custom-refresher').exists()).toBe(false);
     });
+  });
+});
+
+describe('pagingList, windowed', () => {
+  // a 600 px scroll area whose lines are 100 px high; the lines' box moves up as the area scrolls
+  const SCREEN = 600;
+  const LINE = 100;
+  let laidOut = true;
+
+  beforeEach(() => {
+    laidOut = true;
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return laidOut && this.classList.contains('paging-list__scroll') ? SCREEN : 0;
+    });
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return laidOut && this.dataset.line !== undefined ? LINE : 0;
+    });
+    vi.mocked(HTMLElement.prototype.getBoundingClientRect).mockImplementation(function (this: HTMLElement) {
+      let top = 0;
+      if (this.classList.contains('paging-list__lines')) top = -(this.closest<HTMLElement>('.paging-list__scroll')?.scrollTop ?? 0);
+      if (this.classList.contains('van-list__placeholder')) top = atEnd ? 0 : 4400;
+      return { top, bottom: top + SCREEN, height: SCREEN, width: 375, left: 0, right: 375, x: 0, y: top, toJSON: () => ({}) } as DOMRect;
+    });
+  });
+
+  // 400 rpx is 200 px on the 375 px wide phone: the estimate, until lines are measured
+  const windowed = (perLine = 1) => ({ windowed: { lineRpx: 400, perLine }, defaultPageSize: 100 });
+  const lineSlot = {
+    line: ({ rows, index }: { rows: Row[]; index: number }) => h('div', { class: 'line' }, [`${index}:`, ...rows.map((r) => h('span', { class: 'row' }, String(r.id)))]),
+  };
+  const ids = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+
+  function windowScreen(perLine = 1) {
+    const s = screen(windowed(perLine), lineSlot);
+    const box = () => s.wrapper.find('.paging-list__lines').element as HTMLElement;
+    const padding = () => [box().style.paddingTop, box().style.paddingBottom];
+    const scrollTo = async (top: number) => {
+      const scroller = s.wrapper.find('.paging-list__scroll');
+      (scroller.element as HTMLElement).scrollTop = top;
+      await scroller.trigger('scroll');
+      await flushPromises();
+    };
+    return { ...s, padding, scrollTo };
+  }
+
+  it('makes only the lines near the screen and pads for the others at their measured height', async () => {
+    const s = windowScreen();
+    await s.answer(rowsOf(1, 100));
+    // the first lines, then those from a screen above to two below wherever the list is scrolled
+    expect(s.shown()).toEqual(ids(1, 20));
+    expect(s.padding()).toEqual(['0px', '8000px']);
+
+    await s.scrollTo(2000);
+    expect(s.shown()).toEqual(ids(15, 32));
+    expect(s.padding()).toEqual(['1400px', '6800px']);
+
+    // a small scroll stays within the lines made
+    await s.scrollTo(2150);
+    expect(s.shown()).toEqual(ids(15, 32));
+
+    await s.scrollTo(0);
+    expect(s.shown()).toEqual(ids(1, 12));
+    expect(s.padding()).toEqual(['0px', '8800px']);
+  });
+
+  it('without a layout makes the first lines and pads the rest at the estimate', async () => {
+    laidOut = false;
+    const s = windowScreen();
+    await s.answer(rowsOf(1, 30));
+    await s.scrollTo(2000);
+    expect(s.shown()).toEqual(ids(1, 20));
+    expect(s.padding()).toEqual(['0px', '2000px']);
+  });
+
+  it('keeps its lines while its page is hidden, so they are there on return', async () => {
+    const s = windowScreen();
+    await s.answer(rowsOf(1, 100));
+    await s.scrollTo(2000);
+    laidOut = false;
+    await s.scrollTo(0);
+    expect(s.shown()).toEqual(ids(15, 32));
+    expect(s.padding()).toEqual(['1400px', '6800px']);
+  });
+
+  it('an appended page extends the padding below; a first page starts again at the top', async () => {
+    const s = windowScreen();
+    await s.answer(rowsOf(1, 100));
+    await s.scrollTo(2000);
+    await s.scrollToEnd();
+    await s.answer(rowsOf(101, 50));
+    expect(s.shown()).toEqual(ids(15, 32));
+    expect(s.padding()).toEqual(['1400px', '11800px']);
+
+    s.list.reload();
+    atEnd = false;
+    await s.answer(rowsOf(500, 3));
+    expect(s.shown()).toEqual([500, 501, 502]);
+    expect(s.padding()).toEqual(['0px', '0px']);
+  });
+
+  it('gives each line its rows side by side and the index of the first', async () => {
+    const s = windowScreen(2);
+    await s.answer(rowsOf(1, 5));
+    expect(s.wrapper.findAll('.line').map((l) => l.text())).toEqual(['0:12', '2:34', '4:5']);
   });
 });

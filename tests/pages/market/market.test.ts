@@ -86,6 +86,15 @@ describe('the market lists', () => {
     ]);
   });
 
+  it.each([
+    { count: 0, columns: [[], []] },
+    { count: 1, columns: [['藏品1'], []] },
+  ])('two columns of $count rows', async ({ count, columns }) => {
+    const rows = Array.from({ length: count }, (_, i) => listing(i + 1));
+    const booted = await shopOn(marketService({ rows: () => rows }));
+    expect(columnTitles(listOf(booted, 0))).toEqual(columns);
+  });
+
   it('an empty answer shows the empty view', async () => {
     const booted = await shopOn(marketService({ rows: () => [] }));
     expect(listOf(booted, 0).textContent).toContain('没有数据哦');

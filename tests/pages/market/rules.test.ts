@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pickFromDrop, splitSeries, twoColumns } from '@/domain/market';
+import { pickFromDrop, splitSeries } from '@/domain/market';
 import { seriesOf } from './helpers';
 
 const ids = (choice: { bar: { id: number }[]; drop: { id: number }[] }) => ({ bar: choice.bar.map((s) => s.id), drop: choice.drop.map((s) => s.id) });
@@ -18,9 +18,4 @@ describe('the series swap', () => {
     const once = pickFromDrop(splitSeries(seriesOf(7)), 2);
     expect(ids(pickFromDrop(once, 2))).toEqual({ bar: [1, 2], drop: [3, 4, 5, 6, 7] });
   });
-});
-
-it('two columns of no rows and of one row', () => {
-  expect(twoColumns([])).toEqual([[], []]);
-  expect(twoColumns(['a'])).toEqual([['a'], []]);
 });
