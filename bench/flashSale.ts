@@ -4,18 +4,17 @@
 // and a password sign-in is sent 200 ms into the storm. Every buyer is timed
 // to an answer, whatever it says. Loopback only; it stops by itself.
 //   tsx bench/flashSale.ts   (npm run bench runs it too)
-import { fork } from 'node:child_process';
-import { constants, publicEncrypt } from 'node:crypto';
 import { Agent, createServer, request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { availableParallelism } from 'node:os';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { pathToFileURL } from 'node:url';
 import { getRequestListener } from '@hono/node-server';
 import { openDatabase } from '../service/db';
 import { generateKeyPair, type KeyPairPem } from '../service/fieldCipher';
 import { goodsFixture } from '../service/goodsFixture';
 import { createService } from '../service/index';
 import { createDemoSmsGateway } from '../service/sms';
+import { encryptField, percentile, reportOfChild } from './measureKit';
 
 const BUYERS = 1000;
 const UNITS = 46;
@@ -43,10 +42,6 @@ interface CrowdReport {
   signInStatus: number;
 }
 
-const percentile = (values: number[], p: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-};
 const verdict = (value: number, limit: number) => (value <= limit ? `within the goal of ${limit} ms` : `OVER the goal of ${limit} ms`);
 
 /** the child: every purchase at once, each timed to its answer; the sign-in a little later */
@@ -81,26 +76,9 @@ async function crowd(plan: Plan): Promise<CrowdReport> {
 }
 
 function runCrowd(plan: Plan): Promise<CrowdReport> {
-  const child = fork(fileURLToPath(import.meta.url), [], { env: { ...process.env, [CROWD]: '1' }, stdio: 'inherit' });
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => {
-      child.kill();
-      reject(new Error(`the flash sale took longer than ${WATCHDOG_MS / 1000} s`));
-    }, WATCHDOG_MS);
-    child.once('message', (report) => {
-      clearTimeout(timer);
-      resolve(report as CrowdReport);
-    });
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`the buying process ended (${code}) without a report`));
-    });
-    child.send(plan);
-  });
+  return reportOfChild({ moduleUrl: import.meta.url, env: { [CROWD]: '1' }, what: 'the flash sale', watchdogMs: WATCHDOG_MS, message: plan });
 }
 
-const encrypt = (keys: KeyPairPem, value: string) =>
-  publicEncrypt({ key: keys.publicKeyPem, padding: constants.RSA_PKCS1_PADDING }, Buffer.from(value)).toString('base64');
 
 /** a few sign-ins at once first, so the sale meets the workers started as a running service has them */
 async function warmUp(base: string, keys: KeyPairPem) {
@@ -108,7 +86,7 @@ async function warmUp(base: string, keys: KeyPairPem) {
     fetch(`${base}/User/login`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ om: '+86', phone: encrypt(keys, SIGN_IN_PHONE), loginPwd: encrypt(keys, LOGIN_PASSWORD) }),
+      body: JSON.stringify({ om: '+86', phone: encryptField(keys, SIGN_IN_PHONE), loginPwd: encryptField(keys, LOGIN_PASSWORD) }),
     }).then((r) => r.json());
   await Promise.all(Array.from({ length: availableParallelism() * 2 }, signIn));
 }
@@ -155,8 +133,8 @@ export async function measureFlashSale(): Promise<FlashSaleFigures> {
     const report = await runCrowd({
       base,
       boxId,
-      buyers: tokens.map((token) => ({ token, pwd: encrypt(keys, PAY_PASSWORD) })),
-      signIn: { phone: encrypt(keys, SIGN_IN_PHONE), loginPwd: encrypt(keys, LOGIN_PASSWORD) },
+      buyers: tokens.map((token) => ({ token, pwd: encryptField(keys, PAY_PASSWORD) })),
+      signIn: { phone: encryptField(keys, SIGN_IN_PHONE), loginPwd: encryptField(keys, LOGIN_PASSWORD) },
     });
     if (report.signInStatus !== 1) throw new Error('the sign-in of the bench was refused');
     return {

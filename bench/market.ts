@@ -6,13 +6,12 @@
 // reading, transaction or lapse step around them. The load comes from a child
 // process; loopback only; it stops by itself.
 //   tsx bench/market.ts   (npm run bench runs it too)
-import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { pathToFileURL } from 'node:url';
 import { getRequestListener } from '@hono/node-server';
 import { Hono } from 'hono';
 import type { MarketParams } from '../contract';
@@ -21,6 +20,7 @@ import { generateKeyPair, type KeyPairPem } from '../service/fieldCipher';
 import { createService, type Service } from '../service/index';
 import { seed } from '../service/seed';
 import { createDemoSmsGateway } from '../service/sms';
+import { reportOfChild } from './measureKit';
 
 const LISTINGS = 10_000;
 const PAGE_SIZE = 20;
@@ -84,21 +84,7 @@ async function load(target: Target): Promise<LoadReport> {
 }
 
 function runLoad(target: Target): Promise<LoadReport> {
-  const child = fork(fileURLToPath(import.meta.url), [], { env: { ...process.env, [LOAD_TARGET]: JSON.stringify(target) }, stdio: 'inherit' });
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => {
-      child.kill();
-      reject(new Error(`the load took longer than ${WATCHDOG_MS / 1000} s`));
-    }, WATCHDOG_MS);
-    child.once('message', (report) => {
-      clearTimeout(timer);
-      resolve(report as LoadReport);
-    });
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`the load process ended (${code}) without a report`));
-    });
-  });
+  return reportOfChild({ moduleUrl: import.meta.url, env: { [LOAD_TARGET]: JSON.stringify(target) }, what: 'the load', watchdogMs: WATCHDOG_MS });
 }
 
 /** LISTINGS listings of the catalogue's collectibles by the seeded accounts, as many views and prices as there are rows */

@@ -3,13 +3,12 @@
 // service alone) notes its resident memory and times a cheap request (the
 // agreement text). Loopback only; it stops by itself.
 //   tsx bench/pictures.ts   (npm run bench runs it too)
-import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, createServer, get } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { pathToFileURL } from 'node:url';
 import { getRequestListener } from '@hono/node-server';
 import { MAX_PICTURE_BYTES } from '../contract/uploads';
 import { openDatabase } from '../service/db';
@@ -17,6 +16,7 @@ import { generateKeyPair } from '../service/fieldCipher';
 import { createService } from '../service/index';
 import { folderPictureStore, newPictureName, POST_PICTURES } from '../service/pictureStore';
 import { createDemoSmsGateway } from '../service/sms';
+import { percentile, reportOfChild } from './measureKit';
 
 const DOWNLOADS = 300;
 const WATCHDOG_MS = 120_000;
@@ -25,10 +25,6 @@ const LIMITS = { addedMB: 100, cheapP99Ms: 50 } as const;
 const CROWD_TARGET = 'QINGHE_BENCH_PICTURE_CROWD';
 
 const MB = 1024 * 1024;
-const percentile = (values: number[], p: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-};
 const verdict = (value: number, limit: number, unit: string) => (value <= limit ? `within the limit of ${limit} ${unit}` : `OVER the limit of ${limit} ${unit}`);
 
 interface CrowdReport {
@@ -56,21 +52,7 @@ async function crowd(target: string): Promise<CrowdReport> {
 }
 
 function runCrowd(target: string): Promise<CrowdReport> {
-  const child = fork(fileURLToPath(import.meta.url), [], { env: { ...process.env, [CROWD_TARGET]: target }, stdio: 'inherit' });
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => {
-      child.kill();
-      reject(new Error(`the downloads took longer than ${WATCHDOG_MS / 1000} s`));
-    }, WATCHDOG_MS);
-    child.once('message', (report) => {
-      clearTimeout(timer);
-      resolve(report as CrowdReport);
-    });
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`the downloading process ended (${code}) without a report`));
-    });
-  });
+  return reportOfChild({ moduleUrl: import.meta.url, env: { [CROWD_TARGET]: target }, what: 'the downloads', watchdogMs: WATCHDOG_MS });
 }
 
 export interface PictureCrowdFigures {

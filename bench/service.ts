@@ -3,7 +3,6 @@
 // hashing and decryption beside the event loop (as the service runs) and on
 // it (as it ran before), so the two can be set side by side.
 //   tsx bench/service.ts   (npm run bench runs it too)
-import { constants, publicEncrypt } from 'node:crypto';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { pathToFileURL } from 'node:url';
@@ -13,19 +12,14 @@ import { generateKeyPair, type KeyPairPem } from '../service/fieldCipher';
 import { createService } from '../service/index';
 import { seed } from '../service/seed';
 import { createDemoSmsGateway } from '../service/sms';
+import { encryptField, percentile } from './measureKit';
 
 const LOGINS = 200;
 const AT_REST = 200;
 const PHONE = '13800000001';
 const PASSWORD = 'qinghe123';
 
-const percentile = (values: number[], p: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-};
 
-const encrypt = (keys: KeyPairPem, value: string) =>
-  publicEncrypt({ key: keys.publicKeyPem, padding: constants.RSA_PKCS1_PADDING }, Buffer.from(value)).toString('base64');
 
 interface Figures {
   restP99: number;
@@ -52,7 +46,7 @@ async function measure(keys: KeyPairPem, offload: boolean): Promise<Figures> {
     fetch(`${base}/User/login`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ om: '+86', phone: encrypt(keys, PHONE), loginPwd: encrypt(keys, PASSWORD) }),
+      body: JSON.stringify({ om: '+86', phone: encryptField(keys, PHONE), loginPwd: encryptField(keys, PASSWORD) }),
     }).then((r) => r.json());
 
   try {
