@@ -1,5 +1,5 @@
 import { get, nothing, post, returns } from './declare.ts';
-import { id, payPassword } from './fields.ts';
+import { id, optional, page, payPassword, size } from './fields.ts';
 import type { Yuan } from './shared.ts';
 
 /**
@@ -51,6 +51,42 @@ export interface BoxRecord {
   box_num: number | '';
 }
 
+/** How a prize of a box's pool is named by how often it was put in. */
+export type PrizeRarity = '稀有款' | '普通款';
+
+/** One prize of a box's pool with its chance of being drawn now. */
+export interface PrizeOdds {
+  /** the collectible */
+  id: number;
+  name: string;
+  img: string;
+  rarity: PrizeRarity;
+  /** copies put in, and still in */
+  issued: number;
+  left: number;
+  /** percent with two decimals, "12.34"; the chances of a box add up to "100.00" while anything is left */
+  chance: string;
+}
+
+/** The unopened boxes of one kind the user holds. */
+export interface HeldBoxes {
+  box_id: number;
+  box_name: string;
+  /** the box's own picture */
+  image: string;
+  /** how many of it are unopened */
+  count: number;
+}
+
+/** What came out of an opened box. */
+export interface OpenedPrize {
+  /** the prize's picture */
+  image: string;
+  /** the prize's name and its rarity in the pool it came from */
+  name: string;
+  rarity: PrizeRarity;
+}
+
 export interface BoxPurchasePreview {
   box_name: string;
   surplus: number;
@@ -67,6 +103,13 @@ export const boxes = {
   '/Box/readyBuyBox': get({ params: { box_id: id }, result: returns<BoxPurchasePreview>() }),
   /** buys one box from the balance; `pwd`: the pay password */
   '/Buy/buyBoxByCurrency': post({ params: { box_id: id, pwd: payPassword }, result: nothing }),
-  /** opens the user's oldest unopened box; `image` is the prize's picture */
-  '/OpenBox/openBox': post({ result: returns<{ image: string }>() }),
+  /**
+   * opens one of the user's unopened boxes: of the kind `box_id` names, else
+   * the newest of any kind; `image` is the prize's picture
+   */
+  '/OpenBox/openBox': post({ params: { box_id: optional(id) }, result: returns<OpenedPrize>() }),
+  /** every prize of a box's pool, its rarity, what is left and its chance of being drawn now */
+  '/Box/odds': get({ params: { box_id: id }, result: returns<{ prizes: PrizeOdds[] }>() }),
+  /** the user's unopened boxes by kind, most recently bought first; `count`: all the unopened boxes */
+  '/Box/myBoxes': get({ params: { page, size }, result: returns<{ count: number; data: HeldBoxes[] }>() }),
 };

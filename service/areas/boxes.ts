@@ -29,5 +29,12 @@ export const boxRoutes = [
     ),
   ),
 
-  sessionRoute('/OpenBox/openBox', (_, ctx) => ({ image: pictureAddress(ctx.deps.boxes.openNewest(ctx.userId, ctx.now), ctx.origin) })),
+  sessionRoute('/OpenBox/openBox', ({ box_id }, ctx) => {
+    const prize = ctx.deps.boxes.open(ctx.userId, box_id, ctx.now);
+    return { ...prize, image: pictureAddress(prize.image, ctx.origin) };
+  }),
+
+  // the pool changes only as boxes are opened, never by an order: nothing lapsed needs counting
+  sessionRoute('/Box/odds', ({ box_id }, ctx) => ({ prizes: ctx.deps.boxes.odds(box_id, ctx.now, ctx.origin) })),
+  sessionRoute('/Box/myBoxes', ({ page, size }, ctx) => ctx.deps.boxes.held(ctx.userId, page, size, ctx.origin)),
 ];

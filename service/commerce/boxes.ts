@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import type { BoxPurchasePreview, BoxRecord, BoxSaleState } from '../../contract';
+import type { BoxPurchasePreview, BoxRecord, BoxSaleState, HeldBoxes, OpenedPrize, PrizeOdds } from '../../contract';
 import { pictureAddress } from '../cataloguePictures';
 import type { Db } from '../db';
 import type { HonourLedger } from '../honour';
@@ -12,6 +12,8 @@ import { createMinter, SOLD_OUT } from './mint';
 import { DAY_MS, unixSeconds } from '../time';
 import { boxSaleState, boxStateRefusal } from './boxSaleState';
 import { orderTexts, type Orders } from './orders';
+import { chanceHundredths, drawIndex, percentText, rarityOf, type PoolEntry } from './boxOdds';
+import { paging } from '../paging';
 
 export const boxTexts = {
   bought: '购买成功',
@@ -42,12 +44,20 @@ export interface Boxes {
   /** one box from the balance, straight into the unopened boxes */
   buyFromBalance(userId: number, boxId: number, now: number): void;
   /**
-   * opens the user's newest unopened box: a purchase asks for an opening
-   * right after it, and the box it means is the one just bought. Answers the
-   * prize's picture path.
+   * opens one of the user's unopened boxes of `boxId`'s kind, or without one
+   * the newest of any kind: a purchase asks for an opening right after it,
+   * and the box it means is the one just bought. Answers the prize, its
+   * picture as a path.
    */
-  openNewest(userId: number, now: number): string;
+  open(userId: number, boxId: number | undefined, now: number): OpenedPrize;
+  /** every prize of the box's pool with its chance of being drawn now */
+  odds(boxId: number, now: number, origin: string): PrizeOdds[];
+  /** the user's unopened boxes by kind, and how many there are in all */
+  held(userId: number, page: number, size: number, origin: string): { count: number; data: HeldBoxes[] };
 }
+
+/** the source of a draw's ticket: a whole number in [0, n) */
+export type RandomBelow = (n: number) => number;
 
 interface Deps {
   db: Db;
@@ -55,12 +65,14 @@ interface Deps {
   honour: HonourLedger;
   settings: Settings;
   orders: Orders;
+  /** the draw's tickets; crypto's by default, a seeded source in a test */
+  randomBelow?: RandomBelow;
 }
 
 /** The states in which a box is sold to whoever pays: the open sale, and the one-yuan box's activity. */
 const OPEN_SALE: readonly BoxSaleState[] = [1, 101];
 
-export function createBoxes({ db, ledger, honour, settings, orders }: Deps): Boxes {
+export function createBoxes({ db, ledger, honour, settings, orders, randomBelow = (n) => randomInt(n) }: Deps): Boxes {
   const minter = createMinter(db);
   const stock = createBoxStock(db);
   const sql = {
@@ -76,13 +88,23 @@ export function createBoxes({ db, ledger, honour, settings, orders }: Deps): Box
     newest: db.prepare<[number], { id: number; box_id: number }>(
       'SELECT id, box_id FROM user_boxes WHERE user_id = ? AND opened_at IS NULL ORDER BY created_at DESC, id DESC LIMIT 1',
     ),
-    pool: db.prepare<[number], { nft_id: number; left_count: number }>(
-      'SELECT nft_id, left_count FROM box_pool WHERE box_id = ? AND left_count > 0 ORDER BY nft_id',
+    newestOfKind: db.prepare<[number, number], { id: number; box_id: number }>(
+      'SELECT id, box_id FROM user_boxes WHERE user_id = ? AND box_id = ? AND opened_at IS NULL ORDER BY created_at DESC, id DESC LIMIT 1',
     ),
+    // the whole pool in one order: the draw and the chances shown read these same rows
+    pool: db.prepare<[number], PoolEntry & { name: string; image: string }>(
+      `SELECT p.nft_id, p.issued, p.left_count, n.name, n.image FROM box_pool p JOIN nfts n ON n.id = p.nft_id
+       WHERE p.box_id = ? ORDER BY p.nft_id`,
+    ),
+    heldKinds: db.prepare<[number, number, number], { box_id: number; box_name: string; image: string; count: number }>(
+      `SELECT b.id AS box_id, b.box_name, b.image, COUNT(*) AS count FROM user_boxes u JOIN boxes b ON b.id = u.box_id
+       WHERE u.user_id = ? AND u.opened_at IS NULL GROUP BY b.id ORDER BY MAX(u.created_at) DESC, b.id DESC LIMIT ? OFFSET ?`,
+    ),
+    heldCount: db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM user_boxes WHERE user_id = ? AND opened_at IS NULL'),
     takeFromPool: db.prepare<[number, number]>('UPDATE box_pool SET left_count = left_count - 1 WHERE box_id = ? AND nft_id = ? AND left_count > 0'),
     opened: db.prepare<[number, number, number]>('UPDATE user_boxes SET opened_item_id = ?, opened_at = ? WHERE id = ? AND opened_at IS NULL'),
-    prize: db.prepare<[number], { image: string; ant_tx_hash: string }>(
-      'SELECT n.image, i.ant_tx_hash FROM items i JOIN nfts n ON n.id = i.nft_id WHERE i.id = ?',
+    prize: db.prepare<[number], { image: string; name: string; ant_tx_hash: string }>(
+      'SELECT n.image, n.name, i.ant_tx_hash FROM items i JOIN nfts n ON n.id = i.nft_id WHERE i.id = ?',
     ),
     history: db.prepare<[number, number, string, number]>(
       "INSERT INTO item_history (item_id, user_id, kind, tx_hash, created_at) VALUES (?, ?, 'open', ?, ?)",
@@ -104,17 +126,13 @@ export function createBoxes({ db, ledger, honour, settings, orders }: Deps): Box
     return { box, state, priceFen: salePriceFen(box) };
   }
 
-  /** A draw weighted by what is left, so each copy still in the pool is as likely as any other. */
-  function draw(boxId: number): number {
+  /** A draw by the pool's weights (`boxOdds.ts`), the ones its shown chances come from. */
+  function draw(boxId: number): { nftId: number; rarity: OpenedPrize['rarity'] } {
     const pool = sql.pool.all(boxId);
-    const total = pool.reduce((sum, entry) => sum + entry.left_count, 0);
-    if (total === 0) refuse(boxTexts.poolEmpty);
-    let ticket = randomInt(total);
-    for (const entry of pool) {
-      if (ticket < entry.left_count) return entry.nft_id;
-      ticket -= entry.left_count;
-    }
-    throw new Error('a draw fell outside its pool');
+    const at = drawIndex(pool, randomBelow) ?? refuse(boxTexts.poolEmpty);
+    const entry = pool[at];
+    if (!entry) throw new Error('a draw fell outside its pool');
+    return { nftId: entry.nft_id, rarity: rarityOf(entry.issued, mostIssued(pool)) };
   }
 
   return {
@@ -173,10 +191,10 @@ export function createBoxes({ db, ledger, honour, settings, orders }: Deps): Box
       ledger.post({ userId, amountFen: -priceFen, kind: 'purchase', reference: `BOX${bought}`, now });
     },
 
-    openNewest(userId, now) {
+    open(userId, boxId, now) {
       orders.expireDue(now);
-      const held = sql.newest.get(userId) ?? refuse(boxTexts.noneToOpen);
-      const nftId = draw(held.box_id);
+      const held = (boxId === undefined ? sql.newest.get(userId) : sql.newestOfKind.get(userId, boxId)) ?? refuse(boxTexts.noneToOpen);
+      const { nftId, rarity } = draw(held.box_id);
       if (sql.takeFromPool.run(held.box_id, nftId).changes !== 1) refuse(boxTexts.poolEmpty);
       const holdingDays = settings.count(settingKeys.boxPrizeHoldingDays);
       // written to the chain first (0); the settle step makes it held once the write has had its time
@@ -184,7 +202,33 @@ export function createBoxes({ db, ledger, honour, settings, orders }: Deps): Box
       if (sql.opened.run(itemId, now, held.id).changes !== 1) refuse(boxTexts.noneToOpen);
       const prize = sql.prize.get(itemId)!;
       sql.history.run(itemId, userId, prize.ant_tx_hash, now);
-      return prize.image;
+      return { image: prize.image, name: prize.name, rarity };
+    },
+
+    odds(boxId, now, origin) {
+      boxOf(boxId, now);
+      const pool = sql.pool.all(boxId);
+      const most = mostIssued(pool);
+      const chances = chanceHundredths(pool);
+      return pool.map((entry, i) => ({
+        id: entry.nft_id,
+        name: entry.name,
+        img: pictureAddress(entry.image, origin),
+        rarity: rarityOf(entry.issued, most),
+        issued: entry.issued,
+        left: entry.left_count,
+        chance: percentText(chances[i]),
+      }));
+    },
+
+    held(userId, pageNo, size, origin) {
+      const { limit, offset } = paging(pageNo, size);
+      return {
+        count: sql.heldCount.get(userId)!.n,
+        data: sql.heldKinds.all(userId, limit, offset).map((row) => ({ ...row, image: pictureAddress(row.image, origin) })),
+      };
     },
   };
 }
+
+const mostIssued = (pool: readonly PoolEntry[]): number => Math.max(0, ...pool.map((entry) => entry.issued));

@@ -20,6 +20,7 @@ import { paging } from '../paging';
 import { chinaDay, chinaDottedDay, chinaMinute, chinaMonthDay, chinaTime } from '../time';
 import { boxesHeldByLapsed, copiesHeldByLapsed } from './lapse';
 import { orderTexts } from './orders';
+import { rarityOf } from './boxOdds';
 
 export const showcaseTexts = {
   seriesMissing: '系列不存在',
@@ -185,7 +186,7 @@ export function createShowcase(db: Db) {
         { class_name: COMMON, data: [] },
       ];
       for (const row of rows) {
-        const rare = row.issued * 2 <= most;
+        const rare = rarityOf(row.issued, most) === RARE;
         groups[rare ? 0 : 1].data.push({ id: row.nft_id, img: pictureAddress(row.image, origin), issued: row.issued, left: row.left_count });
       }
       return groups.filter((group) => group.data.length > 0);

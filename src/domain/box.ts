@@ -1,4 +1,5 @@
-import { computed, inject, reactive } from 'vue';
+import { computed, inject, reactive, ref } from 'vue';
+import type { PrizeOdds, PrizeRarity } from '@contract';
 import { app } from '@/shell/app';
 import { nav } from '@/shell/nav';
 import { pageKey, useAppEvent, type PageScope } from '@/shell/page';
@@ -52,6 +53,9 @@ export interface OpeningState {
   /** the gift box has opened: the prize shows */
   revealed: boolean;
   prize: string;
+  /** the prize's name and rarity, where the service named them */
+  name: string;
+  rarity: PrizeRarity | '';
   /** the celebration plays */
   started: boolean;
 }
@@ -62,6 +66,8 @@ export const CLEAR_MS = 300;
 
 export interface OpeningOptions {
   page: PageScope;
+  /** the kind of box opened: the page's own box, never another kind the user also holds */
+  boxId: number;
   /** the dialog opens before the request (the blind-box page) or on its answer */
   early: boolean;
   /** from the answer to the reveal */
@@ -75,8 +81,8 @@ export interface OpeningOptions {
  * the page's own, so nothing runs once the page is gone. One opening at a
  * time: a second request while the dialog is up does nothing.
  */
-export function useBoxOpening({ page, early, revealMs, reload }: OpeningOptions) {
-  const state = reactive<OpeningState>({ shown: false, revealed: false, prize: '', started: false });
+export function useBoxOpening({ page, boxId, early, revealMs, reload }: OpeningOptions) {
+  const state = reactive<OpeningState>({ shown: false, revealed: false, prize: '', name: '', rarity: '', started: false });
   let running = false;
   /** which opening the timed steps belong to: a step of an earlier one does nothing */
   let round = 0;
@@ -85,9 +91,9 @@ export function useBoxOpening({ page, early, revealMs, reload }: OpeningOptions)
     if (running || state.shown) return;
     running = true;
     const mine = ++round;
-    Object.assign(state, { revealed: false, prize: '', started: false });
+    Object.assign(state, { revealed: false, prize: '', name: '', rarity: '', started: false });
     if (early) state.shown = true;
-    const answer = await guarded(() => app.api.post('/OpenBox/openBox'));
+    const answer = await guarded(() => app.api.post('/OpenBox/openBox', { box_id: boxId }));
     running = false;
     if (!answer) {
       state.shown = false;
@@ -95,6 +101,8 @@ export function useBoxOpening({ page, early, revealMs, reload }: OpeningOptions)
     }
     state.shown = true;
     state.prize = String(answer.result.image ?? '');
+    state.name = typeof answer.result.name === 'string' ? answer.result.name : '';
+    state.rarity = RARITIES.includes(answer.result.rarity) ? answer.result.rarity : '';
     reload();
     void page.later(revealMs, () => {
       if (mine !== round) return;
@@ -114,9 +122,35 @@ export function useBoxOpening({ page, early, revealMs, reload }: OpeningOptions)
       state.started = false;
       state.revealed = false;
       state.prize = '';
+      state.name = '';
+      state.rarity = '';
     });
   }
 
   const busy = computed(() => running || state.shown);
   return { state, open, close, busy };
+}
+
+const RARITIES: readonly unknown[] = ['稀有款', '普通款'] satisfies PrizeRarity[];
+
+/**
+ * A box's prizes with their chances of being drawn now, as the service
+ * works them out from the weights its draw uses; the page only shows them.
+ * `load` asks again (a box opened or bought changes what is left).
+ */
+export function useBoxOdds(boxId: () => number | undefined) {
+  const prizes = ref<PrizeOdds[]>([]);
+  const loaded = ref(false);
+  /** which request is the newest: an older answer arriving late is dropped */
+  let asked = 0;
+  async function load(): Promise<void> {
+    const id = boxId();
+    if (!id) return;
+    const mine = ++asked;
+    const answer = await guarded(() => app.api.get('/Box/odds', { box_id: id }));
+    if (!answer || mine !== asked) return;
+    prizes.value = Array.isArray(answer.result?.prizes) ? answer.result.prizes : [];
+    loaded.value = true;
+  }
+  return { prizes, loaded, load };
 }

@@ -94,6 +94,7 @@ export const pageRegistry = {
   'pages/highGoods/highDetail/highDetail': page(),
   'pages/index/pool/pool': page(),
   'pages/index/pool/poolDetail/poolDetail': page(),
+  'pages/mine/myBoxes/myBoxes': page(),
   'pages/mine/wallet/myWallet': page(),
   'pages/mine/wallet/walletDetail': page(),
   'pages/mine/wallet/recharge': page(),

@@ -142,6 +142,7 @@ export const quietTabAnswers = (): Record<string, unknown> => ({
   '/Nft/series': envelope([]),
   '/Nft/nftMall': envelope([]),
   '/Nft/portfolio': envelope({ count: 0, data: [] }),
+  '/Box/myBoxes': envelope({ count: 0, data: [] }),
   '/Task/signInfo': envelope({ balance: 0, limit: 1000, todayGet: 0, turn: 1, continuous: 0, ifSign: false }),
   '/Task/taskDay': envelope([]),
   '/Task/taskWeek': envelope([]),

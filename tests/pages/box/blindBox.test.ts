@@ -23,7 +23,9 @@ describe('the blind-box page', () => {
     const slides = [...page.booted.topPage().querySelectorAll('.nft-mh__slide')];
     expect(slides).toHaveLength(3);
     const text = page.booted.text();
-    for (const part of ['NFT盲盒', '荣誉值', '距离结束', '山色', '￥88.00', '剩余：25/100', '立即抢购', 'x 2']) expect(text).toContain(part);
+    for (const part of ['NFT盲盒', '荣誉值', '距离结束', '山色', '￥88.00', '剩余：25/100', '立即抢购']) expect(text).toContain(part);
+    // the count reads as one word after its icon
+    expect(page.booted.topPage().querySelector('.nft-mh__count')!.textContent).toBe('x2');
     expect(width(page, '.nft-mh__honour-fill')).toBe('50%');
     expect(width(page, '.nft-mh__stock-fill')).toBe('25%');
     expect(page.booted.topPage().querySelector('.nft-mh__honour-value')!.textContent).toBe('600');

@@ -60,6 +60,8 @@ export function boxService(overrides: Record<string, unknown> = {}) {
     '/Buy/buyBoxByCurrency': envelope(null, 1, '购买成功'),
     '/Order/userBalance': envelope('1000.00'),
     '/Order/myOrder': envelope([]),
+    '/Box/odds': envelope({ prizes: [] }),
+    '/Box/myBoxes': envelope({ count: 0, data: [] }),
     ...overrides,
   });
 }

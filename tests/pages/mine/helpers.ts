@@ -53,7 +53,7 @@ type Answer = unknown | ((query: URLSearchParams) => unknown | Promise<unknown>)
 export function service(table: Record<string, Answer>) {
   const answers = answerTable(
     Object.fromEntries(
-      Object.entries({ '/UserCenter/getUserAccount': envelope(account()), ...table }).map(([path, answer]) => [
+      Object.entries({ '/UserCenter/getUserAccount': envelope(account()), '/Box/myBoxes': envelope({ count: 0, data: [] }), ...table }).map(([path, answer]) => [
         path,
         typeof answer === 'function' ? (request: Request) => (answer as (q: URLSearchParams) => unknown)(new URL(request.url).searchParams) : answer,
       ]),
