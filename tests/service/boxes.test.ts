@@ -404,3 +404,117 @@ describe('opening a box', () => {
     expect(poolShortfall(1)).toBe(0);
   });
 });
+
+describe('opening a box of a kind', () => {
+  // the user holds one box of the older kind and one of the newer; the newest is the default
+  it.each([
+    ['the older kind, named', 'older', 'older'],
+    ['the newer kind, named', 'newer', 'newer'],
+    ['no kind named: the newest', undefined, 'newer'],
+  ] as const)('%s opens a box of %s', async (_, asked, opens) => {
+    const boxes = { older: goods.box({ num: 3 }), newer: goods.box({ num: 3 }) };
+    fillPool(boxes.older, [3, 3]);
+    fillPool(boxes.newer, [3, 3]);
+    await buy(boxes.older);
+    later(5);
+    await buy(boxes.newer);
+    const params = asked === undefined ? {} : { box_id: boxes[asked] };
+    expect(await client.post('/OpenBox/openBox', params, { token: buyer.token })).toMatchObject({ status: 1 });
+    const other = opens === 'older' ? 'newer' : 'older';
+    expect([unopened(buyer.id, boxes[opens]), unopened(buyer.id, boxes[other])]).toEqual([0, 1]);
+    for (const box of Object.values(boxes)) expect(poolShortfall(box)).toBeLessThanOrEqual(0);
+  });
+
+  it('a kind the user holds none of is refused and opens nothing else', async () => {
+    const held = goods.box({ num: 3 });
+    fillPool(held, [3, 3]);
+    const notHeld = goods.box({ num: 3 });
+    fillPool(notHeld, [3, 3]);
+    await buy(held);
+    expect(await client.post('/OpenBox/openBox', { box_id: notHeld }, { token: buyer.token })).toMatchObject({ status: 0, info: '您暂无未开启的盲盒' });
+    expect(unopened(buyer.id, held)).toBe(1);
+    expect([Object.values(poolLeft(held)), Object.values(poolLeft(notHeld))]).toEqual([[3], [3]]);
+  });
+
+  it('names the prize and its rarity as the pool groups it', async () => {
+    const box = goods.box({ num: 2 });
+    const [rare] = fillPool(box, [2, 1], [10, 0]);
+    await buy(box);
+    const opened = await client.post('/OpenBox/openBox', { box_id: box }, { token: buyer.token });
+    expect(opened.result).toMatchObject({ name: '奖品1', rarity: '稀有款' });
+    const groups = (await client.get('/Box/reward', { boxid: String(box) }, buyer.token)).result as { class_name: string; data: { id: number }[] }[];
+    expect(groups.find((g) => g.data.some((tile) => tile.id === rare))?.class_name).toBe('稀有款');
+  });
+});
+
+describe('the chances of a box', () => {
+  const odds = async (boxId: number) => (await client.get('/Box/odds', { box_id: String(boxId) }, buyer.token)) as { status: number; info: string; result: { prizes: Record<string, unknown>[] } };
+
+  it.each([
+    // [issued, left] of each prize → the chances shown
+    ['by what is left, a sold-out prize at 0.00', [[10, 3], [4, 1], [6, 0]], ['75.00', '25.00', '0.00']],
+    ['thirds: the hundredth left over goes to the first, and they add up to 100.00', [[3, 1], [3, 1], [3, 1]], ['33.34', '33.33', '33.33']],
+    ['the largest remainder takes it, not the first', [[9, 1], [9, 1], [9, 4]], ['16.67', '16.67', '66.66']],
+    ['nothing left: every chance 0.00', [[5, 0], [2, 0]], ['0.00', '0.00']],
+  ] as [string, [number, number][], string[]][])('%s', async (_, pool, chances) => {
+    const box = goods.box({ num: 1 });
+    const ids = fillPool(box, ...pool);
+    const { prizes } = (await odds(box)).result;
+    expect(prizes.map((p) => p.id)).toEqual(ids);
+    expect(prizes.map((p) => p.chance)).toEqual(chances);
+    expect(prizes.map((p) => [p.issued, p.left])).toEqual(pool);
+    const sum = prizes.reduce((total, p) => total + Math.round(Number(p.chance) * 100), 0);
+    expect(sum).toBe(pool.some(([, left]) => left > 0) ? 10_000 : 0);
+  });
+
+  it('names each prize with its picture and the rarity the pool page groups it under', async () => {
+    const box = goods.box({ num: 1 });
+    fillPool(box, [10, 5], [5, 5], [6, 1]);
+    const { prizes } = (await odds(box)).result;
+    expect(prizes.map((p) => [p.name, p.rarity])).toEqual([['奖品1', '普通款'], ['奖品2', '稀有款'], ['奖品3', '普通款']]);
+    expect(prizes.every((p) => String(p.img).startsWith('http://service.test/'))).toBe(true);
+    const groups = (await client.get('/Box/reward', { boxid: String(box) }, buyer.token)).result as { class_name: string; data: { id: number }[] }[];
+    const grouped = Object.fromEntries(groups.flatMap((g) => g.data.map((tile) => [tile.id, g.class_name])));
+    expect(prizes.map((p) => grouped[p.id as number])).toEqual(prizes.map((p) => p.rarity));
+  });
+
+  it('move as boxes are opened, and refuse an unknown box', async () => {
+    const box = goods.box({ num: 2 });
+    fillPool(box, [1, 1], [1, 1]);
+    expect((await odds(box)).result.prizes.map((p) => p.chance)).toEqual(['50.00', '50.00']);
+    await buy(box);
+    await openBox();
+    expect((await odds(box)).result.prizes.map((p) => p.chance).sort()).toEqual(['0.00', '100.00']);
+    expect(await odds(99_999)).toMatchObject({ status: 0, info: '盲盒不存在' });
+  });
+});
+
+describe('the unopened boxes by kind', () => {
+  const held = async (page = 1, size = 10, user = buyer) =>
+    (await client.get('/Box/myBoxes', { page: String(page), size: String(size) }, user.token)).result as { count: number; data: Record<string, unknown>[] };
+
+  it('counts them by kind, the kind bought last first, and pages by kind', async () => {
+    const spring = goods.box({ name: '春', num: 5 });
+    const autumn = goods.box({ name: '秋', num: 5 });
+    fillPool(spring, [5, 5]);
+    fillPool(autumn, [5, 5]);
+    expect(await held()).toEqual({ count: 0, data: [] });
+    await buy(spring);
+    later(1);
+    await buy(autumn);
+    later(1);
+    await buy(spring);
+    expect(await held()).toEqual({
+      count: 3,
+      data: [
+        { box_id: spring, box_name: '春', image: 'http://service.test/service-assets/test/box.png', count: 2 },
+        { box_id: autumn, box_name: '秋', image: 'http://service.test/service-assets/test/box.png', count: 1 },
+      ],
+    });
+    expect((await held(2, 1)).data.map((row) => row.box_id)).toEqual([autumn]);
+    for (let i = 0; i < 2; i++) await client.post('/OpenBox/openBox', { box_id: spring }, { token: buyer.token });
+    expect(await held()).toMatchObject({ count: 1, data: [{ box_id: autumn, count: 1 }] });
+    // another account's boxes are its own
+    expect(await held(1, 10, await peer.addUser())).toEqual({ count: 0, data: [] });
+  });
+});
