@@ -125,6 +125,20 @@ describe('opening from the title bar', () => {
     expect(byText(page.booted, '满意收下')).toBeTruthy();
   });
 
+  it('opens a box of this page\'s kind and, revealed, names the prize and its rarity', async () => {
+    const page = await blind({
+      '/Box/getBoxInfo': envelope(boxRecord({ box_info: { id: 4 } })),
+      '/OpenBox/openBox': envelope({ image: 'https://img.example/prize.png', name: '<i>晨雾</i>', rarity: '稀有款' }),
+    });
+    await tap(page.booted, '.nft-mh__count');
+    expect(page.sent('/OpenBox/openBox').map((a) => a.body)).toEqual([{ box_id: 1 }]);
+    const caption = () => page.booted.topPage().querySelector('[data-test="prize-caption"]');
+    expect(caption()).toBeNull();
+    await page.booted.advance(1500);
+    expect(caption()?.textContent?.replace(/\s+/g, '')).toBe('<i>晨雾</i>稀有款');
+    expect(caption()?.querySelector('i')).toBeNull();
+  });
+
   it('a failed open closes the dialog', async () => {
     const page = await blind({ '/OpenBox/openBox': envelope(null, 0, '没有可开启的盲盒') });
     await tap(page.booted, '.nft-mh__count');

@@ -279,3 +279,62 @@ describe('opening a box', () => {
     expect(second).not.toBe(first);
   });
 });
+
+describe('the one-yuan purchases, read again', () => {
+  // a one-yuan purchase is spent by the order for good: once it is cancelled the page must not show the old count
+  it.each([
+    { what: 'reBox', again: (page: Awaited<ReturnType<typeof detail>>) => page.booted.app.events.emit('reBox', true) },
+    { what: 'the return from a cancelled order', again: (page: Awaited<ReturnType<typeof detail>>) => void page.booted.nav.back(1) },
+  ])('after $what box 3 asks /Box/getOnes again and shows what is left', async ({ what, again }) => {
+    let onetime = 2;
+    const page = await detail({ '/Box/getBoxInfo': envelope(boxRecord({ id: 3, is_status: 101 })), '/Box/getOnes': () => envelope({ onetime }) }, 3);
+    await page.booted.advance(2000);
+    expect(page.booted.text()).toContain('您的抢购次数：2');
+    if (what !== 'reBox') {
+      await tapAction(page);
+      await page.booted.advance(2000);
+      expect(page.booted.routes().at(-1)).toBe(BUY_NOW);
+    }
+    onetime = 1;
+    again(page);
+    await page.booted.advance(2000);
+    expect(page.sent('/Box/getOnes')).toHaveLength(2);
+    expect(page.booted.text()).toContain('您的抢购次数：1');
+  });
+});
+
+describe('a box bought through the payment page', () => {
+  const offer = (page: Awaited<ReturnType<typeof detail>>) => page.booted.topPage().querySelector('[aria-label="开启盲盒"]');
+
+  async function orderAndReturn(heldAfter: number | '') {
+    let box_num: number | '' = '';
+    const page = await detail({ '/Box/getBoxInfo': () => envelope(boxRecord({ box_num })) });
+    await tapAction(page);
+    await page.booted.advance(2000);
+    expect(page.booted.routes().at(-1)).toBe(BUY_NOW);
+    box_num = heldAfter;
+    page.booted.nav.back(1);
+    await page.booted.advance(APPLY_MS);
+    return page;
+  }
+
+  it('paid: back on the box, the page offers to open it, and "立即开启" opens a box of this kind', async () => {
+    const page = await orderAndReturn(1);
+    expect(offer(page)?.textContent).toContain('盲盒已到账，是否立即开启？');
+    await tap(page.booted, byText(page.booted, '立即开启')?.closest('button'));
+    expect(offer(page)).toBeNull();
+    expect(page.sent('/OpenBox/openBox').map((a) => a.body)).toEqual([{ box_id: 1 }]);
+    await page.booted.advance(1600);
+    expect(byText(page.booted, '满意收下')).toBeTruthy();
+  });
+
+  it('not paid: no offer; "稍后再开" closes the offer and opens nothing', async () => {
+    const unpaid = await orderAndReturn('');
+    expect(offer(unpaid)).toBeNull();
+    const paid = await orderAndReturn(1);
+    await tap(paid.booted, byText(paid.booted, '稍后再开')?.closest('button'));
+    expect(offer(paid)).toBeNull();
+    await paid.booted.advance(2000);
+    expect(paid.sent('/OpenBox/openBox')).toHaveLength(0);
+  });
+});

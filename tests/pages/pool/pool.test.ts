@@ -26,6 +26,7 @@ beforeEach(() => {
 function poolService() {
   return answerTable({
     '/Box/reward': (request: Request) => envelope(poolOf(Number(new URL(request.url).searchParams.get('boxid')))),
+    '/Box/odds': envelope({ prizes: [] }),
   });
 }
 
@@ -76,7 +77,7 @@ describe('the reward pool', () => {
     expect(later.asked()).toEqual(['1']);
   });
 
-  it('tiles show only the counts they have; a tap shows the picture large and a tap anywhere closes it', async () => {
+  it('tiles show only the counts they have; a tap opens the collectible\'s page, one without an id shows its picture large', async () => {
     const { booted } = await openPool(1);
     await booted.advance(1000);
     const tiles = [...booted.topPage().querySelectorAll('.scroll-line__tile')];
@@ -86,9 +87,15 @@ describe('the reward pool', () => {
       ['总量:3000', '剩余:0'],
     ]);
     await tap(booted, tiles[1]);
-    const big = () => booted.root.querySelector<HTMLImageElement>('.pool__big-picture');
-    expect(big()?.getAttribute('src')).toBe('https://img.example/1/b.png');
-    await tap(booted, booted.root.querySelector('.pool__overlay'));
+    expect(booted.routes().at(-1)).toBe('pages/index/pool/poolDetail/poolDetail');
+    expect(booted.nav.top()!.query).toEqual({ id: '2' });
+
+    const bare = await openPool(5, answerTable({ '/Box/reward': envelope([{ class_name: '普通款', data: [{ img: 'https://img.example/5/a.png' }] }]), '/Box/odds': envelope({ prizes: [] }) }));
+    await bare.booted.advance(1000);
+    await tap(bare.booted, bare.booted.topPage().querySelector('.scroll-line__tile'));
+    const big = () => bare.booted.root.querySelector<HTMLImageElement>('.pool__big-picture');
+    expect(big()?.getAttribute('src')).toBe('https://img.example/5/a.png');
+    await tap(bare.booted, bare.booted.root.querySelector('.pool__overlay'));
     expect(big()).toBeNull();
   });
 

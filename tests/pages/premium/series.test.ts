@@ -27,15 +27,19 @@ describe('the pool item page', () => {
     expect(page.querySelector('.high-detail__bar')).toBeNull();
   });
 
-  it('a failure leaves the skeleton; no id asks for nothing', async () => {
-    const failed = await open(envelope(null, 0, '藏品不存在'));
-    await failed.booted.advance(2000);
-    expect(skeletonShown(failed.booted)).toBe(true);
-    expect(failed.booted.platform.toastTexts).toEqual(['藏品不存在']);
-    const bad = await open(envelope(reward()), 'abc');
-    await bad.booted.advance(2000);
-    expect(bad.sent('/Box/getRewardInfo')).toHaveLength(0);
-    expect(skeletonShown(bad.booted)).toBe(true);
+  it.each([
+    { what: 'an id that names nothing', id: 99, answer: envelope(null, 0, '藏品不存在'), asks: 1 },
+    { what: 'no id', id: 'abc', answer: envelope(reward()), asks: 0 },
+  ])('$what shows the empty view within 2 s, with the way back', async ({ id, answer, asks }) => {
+    const { booted, sent } = await open(answer, id);
+    await booted.advance(2000);
+    expect(sent('/Box/getRewardInfo')).toHaveLength(asks);
+    expect(skeletonShown(booted)).toBe(false);
+    expect(booted.topPage().querySelector('.empty-view')).not.toBeNull();
+    const back = [...booted.topPage().querySelectorAll('button')].find((b) => b.textContent?.trim() === '返回');
+    expect(back).toBeTruthy();
+    await tap(booted, back);
+    expect(booted.routes().at(-1)).not.toBe(POOL_DETAIL);
   });
 
   it('a creator without a picture shows the person icon, and the row opens the creator page', async () => {
