@@ -5,7 +5,7 @@ import { boxInfoKey } from '@/shell/storageKeys';
 import { animations } from '../../components/fakeLottie';
 import { envelope } from '../../harness';
 import { byText, tap } from '../helpers';
-import { BUY_NOW, DETAIL, HOME, POOL, account, actionText, bootBox, boxRecord, detailOf, order, topId } from './helpers';
+import { BLIND, BUY_NOW, DETAIL, HOME, POOL, account, actionText, bootBox, boxRecord, detailOf, order, topId } from './helpers';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -304,37 +304,57 @@ describe('the one-yuan purchases, read again', () => {
 });
 
 describe('a box bought through the payment page', () => {
-  const offer = (page: Awaited<ReturnType<typeof detail>>) => page.booted.topPage().querySelector('[aria-label="开启盲盒"]');
-
-  async function orderAndReturn(heldAfter: number | '') {
+  /**
+   * An order from the detail, on the payment page, and then what the payment
+   * page does once it is done: `orderSuccess`, and two pages back, past the
+   * detail. `heldAfter` is the user's unopened boxes of the kind by then.
+   */
+  async function payAndReturn(heldAfter: number | '', modalAnswer = true) {
     let box_num: number | '' = '';
     const page = await detail({ '/Box/getBoxInfo': () => envelope(boxRecord({ box_num })) });
     await tapAction(page);
     await page.booted.advance(2000);
     expect(page.booted.routes().at(-1)).toBe(BUY_NOW);
     box_num = heldAfter;
-    page.booted.nav.back(1);
-    await page.booted.advance(APPLY_MS);
+    page.booted.platform.modalAnswer = modalAnswer;
+    page.booted.app.events.emit('orderSuccess', true);
+    await page.booted.settle();
+    // nothing is offered over the payment page, which is about to leave
+    expect(page.booted.platform.modals).toEqual([]);
+    page.booted.nav.back(2);
+    await page.booted.advance(100);
     return page;
   }
 
-  it('paid: back on the box, the page offers to open it, and "立即开启" opens a box of this kind', async () => {
-    const page = await orderAndReturn(1);
-    expect(offer(page)?.textContent).toContain('盲盒已到账，是否立即开启？');
-    await tap(page.booted, byText(page.booted, '立即开启')?.closest('button'));
-    expect(offer(page)).toBeNull();
+  it('paid: once back, the app offers to open it, and "立即开启" opens one of that kind on its blind-box page', async () => {
+    const page = await payAndReturn(1);
+    expect(page.booted.platform.modals).toEqual([expect.objectContaining({ content: '盲盒已到账，是否立即开启？', confirmText: '立即开启', cancelText: '稍后再开' })]);
+    expect(page.booted.routes()).toEqual([HOME, BLIND]);
+    expect(queryRecord(page.booted.nav.top()!.query)).toEqual({ box_id: 1 });
+    await page.booted.advance(1500);
     expect(page.sent('/OpenBox/openBox').map((a) => a.body)).toEqual([{ box_id: 1 }]);
-    await page.booted.advance(1600);
-    expect(byText(page.booted, '满意收下')).toBeTruthy();
+    expect(page.booted.topPage().querySelector('.open-box')).not.toBeNull();
   });
 
-  it('not paid: no offer; "稍后再开" closes the offer and opens nothing', async () => {
-    const unpaid = await orderAndReturn('');
-    expect(offer(unpaid)).toBeNull();
-    const paid = await orderAndReturn(1);
-    await tap(paid.booted, byText(paid.booted, '稍后再开')?.closest('button'));
-    expect(offer(paid)).toBeNull();
-    await paid.booted.advance(2000);
-    expect(paid.sent('/OpenBox/openBox')).toHaveLength(0);
+  it('not paid: nothing is offered; "稍后再开" stays where the payment page left the user', async () => {
+    const unpaid = await payAndReturn('');
+    expect(unpaid.booted.platform.modals).toEqual([]);
+    const later = await payAndReturn(1, false);
+    expect(later.booted.platform.modals).toHaveLength(1);
+    expect(later.booted.routes()).toEqual([HOME]);
+    expect(later.sent('/OpenBox/openBox')).toHaveLength(0);
+  });
+
+  it('a cancelled order offers nothing at the next payment', async () => {
+    let box_num: number | '' = '';
+    const page = await detail({ '/Box/getBoxInfo': () => envelope(boxRecord({ box_num })) });
+    await tapAction(page);
+    await page.booted.advance(2000);
+    page.booted.app.events.emit('orderRe', true);
+    page.booted.nav.back(1);
+    box_num = 1;
+    page.booted.app.events.emit('orderSuccess', true);
+    await page.booted.advance(100);
+    expect(page.booted.platform.modals).toEqual([]);
   });
 });
