@@ -63,8 +63,11 @@ export async function run(ctx: JourneyContext): Promise<void> {
   const blind = await onPage(page, BLIND_BOX);
   const count = blind.getByLabel('开启盲盒');
   await count.filter({ hasText: 'x1' }).waitFor();
-  await blind.locator('[data-test="odds-row"]').first().waitFor();
-  await screenshot('5-blind-box');
+  // the skeleton clears once the box is in; the chances are below the stock
+  await blind.getByText('立即抢购', { exact: true }).waitFor();
+  await blind.locator('.box-odds').scrollIntoViewIfNeeded();
+  await still(page);
+  await screenshot('5-blind-box-odds');
   const opened = page.waitForResponse((r) => new URL(r.url()).pathname === '/OpenBox/openBox');
   await count.click();
   const prize = ((await (await opened).json()) as { result: { name: string; rarity: string } }).result;
