@@ -268,7 +268,7 @@ describe('the fast-pay confirmation', () => {
     expect(resendButton(page).textContent).toBe('60s');
   });
 
-  it('confirms with the code as typed, then opens the wallet 800 ms later, busy meanwhile', async () => {
+  it('confirms with the code as typed, then goes back to the order 800 ms later, busy meanwhile', async () => {
     const page = await confirmPage();
     const heard: boolean[] = [];
     page.booted.app.events.on({}, 'bindSuccess', (v) => heard.push(v));
@@ -279,15 +279,25 @@ describe('the fast-pay confirmation', () => {
     expect(page.booted.platform.toastTexts.at(-1)).toBe('支付验证成功');
     await tapButton(page.booted, '提交');
     expect(page.sent('/JoinPay/adapayfastdoconfirm')).toHaveLength(1);
-    await page.booted.advance(800);
-    expect(page.booted.routes().slice(-2)).toEqual([CONFIRM, WALLET]);
-
-    // back twice: the payment page takes its hand-off mark and returns
-    page.booted.nav.back(1);
-    page.booted.nav.back(1);
-    await page.booted.settle();
+    await page.booted.advance(799);
+    expect(page.booted.routes().at(-1)).toBe(CONFIRM);
+    // the used confirmation leaves the stack: the payment page takes its hand-off mark and returns
+    await page.booted.advance(1);
+    expect(page.booted.routes()).toEqual([...BELOW, BUY_NOW]);
+    expect(page.booted.routes()).not.toContain(WALLET);
     await page.booted.advance(800);
     expect(page.booted.routes()).toEqual(BELOW.slice(0, 2));
+  });
+
+  it('opened by its address, with nothing beneath, the wallet takes its place after the confirmation', async () => {
+    const page = await confirmPage();
+    // the pages beneath are gone (a reload on the confirmation's address)
+    page.booted.nav.restartOn(page.booted.nav.top()!.address);
+    await page.booted.settle();
+    await typeInto(page.booted, input(page.booted, 'phoneCode'), '123456');
+    await tapButton(page.booted, '提交');
+    await page.booted.advance(800);
+    expect(page.booted.routes()).toEqual([WALLET]);
   });
 
   it('an empty code is sent as it is; a refusal keeps the page for another try', async () => {
