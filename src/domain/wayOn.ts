@@ -1,3 +1,4 @@
+import { fenOf } from '@contract/money';
 import { platform } from '@/platform';
 import { ApiFailure } from '@/shell/api';
 import type { PageScope } from '@/shell/page';
@@ -41,4 +42,16 @@ export async function withWayOn<T>(step: () => Promise<T>, info: string, way: ()
     if (refusedWith(error, info)) void way();
     throw error;
   }
+}
+
+/**
+ * Whether a balance is short of an amount, both as the service writes yuan,
+ * compared in whole fen; false when either is not an amount yet (not loaded):
+ * then the service decides.
+ */
+export function balanceShort(balance: unknown, amount: unknown): boolean {
+  const read = (value: unknown) => fenOf(String(value ?? '').trim(), { finer: 'truncate', signed: true });
+  const have = read(balance);
+  const due = read(amount);
+  return have !== null && due !== null && have < due;
 }
