@@ -7,6 +7,8 @@ import payList from '@/components/payList.vue';
 import { envelope } from '../../harness';
 import { FakePlatform } from '../../fakes/platform';
 import { input, tap, typeInto } from '../helpers';
+import { held } from '../wallet/helpers';
+import { stackAddress } from '../../harness/addresses';
 import {
   BELOW,
   BUY_NOW,
@@ -292,7 +294,7 @@ describe('the fast-pay confirmation', () => {
   it('opened by its address, with nothing beneath, the wallet takes its place after the confirmation', async () => {
     const page = await confirmPage();
     // the pages beneath are gone (a reload on the confirmation's address)
-    page.booted.nav.restartOn(page.booted.nav.top()!.address);
+    page.booted.nav.restartOn(stackAddress(page.booted.nav.top()!.address));
     await page.booted.settle();
     await typeInto(page.booted, input(page.booted, 'phoneCode'), '123456');
     await tapButton(page.booted, '提交');
@@ -352,6 +354,23 @@ describe('the web payment pages', () => {
     expect(src).not.toContain('session-token');
     const query = new URL(src).searchParams;
     expect([query.get('payway'), query.get('money'), query.get('token')]).toEqual(['wx&pay', '1=2#', 'tk+/=1']);
+  });
+
+  // the browser keeps a frame's own steps in its history: back would step inside the frame
+  it('a new address gets a frame of its own; a step the page inside takes by itself is told to the host', async () => {
+    const answer = held();
+    const page = await webPage(`${YIZHIFU}?order_id=QH1`, { '/Order/continuePay': answer.handler });
+    const blank = frame(page);
+    answer.answerNext(envelope({ payway: 'yizhifu', order_id: 'QH1', url: 'http://service.test/pay/web?t=1' }));
+    await page.booted.settle();
+    const paying = frame(page);
+    expect(paying).not.toBe(blank);
+    expect(paying.getAttribute('src')).toBe('http://service.test/pay/web?t=1');
+    // each frame's first document (the blank picture, then the payment page) is no step of its own
+    expect(page.booted.platform.framesNavigated).toBe(0);
+    // the form sent inside: the outcome page is a step of the frame's own
+    paying.dispatchEvent(new Event('load'));
+    expect(page.booted.platform.framesNavigated).toBe(1);
   });
 
   it('without a ticket the recharge page stays blank', async () => {
