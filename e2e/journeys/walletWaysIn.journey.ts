@@ -13,10 +13,10 @@ const DETAIL = 'pages/mine/wallet/walletDetail';
 const WITHDRAWAL = 'pages/mine/wallet/withdrawal';
 const SETTINGS = 'pages/mine/settings/settings';
 const PAY_TYPE = 'pages/mine/settings/payType/payType';
-const FORMS: [string, string, string][] = [
-  ['银行卡设置', 'pages/mine/settings/payType/card', '请输入真实姓名'],
-  ['微信设置', 'pages/mine/settings/payType/wx', '请输入微信账号'],
-  ['支付宝设置', 'pages/mine/settings/payType/zfb', '请输入支付宝账号'],
+const FORMS: [string, string, string, string][] = [
+  ['银行卡设置', 'pages/mine/settings/payType/card', '请输入真实姓名', 'bank'],
+  ['微信设置', 'pages/mine/settings/payType/wx', '请输入微信账号', 'wechat'],
+  ['支付宝设置', 'pages/mine/settings/payType/zfb', '请输入支付宝账号', 'alipay'],
 ];
 
 export async function run({ page, baseUrl, screenshot, demo }: JourneyContext): Promise<void> {
@@ -43,10 +43,10 @@ export async function run({ page, baseUrl, screenshot, demo }: JourneyContext): 
   await stackIs(page, [MINE, WALLET, WITHDRAWAL, PAY_TYPE]);
   await payType.getByText('支付宝设置', { exact: true }).waitFor();
   await screenshot('4-payment-accounts');
-  for (const [label, route, placeholder] of FORMS) {
+  for (const [label, route, placeholder, shot] of FORMS) {
     await tap(payType, label);
     await (await onPage(page, route)).getByPlaceholder(placeholder).waitFor();
-    await screenshot(`5-${label}`);
+    await screenshot(`5-${shot}`);
     await backArrow(page);
     payType = await onPage(page, PAY_TYPE);
   }
