@@ -1,17 +1,16 @@
 // Fast pay of a premium order with the card bound by the first demo account:
 // the confirmation page, the SMS code the provider sent to the card's phone,
-// "支付验证成功" and the wallet; back through them, the order page returns
-// where the purchase began and the order is completed.
+// "支付验证成功", and the confirmation leaves the stack: the order page
+// returns where the purchase began and the order is completed.
 import assert from 'node:assert/strict';
 import type { JourneyContext } from '../run';
 import { fill, onPage, signIn, stack, tap, toast } from './support';
-import { BUY_NOW, HOME, backArrow, createOrder, openOver, ordersIn, stackIs } from './orders';
+import { BUY_NOW, HOME, createOrder, openOver, ordersIn, stackIs } from './orders';
 
 export const name = 'fast pay an order with the bound card';
 
 const DETAIL = 'pages/highGoods/highDetail/highDetail';
 const CONFIRM = 'pages/mine/myWallet/adapayfastconfirm';
-const WALLET = 'pages/mine/wallet/myWallet';
 
 export async function run({ page, baseUrl, screenshot, demo }: JourneyContext): Promise<void> {
   const [carded] = demo.accounts;
@@ -36,13 +35,11 @@ export async function run({ page, baseUrl, screenshot, demo }: JourneyContext): 
   await fill(confirm, '请输入收到的手机验证码', code);
   await tap(confirm, '提交');
   await toast(page, '支付验证成功');
-  await onPage(page, WALLET);
-  await screenshot('3-wallet');
   assert.deepEqual(await ordersIn(page, baseUrl, 3), [[order.order_id, 3]]);
 
-  await backArrow(page);
-  await stackIs(page, [HOME, DETAIL, BUY_NOW, CONFIRM]);
-  await backArrow(page);
-  await stackIs(page, [HOME], 3_000);
+  // the used confirmation leaves the stack: the order page takes its hand-off and goes back where the purchase began
+  await stackIs(page, [HOME], 10_000);
+  await onPage(page, HOME);
+  await screenshot('3-back-home');
   assert.deepEqual(await stack(page), [HOME], 'back where the purchase began');
 }

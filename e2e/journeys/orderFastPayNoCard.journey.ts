@@ -14,7 +14,6 @@ const DETAIL = 'pages/highGoods/highDetail/highDetail';
 const BIND = 'pages/mine/myWallet/adapaybindbankfast';
 const OPEN = 'pages/mine/myWallet/adapayopen';
 const CONFIRM = 'pages/mine/myWallet/adapayfastconfirm';
-const WALLET = 'pages/mine/wallet/myWallet';
 
 export async function run({ page, baseUrl, screenshot, demo }: JourneyContext): Promise<void> {
   const buyer = demo.addAccount({ phone: freshPhone(), password: 'loginpass1', payPassword: '135790' });
@@ -75,7 +74,8 @@ export async function run({ page, baseUrl, screenshot, demo }: JourneyContext): 
   await fill(confirm, '请输入收到的手机验证码', await demo.smsCode(reserved));
   await tap(confirm, '提交');
   await toast(page, '支付验证成功');
-  await onPage(page, WALLET);
   assert.deepEqual(await ordersIn(page, baseUrl, 3), [[order.order_id, 3]]);
-  assert.deepEqual(await stack(page), [HOME, DETAIL, BUY_NOW, CONFIRM, WALLET]);
+  // the used confirmation leaves the stack: the order page takes its hand-off and goes back where the purchase began
+  await stackIs(page, [HOME], 10_000);
+  assert.deepEqual(await stack(page), [HOME]);
 }

@@ -1,6 +1,6 @@
 // A new user's first recharge: without a card the service says so and the
-// card binding page follows; bound there, back on the overview a second
-// recharge reaches the confirmation page, the SMS code sent to the card's
+// card binding page follows; bound there, back on the recharge with the
+// amount still typed the recharge reaches the confirmation page, the SMS code sent to the card's
 // phone (the account's own, for a card bound without a code) pays it, and the
 // balance and the wallet's movements show the money.
 import assert from 'node:assert/strict';
@@ -51,16 +51,18 @@ export async function run({ page, baseUrl, screenshot, demo }: JourneyContext): 
   await cardPay.getByText('银行卡已绑定成功', { exact: true }).waitFor();
   await screenshot('4-bound');
 
-  // back: the recharge page closes itself, the overview stays where it was
+  // back: binding a card was no payment, the recharge stays with its amount for another try
   await backArrow(page);
-  await stackIs(page, [MINE, WALLET]);
-  await tap(await onPage(page, WALLET), '充值');
-  await askRecharge(page, '100');
+  await stackIs(page, [MINE, WALLET, RECHARGE]);
+  assert.equal(await (await onPage(page, RECHARGE)).locator('input[name="money"]').inputValue(), '100');
+  await tap(await onPage(page, RECHARGE), '立即充值');
   const confirm = await onPage(page, CONFIRM);
   assert.ok((await confirm.textContent())?.includes('100.00'), 'the amount being paid');
   await fill(confirm, '请输入收到的手机验证码', await demo.smsCode(user.phone));
   await tap(confirm, '提交');
   await toast(page, '支付验证成功');
+  // the recharge and its used confirmation leave the stack: back on the overview it came from
+  await stackIs(page, [MINE, WALLET], 10_000);
   const paidWallet = await onPage(page, WALLET);
   await paidWallet.getByText('￥100.00', { exact: true }).waitFor();
   await screenshot('5-paid');
@@ -73,12 +75,11 @@ export async function run({ page, baseUrl, screenshot, demo }: JourneyContext): 
   assert.deepEqual((await first.locator('span').allInnerTexts()).slice(0, 2), ['充值', '+100.00']);
   await screenshot('6-records');
 
-  // back down the pages the payment passed: the recharge page still closes itself on the way
-  await backArrow(page);
-  await backArrow(page);
-  await stackIs(page, [MINE, WALLET, RECHARGE, CONFIRM]);
+  // back from the movements lands on the overview, and from there on the my tab: no used page between
   await backArrow(page);
   await stackIs(page, [MINE, WALLET]);
   await (await onPage(page, WALLET)).getByText('￥100.00', { exact: true }).waitFor();
   assert.deepEqual(await stack(page), [MINE, WALLET]);
+  await backArrow(page);
+  await stackIs(page, [MINE]);
 }

@@ -164,6 +164,12 @@ export interface HostRoute {
   onVisibilityChange(handler: (visible: boolean) => void): void;
   /** leave the app (the back key on a page that quits on back) */
   leaveApp(): void;
+  /**
+   * a frame of the page (a web payment page) went to another document by
+   * itself, which the host may keep as a step of its own history: the next
+   * back must still be the app's, never a step back inside the frame
+   */
+  frameNavigated(): void;
 }
 
 export interface Storage {

@@ -66,6 +66,8 @@ export class FakePlatform implements Platform {
   keyboardResizes = false;
   restarts = 0;
   left = 0;
+  /** how often a frame told the host it went to another document by itself */
+  framesNavigated = 0;
   loadingTitle: string | null = null;
 
   /** per operation: make it fail */
@@ -162,6 +164,7 @@ export class FakePlatform implements Platform {
     onAddressChange: (handler: (a: string) => void) => void this.addressHandlers.push(handler),
     onVisibilityChange: (handler: (visible: boolean) => void) => void this.visibilityHandlers.push(handler),
     leaveApp: () => void this.left++,
+    frameNavigated: () => void this.framesNavigated++,
   };
 
   /** the user leaves the app for another (false) and comes back to it (true) */

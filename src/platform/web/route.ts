@@ -23,8 +23,12 @@ export function createWebRoute(): HostRoute {
   history.pushState({ [APP_ENTRY]: 'guard' }, '', location.href);
 
   window.addEventListener('popstate', (event) => {
-    if (leaving) return;
     const state = event.state as Record<string, string> | null;
+    if (leaving) {
+      // a frame's steps left entries of ours below the current one: step over them all, out of the app
+      if (state?.[APP_ENTRY]) history.back();
+      return;
+    }
     if (!state || !state[APP_ENTRY]) {
       // the user typed another page address
       const address = hashAddress();
@@ -50,6 +54,13 @@ export function createWebRoute(): HostRoute {
     leaveApp() {
       leaving = true;
       history.back();
+    },
+    frameNavigated() {
+      // A frame's own step is an entry of the browser's history above ours, and back would undo
+      // it inside the frame (a used payment page asked again). A guard above it takes the back
+      // key first, as the guard above the app's entry does; under it the frame's step reads as
+      // one of ours, and the back there is the app's too.
+      if (!leaving) history.pushState({ [APP_ENTRY]: 'guard' }, '', url(current));
     },
   };
 }

@@ -45,8 +45,25 @@ describe('the purchase page', () => {
   ])('a balance of $cny_num for $price: refused $refused', async ({ cny_num, price, refused }) => {
     const { booted, sent } = await purchase({ '/Box/readyBuyBox': envelope(preview({ cny_num, price })) });
     await pay(booted);
-    expect(booted.platform.toastTexts.includes('钱包余额不足')).toBe(refused);
+    // short, the recharge is offered in place of a word that ends there
+    expect(booted.platform.modals.some((m) => m.title === '余额不足' && m.confirmText === '去充值')).toBe(refused);
+    expect(booted.routes().at(-1) === 'pages/mine/wallet/recharge').toBe(refused);
     expect(sent('/Buy/buyBoxByCurrency')).toHaveLength(refused ? 0 : 1);
+  });
+
+  it('back from the recharge it offered, the balance is read again and the purchase goes through', async () => {
+    const state = { cny_num: '0.00' };
+    const { booted, sent } = await purchase({ '/Box/readyBuyBox': () => envelope(preview({ cny_num: state.cny_num, price: '99.00' })) });
+    await pay(booted);
+    expect(booted.routes().at(-1)).toBe('pages/mine/wallet/recharge');
+    state.cny_num = '100.00';
+    booted.app.events.emit('refreshWallet', true);
+    booted.nav.back(1);
+    await booted.settle();
+    expect(sent('/Box/readyBuyBox')).toHaveLength(2);
+    expect(booted.topPage().querySelector('.pay-list__balance')?.textContent).toBe('余额 : 100.00');
+    await pay(booted);
+    expect(sent('/Buy/buyBoxByCurrency')).toHaveLength(1);
   });
 
   it('a password of 5 characters shows "密码不能少于6位" and sends nothing', async () => {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { envelope } from '../../harness';
+import { envelope, type BootedApp } from '../../harness';
 import { codeButton, fill, messages, values } from '../helpers';
 import { BANK_CARD, FAST_BIND, OPEN, PLAIN_BIND, bankInfo, bootCards, buttons, gate, goBack, hear, tapButton } from './helpers';
 
@@ -22,16 +22,28 @@ describe('the fast-pay binding page', () => {
     expect(booted.routes().at(-1)).not.toBe(FAST_BIND);
   });
 
-  it('fills the card field with bank_num2 on every show, and names the holder', async () => {
-    const { booted, state } = await bootCards(FAST_BIND, OPEN_NO_CARD);
+  // coming back from the bank's SMS in another app must not undo what the user typed
+  it.each([
+    { what: 'from another app', away: async (booted: BootedApp) => { booted.platform.setAppVisible(false); booted.platform.setAppVisible(true); await booted.settle(); } },
+    { what: 'from a page over it', away: async (booted: BootedApp) => { booted.nav.open(`/${OPEN}`); await booted.settle(); await goBack(booted); } },
+  ])('fills the card field with bank_num2 on its first show, and keeps what was typed back $what', async ({ away }) => {
+    const { booted, state, sent } = await bootCards(FAST_BIND, OPEN_NO_CARD);
     expect(booted.text()).toContain('绑定银行卡户名：张三');
-    await fill(booted, { card_id: '6222020000005678' });
     state.info = bankInfo({ isbank: false, user_name: '李四', bank_num2: '6222 **** **** 9999' });
-    booted.nav.open(`/${OPEN}`);
-    await booted.settle();
-    await goBack(booted);
-    expect(values(booted, ['card_id'])).toEqual({ card_id: '6222 **** **** 9999' });
+    await fill(booted, { card_id: '6222020000005678', tel_no: '13800000009' });
+    await away(booted);
+    expect(sent('/Wallet/bankinfo')).toHaveLength(2);
+    expect(values(booted, ['card_id', 'tel_no'])).toEqual({ card_id: '6222020000005678', tel_no: '13800000009' });
     expect(booted.text()).toContain('绑定银行卡户名：李四');
+    // a field left empty takes the service's card again
+    await fill(booted, { card_id: '' });
+    await away(booted);
+    expect(values(booted, ['card_id'])).toEqual({ card_id: '6222 **** **** 9999' });
+  });
+
+  it('fills the field with the service\'s card on its first show', async () => {
+    const { booted } = await bootCards(FAST_BIND, bankInfo({ isbank: false, bank_num2: '6222 **** **** 4321' }));
+    expect(values(booted, ['card_id'])).toEqual({ card_id: '6222 **** **** 4321' });
   });
 
   it('tells a user with a card so, and still lets them bind another', async () => {

@@ -1,12 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelope } from '../../harness';
 import { fill, find } from '../helpers';
+import { account } from '../orders/helpers';
 import { CARD_PAY, bankInfo, bootCards, buttons, fieldNames, gate, hear, tapButton } from './helpers';
 
 beforeEach(() => {
   vi.useFakeTimers();
 });
 
+const BIND_PHONE = 'pages/mine/settings/bindPhone/bindPhone';
 const NEW_USER = bankInfo({ isopen: false, isbank: false, user_name: '', bank_num: '', bank_num2: '' });
 const OPEN_NO_CARD = bankInfo({ isbank: false, bank_num: '', bank_num2: '' });
 
@@ -79,7 +81,45 @@ describe('the verification and binding page', () => {
     expect(booted.platform.toastTexts.at(-1)).toBe('绑定成功');
     expect(booted.text()).toContain('银行卡已绑定成功');
     expect(fieldNames(booted)).toEqual([]);
-    expect(buttons(booted)).toEqual([]);
+    // the form's buttons are gone; the way back to where the binding began is offered
+    expect(buttons(booted)).toEqual([{ label: '完成', busy: false }]);
+  });
+
+  it('"完成" goes back to where the binding began', async () => {
+    const { booted } = await bootCards(CARD_PAY, OPEN_NO_CARD);
+    const below = booted.routes().slice(0, -1);
+    await fill(booted, { card_id: '6222020000001234' });
+    await tapButton(booted, '马上验证 ');
+    await tapButton(booted, '完成');
+    expect(booted.routes()).toEqual(below);
+  });
+
+  it.each([
+    { what: 'an account known to have no number is asked before anything is sent', phone: '', refusal: null, sends: 0 },
+    { what: 'the service\'s refusal for a missing number', phone: '13800000001', refusal: '请先绑定手机号', sends: 1 },
+  ])('$what: the way to bind a number is offered', async ({ phone, refusal, sends }) => {
+    const { booted, sent } = await bootCards(CARD_PAY, OPEN_NO_CARD, {
+      '/UserCenter/getUserAccount': envelope({ ...account(), phone }),
+      ...(refusal ? { '/Wallet/bindcard': envelope(null, 0, refusal) } : {}),
+    });
+    await fill(booted, { card_id: '6222020000001234' });
+    await tapButton(booted, '马上验证 ');
+    expect(sent('/Wallet/bindcard')).toHaveLength(sends);
+    expect(booted.platform.modals.at(-1)).toMatchObject({ title: '请先绑定手机号', confirmText: '去绑定', cancelText: '取消' });
+    expect(booted.routes().at(-1)).toBe(BIND_PHONE);
+    // back from it the form is as it was, for another try
+    booted.nav.back(1);
+    await booted.settle();
+    expect((find(booted, 'input[name="card_id"]') as HTMLInputElement).value).toBe('6222020000001234');
+    expect(buttons(booted)).toEqual([{ label: '马上验证 ', busy: false }]);
+  });
+
+  it('a refusal for another reason offers nothing', async () => {
+    const { booted } = await bootCards(CARD_PAY, OPEN_NO_CARD, { '/Wallet/bindcard': envelope(null, 0, '请先绑定手机号码以外的原因') });
+    await fill(booted, { card_id: '6222020000001234' });
+    await tapButton(booted, '马上验证 ');
+    expect(booted.platform.modals).toEqual([]);
+    expect(booted.routes().at(-1)).toBe(CARD_PAY);
   });
 
   it('keeps the typed values after a refusal', async () => {

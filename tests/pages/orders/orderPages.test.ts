@@ -7,6 +7,8 @@ import payList from '@/components/payList.vue';
 import { envelope } from '../../harness';
 import { FakePlatform } from '../../fakes/platform';
 import { input, tap, typeInto } from '../helpers';
+import { held } from '../wallet/helpers';
+import { stackAddress } from '../../harness/addresses';
 import {
   BELOW,
   BUY_NOW,
@@ -268,7 +270,7 @@ describe('the fast-pay confirmation', () => {
     expect(resendButton(page).textContent).toBe('60s');
   });
 
-  it('confirms with the code as typed, then opens the wallet 800 ms later, busy meanwhile', async () => {
+  it('confirms with the code as typed, then goes back to the order 800 ms later, busy meanwhile', async () => {
     const page = await confirmPage();
     const heard: boolean[] = [];
     page.booted.app.events.on({}, 'bindSuccess', (v) => heard.push(v));
@@ -279,15 +281,25 @@ describe('the fast-pay confirmation', () => {
     expect(page.booted.platform.toastTexts.at(-1)).toBe('支付验证成功');
     await tapButton(page.booted, '提交');
     expect(page.sent('/JoinPay/adapayfastdoconfirm')).toHaveLength(1);
-    await page.booted.advance(800);
-    expect(page.booted.routes().slice(-2)).toEqual([CONFIRM, WALLET]);
-
-    // back twice: the payment page takes its hand-off mark and returns
-    page.booted.nav.back(1);
-    page.booted.nav.back(1);
-    await page.booted.settle();
+    await page.booted.advance(799);
+    expect(page.booted.routes().at(-1)).toBe(CONFIRM);
+    // the used confirmation leaves the stack: the payment page takes its hand-off mark and returns
+    await page.booted.advance(1);
+    expect(page.booted.routes()).toEqual([...BELOW, BUY_NOW]);
+    expect(page.booted.routes()).not.toContain(WALLET);
     await page.booted.advance(800);
     expect(page.booted.routes()).toEqual(BELOW.slice(0, 2));
+  });
+
+  it('opened by its address, with nothing beneath, the wallet takes its place after the confirmation', async () => {
+    const page = await confirmPage();
+    // the pages beneath are gone (a reload on the confirmation's address)
+    page.booted.nav.restartOn(stackAddress(page.booted.nav.top()!.address));
+    await page.booted.settle();
+    await typeInto(page.booted, input(page.booted, 'phoneCode'), '123456');
+    await tapButton(page.booted, '提交');
+    await page.booted.advance(800);
+    expect(page.booted.routes()).toEqual([WALLET]);
   });
 
   it('an empty code is sent as it is; a refusal keeps the page for another try', async () => {
@@ -342,6 +354,23 @@ describe('the web payment pages', () => {
     expect(src).not.toContain('session-token');
     const query = new URL(src).searchParams;
     expect([query.get('payway'), query.get('money'), query.get('token')]).toEqual(['wx&pay', '1=2#', 'tk+/=1']);
+  });
+
+  // the browser keeps a frame's own steps in its history: back would step inside the frame
+  it('a new address gets a frame of its own; a step the page inside takes by itself is told to the host', async () => {
+    const answer = held();
+    const page = await webPage(`${YIZHIFU}?order_id=QH1`, { '/Order/continuePay': answer.handler });
+    const blank = frame(page);
+    answer.answerNext(envelope({ payway: 'yizhifu', order_id: 'QH1', url: 'http://service.test/pay/web?t=1' }));
+    await page.booted.settle();
+    const paying = frame(page);
+    expect(paying).not.toBe(blank);
+    expect(paying.getAttribute('src')).toBe('http://service.test/pay/web?t=1');
+    // each frame's first document (the blank picture, then the payment page) is no step of its own
+    expect(page.booted.platform.framesNavigated).toBe(0);
+    // the form sent inside: the outcome page is a step of the frame's own
+    paying.dispatchEvent(new Event('load'));
+    expect(page.booted.platform.framesNavigated).toBe(1);
   });
 
   it('without a ticket the recharge page stays blank', async () => {

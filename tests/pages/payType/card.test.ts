@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PaymentBankAccount } from '@contract';
 import type { BootedApp } from '../../harness';
 import { fill, find, input, messages, signedInOn, tap, typeInto, values } from '../helpers';
-import { ACCOUNT, CARD, LIST, SAVED_INFO, accountService } from './helpers';
+import { ACCOUNT, CARD, LIST, SAVED_INFO, WX, ZFB, accountService } from './helpers';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -24,6 +24,20 @@ async function formFrom(account: PaymentBankAccount | null) {
   expect(booted.routes().at(-1)).toBe(CARD);
   return { booted, service };
 }
+
+describe('the list of payment accounts', () => {
+  it.each([
+    { label: '银行卡设置', opens: CARD },
+    { label: '微信设置', opens: WX },
+    { label: '支付宝设置', opens: ZFB },
+  ])('offers "$label", which opens its form', async ({ label, opens }) => {
+    const { booted } = await signedInOn(LIST, {}, accountService(null).wrap);
+    const rows = [...booted.topPage().querySelectorAll<HTMLElement>('.menu-row')];
+    expect(rows.map((r) => r.querySelector('.menu-row__label')?.textContent)).toEqual(['银行卡设置', '微信设置', '支付宝设置']);
+    await tap(booted, rows.find((r) => r.textContent?.includes(label))!);
+    expect(booted.routes()).toEqual([LIST, opens]);
+  });
+});
 
 describe('the bank account form follows what the service holds', () => {
   it('with no account: an empty form that sets one up, then the list and the form read it as saved', async () => {

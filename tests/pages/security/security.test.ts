@@ -115,6 +115,30 @@ describe('change login password', () => {
   });
 });
 
+describe('an account without a number', () => {
+  it('is offered "绑定手机号" in the centre, and once bound the row is gone', async () => {
+    const peer = demoPeer();
+    const user = await peer.addUser({ payPassword: 'pay123' });
+    // a chain-wallet account has no number
+    peer.service.deps.db.prepare('UPDATE users SET phone = NULL WHERE id = ?').run(user.id);
+    const { booted } = await bootAtCentre(peer, user);
+    expect(rows(booted.topPage()).map(([label]) => label)).toEqual(['修改登录密码', '修改支付密码', '找回支付密码', '绑定手机号']);
+    expect(rows(booted.topPage()).at(-1)?.[1]).toMatch(/static\/mine\/security6\.png$/);
+
+    rowElements(booted.topPage()).at(-1)!.click();
+    await booted.settle();
+    expect(booted.routes()).toEqual([SETTINGS, CENTRE, BIND_PHONE]);
+    await fill(booted, { phone: '13955550077' });
+    await tapCode(booted);
+    await booted.advance(1000);
+    await fill(booted, { code: peer.smsCode('13955550077')! });
+    await submit(booted);
+    await booted.advance(1000);
+    expect(booted.routes()).toEqual([SETTINGS, CENTRE]);
+    expect(rows(booted.topPage()).map(([label]) => label)).toEqual(['修改登录密码', '修改支付密码', '找回支付密码']);
+  });
+});
+
 describe('phone binding', () => {
   const NEW_NUMBER = '13955550001';
 

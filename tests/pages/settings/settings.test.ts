@@ -24,19 +24,20 @@ function session(booted: BootedApp, token: string) {
 }
 
 describe('settings list', () => {
-  it('shows the eight rows in order, each with its own icon; "关于我们" is the fifth', async () => {
+  it('shows the nine rows in order, each with its own icon; "收款方式" after the bank card, "关于我们" the sixth', async () => {
     const { booted } = await signedInOn(SETTINGS);
     expect(booted.text()).toContain('设置');
-    expect(rowLabels(booted)).toEqual(['个人信息', '绑定银行卡', '安全设置', '隐私设置', '关于我们', '联系客服', '注销账户', '退出登录']);
+    expect(rowLabels(booted)).toEqual(['个人信息', '绑定银行卡', '收款方式', '安全设置', '隐私设置', '关于我们', '联系客服', '注销账户', '退出登录']);
     const icons = [...booted.topPage().querySelectorAll<HTMLImageElement>('.menu-row__icon')].map((img) => img.getAttribute('src'));
     expect(icons.map((src) => src?.match(/static\/mine\/(setting\d)\.png$/)?.[1])).toEqual([
-      'setting1', 'setting2', 'setting3', 'setting4', 'setting5', 'setting6', 'setting7', 'setting8',
+      'setting1', 'setting2', 'setting9', 'setting3', 'setting4', 'setting5', 'setting6', 'setting7', 'setting8',
     ]);
     expect(booted.platform.modals).toEqual([]);
   });
 
   it.each([
     ['个人信息', MY_INFO],
+    ['收款方式', 'pages/mine/settings/payType/payType'],
     ['安全设置', 'pages/mine/settings/security/security'],
     ['隐私设置', PRIVACY],
     ['关于我们', ABOUT],

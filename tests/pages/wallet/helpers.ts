@@ -32,6 +32,7 @@ export function walletService(overrides: Record<string, unknown> = {}) {
     '/Wallet/withdraw': envelope(null, 1, '提交成功'),
     '/Wallet/withdrawcancle': envelope(null, 1, '取消成功'),
     '/JoinPay/adapayfast': envelope(fastPayOrder()),
+    '/JoinPay/adapayfastdoconfirm': envelope(null, 1, '支付成功'),
     '/Order/continuePay': envelope({ payway: 'yizhifu', order_id: 'RC0001', url: 'http://service.test/JoinPay/webpay?t=1' }),
     ...overrides,
   });

@@ -66,6 +66,13 @@ describe('the wallet overview', () => {
     await tapButton(booted, '充值');
     expect(booted.routes().at(-1)).toBe('pages/mine/wallet/recharge');
   });
+
+  it('"资产详情" opens the asset page, which shows the same balance', async () => {
+    const { booted } = await bootWallet(WALLET, { stack: [MINE], answers: { '/Wallet/bala': envelope({ balance: '523.07' }) } });
+    await tapButton(booted, '资产详情');
+    expect(booted.routes()).toEqual([MINE, WALLET, DETAIL]);
+    expect(booted.topPage().querySelector('.wallet-detail__total')?.textContent).toBe('523.07');
+  });
 });
 
 describe('the wallet movements', () => {

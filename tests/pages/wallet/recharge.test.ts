@@ -83,8 +83,44 @@ describe('the amount', () => {
 });
 
 describe('handing on and coming back', () => {
+  it('without a card: the service\'s message, the card page a second later, and back from it the amount as typed', async () => {
+    const reply = fastPayOrder({ code: '100', msg: '请先绑定快捷支付银行卡' });
+    const page = await rechargePage({ '/JoinPay/adapayfast': envelope(reply) });
+    const { booted } = page;
+    const heard = hear(booted, 'refreshWallet');
+    await recharge(page, '100.50');
+    expect(booted.platform.toastTexts.at(-1)).toBe(reply.msg);
+    await booted.advance(999);
+    expect(booted.routes().at(-1)).toBe(RECHARGE);
+    // the wait is busy: a second tap starts nothing
+    await tapButton(booted, '立即充值');
+    expect(page.sent('/JoinPay/adapayfast')).toHaveLength(1);
+    await booted.advance(1);
+    expect(booted.routes()).toEqual([MINE, WALLET, RECHARGE, CARD_PAY]);
+
+    // binding a card is no payment: the recharge stays, ready to go on with the same amount
+    booted.nav.back(1);
+    await booted.settle();
+    expect(booted.routes()).toEqual([MINE, WALLET, RECHARGE]);
+    expect(input(booted, 'money').value).toBe('100.50');
+    expect(busyButtons(booted)).toBe(0);
+    expect(heard).not.toHaveBeenCalled();
+  });
+
+  it('a confirmed fast payment leaves the recharge and the confirmation off the stack, back on the wallet it reloads', async () => {
+    const page = await rechargePage();
+    const { booted } = page;
+    const heard = hear(booted, 'refreshWallet');
+    await recharge(page, '100');
+    expect(booted.routes()).toEqual([MINE, WALLET, RECHARGE, CONFIRM]);
+    await typeInto(booted, input(booted, 'phoneCode'), '123456');
+    await tapButton(booted, '提交');
+    await booted.advance(800);
+    expect(booted.routes()).toEqual([MINE, WALLET]);
+    expect(heard).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
-    { what: 'without a card: the service\'s message, then the card page a second later', reply: fastPayOrder({ code: '100', msg: '请先绑定快捷支付银行卡' }), opens: CARD_PAY, delay: 1000 },
     { what: 'the web payment page with the recharge number', reply: fastPayOrder({ payway: 'yizhifu', order_id: 'RC&1' }), opens: YIZHIFU, delay: 0 },
     { what: 'the SMS confirmation with the whole reply', reply: fastPayOrder({ order_id: 'FP 9' }), opens: CONFIRM, delay: 0 },
   ])('$what', async ({ reply, opens, delay }) => {

@@ -124,11 +124,15 @@ describe('the withdrawal form', () => {
     expect(booted.routes().at(-1)).toBe(BANK_CARD);
     booted.nav.back(1);
     await booted.settle();
+    await tapButton(booted, '管理收款账户');
+    expect(booted.routes().at(-1)).toBe('pages/mine/settings/payType/payType');
+    booted.nav.back(1);
+    await booted.settle();
     await tapButton(booted, '提现记录');
     expect(booted.routes().at(-1)).toBe(WITH_RECORD);
     booted.nav.back(1);
     await booted.settle();
-    expect(sent('/Wallet/bala').length).toBe(asks + 2);
+    expect(sent('/Wallet/bala').length).toBe(asks + 3);
   });
 });
 
