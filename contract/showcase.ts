@@ -147,6 +147,6 @@ export const showcase = {
   '/HighCollection/getHighCollection': get({ params: { page, size }, result: returns<{ data: PremiumEntry[] }>() }),
   '/HighCollection/getHighCollectionInfo': get({ params: { id }, result: returns<PremiumRecord>() }),
   '/HighCollection/getHighCollectionLog': get({ params: { id, page, size }, result: returns<PurchaseLogEntry[]>() }),
-  /** an article; `zh_cn_content` is HTML */
-  'HomePage/study': get({ params: { id }, result: returns<{ zh_cn_content: string }>() }),
+  /** an article; `zh_cn_content` is HTML, `title` what a link to it alone cannot tell */
+  'HomePage/study': get({ params: { id }, result: returns<{ zh_cn_content: string; title?: string }>() }),
 };

@@ -114,7 +114,7 @@ export function createShowcase(db: Db) {
        WHERE o.kind = 2 AND o.status = 3 AND p.nft_id = ?
        ORDER BY o.ended_at DESC, o.id DESC LIMIT ? OFFSET ?`,
     ),
-    article: db.prepare<[number], { content: string }>('SELECT content FROM articles WHERE id = ?'),
+    article: db.prepare<[number], { title: string; content: string }>('SELECT title, content FROM articles WHERE id = ?'),
   };
 
   const creatorOf = (creatorId: number, origin: string): CreatorRecord => {
@@ -243,8 +243,8 @@ export function createShowcase(db: Db) {
       return logOf(nftId, limit, offset);
     },
 
-    article(id: number): string {
-      return (sql.article.get(id) ?? refuse(showcaseTexts.articleMissing)).content;
+    article(id: number): { title: string; content: string } {
+      return sql.article.get(id) ?? refuse(showcaseTexts.articleMissing);
     },
   };
 }

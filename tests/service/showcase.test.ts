@@ -343,6 +343,10 @@ describe('articles and sessions', () => {
     const articleIds = banner.filter((card) => card.status === 3).map((card) => card.box_id);
     expect(articleIds).toHaveLength(2);
     for (const id of articleIds) expect((await get<{ zh_cn_content: string }>('/HomePage/study', { id })).zh_cn_content).toMatch(/^<h3>/);
+    // a link to the article alone gets its title from the answer: the showcase card's own title
+    for (const card of banner.filter((c) => c.status === 3)) {
+      expect((await get<{ title: string }>('/HomePage/study', { id: card.box_id })).title).toBe(card.title);
+    }
     expect(await refusal('/HomePage/study', { id: 99 })).toBe('文章不存在');
   });
 

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { hostAddress } from '../../harness/addresses';
 import { envelope, type BootedApp } from '../../harness';
 import { byText, input, tap, typeInto } from '../helpers';
-import { BUY_NOW, CREATOR, creator, skeletonShown, topItem } from '../premium/helpers';
+import { BUY_NOW, CREATOR, creator, missingShown, skeletonShown, topItem } from '../premium/helpers';
 import { OWNER, SHOP_DETAIL, barButtons, bootItemPage, history, market, texts } from './helpers';
 
 beforeEach(() => {
@@ -59,10 +59,11 @@ describe('the market item detail', () => {
     expect(texts(booted, '.sale-bar')).toEqual(['售价￥88.00立即购买']);
   });
 
-  it('a failed detail keeps the skeleton and offers nothing to buy', async () => {
+  it('a failed detail shows the empty view with a way back, and offers nothing to buy', async () => {
     const { booted } = await detail(market(), { '/Nft/mallNftDetails': envelope(null, 0, '该藏品已下架') });
     await booted.advance(2000);
-    expect(skeletonShown(booted)).toBe(true);
+    expect(skeletonShown(booted)).toBe(false);
+    expect(missingShown(booted)).toBe(true);
     expect(booted.platform.toastTexts).toEqual(['该藏品已下架']);
     expect(booted.topPage().querySelector('.sale-bar')).toBeNull();
   });

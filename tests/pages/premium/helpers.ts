@@ -80,3 +80,8 @@ export function topItem(booted: BootedApp): unknown {
 }
 
 export const skeletonShown = (booted: BootedApp): boolean => !!booted.topPage().querySelector('[data-test="skeleton"]');
+/** the page has no record to show and offers the way back instead */
+export const missingShown = (booted: BootedApp): boolean => {
+  const missing = booted.topPage().querySelector('[data-test="missing"]');
+  return !!missing && !!missing.textContent?.includes('没有数据哦') && !!missing.textContent.includes('返回');
+};
