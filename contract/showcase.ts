@@ -47,6 +47,10 @@ export interface CalendarDay {
 export interface CalendarEntry {
   name: string;
   class_name: string;
+  /** the series on sale, as `/HomePage/willSellClass` names it */
+  class_id?: number;
+  /** 1 when that series has a presale page to show */
+  presale?: 0 | 1;
   start_at: string;
   end_at: string;
   list: CalendarDay[];
