@@ -201,9 +201,9 @@ describe('presales and the sale calendar', () => {
     const flags = new Set<number>();
     for (const entry of all) {
       flags.add(entry.presale ?? -1);
-      const preview = entry.presale === 1 ? await get<SeriesPreview>('/HomePage/willSellClass', { class_id: entry.class_id }) : null;
+      const preview = entry.presale === 1 ? await get<SeriesPreview>('/HomePage/willSellClass', { class_id: entry.class_id ?? 0 }) : null;
       if (preview) expect(preview.class_name).toBe(entry.class_name);
-      else expect(await refusal('/HomePage/willSellClass', { class_id: entry.class_id })).toBe('该系列暂无预售信息');
+      else expect(await refusal('/HomePage/willSellClass', { class_id: entry.class_id ?? 0 })).toBe('该系列暂无预售信息');
     }
     // the seeded calendar has periods of both kinds
     expect([...flags].sort()).toEqual([0, 1]);
