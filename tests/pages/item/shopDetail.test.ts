@@ -186,3 +186,36 @@ describe('the history sheet', () => {
     expect(booted.topPage().querySelector('.history-sheet')?.textContent).toContain('没有数据哦');
   });
 });
+
+describe('a copy opened from a profile only to look at', () => {
+  /** the copy as `/Nft/copyView` answers it: the market record without its sale */
+  const viewed = (owner: { id: number; img: string; nickname: string } | null) => {
+    const { details, ...rest } = market();
+    const { look_num: _views, price: _price, add_price: _add, ...copy } = details;
+    return { ...rest, details: copy, owner_user: owner };
+  };
+
+  const open = (owner: { id: number; img: string; nickname: string } | null) =>
+    bootItemPage(hostAddress(SHOP_DETAIL, { item: { id: 41 }, view: '1' }), {
+      '/Nft/copyView': envelope(viewed(owner)),
+      '/Nft/mallNftDetails': envelope(market()),
+      '/Nft/userNftDetailsLog': envelope([]),
+    }, ['pages/shop/user/user']);
+
+  it.each([
+    { what: 'a held copy', owner: { id: 9, img: '', nickname: '卖家乙' }, people: ['青山创作者查看主页', '卖家乙拥有者查看主页'] },
+    { what: 'a creator\'s own listing, held by nobody', owner: null, people: ['青山创作者查看主页'] },
+  ])('$what: its chain data, people and history, and nothing to buy', async ({ owner, people }) => {
+    const { booted, sent } = await open(owner);
+    await booted.advance(500);
+    expect(sent('/Nft/copyView').map((a) => a.query.get('nft_item_id'))).toEqual(['41']);
+    expect(sent('/Nft/mallNftDetails')).toEqual([]);
+    expect(skeletonShown(booted)).toBe(false);
+    expect(booted.topPage().querySelector('.my-nav__title')?.textContent).toBe('远山 #012');
+    expect(texts(booted, '.chain-lines__line')).toEqual(['区块高度20261223', '证书编号QHCERT......123456', '区块HASH0x5e8d......3f4e2d']);
+    expect(texts(booted, '.creator-row')).toEqual(people);
+    expect(booted.text()).not.toContain('访问量');
+    expect(booted.topPage().querySelector('.sale-bar')).toBeNull();
+    expect(booted.text()).not.toContain('立即购买');
+  });
+});
