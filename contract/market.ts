@@ -100,6 +100,19 @@ export interface MarketItemRecord {
   owner_user: PersonRecord;
 }
 
+/** A copy as anyone may look at it from a profile page: what it is, nothing to buy. */
+export type CopyViewDetails = Omit<MarketItemDetails, 'look_num' | 'price' | 'add_price'>;
+
+export interface CopyViewRecord {
+  details: CopyViewDetails;
+  class: SeriesTexts;
+  /** the latest events of the history */
+  log: TradeHistoryGroup[];
+  creator_user: CreatorRecord;
+  /** null for a creator's own listing, which nobody holds yet */
+  owner_user: PersonRecord | null;
+}
+
 /** 1 what the user holds, 2 what the user created. */
 export type PortfolioTab = 1 | 2;
 
@@ -112,6 +125,8 @@ export interface ProfileRow {
   /** with status 5, the day from which the copy may be sold, as in `PortfolioRow` */
   flow_date?: string;
   image: string;
+  /** 1 when the viewer holds this copy: theirs to open as their own and to share */
+  mine?: 0 | 1;
 }
 
 const tab = oneOf<PortfolioTab>([1, 2]);
@@ -143,6 +158,8 @@ export const market = {
   '/Nft/nftMall': nftMall,
   /** counts a view of the listing */
   '/Nft/mallNftDetails': get({ params: { nft_item_id: id }, result: returns<MarketItemRecord>() }),
+  /** any copy a profile page lists, to look at: refused where its holder keeps their holdings private */
+  '/Nft/copyView': get({ params: { nft_item_id: id }, result: returns<CopyViewRecord>() }),
   '/Nft/userNftDetailsLog': get({ params: { nft_item_id: id, page, size }, result: returns<TradeHistoryGroup[]>() }),
   /** `creator` is the creator's id (`CreatorRecord.id`) */
   '/Nft/creatorHome': get({

@@ -47,6 +47,10 @@ export interface CalendarDay {
 export interface CalendarEntry {
   name: string;
   class_name: string;
+  /** the series on sale, as `/HomePage/willSellClass` names it */
+  class_id?: number;
+  /** 1 when that series has a presale page to show */
+  presale?: 0 | 1;
   start_at: string;
   end_at: string;
   list: CalendarDay[];
@@ -147,6 +151,6 @@ export const showcase = {
   '/HighCollection/getHighCollection': get({ params: { page, size }, result: returns<{ data: PremiumEntry[] }>() }),
   '/HighCollection/getHighCollectionInfo': get({ params: { id }, result: returns<PremiumRecord>() }),
   '/HighCollection/getHighCollectionLog': get({ params: { id, page, size }, result: returns<PurchaseLogEntry[]>() }),
-  /** an article; `zh_cn_content` is HTML */
-  'HomePage/study': get({ params: { id }, result: returns<{ zh_cn_content: string }>() }),
+  /** an article; `zh_cn_content` is HTML, `title` what a link to it alone cannot tell */
+  'HomePage/study': get({ params: { id }, result: returns<{ zh_cn_content: string; title?: string }>() }),
 };

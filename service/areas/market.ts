@@ -8,6 +8,8 @@ export const marketRoutes = [
   reading(sessionRoute('/Nft/nftMall', (input, ctx) => ctx.deps.market.listings(input, ctx.origin))),
   // opening a listing counts a view, once per request
   writing(sessionRoute('/Nft/mallNftDetails', ({ nft_item_id }, ctx) => ctx.deps.market.details(nft_item_id, ctx.userId, ctx.now, ctx.origin))),
+  // a copy a profile page lists, to look at; it ends the lapsed chain writes first, as the detail does
+  writing(sessionRoute('/Nft/copyView', ({ nft_item_id }, ctx) => ctx.deps.market.copyView(nft_item_id, ctx.userId, ctx.now, ctx.origin))),
   // a copy's history is public, as it is on the chain
   sessionRoute('/Nft/userNftDetailsLog', (input, ctx) => ctx.deps.market.history(input.nft_item_id, ctx.userId, input.page, input.size)),
   writing(

@@ -67,5 +67,8 @@ export const showcaseRoutes = [
 
   reading('/HighCollection/getHighCollectionLog', ({ id, page, size }, _ctx, showcase) => showcase.premiumLog(id, page, size)),
 
-  reading('HomePage/study', ({ id }, _ctx, showcase) => ({ zh_cn_content: showcase.article(id) })),
+  reading('HomePage/study', ({ id }, _ctx, showcase) => {
+    const { title, content } = showcase.article(id);
+    return { zh_cn_content: content, title };
+  }),
 ];

@@ -1,4 +1,5 @@
 import type {
+  CopyViewRecord,
   CreatorRecord,
   MarketItemRecord,
   MarketListing,
@@ -42,6 +43,8 @@ export interface Market {
   /** a listing's detail; opening it counts a view */
   details(itemId: number, viewerId: number, now: number, origin: string): MarketItemRecord;
   history(itemId: number, viewerId: number, page: number, size: number): TradeHistoryGroup[];
+  /** any copy a profile lists, as anyone may look at it; refused where its holder keeps their holdings private */
+  copyView(itemId: number, viewerId: number, now: number, origin: string): CopyViewRecord;
   creatorHome(creatorId: number, viewerId: number, tab: PortfolioTab, page: number, size: number, now: number, origin: string): { info: { introduction: string }; data: ProfileRow[] };
   ownerHome(userId: number, viewerId: number, tab: PortfolioTab, page: number, size: number, now: number, origin: string): { info: { introduction: string; num: number }; data: ProfileRow[] };
 }
@@ -109,6 +112,7 @@ interface DetailRow {
 
 interface ProfileItemRow {
   id: number;
+  owner_id: number | null;
   name: string;
   price_fen: number;
   status: 0 | 1 | 2 | 3 | 6;
@@ -160,7 +164,7 @@ export function createMarket({ db, orders }: { db: Db; orders: Orders }): Market
 
   const profileSelect = (where: string, order: string) =>
     db.prepare<{ id: number; limit: number; offset: number }, ProfileItemRow>(`
-      SELECT i.id, n.name, ${PROFILE_PRICE} AS price_fen, i.status, i.flow_date, n.image
+      SELECT i.id, i.owner_id, n.name, ${PROFILE_PRICE} AS price_fen, i.status, i.flow_date, n.image
       FROM items i JOIN nfts n ON n.id = i.nft_id LEFT JOIN users seller ON seller.id = i.owner_id
       WHERE ${where} ORDER BY ${order} LIMIT @limit OFFSET @offset`);
 
@@ -175,6 +179,7 @@ export function createMarket({ db, orders }: { db: Db; orders: Orders }): Market
     // where a listing stands in each ordering, while it is listed
     listedKeys: db.prepare<[number], Record<SortKey, number>>('SELECT id, look_num, listed_at, price_fen FROM items WHERE id = ? AND status = 2'),
     countView: db.prepare<[number]>('UPDATE items SET look_num = look_num + 1 WHERE id = ?'),
+    hidesHoldings: db.prepare<[number], { hidenft: number }>('SELECT hidenft FROM users WHERE id = ?'),
     creator: db.prepare<[number], CreatorRecord & { user_id: number | null }>('SELECT id, user_id, img, nickname, introduction FROM creators WHERE id = ?'),
     user: db.prepare<[number], { id: number; introduction: string; honour: number; hidenft: number }>(
       'SELECT id, introduction, honour, hidenft FROM users WHERE id = ? AND deleted_at IS NULL',
@@ -200,9 +205,10 @@ export function createMarket({ db, orders }: { db: Db; orders: Orders }): Market
     look_num: row.look_num,
   });
 
-  const profileRows = (rows: ProfileItemRow[], at: number, origin: string): ProfileRow[] =>
+  const profileRows = (rows: ProfileItemRow[], viewerId: number, at: number, origin: string): ProfileRow[] =>
     rows.map((row) => ({
       id: row.id,
+      mine: row.owner_id === viewerId ? 1 : 0,
       name: row.name,
       price: yuan(row.price_fen),
       status: shownStatus(row.status, row.flow_date, at),
@@ -211,13 +217,13 @@ export function createMarket({ db, orders }: { db: Db; orders: Orders }): Market
       image: pictureAddress(row.image, origin),
     }));
 
-  function heldBy(ownerId: number, page: number, size: number, at: number, origin: string): ProfileRow[] {
-    return profileRows(sql.held.all({ id: ownerId, ...paging(page, size) }), at, origin);
+  function heldBy(ownerId: number, viewerId: number, page: number, size: number, at: number, origin: string): ProfileRow[] {
+    return profileRows(sql.held.all({ id: ownerId, ...paging(page, size) }), viewerId, at, origin);
   }
 
-  function createdBy(by: 'creator' | 'user', id: number, page: number, size: number, at: number, origin: string): ProfileRow[] {
+  function createdBy(by: 'creator' | 'user', id: number, viewerId: number, page: number, size: number, at: number, origin: string): ProfileRow[] {
     const query = by === 'creator' ? sql.createdByCreator : sql.createdByUser;
-    return profileRows(query.all({ id, ...paging(page, size) }), at, origin);
+    return profileRows(query.all({ id, ...paging(page, size) }), viewerId, at, origin);
   }
 
   /** A person's holdings are theirs to see, and everyone's unless they keep them private. */
@@ -269,6 +275,38 @@ export function createMarket({ db, orders }: { db: Db; orders: Orders }): Market
       };
     },
 
+    copyView(itemId, viewerId, now, origin) {
+      orders.expireDue(now);
+      const item = sql.detail.get(itemId) ?? refuse(marketTexts.itemMissing);
+      const ownerId = item.owner_id;
+      // what a profile page can list, and no more: a creator's own listing, a copy on the market, a copy
+      // whose holder shows their holdings, and the viewer's own; anything else reads as no copy at all
+      if (ownerId === null) {
+        if (item.status !== 6) refuse(marketTexts.itemMissing);
+      } else if (ownerId !== viewerId) {
+        if (item.owner_gone !== null) refuse(marketTexts.itemMissing);
+        if (item.status !== 2 && sql.hidesHoldings.get(ownerId)?.hidenft === 1) refuse(marketTexts.itemMissing);
+      }
+      const texts = sql.seriesTexts.get(item.series_id)!;
+      const creator = sql.creator.get(item.creator_id)!;
+      return {
+        details: {
+          id: item.id,
+          name: item.name,
+          image: pictureAddress(item.image, origin),
+          image_raw: pictureAddress(item.image_raw, origin),
+          issued: item.issued,
+          class_name: texts.class_name,
+          nft_code: item.nft_code,
+          ...chainFacts(item),
+        },
+        class: texts,
+        log: itemHistory.page(itemId, viewerId, 1, DETAIL_LOG_EVENTS),
+        creator_user: { id: creator.id, img: pictureAddress(creator.img, origin), nickname: creator.nickname, introduction: creator.introduction },
+        owner_user: ownerId === null ? null : { id: ownerId, img: pictureAddress(item.owner_img ?? '', origin), nickname: item.owner_nickname ?? '' },
+      };
+    },
+
     history(itemId, viewerId, page, size) {
       if (!sql.detail.get(itemId)) refuse(marketTexts.itemMissing);
       return itemHistory.page(itemId, viewerId, page, size);
@@ -278,19 +316,19 @@ export function createMarket({ db, orders }: { db: Db; orders: Orders }): Market
       orders.expireDue(now);
       const creator = sql.creator.get(creatorId) ?? refuse(marketTexts.creatorMissing);
       const info = { introduction: creator.introduction };
-      if (tab === 2) return { info, data: createdBy('creator', creator.id, page, size, now, origin) };
+      if (tab === 2) return { info, data: createdBy('creator', creator.id, viewerId, page, size, now, origin) };
       // what the creator holds is what their own account holds, if they have one
       const account = creator.user_id === null ? undefined : sql.user.get(creator.user_id);
       if (!account || !holdingsVisible(account, viewerId)) return { info, data: [] };
-      return { info, data: heldBy(account.id, page, size, now, origin) };
+      return { info, data: heldBy(account.id, viewerId, page, size, now, origin) };
     },
 
     ownerHome(userId, viewerId, tab, page, size, now, origin) {
       orders.expireDue(now);
       const user = sql.user.get(userId) ?? refuse(marketTexts.userMissing);
       const info = { introduction: user.introduction, num: user.honour };
-      if (tab === 2) return { info, data: createdBy('user', user.id, page, size, now, origin) };
-      return { info, data: holdingsVisible(user, viewerId) ? heldBy(user.id, page, size, now, origin) : [] };
+      if (tab === 2) return { info, data: createdBy('user', user.id, viewerId, page, size, now, origin) };
+      return { info, data: holdingsVisible(user, viewerId) ? heldBy(user.id, viewerId, page, size, now, origin) : [] };
     },
   };
 }

@@ -91,8 +91,13 @@ export function createShowcase(db: Db) {
     presale: db.prepare<[number], Omit<SeriesPreview, 'class_name' | 'images'> & { images: string }>(
       'SELECT images, translation, rule, on_sale, collection FROM presale_texts WHERE series_id = ?',
     ),
-    periods: db.prepare<[number, number], { id: number; name: string; class_name: string; starts_at: number; ends_at: number }>(
-      `SELECT p.id, p.name, s.class_name, p.starts_at, p.ends_at FROM sale_periods p JOIN series s ON s.id = p.series_id
+    periods: db.prepare<
+      [number, number],
+      { id: number; name: string; class_name: string; series_id: number; presale: 0 | 1; starts_at: number; ends_at: number }
+    >(
+      `SELECT p.id, p.name, s.class_name, p.series_id, EXISTS (SELECT 1 FROM presale_texts t WHERE t.series_id = p.series_id) AS presale,
+              p.starts_at, p.ends_at
+       FROM sale_periods p JOIN series s ON s.id = p.series_id
        ORDER BY p.sort, p.starts_at, p.id LIMIT ? OFFSET ?`,
     ),
     days: db.prepare<[number], { day_at: number; pictures: string }>('SELECT day_at, pictures FROM sale_days WHERE period_id = ? ORDER BY day_at, id'),
@@ -115,7 +120,7 @@ export function createShowcase(db: Db) {
        WHERE o.kind = 2 AND o.status = 3 AND p.nft_id = ?
        ORDER BY o.ended_at DESC, o.id DESC LIMIT ? OFFSET ?`,
     ),
-    article: db.prepare<[number], { content: string }>('SELECT content FROM articles WHERE id = ?'),
+    article: db.prepare<[number], { title: string; content: string }>('SELECT title, content FROM articles WHERE id = ?'),
   };
 
   const creatorOf = (creatorId: number, origin: string): CreatorRecord => {
@@ -170,6 +175,8 @@ export function createShowcase(db: Db) {
       return sql.periods.all(limit, offset).map((period) => ({
         name: period.name,
         class_name: period.class_name,
+        class_id: period.series_id,
+        presale: period.presale,
         start_at: chinaDottedDay(period.starts_at),
         end_at: chinaDottedDay(period.ends_at),
         list: sql.days.all(period.id).map((day) => ({ time: chinaMonthDay(day.day_at), images: pictures(day.pictures, origin) })),
@@ -244,8 +251,8 @@ export function createShowcase(db: Db) {
       return logOf(nftId, limit, offset);
     },
 
-    article(id: number): string {
-      return (sql.article.get(id) ?? refuse(showcaseTexts.articleMissing)).content;
+    article(id: number): { title: string; content: string } {
+      return sql.article.get(id) ?? refuse(showcaseTexts.articleMissing);
     },
   };
 }

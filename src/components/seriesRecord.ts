@@ -1,6 +1,7 @@
 import { ref, type Ref } from 'vue';
 import type { ChainFacts } from '@contract';
 import { guarded } from '@/shell/failures';
+import { queryRecord, type Query } from '@/shell/routes';
 import { emptyChainFacts } from './chainLines.vue';
 import type { PageScope } from '@/shell/page';
 
@@ -12,6 +13,8 @@ export interface SeriesRecord<R> {
   record: Ref<R>;
   /** the skeleton covers the page */
   loading: Ref<boolean>;
+  /** no record will come (no id, or the service has none for it): the page offers a way back instead */
+  missing: Ref<boolean>;
 }
 
 /** The empty series texts and creator a page is laid out with before its record arrives. */
@@ -31,21 +34,39 @@ export const emptyCopy = (): { id: number; name: string; image: string; image_ra
 });
 
 /**
- * One collectible's record, asked for when the page loads. A failure leaves
- * the skeleton in place (the client has shown why); without an id there is
- * nothing to ask for.
+ * One collectible's record, asked for when the page loads. Without an id, or
+ * when the request fails (the client has shown why), the page is `missing`:
+ * a skeleton that never lifts would leave the user nowhere.
  */
 export function useSeriesRecord<R>(page: PageScope, id: number | undefined, load: (id: number) => Promise<R>, empty: R): SeriesRecord<R> {
   const record = ref(empty) as Ref<R>;
   const loading = ref(true);
+  const missing = ref(false);
   page.onLoad(() => {
-    if (id === undefined) return;
+    if (id === undefined) {
+      missing.value = true;
+      return;
+    }
     void guarded(async () => {
-      record.value = await load(id);
+      try {
+        record.value = await load(id);
+      } catch (error) {
+        missing.value = true;
+        throw error;
+      }
       void page.later(SKELETON_CLEARS_MS, () => (loading.value = false));
     });
   });
-  return { record, loading };
+  return { record, loading, missing };
+}
+
+/**
+ * The id a detail page is opened for: the `id` of the record its opener
+ * handed on as `item`, else the address's own `id` (a link that names only
+ * the id).
+ */
+export function addressedId(query: Query): number | undefined {
+  return idOf(queryRecord<{ id?: unknown }>(query)?.id) ?? idOf(query.id);
 }
 
 /** a positive whole id from a query value or a record's field; undefined for anything else */

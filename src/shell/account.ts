@@ -13,6 +13,8 @@ export interface Account {
   refresh(): Promise<AccountRecord | null>;
   /** the record as soon as one is loaded: at once when it is already there */
   whenLoaded(): Promise<AccountRecord>;
+  /** the service has taken these changes: every page reading the record shows them at once */
+  update(changes: Partial<AccountRecord>): void;
 }
 
 const loaded = (): AccountRecord | null => {
@@ -37,6 +39,14 @@ export function useAccount(): Account {
           resolve(record);
         });
       });
+    },
+    update(changes) {
+      const now = loaded();
+      if (!now) return;
+      // a new record rather than an edit in place: whoever holds the old one still sees it change through the state
+      const next = { ...now, ...changes };
+      app.globalData.userInfo = next;
+      app.events.emit('userInfoDown', next);
     },
   };
 }

@@ -56,11 +56,11 @@ describe('an owner\'s page', () => {
     const answer = await ownerHome(owner.id, 1, owner);
     expect(answer).toMatchObject({ status: 1, result: { info: { introduction: '只收山水', num: 300 } } });
     expect(rows(answer)).toEqual([
-      { id: writing, name: '橘子猫', price: '19.90', status: 0, flow_date: '', image: 'http://service.test/service-assets/test/nft.png' },
-      { id: listed, name: '星野', price: '66.00', status: 2, flow_date: '', image: 'http://service.test/service-assets/test/nft.png' },
-      { id: off, name: '双鲤', price: '19.90', status: 3, flow_date: '', image: 'http://service.test/service-assets/test/nft.png' },
-      { id: holding, name: '月照稻田', price: '19.90', status: 5, flow_date: chinaDay(holdingFrom), image: 'http://service.test/service-assets/test/nft.png' },
-      { id: settled, name: '远山', price: '29.90', status: 1, flow_date: '', image: 'http://service.test/service-assets/test/nft.png' },
+      { id: writing, name: '橘子猫', price: '19.90', status: 0, flow_date: '', image: 'http://service.test/service-assets/test/nft.png', mine: 1 },
+      { id: listed, name: '星野', price: '66.00', status: 2, flow_date: '', image: 'http://service.test/service-assets/test/nft.png', mine: 1 },
+      { id: off, name: '双鲤', price: '19.90', status: 3, flow_date: '', image: 'http://service.test/service-assets/test/nft.png', mine: 1 },
+      { id: holding, name: '月照稻田', price: '19.90', status: 5, flow_date: chinaDay(holdingFrom), image: 'http://service.test/service-assets/test/nft.png', mine: 1 },
+      { id: settled, name: '远山', price: '29.90', status: 1, flow_date: '', image: 'http://service.test/service-assets/test/nft.png', mine: 1 },
     ]);
 
     // the chain write ends after its seconds and the holding period after its days, with nothing flipping them
@@ -91,8 +91,9 @@ describe('an owner\'s page', () => {
     goods.listing(stranger.id, 1000);
 
     const expected = [
-      { id: onMarket, name: '晨雾', price: '77.00', status: 2, flow_date: '', image: 'http://service.test/service-assets/test/nft.png' },
-      { id: ownListing, name: '晨雾', price: '48.00', status: 6, flow_date: '', image: 'http://service.test/service-assets/test/nft.png' },
+      // the viewer (the stranger) holds the copy on the market: theirs to share
+      { id: onMarket, name: '晨雾', price: '77.00', status: 2, flow_date: '', image: 'http://service.test/service-assets/test/nft.png', mine: 1 },
+      { id: ownListing, name: '晨雾', price: '48.00', status: 6, flow_date: '', image: 'http://service.test/service-assets/test/nft.png', mine: 0 },
     ];
     expect(rows(await ownerHome(owner.id, 2))).toEqual(expected);
     const creator = await creatorHome(creatorId, 2);
@@ -100,6 +101,39 @@ describe('an owner\'s page', () => {
     expect(rows(creator)).toEqual(expected);
     // a user who is no creator has created nothing
     expect(rows(await ownerHome(stranger.id, 2))).toEqual([]);
+  });
+
+  it.each([
+    { what: 'a held copy of a user who shows holdings', state: 'shown', viewer: 'stranger', answered: true },
+    { what: 'a held copy of a user who hides holdings', state: 'hidden', viewer: 'stranger', answered: false },
+    { what: 'a hidden holding, to its own holder', state: 'hidden', viewer: 'owner', answered: true },
+    { what: 'a hidden holder’s copy on the market', state: 'listed', viewer: 'stranger', answered: true },
+    { what: 'a creator’s own listing', state: 'creator', viewer: 'stranger', answered: true },
+    { what: 'a copy of a closed account', state: 'closed', viewer: 'stranger', answered: false },
+  ] as const)('lets anyone look at a copy a profile lists: $what → $answered', async ({ state, viewer, answered }) => {
+    if (state !== 'hidden' && state !== 'listed') peer.service.deps.users.setPrivacy(owner.id, 0, 0);
+    let copy: number;
+    if (state === 'listed') copy = goods.listing(owner.id, 6600, goods.nft({ name: '远山' }));
+    else if (state === 'creator') {
+      copy = createMinter(db()).mint({ nftId: goods.nft({ name: '远山' }), ownerId: null, status: 6, now: at() });
+    } else copy = held(owner.id, '远山');
+    if (state === 'closed') db().prepare('UPDATE users SET deleted_at = ? WHERE id = ?').run(at(), owner.id);
+
+    const answer = await client.get('/Nft/copyView', { nft_item_id: String(copy) }, (viewer === 'owner' ? owner : stranger).token);
+    if (!answered) {
+      expect(answer).toMatchObject({ status: 0, info: '藏品不存在' });
+      return;
+    }
+    expect(answer.status).toBe(1);
+    const record = answer.result as { details: Record<string, unknown>; owner_user: unknown; log: unknown[] };
+    expect(record.details).toMatchObject({ id: copy, name: '远山', nft_code_only: expect.any(String), ant_block: expect.any(Number) });
+    // nothing of a sale: no price, no view count
+    expect(record.details).not.toHaveProperty('price');
+    expect(record.owner_user).toEqual(state === 'creator' ? null : { id: owner.id, img: expect.any(String), nickname: '山月收藏' });
+  });
+
+  it('answers no copy for an id that names none', async () => {
+    expect(await client.get('/Nft/copyView', { nft_item_id: '999999' }, stranger.token)).toMatchObject({ status: 0, info: '藏品不存在' });
   });
 
   it('refuses a user that does not exist or has closed the account', async () => {

@@ -181,6 +181,8 @@ describe('presales and the sale calendar', () => {
     expect(all.find((entry) => entry.name === '青禾初长成')).toEqual({
       name: '青禾初长成',
       class_name: '青禾田园',
+      class_id: 1,
+      presale: 1,
       start_at: '2026.12.21',
       end_at: '2026.12.23',
       list: [
@@ -190,6 +192,21 @@ describe('presales and the sale calendar', () => {
       ],
     });
     expect(all.some((entry) => entry.list.length === 0)).toBe(true);
+  });
+
+  it('names each period’s series, and says truly whether that series has a presale page', async () => {
+    const all = [
+      ...(await get<{ data: CalendarEntry[] }>('/SellCalendar/getCalendarInfo', { page: 1, size: 50 })).data,
+    ];
+    const flags = new Set<number>();
+    for (const entry of all) {
+      flags.add(entry.presale ?? -1);
+      const preview = entry.presale === 1 ? await get<SeriesPreview>('/HomePage/willSellClass', { class_id: entry.class_id ?? 0 }) : null;
+      if (preview) expect(preview.class_name).toBe(entry.class_name);
+      else expect(await refusal('/HomePage/willSellClass', { class_id: entry.class_id ?? 0 })).toBe('该系列暂无预售信息');
+    }
+    // the seeded calendar has periods of both kinds
+    expect([...flags].sort()).toEqual([0, 1]);
   });
 });
 
@@ -343,6 +360,10 @@ describe('articles and sessions', () => {
     const articleIds = banner.filter((card) => card.status === 3).map((card) => card.box_id);
     expect(articleIds).toHaveLength(2);
     for (const id of articleIds) expect((await get<{ zh_cn_content: string }>('/HomePage/study', { id })).zh_cn_content).toMatch(/^<h3>/);
+    // a link to the article alone gets its title from the answer: the showcase card's own title
+    for (const card of banner.filter((c) => c.status === 3)) {
+      expect((await get<{ title: string }>('/HomePage/study', { id: card.box_id })).title).toBe(card.title);
+    }
     expect(await refusal('/HomePage/study', { id: 99 })).toBe('文章不存在');
   });
 

@@ -143,3 +143,22 @@ describe('the sale calendar', () => {
     expect(header(booted).texts[1]).toBe(`第${pages.length === 1 ? first : 8}期`);
   });
 });
+
+describe('from a day to its series’ presale', () => {
+  it.each([
+    { what: 'a series with a presale', over: { class_id: 3, presale: 1 as const }, opens: ['pages/index/saleDetail/saleDetail'], item: { box_id: 3 } },
+    { what: 'a series without one', over: { class_id: 4, presale: 0 as const }, opens: [], item: undefined },
+    // an answer of an older service names no series: nothing to open
+    { what: 'an entry that names no series', over: {}, opens: [], item: undefined },
+  ])('a tap on a day of $what', async ({ over, opens, item }) => {
+    const { booted } = await openCalendar([[entry(1, over)]]);
+    await booted.advance(1000);
+    const day = $(booted, '.sell-date__day');
+    expect(day?.tagName).toBe(opens.length ? 'BUTTON' : 'DIV');
+    expect(booted.topPage().querySelectorAll('.sell-date__to-presale')).toHaveLength(opens.length ? 2 : 0);
+    day?.click();
+    await booted.settle();
+    expect(booted.routes()).toEqual([CALENDAR, ...opens]);
+    if (item) expect(JSON.parse(booted.nav.top()?.query.item ?? '')).toEqual(item);
+  });
+});

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { emptyWalletForm } from '@/shell/app';
 import { envelope, type BootedApp } from '../../harness';
-import { holdable, isBusy, submit } from '../accounts/signInForm';
+import { holdable, isBusy, submit, submitButton } from '../accounts/signInForm';
 import { bootOn, byText, fill, find, messages, tap, values } from '../helpers';
 import { refusal, walletPeer, WORD_KEY, WORDS, wordsAnswer, type WalletPeer } from './walletService';
 
@@ -270,6 +270,10 @@ describe('creation, step 3', () => {
 
     const accountLoads = () => wp.peer.received.filter((r) => r.path === '/UserCenter/getUserAccount').length;
     expect(isBusy(booted)).toBe(true);
+    // the spinner in place of the label, the name kept
+    expect(submitButton(booted).querySelector('.my-btn__spinner')).not.toBeNull();
+    expect(submitButton(booted).querySelector('.my-btn__label')).toBeNull();
+    expect(submitButton(booted).getAttribute('aria-label')).toBe('创建钱包');
     await booted.advance(299);
     expect(accountLoads()).toBe(0);
     await booted.advance(1);

@@ -74,6 +74,27 @@ describe('wallet import, step 1', () => {
   });
 });
 
+describe('the button while its request runs', () => {
+  // the spinner takes the label's place; the button keeps its name for a screen reader
+  it.each([
+    { step: 1, name: '下一步' },
+    { step: 2, name: '导入钱包' },
+  ])('step $step: a spinner in place of "$name"', async ({ step, name }) => {
+    const booted = step === 1 ? await boot() : await toStep2();
+    if (step === 2) await fill(booted, { pwd: 'wallet99' });
+    const service = holdable(wp.fetch);
+    booted.platform.fetch = service.handler;
+    service.hold();
+    await submit(booted);
+    expect(isBusy(booted)).toBe(true);
+    expect(submitButton(booted).querySelector('.my-btn__spinner')).not.toBeNull();
+    expect(label(booted)).toBe('');
+    expect(submitButton(booted).getAttribute('aria-label')).toBe(name);
+    service.release();
+    await booted.settle();
+  });
+});
+
 describe('wallet import, step 2', () => {
   it.each([
     { phrase: '', pwd: 'wallet99', expected: { code: '请输入助记词或私钥' } },

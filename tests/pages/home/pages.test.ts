@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { hostAddress } from '../../harness/addresses';
 import { envelope, type BootedApp } from '../../harness';
-import { find } from '../helpers';
+import { find, tap } from '../helpers';
 import { bootHome, card, homeService, STUDY } from './helpers';
 
 const UP_DATE = 'pages/mine/settings/aboutUs/upDate';
@@ -47,6 +47,17 @@ describe('article page', () => {
     await booted.advance(500);
     expect(service.asked('/HomePage/study')).toEqual([]);
     expect(overlay(booted)).toBeNull();
+  });
+});
+
+describe('the home header', () => {
+  it('"发售日历" opens the sale calendar', async () => {
+    const service = homeService({ pages: { 1: { banner: [], gg: [] } } });
+    const booted = await bootHome(service);
+    const control = booted.topPage().querySelector<HTMLElement>('[data-test="sale-calendar"]');
+    expect(control?.textContent?.trim()).toBe('发售日历');
+    await tap(booted, control);
+    expect(booted.routes()).toEqual(['pages/index/index', 'pages/index/sellDate/sellDate']);
   });
 });
 

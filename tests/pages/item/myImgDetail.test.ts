@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { hostAddress } from '../../harness/addresses';
 import { envelope, type BootedApp } from '../../harness';
 import { byText, tap } from '../helpers';
-import { CREATOR, skeletonShown, topItem } from '../premium/helpers';
+import { CREATOR, missingShown, skeletonShown, topItem } from '../premium/helpers';
 import { MINE, MY_IMG_DETAIL, SELL, SHARE, TRANSFER, barButtons, bootItemPage, owned, texts } from './helpers';
 
 beforeEach(() => {
@@ -34,11 +34,15 @@ describe('the owned item detail', () => {
     const asked = sent('/Nft/userNftDetails')[0].query;
     expect([asked.get('nft_item_id'), asked.get('page'), asked.get('size')]).toEqual(['41', '1', '10']);
     expect(skeletonShown(booted)).toBe(true);
-    expect(booted.topPage().querySelector('.my-img-detail__share')).toBeNull();
+    // the share icon holds its place from the start, inert until there is a copy to share
+    const share = () => booted.topPage().querySelector<HTMLButtonElement>('.my-img-detail__share');
+    expect(share()?.disabled).toBe(true);
+    await tap(booted, share());
+    expect(booted.routes()).not.toContain(SHARE);
     await booted.advance(500);
     expect(skeletonShown(booted)).toBe(false);
     expect(booted.topPage().querySelector('.my-nav__title')?.textContent).toBe('远山 #012');
-    expect(booted.topPage().querySelector('.my-img-detail__share')).not.toBeNull();
+    expect(share()?.disabled).toBe(false);
     expect(booted.topPage().querySelector('.series-item__picture img')?.getAttribute('src')).toBe('https://img.example/41-raw.png');
     expect(texts(booted, '.series-item__row, .chain-lines__line, .creator-row')).toEqual([
       '远山#012总发行量300份',
@@ -56,10 +60,11 @@ describe('the owned item detail', () => {
     ]);
   });
 
-  it('a failed detail keeps the skeleton, with no bar and nothing to share', async () => {
+  it('a failed detail shows the empty view with a way back, with no bar and nothing to share', async () => {
     const { booted } = await detail(owned(), { '/Nft/userNftDetails': envelope(null, 0, '藏品不存在') });
     await booted.advance(2000);
-    expect(skeletonShown(booted)).toBe(true);
+    expect(skeletonShown(booted)).toBe(false);
+    expect(missingShown(booted)).toBe(true);
     expect(booted.platform.toastTexts).toEqual(['藏品不存在']);
     expect(booted.topPage().querySelector('.sale-bar')).toBeNull();
     expect(booted.topPage().querySelector('.my-img-detail__share')).toBeNull();
@@ -85,6 +90,12 @@ describe('the owned item detail', () => {
     const { booted } = await detail(owned({ status: 0 }));
     expect(booted.text()).toContain('上链中。。。');
     expect(booted.topPage().querySelector('.chain-lines')).toBeNull();
+  });
+
+  // the owned copy shows its block height whatever its code: only the market detail leaves it out
+  it.each(['qwer', 'QH012'])('nft_code_only "%s" still shows the block height', async (code) => {
+    const { booted } = await detail(owned({ nft_code_only: code }));
+    expect(texts(booted, '.chain-lines__line')).toEqual(['区块高度20261223', '证书编号QHCERT......123456', '区块HASH0x5e8d......3f4e2d']);
   });
 
   it('the sale page and the transfer page get the whole copy', async () => {

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { hostAddress } from '../../harness/addresses';
 import { envelope, type BootedApp } from '../../harness';
 import { byText, input, tap, typeInto } from '../helpers';
-import { BUY_NOW, CREATOR, creator, skeletonShown, topItem } from '../premium/helpers';
+import { BUY_NOW, CREATOR, creator, missingShown, skeletonShown, topItem } from '../premium/helpers';
 import { OWNER, SHOP_DETAIL, barButtons, bootItemPage, history, market, texts } from './helpers';
 
 beforeEach(() => {
@@ -59,10 +59,11 @@ describe('the market item detail', () => {
     expect(texts(booted, '.sale-bar')).toEqual(['售价￥88.00立即购买']);
   });
 
-  it('a failed detail keeps the skeleton and offers nothing to buy', async () => {
+  it('a failed detail shows the empty view with a way back, and offers nothing to buy', async () => {
     const { booted } = await detail(market(), { '/Nft/mallNftDetails': envelope(null, 0, '该藏品已下架') });
     await booted.advance(2000);
-    expect(skeletonShown(booted)).toBe(true);
+    expect(skeletonShown(booted)).toBe(false);
+    expect(missingShown(booted)).toBe(true);
     expect(booted.platform.toastTexts).toEqual(['该藏品已下架']);
     expect(booted.topPage().querySelector('.sale-bar')).toBeNull();
   });
@@ -183,5 +184,38 @@ describe('the history sheet', () => {
     await booted.advance(500);
     await tap(booted, byText(booted, '查看更多')?.closest('button'));
     expect(booted.topPage().querySelector('.history-sheet')?.textContent).toContain('没有数据哦');
+  });
+});
+
+describe('a copy opened from a profile only to look at', () => {
+  /** the copy as `/Nft/copyView` answers it: the market record without its sale */
+  const viewed = (owner: { id: number; img: string; nickname: string } | null) => {
+    const { details, ...rest } = market();
+    const { look_num: _views, price: _price, add_price: _add, ...copy } = details;
+    return { ...rest, details: copy, owner_user: owner };
+  };
+
+  const open = (owner: { id: number; img: string; nickname: string } | null) =>
+    bootItemPage(hostAddress(SHOP_DETAIL, { item: { id: 41 }, view: '1' }), {
+      '/Nft/copyView': envelope(viewed(owner)),
+      '/Nft/mallNftDetails': envelope(market()),
+      '/Nft/userNftDetailsLog': envelope([]),
+    }, ['pages/shop/user/user']);
+
+  it.each([
+    { what: 'a held copy', owner: { id: 9, img: '', nickname: '卖家乙' }, people: ['青山创作者查看主页', '卖家乙拥有者查看主页'] },
+    { what: 'a creator\'s own listing, held by nobody', owner: null, people: ['青山创作者查看主页'] },
+  ])('$what: its chain data, people and history, and nothing to buy', async ({ owner, people }) => {
+    const { booted, sent } = await open(owner);
+    await booted.advance(500);
+    expect(sent('/Nft/copyView').map((a) => a.query.get('nft_item_id'))).toEqual(['41']);
+    expect(sent('/Nft/mallNftDetails')).toEqual([]);
+    expect(skeletonShown(booted)).toBe(false);
+    expect(booted.topPage().querySelector('.my-nav__title')?.textContent).toBe('远山 #012');
+    expect(texts(booted, '.chain-lines__line')).toEqual(['区块高度20261223', '证书编号QHCERT......123456', '区块HASH0x5e8d......3f4e2d']);
+    expect(texts(booted, '.creator-row')).toEqual(people);
+    expect(booted.text()).not.toContain('访问量');
+    expect(booted.topPage().querySelector('.sale-bar')).toBeNull();
+    expect(booted.text()).not.toContain('立即购买');
   });
 });

@@ -43,6 +43,12 @@ describe('the my tab', () => {
     expect(booted.routes()).toEqual([MINE, route]);
   });
 
+  it('"荣誉值" in the header opens the honour value page', async () => {
+    const { booted } = await bootMine({ '/Nft/portfolio': envelope({ count: 0, data: [] }), '/Wallet/info': envelope({ balance: 0, limit: 0, data: [] }) });
+    await tap(booted, '[data-test="honour"]');
+    expect(booted.routes()).toEqual([MINE, 'pages/mine/luckyValue/luckyValue']);
+  });
+
   it('the settings icon opens the settings', async () => {
     const { booted } = await bootMine({ '/Nft/portfolio': envelope({ count: 0, data: [] }) });
     await tap(booted, '[aria-label="设置"]');

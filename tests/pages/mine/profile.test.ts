@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelope } from '../../harness';
+import type { ProfileRow } from '@contract';
 import { find, tap } from '../helpers';
 import { CREATOR, OWNER, bootProfile, cards, held, profileRow, strip, toTab } from './helpers';
 
@@ -118,14 +119,42 @@ describe('the creator page', () => {
     expect(honourLine(booted)).toBeUndefined();
   });
 
-  it('draws its rows as collectible cards that open nothing', async () => {
-    const rows = [profileRow({ id: 1, name: '远山', status: 4 }), profileRow({ id: 2, name: '近水', status: 2, price: '9.90' })];
+  it('draws its rows as collectible cards; only the viewer\'s own copies offer "分享"', async () => {
+    const rows = [
+      profileRow({ id: 1, name: '远山', status: 4 }),
+      profileRow({ id: 2, name: '近水', status: 2, price: '9.90' }),
+      profileRow({ id: 3, name: '晴川', status: 1, mine: 1 }),
+      profileRow({ id: 4, name: '白鹭', status: 1, mine: 0 }),
+    ];
     const { booted } = await bootProfile(CREATOR, person, { '/Nft/creatorHome': envelope({ info: { introduction: '' }, data: rows }) });
     await booted.advance(5);
     const shown = cards(booted, 0);
-    expect(shown.map(strip)).toEqual([['已划转远山'], ['挂售中', '￥9.90']]);
-    await tap(booted, shown[1]);
-    expect(booted.routes()).toEqual([CREATOR]);
+    expect(shown.map(strip)).toEqual([['已划转远山'], ['挂售中', '￥9.90'], ['挂售', '划转'], ['挂售', '划转']]);
+    expect(shown.map((card) => !!card.querySelector('.goods-item2__share'))).toEqual([false, false, true, false]);
+  });
+
+  // the viewer's own copy opens as their own; a listing on the market; anything else only to look at
+  it.each([
+    { page: OWNER, path: '/Nft/ownerHome', tab: 0, row: { id: 7, status: 1, mine: 1 as const }, route: 'pages/mine/myImgDetail/myImgDetail', view: undefined },
+    { page: OWNER, path: '/Nft/ownerHome', tab: 0, row: { id: 7, status: 2, mine: 1 as const }, route: 'pages/mine/myImgDetail/myImgDetail', view: undefined },
+    { page: OWNER, path: '/Nft/ownerHome', tab: 0, row: { id: 7, status: 2 }, route: 'pages/shop/shopDetail/shopDetail', view: undefined },
+    { page: OWNER, path: '/Nft/ownerHome', tab: 0, row: { id: 7, status: 3 }, route: 'pages/shop/shopDetail/shopDetail', view: '1' },
+    { page: CREATOR, path: '/Nft/creatorHome', tab: 1, row: { id: 7, status: 6 }, route: 'pages/shop/shopDetail/shopDetail', view: '1' },
+    { page: CREATOR, path: '/Nft/creatorHome', tab: 1, row: { id: 7, status: 2 }, route: 'pages/shop/shopDetail/shopDetail', view: undefined },
+  ])('on $page tab $tab, a card of $row opens $route', async ({ page, path, tab, row, route, view }) => {
+    const { booted } = await bootProfile(page, person, {
+      [path]: envelope({ info: { introduction: '', num: 0 }, data: [profileRow({ name: '远山', ...row } as Partial<ProfileRow>)] }),
+      '/Nft/userNftDetails': envelope(null, 0, '不存在'),
+      '/Nft/mallNftDetails': envelope(null, 0, '不存在'),
+      '/Nft/copyView': envelope(null, 0, '不存在'),
+    });
+    await booted.advance(5);
+    if (tab === 1) await toTab(booted, 1);
+    await tap(booted, cards(booted, tab)[0]);
+    expect(booted.routes()).toEqual([page, route]);
+    const query = booted.nav.top()!.query;
+    expect(JSON.parse(query.item)).toEqual({ id: 7 });
+    expect(query.view).toBe(view);
   });
 
   it('a copy still in its holding period reads the day it may be sold from, not that it may be sold now', async () => {

@@ -2,6 +2,8 @@ import type { PremiumEntry, PremiumRecord, RewardInfo } from '@contract';
 import { answerTable, bootApp, envelope, quietTabAnswers, type BootedApp } from '../../harness';
 import { account } from '../orders/helpers';
 import { stackAddress } from '../../harness/addresses';
+// the pages fetch the view of a missing record when they need it; loaded here once, it is there at once
+import '@/components/missingRecord.vue';
 
 export const HIGH_GOODS = 'pages/highGoods/highGoods';
 export const HIGH_DETAIL = 'pages/highGoods/highDetail/highDetail';
@@ -80,3 +82,8 @@ export function topItem(booted: BootedApp): unknown {
 }
 
 export const skeletonShown = (booted: BootedApp): boolean => !!booted.topPage().querySelector('[data-test="skeleton"]');
+/** the page has no record to show and offers the way back instead */
+export const missingShown = (booted: BootedApp): boolean => {
+  const missing = booted.topPage().querySelector('[data-test="missing"]');
+  return !!missing && !!missing.textContent?.includes('没有数据哦') && !!missing.textContent.includes('返回');
+};

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { hostAddress } from '../../harness/addresses';
 import { envelope, type BootedApp } from '../../harness';
 import { byText, tap } from '../helpers';
-import { BUY_NOW, CREATOR, HIGH_DETAIL, HIGH_GOODS, bootPage, creator, entry, premium, skeletonShown, topItem } from './helpers';
+import { BUY_NOW, CREATOR, HIGH_DETAIL, HIGH_GOODS, bootPage, creator, entry, premium, missingShown, skeletonShown, topItem } from './helpers';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -103,10 +103,11 @@ describe('the premium detail', () => {
     expect(booted.topPage().querySelector('.high-detail__bar')?.textContent?.replace(/\s+/g, '')).toBe('售价￥19.90立即购买');
   });
 
-  it('a failed record leaves the skeleton and offers nothing to buy', async () => {
+  it('a failed record shows the empty view with a way back, and offers nothing to buy', async () => {
     const { booted } = await detail(premium(), { '/HighCollection/getHighCollectionInfo': envelope(null, 0, '藏品不存在') });
     await booted.advance(2000);
-    expect(skeletonShown(booted)).toBe(true);
+    expect(skeletonShown(booted)).toBe(false);
+    expect(missingShown(booted)).toBe(true);
     expect(booted.platform.toastTexts).toEqual(['藏品不存在']);
     expect(booted.topPage().querySelector('.high-detail__bar')).toBeNull();
   });

@@ -11,20 +11,22 @@ beforeEach(() => {
 const overlay = (booted: BootedApp): string | null => booted.topPage().querySelector('.my-loading')?.textContent?.trim() ?? null;
 
 describe('about page', () => {
-  it('shows exactly the two agreement rows with their icons at 28×30', async () => {
+  // the version page has a way in here: its row comes first, at 32×32, the agreements' at 28×30
+  it('shows the version row and the two agreement rows with their icons', async () => {
     const { booted } = await signedInOn(ABOUT);
     expect(booted.text()).toContain('关于我们');
-    expect(rowLabels(booted)).toEqual(['用户协议', '隐私政策']);
-    expect(booted.text()).not.toContain('版本更新');
+    expect(rowLabels(booted)).toEqual(['版本更新', '用户协议', '隐私政策']);
     const icons = [...booted.topPage().querySelectorAll<HTMLImageElement>('.menu-row__icon')];
-    expect(icons.map((i) => i.getAttribute('src')?.match(/static\/mine\/(aboutUs\d)\.png$/)?.[1])).toEqual(['aboutUs2', 'aboutUs3']);
-    for (const icon of icons) {
-      expect(icon.style.width).toBe('calc(28 * 100vw / 750)');
-      expect(icon.style.height).toBe('calc(30 * 100vw / 750)');
-    }
+    expect(icons.map((i) => i.getAttribute('src')?.match(/static\/mine\/(aboutUs\d)\.png$/)?.[1])).toEqual(['aboutUs1', 'aboutUs2', 'aboutUs3']);
+    expect(icons.map((i) => [i.style.width, i.style.height])).toEqual([
+      ['calc(32 * 100vw / 750)', 'calc(32 * 100vw / 750)'],
+      ['calc(28 * 100vw / 750)', 'calc(30 * 100vw / 750)'],
+      ['calc(28 * 100vw / 750)', 'calc(30 * 100vw / 750)'],
+    ]);
   });
 
   it.each([
+    ['版本更新', 'pages/mine/settings/aboutUs/upDate'],
     ['用户协议', USER_AGREEMENT],
     ['隐私政策', PRIVACY_POLICY],
   ])('"%s" opens %s', async (label, route) => {

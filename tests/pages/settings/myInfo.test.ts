@@ -177,3 +177,24 @@ describe('saving', () => {
     expect(booted.app.globalData.userInfo as AccountRecord).toMatchObject(SAVED);
   });
 });
+
+describe('the my tab after a save', () => {
+  it.each([
+    { typed: { nickname: '山水客' }, shown: { name: '山水客', intro: '个人简介：这个人很懒......' } },
+    { typed: { introduction: '只收山水' }, shown: { name: '青禾藏家', intro: '个人简介：只收山水' } },
+  ])('shows $typed at once, without a new sign-in', async ({ typed, shown }) => {
+    const { booted } = await signedInOn('pages/mine/mine', { nickname: '青禾藏家', introduction: '' });
+    await booted.advance(1000);
+    expect(find(booted, '[data-test="introduction"]').textContent).toBe('个人简介：这个人很懒......');
+    await tap(booted, '[aria-label="设置"]');
+    await tapRow(booted, '个人信息');
+    await booted.advance(SKELETON_MS);
+    for (const [name, value] of Object.entries(typed)) await type(booted, name as 'nickname' | 'introduction', value);
+    await save(booted);
+    booted.nav.back(2);
+    await booted.advance(1000);
+    expect(booted.routes()).toEqual(['pages/mine/mine']);
+    expect(find(booted, '.mine__nickname').textContent).toBe(shown.name);
+    expect(find(booted, '[data-test="introduction"]').textContent).toBe(shown.intro);
+  });
+});

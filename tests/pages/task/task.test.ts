@@ -84,6 +84,12 @@ describe('the honour card and the sign-in strip', () => {
     expect(booted.routes()).toEqual([HOME]);
   });
 
+  it('"荣誉值记录" on the honour card opens the honour value page', async () => {
+    const { booted } = await bootTask({ '/Wallet/info': envelope({ balance: 0, limit: 0, data: [] }) });
+    await tap(booted, '[data-test="honour-record"]');
+    expect(booted.routes()).toEqual([TASK, 'pages/mine/luckyValue/luckyValue']);
+  });
+
   it.each([
     [0, null],
     [4, '已连续签到：4天'],
