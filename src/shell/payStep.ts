@@ -46,6 +46,11 @@ export interface PayStepOptions<P extends PostPath> {
    * passed; each failing field shows its message, and nothing is sent
    */
   fieldsPass?: () => boolean;
+  /**
+   * asked once every field passes, before anything is sent: an act that
+   * cannot be undone names what it will do; false (or a refusal) sends nothing
+   */
+  confirm?: () => Promise<boolean>;
 }
 
 export interface PayStep {
@@ -84,7 +89,7 @@ export async function passPayPasswordGate(): Promise<boolean> {
  * which does nothing once the page is gone.
  */
 export function usePayStep<P extends PostPath>(options: PayStepOptions<P>): PayStep {
-  const { page, path, params, event, successText = '交易成功', successKind = 'success', delayMs = 800, done, paid, fieldsPass = () => true } = options;
+  const { page, path, params, event, successText = '交易成功', successKind = 'success', delayMs = 800, done, paid, fieldsPass = () => true, confirm } = options;
   const pwd = ref('');
   const field = ref<PayPasswordFieldExpose>();
 
@@ -94,6 +99,7 @@ export function usePayStep<P extends PostPath>(options: PayStepOptions<P>): PayS
     const pwdPasses = firstFailure(pwd.value, payPasswordRules) === null;
     if (!pwdPasses) field.value?.showMessage();
     if (!othersPass || !pwdPasses) return;
+    if (confirm && !(await confirm())) return;
     await postEncrypted(path, params(pwd.value));
     paid?.();
     app.events.emit(event, true);
