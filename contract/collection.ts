@@ -69,6 +69,12 @@ export interface HonourRecord {
   create_at: string;
 }
 
+/** The account a transfer would go to, as the sender may see it. */
+export interface TransferRecipient {
+  /** the first and last characters, the rest as stars ("新***友") */
+  nickname: string;
+}
+
 const tab = oneOf<PortfolioTab>([1, 2]);
 
 /** The user's own collection: portfolio, owned item, sale, transfer, sales and the honour record. */
@@ -80,6 +86,12 @@ export const collection = {
   '/Nft/userNftCancel': get({ params: { nft_item_id: id }, result: nothing }),
   /** puts the copy on sale; `price` as typed (yuan, at most two decimals), read exactly by the sale */
   '/Nft/userImmediatelySell': post({ params: { nft_item_id: id, price: text({ max: 20 }), pay_pwd: payPassword }, result: nothing }),
+  /**
+   * who a transfer of the copy would go to, asked before it is sent: the
+   * number's account by its masked nickname, refused as the transfer refuses
+   * (short of the pay password); counted per account
+   */
+  '/Nft/transferRecipient': post({ params: { nft_item_id: id, address: text({ max: 100 }) }, result: returns<TransferRecipient>() }),
   /** `address` is the recipient's phone number as typed */
   '/Nft/transfer': post({ params: { nft_item_id: id, address: text({ max: 100 }), pay_pwd: payPassword }, result: nothing }),
   '/Order/sellOrder': get({ params: { page, size, type: oneOf<SaleOrderTab>([1, 2]) }, result: returns<SaleOrderRecord[]>() }),

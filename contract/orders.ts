@@ -39,6 +39,12 @@ export interface OrderRecord {
   paytype: PayListMode;
   /** "alipay" when the order should start on Alipay; "" otherwise */
   pay_channel: string;
+  /**
+   * when an unpaid order (1, or 4 while its payment is under way) ends by
+   * itself, in ms since the epoch on the service's clock; the pages count
+   * down to it. Kept as it was once the order has ended.
+   */
+  expire_at: number;
 }
 
 /** The answer to a box order when a priority right could be used. */

@@ -4,7 +4,7 @@
 // completed and the balance charged once.
 import assert from 'node:assert/strict';
 import type { JourneyContext } from '../run';
-import { fill, onPage, stack, tap, toast } from './support';
+import { confirmDialog, fill, onPage, stack, tap, toast } from './support';
 import { BUY_NOW, HOME, ordersIn, stackIs } from './orders';
 import { BOX_DETAIL, PAY_PASSWORD, buyerOnHome, toCard } from './market';
 
@@ -37,6 +37,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
   assert.ok((await pay.innerText()).includes(`￥${price}`), 'the order is for the box price');
   await screenshot('3-first-order');
   await tap(pay, '取消订单');
+  await confirmDialog(page, '确认取消订单?');
   await toast(page, '订单取消成功');
   await stackIs(page, [HOME, BOX_DETAIL]);
   await detail.getByRole('button', { name: BUY, exact: true }).waitFor();

@@ -9,7 +9,7 @@ import type { Locator, Page } from 'playwright-core';
 import type { JourneyContext } from '../run';
 import { BUY_NOW, backArrow, stackIs } from './orders';
 import { PAY_PASSWORD } from './market';
-import { fill, freshPhone, onPage, stack, still, tap, toast } from './support';
+import { confirmDialog, fill, freshPhone, onPage, stack, still, tap, toast } from './support';
 import {
   MARKET,
   MARKET_DETAIL,
@@ -164,8 +164,11 @@ export async function run(ctx: JourneyContext): Promise<void> {
   const transfer = await onPage(pageB, TRANSFER);
   await fill(transfer, '请输入划转地址', a.phone);
   await fill(transfer, '请输入支付密码', PAY_PASSWORD);
+  // the number's account is named once the field is left
+  await transfer.locator('[data-test="recipient"]').waitFor();
   await shotB('9-transfer-form');
   await button(transfer, '立即划转').click();
+  await confirmDialog(pageB, '划转后无法撤回');
   await toast(pageB, '划转成功');
   await still(pageB);
   await shotB('10-transferred');

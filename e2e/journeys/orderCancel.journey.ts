@@ -1,36 +1,47 @@
-// An unpaid order opened from my orders and cancelled: "订单取消成功", back on
-// my orders, whose lists have reloaded and show the order cancelled.
+// An unpaid order found by taps from the my tab: "订单" opens my orders, whose
+// row counts down the time left to pay; on the payment page "取消订单" asks
+// first, and after the confirm says "订单取消成功", back on my orders, whose
+// lists have reloaded and show the order cancelled.
 import assert from 'node:assert/strict';
 import type { JourneyContext } from '../run';
-import { freshPhone, onPage, still, tap, toast } from './support';
-import { BUY_NOW, HOME, MY_ORDER, createOrder, openOver, orderRows, ordersIn, stackIs } from './orders';
+import { confirmDialog, dialogAsking, freshPhone, onPage, still, tap, toast } from './support';
+import { BUY_NOW, MY_ORDER, createOrder, orderRows, ordersIn, stackIs } from './orders';
+import { MINE, signedInOn } from './collection';
 
 export const name = 'cancel an order from my orders';
+
+const MM_SS = /^\d{2}:\d{2}$/;
 
 export async function run({ page, baseUrl, screenshot, demo }: JourneyContext): Promise<void> {
   const buyer = demo.addAccount({ phone: freshPhone(), password: 'loginpass1', payPassword: '135790' });
   const goods = demo.goods();
   const boxId = goods.box({ name: '夏夜盲盒', priceFen: 3300 });
-  await page.goto(`${baseUrl}index.html#/pages/mine/settings/aboutUs/aboutUs`);
-  await page.evaluate((token) => localStorage.setItem('token', token), buyer.token);
-  await page.goto(`${baseUrl}index.html#/${HOME}`);
-  await onPage(page, HOME);
+  const mine = await signedInOn(page, baseUrl, buyer.token, MINE);
   const order = await createOrder(page, baseUrl, { type: 3, box_id: boxId });
   const stockWhileOrdered = goods.boxSurplus(boxId);
 
-  const list = await openOver(page, MY_ORDER);
+  await mine.locator('.mine__shortcut').filter({ hasText: '订单' }).click();
+  const list = await onPage(page, MY_ORDER);
   assert.deepEqual(await orderRows(list), ['订单待支付']);
+  const left = list.locator('.van-swipe-item[aria-hidden="false"] [data-test="time-left"]');
+  await left.waitFor();
+  assert.match((await left.innerText()).replace('剩余', '').trim(), MM_SS, 'the row counts down the time to pay');
   await screenshot('1-awaiting');
   await list.locator('.my-order__row').first().click();
   const pay = await onPage(page, BUY_NOW);
   await pay.getByText('取消订单', { exact: true }).waitFor();
+  assert.match(await pay.locator('.buy-now__clock').innerText(), MM_SS, 'the payment page counts down too');
   await screenshot('2-order');
 
   await tap(pay, '取消订单');
+  await dialogAsking(page, '确认取消订单?');
+  await screenshot('3-asked');
+  assert.deepEqual(await ordersIn(page, baseUrl, 2), [[order.order_id, 1]], 'nothing is cancelled before the confirm');
+  await confirmDialog(page, '确认取消订单?');
   await toast(page, '订单取消成功');
-  await stackIs(page, [HOME, MY_ORDER]);
+  await stackIs(page, [MINE, MY_ORDER]);
   await page.waitForFunction(() => document.querySelector('section.page-host[data-route="pages/shop/myOrder/myOrder"] .goods-item3__lab')?.textContent === '订单已取消');
-  await screenshot('3-cancelled');
+  await screenshot('4-cancelled');
   assert.deepEqual(await ordersIn(page, baseUrl, 4), [[order.order_id, 2]]);
   assert.equal(goods.boxSurplus(boxId), stockWhileOrdered + 1, 'the box went back to stock');
 
@@ -42,5 +53,5 @@ export async function run({ page, baseUrl, screenshot, demo }: JourneyContext): 
   await list.getByText('进行中', { exact: true }).click();
   await list.locator('.van-swipe-item[aria-hidden="false"] .empty-view').waitFor();
   await still(page);
-  await screenshot('4-nothing-in-progress');
+  await screenshot('5-nothing-in-progress');
 }

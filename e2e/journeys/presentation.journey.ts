@@ -173,7 +173,7 @@ export async function run({ page, baseUrl, screenshot, demo }: JourneyContext): 
     assert.equal(await dialog.locator('.van-dialog__header').count(), 0, 'no title');
     const closeMark = dialog.locator('.van-popup__close-icon');
     await assertFingertip(closeMark, 'the close mark');
-    if (row === '退出登录') await screenshot('5-log-out-dialog');
+    await screenshot(row === '退出登录' ? '5-log-out-dialog' : '6-deletion-dialog');
     // the close mark answers as "取消" does: nothing ends
     await closeMark.click();
     await dialog.waitFor({ state: 'hidden' });

@@ -242,3 +242,22 @@ export function picture(size = 48, light: [number, number, number] = [120, 190, 
   }
   return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))]);
 }
+
+/** the app's dialog that asks this (some of its words), once it has come in whole (its entrance has ended) */
+export async function dialogAsking(page: Page, words: string): Promise<Locator> {
+  const dialog = page.locator('.van-dialog').filter({ hasText: words });
+  await dialog.waitFor({ state: 'visible' });
+  await dialog.evaluate((element) => Promise.all(element.getAnimations({ subtree: true }).map((a) => a.finished)));
+  await page.waitForFunction((w) => {
+    const shown = [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.textContent?.includes(w));
+    return !!shown && !/-enter-/.test(shown.className) && getComputedStyle(shown).opacity === '1';
+  }, words);
+  return dialog;
+}
+
+/** the app's dialog that asks this (some of its words): answered with its confirm, and waited on until it has gone */
+export async function confirmDialog(page: Page, words: string): Promise<void> {
+  const dialog = await dialogAsking(page, words);
+  await dialog.locator('.van-dialog__confirm').click();
+  await dialog.waitFor({ state: 'hidden' });
+}

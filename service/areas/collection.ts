@@ -29,6 +29,9 @@ export const collectionRoutes = [
       return answer(null, collectionTexts.sold);
     }),
   ),
+  sessionRoute('/Nft/transferRecipient', ({ nft_item_id, address }, ctx) =>
+    ctx.deps.collection.recipient(ctx.userId, nft_item_id, address, ctx.now, ctx.lasting),
+  ),
   sessionRoute(
     '/Nft/transfer',
     payingWithPassword<'/Nft/transfer'>((input, ctx, user) => {

@@ -13,6 +13,8 @@ import { chainTransaction } from './mint';
 import { paging } from '../paging';
 import { chinaTime } from '../time';
 import type { OrderRow, Orders } from './orders';
+import type { Lasting } from '../lasting';
+import type { TransferRecipient } from '../../contract';
 
 export const collectionTexts = {
   // a copy of someone else's is answered as one that does not exist: who holds what is not the caller's to learn
@@ -30,11 +32,32 @@ export const collectionTexts = {
   noAddress: '请输入划转地址',
   // one text for a number nobody holds and a text that is no number at all
   noRecipient: '未找到该手机号对应的用户',
+  tooManyLookups: '操作过于频繁，请稍后再试',
   priceAboveMax: (maxYuan: number) => `挂售价格不能超过${maxYuan}元`,
   sold: '挂售成功',
   cancelled: '已取消挂售',
   transferred: '划转成功',
 } as const;
+
+/**
+ * Looking up who holds a number, before a transfer, counts per account in a
+ * window: each answer tells whether a number has an account, which the
+ * transfer itself tells only behind the pay password.
+ */
+export const RECIPIENT_WINDOW_MS = 10 * 60_000;
+export const RECIPIENT_LOOKUPS = 20;
+
+/**
+ * A nickname as a stranger may see it before a transfer: enough to recognise
+ * a friend by, never the whole name (the first and, from three characters
+ * on, the last character, the rest as at most three stars).
+ */
+export function maskedNickname(nickname: string): string {
+  const chars = [...nickname.trim()];
+  if (chars.length === 0) return '***';
+  if (chars.length <= 2) return `${chars[0]}*`;
+  return `${chars[0]}${'*'.repeat(Math.min(chars.length - 2, 3))}${chars.at(-1)}`;
+}
 
 /** "…后可售": the holding period of a copy still runs */
 export const sellableFrom = (flowDate: string) => `该藏品${flowDate}后可售`;
@@ -62,6 +85,12 @@ export interface Collection {
   closeListings(userId: number): void;
   /** gives the copy to the account that holds this phone number */
   transfer(userId: number, itemId: number, address: string, now: number): void;
+  /**
+   * who would receive the copy: the masked nickname of the account that
+   * holds the number, refused as the transfer would refuse it (short of the
+   * pay password); each lookup that reaches the number is counted, lasting
+   */
+  recipient(userId: number, itemId: number, address: string, now: number, lasting: Lasting): TransferRecipient;
   sales(userId: number, tab: SaleOrderTab, page: number, size: number, now: number, origin: string): SaleOrderRecord[];
   honour(userId: number, page: number, size: number, now: number): { balance: number; limit: number; data: HonourRecord[] };
 }
@@ -128,6 +157,10 @@ export function createCollection({ db, settings, orders, users }: Deps): Collect
        JOIN creators c ON c.id = n.creator_id WHERE c.user_id = ? AND i.owner_id IS NULL`),
     copy: db.prepare<[number], CopyRow>(`SELECT ${COPY_COLUMNS} FROM ${COPY_TABLES} WHERE i.id = ?`),
     openOrder: db.prepare<[number], { id: number }>('SELECT id FROM orders WHERE item_id = ? AND status IN (1, 4)'),
+    // the recipient lookups count beside the other per-caller requests, as a kind of their own
+    lookups: db.prepare<[string, number], { n: number }>("SELECT COUNT(*) AS n FROM client_requests WHERE client = ? AND at > ? AND kind = 'recipient'"),
+    countLookup: db.prepare<[string, number]>("INSERT INTO client_requests (client, at, kind) VALUES (?, ?, 'recipient')"),
+    forgetLookups: db.prepare<[number]>("DELETE FROM client_requests WHERE at <= ? AND kind = 'recipient'"),
 
     // the lowest asking price of the work on the market now, the copy itself aside; a closed account's listing is on offer to nobody
     lowestAsk: db.prepare<[number, number], { fen: number | null }>(
@@ -164,6 +197,40 @@ export function createCollection({ db, settings, orders, users }: Deps): Collect
     const copy = sql.copy.get(itemId);
     if (!copy || copy.owner_id !== userId) return refuse(collectionTexts.notFound);
     return { copy, shown: shownStatus(copy.status, copy.flow_date, at) };
+  }
+
+  /**
+   * The account a transfer of this copy goes to, with every refusal of the
+   * transfer short of the pay password, in its order: the copy's first (they
+   * tell the caller of their own copy only), then the number's. `beforeNumber`
+   * runs once the copy may go, before anything about the number is read.
+   */
+  function recipientOf(userId: number, itemId: number, address: string, now: number, beforeNumber: () => void = () => {}) {
+    orders.expireDue(now);
+    if (settings.count(settingKeys.transferOpen) === 0) refuse(collectionTexts.transferClosed);
+    const { shown } = ownCopy(userId, itemId, now);
+    if (shown === 0) refuse(collectionTexts.writing);
+    if (shown === 2) refuse(collectionTexts.listedNoTransfer);
+    // a transfer is no sale: a copy in its holding period may be given, and keeps its period
+    if (shown !== 1 && shown !== 5) refuse(collectionTexts.notTransferable);
+    if (sql.openOrder.get(itemId)) refuse(collectionTexts.pendingOrder);
+    const number = address.trim();
+    if (number === '') refuse(collectionTexts.noAddress);
+    beforeNumber();
+    const recipient = /^1\d{10}$/.test(number) ? users.byPhone(number) : undefined;
+    if (recipient?.id === userId) refuse(collectionTexts.toSelf);
+    if (!recipient) return refuse(collectionTexts.noRecipient);
+    return recipient;
+  }
+
+  /** counts a lookup of the account's (kept though its answer is a refusal) and refuses one past the window's limit */
+  function admitLookup(userId: number, now: number, lasting: Lasting): void {
+    const caller = `account:${userId}`;
+    if (sql.lookups.get(caller, now - RECIPIENT_WINDOW_MS)!.n >= RECIPIENT_LOOKUPS) refuse(collectionTexts.tooManyLookups);
+    lasting(() => {
+      sql.forgetLookups.run(now - RECIPIENT_WINDOW_MS);
+      sql.countLookup.run(caller, now);
+    });
   }
 
   function portfolioRow(copy: CopyRow, at: number, origin: string): PortfolioRow {
@@ -259,23 +326,16 @@ export function createCollection({ db, settings, orders, users }: Deps): Collect
     closeListings: (userId) => void sql.unlistAll.run(userId),
 
     transfer(userId, itemId, address, now) {
-      orders.expireDue(now);
-      if (settings.count(settingKeys.transferOpen) === 0) refuse(collectionTexts.transferClosed);
-      const { shown } = ownCopy(userId, itemId, now);
-      if (shown === 0) refuse(collectionTexts.writing);
-      if (shown === 2) refuse(collectionTexts.listedNoTransfer);
-      // a transfer is no sale: a copy in its holding period may be given, and keeps its period
-      if (shown !== 1 && shown !== 5) refuse(collectionTexts.notTransferable);
-      if (sql.openOrder.get(itemId)) refuse(collectionTexts.pendingOrder);
-      const number = address.trim();
-      if (number === '') refuse(collectionTexts.noAddress);
-      const recipient = /^1\d{10}$/.test(number) ? users.byPhone(number) : undefined;
-      if (recipient?.id === userId) refuse(collectionTexts.toSelf);
-      if (!recipient) return refuse(collectionTexts.noRecipient);
+      const recipient = recipientOf(userId, itemId, address, now);
       const { txHash } = chainTransaction(now);
       if (sql.give.run(recipient.id, txHash, itemId, userId).changes !== 1) refuse(collectionTexts.notFound);
       sql.entry.run(itemId, userId, 'transfer_out', recipient.id, txHash, now);
       sql.entry.run(itemId, recipient.id, 'transfer_in', userId, txHash, now);
+    },
+
+    recipient(userId, itemId, address, now, lasting) {
+      const recipient = recipientOf(userId, itemId, address, now, () => admitLookup(userId, now, lasting));
+      return { nickname: maskedNickname(recipient.nickname) };
     },
 
     sales(userId, tab, page, size, now, origin) {

@@ -538,6 +538,7 @@ export function createOrders({ db, ledger, honour, settings }: Deps): Orders {
       nft_item_id: goods.goods_id,
       paytype: settings.payType(row.kind),
       pay_channel: settings.text(payChannelKey[row.kind]),
+      expire_at: row.expires_at,
     };
   }
 

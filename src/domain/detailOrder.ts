@@ -9,7 +9,7 @@ export const OPEN_PAYMENT_MS = 600;
 const BUY_NOW_ROUTE = '/pages/shop/buyNow/buyNow';
 
 /** what of the service's new order the payment page is handed */
-export type MadeOrder = Pick<OrderRecord, 'order_id' | 'price' | 'paytype' | 'pay_channel'>;
+export type MadeOrder = Pick<OrderRecord, 'order_id' | 'price' | 'paytype' | 'pay_channel'> & Partial<Pick<OrderRecord, 'class_name' | 'expire_at'>>;
 
 export type DetailOrder<T> = T & OrderPageRecord & Record<string, unknown>;
 
@@ -19,12 +19,15 @@ export type DetailOrder<T> = T & OrderPageRecord & Record<string, unknown>;
  * the item it is for, and what the service priced it at (`price3`; `price`
  * stays the asking price). The picker's mode and starting channel are the
  * order's own, where the service names them: the service decides how an
- * order is paid.
+ * order is paid. So are its title (series and item: the detail's own
+ * `class_name` names the series alone) and the end of its time to pay.
  */
 export function detailOrder<T extends { id: number }>(item: T, made: MadeOrder): DetailOrder<T> {
   const order: Record<string, unknown> = { ...item, status: 1, order_id: made.order_id, nft_item_id: item.id, price3: made.price };
   if (made.paytype !== undefined) order.paytype = made.paytype;
   if (made.pay_channel !== undefined) order.pay_channel = made.pay_channel;
+  if (made.class_name) order.class_name = made.class_name;
+  if (made.expire_at !== undefined) order.expire_at = made.expire_at;
   return order as DetailOrder<T>;
 }
 

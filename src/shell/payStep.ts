@@ -33,7 +33,7 @@ export interface PayStepOptions<P extends PostPath> {
   event: TrueEvent;
   /** the toast of a payment that went through */
   successText?: string;
-  /** its look: a payment's "交易成功" is the warning look; a request that is only under way reads as plain text */
+  /** its look: a payment that went through reads as a success; a request that is only under way as plain text */
   successKind?: ToastKind;
   /** how long the toast shows before `done` */
   delayMs?: number;
@@ -46,6 +46,11 @@ export interface PayStepOptions<P extends PostPath> {
    * passed; each failing field shows its message, and nothing is sent
    */
   fieldsPass?: () => boolean;
+  /**
+   * asked once every field passes, before anything is sent: an act that
+   * cannot be undone names what it will do; false (or a refusal) sends nothing
+   */
+  confirm?: () => Promise<boolean>;
 }
 
 export interface PayStep {
@@ -84,7 +89,7 @@ export async function passPayPasswordGate(): Promise<boolean> {
  * which does nothing once the page is gone.
  */
 export function usePayStep<P extends PostPath>(options: PayStepOptions<P>): PayStep {
-  const { page, path, params, event, successText = '交易成功', successKind = 'warning', delayMs = 800, done, paid, fieldsPass = () => true } = options;
+  const { page, path, params, event, successText = '交易成功', successKind = 'success', delayMs = 800, done, paid, fieldsPass = () => true, confirm } = options;
   const pwd = ref('');
   const field = ref<PayPasswordFieldExpose>();
 
@@ -94,6 +99,7 @@ export function usePayStep<P extends PostPath>(options: PayStepOptions<P>): PayS
     const pwdPasses = firstFailure(pwd.value, payPasswordRules) === null;
     if (!pwdPasses) field.value?.showMessage();
     if (!othersPass || !pwdPasses) return;
+    if (confirm && !(await confirm())) return;
     await postEncrypted(path, params(pwd.value));
     paid?.();
     app.events.emit(event, true);

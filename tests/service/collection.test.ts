@@ -44,6 +44,7 @@ const cancelSale = (itemId: number, user = owner) => client.get('/Nft/userNftCan
 const transfer = (itemId: number, address: string, { user = owner, pwd = '246810' } = {}) =>
   client.post('/Nft/transfer', { nft_item_id: itemId, address, pay_pwd: pwd }, { token: user.token, encrypt: ['pay_pwd'] });
 const setting = (key: string, value: string) => peer.service.deps.settings.set(key as never, value);
+const recipient = (itemId: number, address: string, user = owner) => client.post('/Nft/transferRecipient', { nft_item_id: itemId, address }, { token: user.token });
 
 describe('the portfolio', () => {
   it('lists what the caller holds newest first with the status shown now, and what they created that nobody holds; one count in both tabs', async () => {
@@ -344,6 +345,74 @@ describe('transferring a copy', () => {
     const before = goods.snapshot(itemId);
     expect(await transfer(itemId, buyer.phone)).toMatchObject({ status: 0, info: '暂未开放' });
     expect(goods.snapshot(itemId)).toEqual(before);
+  });
+});
+
+describe('who a transfer would go to', () => {
+  it('names the number\'s account by its masked nickname and moves nothing', async () => {
+    const itemId = goods.copy(owner.id);
+    const before = goods.snapshot(itemId);
+    expect(await recipient(itemId, ` ${buyer.phone} `)).toMatchObject({ status: 1, result: { nickname: '买*' } });
+    expect(goods.snapshot(itemId)).toEqual(before);
+  });
+
+  // what the transfer refuses short of the pay password, in the same words: nothing more is told without it
+  it('refuses what the transfer refuses, in its words, before anything about the number for a copy that may not go', async () => {
+    const gone = await peer.addUser({ payPassword: '246810' });
+    peer.service.deps.users.close(gone.id, Date.now());
+    const held = () => goods.copy(owner.id);
+    const cases: [string, number, string][] = [
+      ['不能划转给自己', held(), owner.phone],
+      ['未找到该手机号对应的用户', held(), '13999999999'],
+      ['未找到该手机号对应的用户', held(), gone.phone],
+      ['未找到该手机号对应的用户', held(), 'not a number'],
+      ['请输入划转地址', held(), '   '],
+      // another's copy: who holds the number is not told
+      ['藏品不存在', goods.copy(buyer.id), buyer.phone],
+      ['藏品不存在', goods.copy(buyer.id), '13999999999'],
+      ['挂售中的藏品不能划转，请先取消挂售', goods.copy(owner.id, { listedFen: 500 }), '13999999999'],
+      ['该藏品暂不支持划转', goods.copy(owner.id, { status: 3 }), buyer.phone],
+      ['藏品上链中，请稍后再试', goods.copy(owner.id, { status: 0 }), buyer.phone],
+    ];
+    for (const [info, itemId, address] of cases) {
+      expect(await recipient(itemId, address), `${info} ${address}`).toMatchObject({ status: 0, info });
+      // the transfer with the right pay password says the same
+      expect(await transfer(itemId, address), `${info} ${address}`).toMatchObject({ status: 0, info });
+    }
+    setting(settingKeys.transferOpen, '0');
+    expect(await recipient(held(), buyer.phone)).toMatchObject({ status: 0, info: '暂未开放' });
+  });
+
+  it('needs a session', async () => {
+    const itemId = goods.copy(owner.id);
+    expect(await client.post('/Nft/transferRecipient', { nft_item_id: itemId, address: buyer.phone }, {})).toMatchObject({ status: 1005 });
+  });
+
+  it('answers an account 20 lookups in 10 minutes, refused ones counted, and then again once the window has moved on', async () => {
+    const itemId = goods.copy(owner.id);
+    for (let i = 0; i < 10; i++) expect(await recipient(itemId, buyer.phone)).toMatchObject({ status: 1 });
+    for (let i = 0; i < 10; i++) expect(await recipient(itemId, `1399999${String(i).padStart(4, '0')}`)).toMatchObject({ status: 0, info: '未找到该手机号对应的用户' });
+    expect(await recipient(itemId, buyer.phone)).toMatchObject({ status: 0, info: '操作过于频繁，请稍后再试' });
+    // another account has a count of its own
+    const buyersCopy = goods.copy(buyer.id);
+    expect(await recipient(buyersCopy, owner.phone, buyer)).toMatchObject({ status: 1, result: { nickname: '禾*' } });
+    // the transfer itself is not held back by the lookups
+    expect(await transfer(itemId, buyer.phone)).toMatchObject({ status: 1 });
+    later(10 * 60);
+    expect(await recipient(goods.copy(owner.id), buyer.phone)).toMatchObject({ status: 1 });
+  });
+
+  it.each([
+    ['新来的朋友', '新***友'],
+    ['禾苗', '禾*'],
+    ['禾', '禾*'],
+    ['青禾体验官', '青***官'],
+    ['一二三四五六七八', '一***八'],
+    ['abc', 'a*c'],
+    ['  ', '***'],
+  ])('"%s" shows as "%s"', async (nickname, masked) => {
+    const { maskedNickname } = await import('../../service/commerce/collection');
+    expect(maskedNickname(nickname)).toBe(masked);
   });
 });
 

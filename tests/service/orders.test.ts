@@ -56,6 +56,8 @@ describe('a box order paid from the balance', () => {
       nft_item_id: boxId,
       paytype: 1,
       pay_channel: '',
+      // ten minutes to pay, on the service's clock
+      expire_at: Date.parse('2026-12-23T18:10:00+08:00'),
     });
     expect(goods.boxSurplus(boxId)).toBe(9);
 

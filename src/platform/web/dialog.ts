@@ -13,7 +13,7 @@ interface PopupExtras {
 }
 
 /**
- * The kit's dialog with "取消" on the left and the confirm on the right, as
+ * The kit's dialog with "取消" on the left and "确认" (or the caller's confirm) on the right, as
  * both phone platforms place them. Settles true for the confirm, false for
  * the cancel or the close mark.
  */
@@ -23,7 +23,7 @@ export function showModal(options: ModalOptions): Promise<boolean> {
       title: options.title,
       message: options.content,
       showCancelButton: options.showCancel !== false,
-      confirmButtonText: options.confirmText ?? '确定',
+      confirmButtonText: options.confirmText ?? '确认',
       cancelButtonText: options.cancelText ?? '取消',
       confirmButtonColor: options.destructive ? 'var(--qh-warning)' : undefined,
       closeable: options.closeable ?? false,

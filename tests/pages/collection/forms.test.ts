@@ -65,6 +65,17 @@ describe('what the sale and transfer forms show', () => {
     expect(booted.text()).toContain('证书编号');
   });
 
+  // the hash line's copy is drawn as a warning on these two forms; the certificate's stays plain
+  it.each(FORMS.flatMap(({ route }) => [
+    { route, line: '.chain-lines__line--copy:last-child', copied: 'addr-of-copy', kind: 'warning' },
+    { route, line: '.chain-lines__line--copy:not(:last-child)', copied: 'mark-of-cert', kind: 'text' },
+  ]))('$route: a tap on $line copies "$copied" with a $kind toast', async ({ route, line, copied, kind }) => {
+    const { booted } = await formPage(route);
+    await tap(booted, line);
+    expect(booted.platform.clipboard).toEqual([copied]);
+    expect(booted.platform.toasts).toEqual([{ message: '已复制到剪切板', kind, duration: undefined }]);
+  });
+
   it('a page opened without a readable record offers nothing to send', async () => {
     const { booted } = await bootCollection([`${SALE}?item=not-json`]);
     expect(buttons(booted)).toEqual([]);
@@ -156,13 +167,13 @@ describe('sending a sale or a transfer', () => {
     expect(keys().decrypt(body.pay_pwd)).toBe('123456');
   });
 
-  it.each(FORMS)('$route: the event at once, the warning toast, and the my tab 1000 ms later', async ({ route, field, good, event, toast }) => {
+  it.each(FORMS)('$route: the event at once, the success toast, and the my tab 1000 ms later', async ({ route, field, good, event, toast }) => {
     const { booted } = await formPage(route);
     const events = heard(booted, ['myReload', 'myReload2']);
     await fill(booted, { [field]: good, pwd: '123456' });
     await submit(booted);
     expect(events).toEqual([{ name: event, payload: true }]);
-    expect(booted.platform.toasts.at(-1)).toMatchObject({ message: toast, kind: 'warning' });
+    expect(booted.platform.toasts.at(-1)).toMatchObject({ message: toast, kind: 'success' });
     await booted.advance(999);
     expect(booted.routes().at(-1)).toBe(route);
     await booted.advance(1);

@@ -23,8 +23,9 @@ const detail = async (record = owned(), answers: Record<string, unknown> = {}) =
 };
 
 const onSale = () => owned({ status: 2, price: '66.00' });
-const dialog = (booted: BootedApp) => booted.topPage().querySelector<HTMLElement>('.cancel-sale');
-const dialogButton = (booted: BootedApp, label: string) => [...(dialog(booted)?.querySelectorAll('button') ?? [])].find((b) => b.textContent?.trim() === label);
+/** the question before a sale is taken down, as the app's one dialog asks it */
+const CANCEL_QUESTION = { content: '确认取消挂售?', confirmText: '确认', cancelText: '取消', closeable: true };
+const tapCancelSale = (booted: BootedApp) => tap(booted, byText(booted, '取消挂售')?.closest('button'));
 
 describe('the owned item detail', () => {
   it('asks for page 1 and size 10 of this copy, and shows it without the series texts', async () => {
@@ -136,29 +137,25 @@ describe('the owned item detail', () => {
 });
 
 describe('taking a copy off sale', () => {
-  it('asks first: the close mark and "取消" only close the question', async () => {
+  it('asks first, in the app\'s dialog; "取消" or the close mark sends nothing', async () => {
     const { booted, sent } = await detail(onSale());
-    await tap(booted, byText(booted, '取消挂售')?.closest('button'));
-    expect(dialog(booted)?.textContent?.replace(/\s+/g, '')).toBe('确认取消挂售?确认取消');
-    expect(dialog(booted)?.querySelector('[aria-label="关闭"]')).not.toBeNull();
-    await tap(booted, dialogButton(booted, '取消'));
-    expect(dialog(booted)).toBeNull();
-    await tap(booted, byText(booted, '取消挂售')?.closest('button'));
-    await tap(booted, dialog(booted)?.querySelector('[aria-label="关闭"]'));
-    expect(dialog(booted)).toBeNull();
+    booted.platform.modalAnswer = false;
+    await tapCancelSale(booted);
+    expect(booted.platform.modals).toEqual([CANCEL_QUESTION]);
+    await booted.advance(2000);
     expect(sent('/Nft/userNftCancel')).toHaveLength(0);
+    expect(barButtons(booted)).toEqual([{ label: '取消挂售', live: true }]);
   });
 
   it('"确认" cancels: myReload, "已取消挂售", the bar turns, inert, and the my tab shows 1000 ms later', async () => {
     const { booted, sent } = await detail(onSale());
     const heard: string[] = [];
     booted.app.events.on({}, 'myReload', (payload) => heard.push(`myReload ${String(payload)} after ${booted.platform.toastTexts.length} toasts`));
-    await tap(booted, byText(booted, '取消挂售')?.closest('button'));
-    await tap(booted, dialogButton(booted, '确认'));
-    expect(dialog(booted)).toBeNull();
+    await tapCancelSale(booted);
+    expect(booted.platform.modals).toEqual([CANCEL_QUESTION]);
     expect(sent('/Nft/userNftCancel').map((a) => a.query.get('nft_item_id'))).toEqual(['41']);
     expect(heard).toEqual(['myReload true after 0 toasts']);
-    expect(booted.platform.toasts.at(-1)).toMatchObject({ message: '已取消挂售', kind: 'warning' });
+    expect(booted.platform.toasts.at(-1)).toMatchObject({ message: '已取消挂售', kind: 'success' });
 
     // the sale and transfer buttons show, but what they opened the switch would close
     expect(barButtons(booted)).toEqual([
@@ -177,16 +174,16 @@ describe('taking a copy off sale', () => {
   it('runs once at a time: a second "确认" while the first waits sends nothing', async () => {
     let answer!: (value: unknown) => void;
     const { booted, sent } = await detail(onSale(), { '/Nft/userNftCancel': () => new Promise((done) => (answer = done)) });
-    await tap(booted, byText(booted, '取消挂售')?.closest('button'));
-    const confirm = dialogButton(booted, '确认') as HTMLElement;
-    confirm.click();
-    confirm.click();
+    const button = byText(booted, '取消挂售')!.closest('button')!;
+    button.click();
+    button.click();
     await booted.settle();
     expect(sent('/Nft/userNftCancel')).toHaveLength(1);
     // busy until the reply: the question does not come again
     expect(barButtons(booted)).toEqual([{ label: '取消挂售', live: false }]);
-    await tap(booted, byText(booted, '取消挂售')?.closest('button'));
-    expect(dialog(booted)).toBeNull();
+    const asked = booted.platform.modals.length;
+    await tapCancelSale(booted);
+    expect(booted.platform.modals).toHaveLength(asked);
     answer(envelope(null, 1, '取消成功'));
     await booted.settle();
     expect(sent('/Nft/userNftCancel')).toHaveLength(1);
@@ -198,8 +195,7 @@ describe('taking a copy off sale', () => {
     const { booted } = await detail(onSale(), { '/Nft/userNftCancel': envelope(null, 0, '订单交易中，无法取消') });
     const heard: unknown[] = [];
     booted.app.events.on({}, 'myReload', (payload) => heard.push(payload));
-    await tap(booted, byText(booted, '取消挂售')?.closest('button'));
-    await tap(booted, dialogButton(booted, '确认'));
+    await tapCancelSale(booted);
     expect(booted.platform.toastTexts).toEqual(['订单交易中，无法取消']);
     expect(heard).toEqual([]);
     expect(barButtons(booted)).toEqual([{ label: '取消挂售', live: true }]);

@@ -155,7 +155,7 @@ describe('paying with the pay password', () => {
     await tapButton(booted, '立即支付');
 
     expect(heard).toEqual([`orderSuccess after ${toastsBefore} toasts`]);
-    expect(booted.platform.toasts.at(-1)).toEqual({ message: '交易成功', kind: 'warning', duration: undefined });
+    expect(booted.platform.toasts.at(-1)).toEqual({ message: '交易成功', kind: 'success', duration: undefined });
     // busy until the page has left: a second tap pays nothing more
     expect(buttons(booted).every((b) => b.busy)).toBe(true);
     await tapButton(booted, '立即支付');
@@ -368,18 +368,32 @@ describe('the hand-offs', () => {
   });
 });
 
+/** the question before an order is given up: the app's dialog, the confirm in the warning colour */
+const CANCEL_QUESTION = { content: '确认取消订单?', confirmText: '确认', cancelText: '取消', destructive: true, closeable: true };
+
 describe('cancelling', () => {
-  it.each([1, 4])('status %i: orderRe, "订单取消成功", one page back 800 ms later', async (status) => {
+  it.each([1, 4])('status %i: asks, then orderRe, "订单取消成功", one page back 800 ms later', async (status) => {
     const { booted, sent } = await bootOrderPage(order({ status, back3: true }));
     const heard: string[] = [];
     booted.app.events.on({}, 'orderRe', () => heard.push('orderRe'));
     await tapButton(booted, '取消订单');
+    expect(booted.platform.modals).toEqual([CANCEL_QUESTION]);
     expect(sent('/Order/cancelOrder').map((a) => a.query.get('order_id'))).toEqual(['QH202612230001']);
     expect(heard).toEqual(['orderRe']);
-    expect(booted.platform.toasts.at(-1)).toMatchObject({ message: '订单取消成功', kind: 'warning' });
+    expect(booted.platform.toasts.at(-1)).toMatchObject({ message: '订单取消成功', kind: 'success' });
     await tapButton(booted, '取消订单');
     expect(sent('/Order/cancelOrder')).toHaveLength(1);
     await booted.advance(800);
     expect(booted.routes()).toEqual(BELOW);
+  });
+  it('answered with "取消" or the close mark, sends nothing and offers both buttons again', async () => {
+    const { booted, sent } = await bootOrderPage(order({ status: 1 }));
+    booted.platform.modalAnswer = false;
+    await tapButton(booted, '取消订单');
+    expect(booted.platform.modals).toEqual([CANCEL_QUESTION]);
+    await booted.advance(2000);
+    expect(sent('/Order/cancelOrder')).toHaveLength(0);
+    expect(booted.routes().at(-1)).toBe(BUY_NOW);
+    expect(buttons(booted).map((b) => b.busy)).toEqual([false, false]);
   });
 });

@@ -38,6 +38,8 @@ describe('set pay password', () => {
 
     expect(answer('/UserCenter/setTranPwd')?.status).toBe(1);
     expect(booted.platform.toastTexts.at(-1)).toBe(answer('/UserCenter/setTranPwd')?.info);
+    // a completed change carries the success mark
+    expect(booted.platform.toasts.at(-1)?.kind).toBe('success');
     expect(booted.platform.store.has(cacheKey)).toBe(false);
     expect(booted.app.globalData.hasPwd).toBe(true);
     expect(booted.app.globalData.userInfo).toMatchObject({ pay_pwd: '*********' });

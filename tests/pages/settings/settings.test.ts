@@ -18,6 +18,13 @@ const endingConfirm = (content: string) => ({
   closeable: true,
 });
 
+/** the deletion's question says what follows and what the service refuses it for */
+const DELETION_QUESTION = [
+  '确认要注销账号?',
+  '注销后将无法再登录此账号，账号中的藏品随账号关闭，无法找回；该手机号可重新注册为新账号。',
+  '账户仍有余额、提现处理中、有待支付的订单或挂售中的藏品时，不能注销。',
+].join('\n');
+
 /** everything a signed-in session leaves on the phone */
 function session(booted: BootedApp, token: string) {
   return { token: booted.platform.store.get('token'), cache: booted.platform.store.has(userInfoKey(token)) };
@@ -114,7 +121,7 @@ describe('account deletion', () => {
   it('deletes the account on the service, then ends the session as a log-out does', async () => {
     const { booted, peer, user } = await signedInOn(SETTINGS);
     await tapRow(booted, '注销账户');
-    expect(booted.platform.modals).toEqual([endingConfirm('确认要注销账号?')]);
+    expect(booted.platform.modals).toEqual([endingConfirm(DELETION_QUESTION)]);
 
     expect(sent(peer, '/UserCenter/unReg')).toHaveLength(1);
     expect(sent(peer, '/UserCenter/unReg')[0].body).toEqual({});
