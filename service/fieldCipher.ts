@@ -1,5 +1,6 @@
 import { createPrivateKey, generateKeyPairSync, type KeyObject } from 'node:crypto';
 import { chooseMessage, rejectionKey, syntheticMessage } from './implicitRejection';
+import type { HashLane } from './hashLanes';
 import { inlineDecryptor, rawDecryptBlock, sharedWorkerPool, type BlockDecryptor } from './rsaWorkers';
 
 /**
@@ -29,8 +30,21 @@ export interface FieldCipher {
   decrypt(text: string, maxBytes?: number): string | null;
   /** the same, with the RSA work done beside the event loop */
   decryptAsync(text: string, maxBytes?: number): Promise<string | null>;
+  /**
+   * The same in two steps: the text's shape is looked at now (null when it
+   * alone rules the text out), and the RSA work waits for `open`, in its lane.
+   * A request can so be refused for what it asks before any of its fields is
+   * decrypted.
+   */
+  blocksOf(text: string): FieldBlocks | null;
+  open(blocks: FieldBlocks, maxBytes?: number, lane?: HashLane): Promise<string | null>;
   /** the longest text that can carry a message of `maxBytes`: anything longer is not a field of ours */
   longestText(maxBytes: number): number;
+}
+
+/** a field's ciphertext, whole blocks of it, not yet decrypted */
+export interface FieldBlocks {
+  readonly blocks: readonly Uint8Array[];
 }
 
 export interface KeyPairPem {
@@ -127,8 +141,15 @@ export function createFieldCipher(keys: KeyPairPem, options: CipherOptions = {})
       return blocks && unpadAll(blocks, blocks.map((block) => rawDecryptBlock(key, block)), maxBytes);
     },
     async decryptAsync(text, maxBytes = roomPerBlock) {
+      const sealed = this.blocksOf(text);
+      return sealed && this.open(sealed, maxBytes);
+    },
+    blocksOf(text) {
       const blocks = splitBlocks(text, blockBytes);
-      return blocks && unpadAll(blocks, await workers.decrypt(blocks), maxBytes);
+      return blocks && { blocks };
+    },
+    async open({ blocks }, maxBytes = roomPerBlock, lane) {
+      return unpadAll([...blocks], await workers.decrypt([...blocks], lane), maxBytes);
     },
     longestText(maxBytes) {
       const blocks = Math.max(1, Math.ceil(maxBytes / roomPerBlock));

@@ -19,6 +19,8 @@ export interface LaneQueue<T> {
   push(lane: HashLane, item: T): boolean;
   /** the next item to serve: the oldest of the first lane that has one */
   next(): T | undefined;
+  /** the lane `next` would serve from */
+  nextLane(): HashLane | undefined;
   readonly size: number;
 }
 
@@ -40,6 +42,7 @@ export function createLaneQueue<T>(limits: Partial<Record<HashLane, number>> = {
       }
       return undefined;
     },
+    nextLane: () => SERVED_FIRST.find((lane) => lanes[lane].length > 0),
     get size() {
       return size;
     },

@@ -1,7 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Hono, type Context } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import type { Path } from '../contract';
 import { POST_UPLOAD_PATH } from '../contract/uploads';
@@ -30,6 +29,8 @@ import { createWallet } from './commerce/wallet';
 import { createTasks } from './commerce/tasks';
 import { mountTaskIcons } from './areas/tasks';
 import type { Db } from './db';
+import { createScarceTurns } from './scarceTurns';
+import { smallBodies } from './smallBodies';
 import { createFieldCipher, type FieldCipher, type KeyPairPem } from './fieldCipher';
 import { createBoxes } from './commerce/boxes';
 import { createMarket } from './commerce/market';
@@ -150,6 +151,7 @@ export function createService(options: ServiceOptions): Service {
     tasks: createTasks({ db, honour, settings }),
     community: createCommunity(db),
     chainWallets: createChainWallets(db, options.phraseSecret),
+    turns: createScarceTurns(),
   };
   const logError = options.logError ?? ((message) => console.error(message));
 
@@ -159,16 +161,13 @@ export function createService(options: ServiceOptions): Service {
   const crossOrigin = cors({ origin: '*', allowMethods: ['GET', 'POST', 'OPTIONS'], allowHeaders: ['token', 'withCredentials', 'lang', 'Content-Type'], maxAge: 600 });
   for (const route of everyPathHandled) hono.use(routePath(route.path), crossOrigin);
   hono.use(POST_UPLOAD_PATH, crossOrigin);
-  const smallBodies = bodyLimit({
-    maxSize: BODY_LIMIT_BYTES,
+  const smallBody = smallBodies(BODY_LIMIT_BYTES, (c) => {
     // The rest of the body is never read, so the connection cannot carry another request.
-    onError: (c) => {
-      c.header('Connection', 'close');
-      return envelope(c, 0, '请求内容过大');
-    },
+    c.header('Connection', 'close');
+    return envelope(c, 0, '请求内容过大');
   });
   // the new post's pictures come under a limit of their own (its route); every other body is small
-  hono.use('*', (c, next) => (c.req.path === POST_UPLOAD_PATH ? next() : smallBodies(c, next)));
+  hono.use('*', (c, next) => (c.req.path === POST_UPLOAD_PATH ? next() : smallBody(c, next)));
 
   mountPostUpload(hono, { deps, clock, pictures: options.pictures ?? memoryPictureStore(), logError });
 

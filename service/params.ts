@@ -1,6 +1,7 @@
 import type { ParamsRule } from '../contract/declare';
 import { readingTexts, type FieldRule } from '../contract/fields';
 import type { FieldCipher } from './fieldCipher';
+import type { HashLane } from './hashLanes';
 import { refuse } from './refusal';
 
 /**
@@ -26,21 +27,28 @@ const absent = (raw: unknown) => raw === undefined || raw === null;
 /** UTF-8 takes at most four bytes a character */
 const MAX_UTF8_BYTES = 4;
 
+/** an encrypted field whose shape passed: decrypted when the request is let on */
+class Sealed {
+  constructor(readonly open: (lane: HashLane) => Promise<string>) {}
+}
+
 /**
  * An encrypted field is never refused for what it decrypts to: a text of the
  * right shape that is no encryption of ours, or of a message longer than the
  * field can hold, reads as a made-up value that fails where a wrong one would
  * (see fieldCipher). So the length rule of what it holds is in bytes, inside
  * the decryption; a rule in characters is the handler's, and answers alike
- * for real and made-up values.
+ * for real and made-up values. What its shape alone rules out is refused
+ * before anything is decrypted.
  */
-async function decrypt(raw: unknown, name: string, max: number, cipher: FieldCipher): Promise<string> {
+function sealField(raw: unknown, name: string, max: number, cipher: FieldCipher): Sealed {
   const maxBytes = max * MAX_UTF8_BYTES;
   if (absent(raw)) refuse(missing(name));
   if (typeof raw !== 'string') refuse(malformed(name));
   // more blocks than the longest value needs: seen without the key, so it may be said
   if ((raw as string).length > cipher.longestText(maxBytes)) refuse(tooLong(name, max));
-  return (await cipher.decryptAsync(raw as string, maxBytes)) ?? refuse(undecryptable);
+  const blocks = cipher.blocksOf(raw as string) ?? refuse(undecryptable);
+  return new Sealed(async (lane) => (await cipher.open(blocks, maxBytes, lane)) ?? refuse(undecryptable));
 }
 
 function readField(rule: FieldRule, raw: unknown, name: string, cipher: FieldCipher): unknown {
@@ -52,7 +60,7 @@ function readField(rule: FieldRule, raw: unknown, name: string, cipher: FieldCip
       return value;
     }
     case 'encrypted':
-      return decrypt(raw, name, rule.max, cipher);
+      return sealField(raw, name, rule.max, cipher);
     case 'oneOf': {
       const value = scalarText(raw, name);
       const match = rule.values.find((v) => String(v) === value);
@@ -82,20 +90,42 @@ function fieldsOf(params: ParamsRule, raw: Record<string, unknown>): Readonly<Re
 }
 
 /**
- * Every field is read, the encrypted ones side by side; the refusal is the
- * first failing field's in the declaration's order, so it does not depend on
- * which decryption ended first. `P` is the path's input type: the contract
- * derives it from these same rules.
+ * A request's parameters read in two steps. `clear` holds every field that
+ * is not encrypted, read and checked, and the encrypted ones have passed
+ * every check their shape allows; `decrypt` then decrypts those, side by
+ * side, in the request's lane. Between the two a request can be refused for
+ * what it asks (goods sold out) without decrypting what it carries.
  */
-export async function readParams<P>(params: ParamsRule, raw: Record<string, unknown>, cipher: FieldCipher): Promise<P> {
+export interface StagedParams<P> {
+  clear: Readonly<Record<string, unknown>>;
+  decrypt(lane?: HashLane): Promise<P>;
+}
+
+/**
+ * Every field is read in the declaration's order and the first failing one
+ * is the refusal, so it does not depend on which decryption ended first.
+ * `P` is the path's input type: the contract derives it from these same rules.
+ */
+export function stageParams<P>(params: ParamsRule, raw: Record<string, unknown>, cipher: FieldCipher): StagedParams<P> {
   const fields = fieldsOf(params, raw);
-  const names = Object.keys(fields);
-  const values = await Promise.allSettled(names.map(async (name) => readField(fields[name], raw[name], name, cipher)));
-  const out: Record<string, unknown> = {};
-  names.forEach((name, at) => {
-    const value = values[at];
-    if (value.status === 'rejected') throw value.reason;
-    out[name] = value.value;
-  });
-  return out as P;
+  const read: [string, unknown][] = Object.keys(fields).map((name) => [name, readField(fields[name], raw[name], name, cipher)]);
+  const clear = Object.fromEntries(read.filter(([, value]) => !(value instanceof Sealed)));
+  return {
+    clear,
+    async decrypt(lane = 'sign-in') {
+      const values = await Promise.allSettled(read.map(async ([, value]) => (value instanceof Sealed ? value.open(lane) : value)));
+      const out: Record<string, unknown> = {};
+      read.forEach(([name], at) => {
+        const value = values[at];
+        if (value.status === 'rejected') throw value.reason;
+        out[name] = value.value;
+      });
+      return out as P;
+    },
+  };
+}
+
+/** both steps at once */
+export async function readParams<P>(params: ParamsRule, raw: Record<string, unknown>, cipher: FieldCipher): Promise<P> {
+  return stageParams<P>(params, raw, cipher).decrypt();
 }

@@ -79,6 +79,8 @@ export interface PasswordGate {
    * longer the one verified, or with `wrong` for a wrong password.
    */
   settle(proof: PasswordProof, stored: string | null, now: number, lasting: Lasting, wrong: string): void;
+  /** refuses at once while the password is locked, as `settle` would */
+  requireUnlocked(holder: Holder, kind: PasswordKind, now: number): void;
   /** counts a wrong try of a password that was checked some other way */
   countWrong(holder: Holder, kind: PasswordKind, now: number, lasting: Lasting): void;
   /** after an SMS reset: the count and the lock are gone */
@@ -144,6 +146,7 @@ export function createPasswordGate(db: Db, passwords: PasswordHasher): PasswordG
       }
       lasting(() => lift(proof.holder, proof.kind));
     },
+    requireUnlocked,
     countWrong,
     lift,
   };

@@ -11,9 +11,11 @@ import type { Collection } from './commerce/collection';
 import type { Community } from './commerce/community';
 import type { Orders } from './commerce/orders';
 import type { Showcase } from './commerce/showcase';
+import type { HashLane } from './hashLanes';
 import type { HonourLedger } from './honour';
 import type { PasswordGate } from './passwordGate';
 import type { PasswordHasher } from './passwords';
+import type { Release, ScarceTurns } from './scarceTurns';
 import type { Sessions } from './sessions';
 import type { ChainWallets } from './commerce/chainWallets';
 import type { Settings } from './settings';
@@ -45,6 +47,7 @@ export interface ServiceDeps {
   tasks: Tasks;
   community: Community;
   chainWallets: ChainWallets;
+  turns: ScarceTurns;
 }
 
 export interface CallContext {
@@ -87,6 +90,15 @@ export type Handler<P extends Path, C, Prepared> = (input: Input<P>, ctx: C, pre
 export interface PreparedHandler<P extends Path, C, Prepared> {
   prepare(input: Input<P>, ctx: C): Promise<Prepared>;
   handle: Handler<P, C, Prepared>;
+  /** whose turn its decryption and hashing wait for: sign-ins go first (the default), payments after */
+  lane?: HashLane;
+  /**
+   * Refusals made before any field is decrypted, from the fields that are
+   * not encrypted (`clear`): a crowd after goods that are gone is answered
+   * without the RSA work or the hash. It may hold the request until it has
+   * a turn at scarce goods (see scarceTurns); the turn ends with the request.
+   */
+  beforeDecrypt?(clear: Readonly<Record<string, unknown>>, ctx: C): Promise<Release>;
 }
 
 /** An endpoint as the router keeps it; its parameters are read by the path's declaration. */
@@ -97,14 +109,16 @@ export interface Route<P extends Path = Path> {
   writes: boolean;
   prepare(input: Input<P>, ctx: SessionContext): Promise<unknown>;
   handle(input: Input<P>, ctx: SessionContext, prepared: unknown): Outcome<ResultOf<P>>;
+  lane: HashLane;
+  beforeDecrypt?(clear: Readonly<Record<string, unknown>>, ctx: SessionContext): Promise<Release>;
 }
 
 const nothingToPrepare = async () => undefined;
 
 function route<P extends Path, C>(path: P, session: boolean, handler: Handler<P, C, undefined> | PreparedHandler<P, C, unknown>): Route<P> {
-  const { prepare, handle } = typeof handler === 'function' ? { prepare: nothingToPrepare, handle: handler } : handler;
+  const { prepare, handle, lane = 'sign-in', beforeDecrypt } = typeof handler === 'function' ? { prepare: nothingToPrepare, handle: handler } : handler;
   // GET paths read, POST paths write: the contract's method says which transaction a path needs
-  return { path, session, writes: contract[path].method === 'POST', prepare, handle } as Route<P>;
+  return { path, session, writes: contract[path].method === 'POST', prepare, handle, lane, beforeDecrypt } as Route<P>;
 }
 
 /** An endpoint anyone may call. Handlers are typed by the path's declaration, so the two cannot drift. */

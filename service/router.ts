@@ -3,7 +3,7 @@ import type { IncomingMessage } from 'node:http';
 import { contract, type Path } from '../contract';
 import { callerAddress, NO_TRUSTED_PROXIES, type TrustedProxies } from './callerAddress';
 import type { Clock } from './clock';
-import { readParams } from './params';
+import { stageParams } from './params';
 import { Refusal, STATUS_OK, STATUS_SESSION_EXPIRED } from './refusal';
 import type { CallContext, Input, Route, ServiceDeps, SessionContext } from './route';
 import type { Sessions } from './sessions';
@@ -55,8 +55,9 @@ export interface RouterOptions {
 }
 
 /**
- * One request, in this order: the session (a read), the parameters (decrypted
- * beside the event loop), the route's slow preparation (hashing, verifying),
+ * One request, in this order: the session (a read), the parameters (checked,
+ * then what the route can refuse without its encrypted fields, then those
+ * decrypted beside the event loop), the route's slow preparation (hashing, verifying),
  * then the handler in one transaction — deferred for a path that only reads,
  * IMMEDIATE for one that writes — so a refusal leaves nothing of the request
  * behind. What must outlive a refusal was queued with `lasting` and runs
@@ -82,14 +83,20 @@ export function mountRoutes(hono: Hono, routes: readonly Route[], { deps, clock,
       const userId = route.session ? sessionUser(ctx) : 0;
       // a public handler is typed without userId and never reads it
       const full: SessionContext = { ...ctx, userId };
-      const input = await readParams<Input<Path>>(contract[route.path].params, params, cipher);
-      const prepared = await route.prepare(input, full);
-      const inTransaction = db.transaction(() => {
-        // the session may have ended while the request was being prepared
-        if (route.session && sessionUser(ctx) !== userId) throw new Refusal(SESSION_EXPIRED, STATUS_SESSION_EXPIRED);
-        return route.handle(input, full, prepared);
-      });
-      return route.writes ? inTransaction.immediate() : inTransaction.deferred();
+      const staged = stageParams<Input<Path>>(contract[route.path].params, params, cipher);
+      const endTurn = await route.beforeDecrypt?.(staged.clear, full);
+      try {
+        const input = await staged.decrypt(route.lane);
+        const prepared = await route.prepare(input, full);
+        const inTransaction = db.transaction(() => {
+          // the session may have ended while the request was being prepared
+          if (route.session && sessionUser(ctx) !== userId) throw new Refusal(SESSION_EXPIRED, STATUS_SESSION_EXPIRED);
+          return route.handle(input, full, prepared);
+        });
+        return route.writes ? inTransaction.immediate() : inTransaction.deferred();
+      } finally {
+        endTurn?.();
+      }
     } finally {
       // at once, before another request's transaction can run: a sixth wrong try must already see the fifth
       runLasting(effects);

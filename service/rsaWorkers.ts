@@ -1,6 +1,7 @@
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import { constants, createPrivateKey, privateDecrypt, type KeyObject } from 'node:crypto';
+import { createLaneQueue, type HashLane } from './hashLanes';
 
 /**
  * Raw RSA decryption of whole blocks, without any padding check: the
@@ -9,7 +10,8 @@ import { constants, createPrivateKey, privateDecrypt, type KeyObject } from 'nod
  * as null.
  */
 export interface BlockDecryptor {
-  decrypt(blocks: Uint8Array[]): Promise<(Uint8Array | null)[]>;
+  /** `lane`: sign-ins (and everything that is not a payment) are served before payments */
+  decrypt(blocks: Uint8Array[], lane?: HashLane): Promise<(Uint8Array | null)[]>;
 }
 
 export function rawDecryptBlock(key: KeyObject, block: Uint8Array): Buffer | null {
@@ -28,60 +30,64 @@ const key = createPrivateKey(workerData.privateKeyPem);
 const raw = (block) => {
   try { return privateDecrypt({ key, padding: constants.RSA_NO_PADDING }, block); } catch { return null; }
 };
-parentPort.on('message', ({ id, blocks }) => parentPort.postMessage({ id, raws: blocks.map(raw) }));
+parentPort.on('message', (blocks) => parentPort.postMessage(blocks.map(raw)));
 `;
 
 interface Job {
-  worker: Worker;
+  blocks: Uint8Array[];
   resolve(raws: (Uint8Array | null)[]): void;
   reject(error: Error): void;
 }
 
 /**
  * A few worker threads that hold the private key, so that a burst of
- * sign-ins decrypts beside the event loop instead of on it. Workers start on
- * the first request and do not keep the process alive.
+ * sign-ins decrypts beside the event loop instead of on it. Each worker
+ * holds one job at a time and the waiting ones are queued here by lane, so a
+ * sign-in sent into a flash-sale crowd is the next job a worker takes rather
+ * than the last of a few hundred already posted to it. Workers start on
+ * demand and do not keep the process alive.
  */
-function createWorkerPool(privateKeyPem: string, size: number): BlockDecryptor {
-  const workers: { worker: Worker; busy: number }[] = [];
-  const jobs = new Map<number, Job>();
-  let nextId = 0;
+export function createWorkerPool(privateKeyPem: string, size: number): BlockDecryptor {
+  const queue = createLaneQueue<Job>();
+  const idle: Worker[] = [];
+  const running = new Map<Worker, Job>();
 
   const spawn = () => {
     const worker = new Worker(WORKER_SOURCE, { eval: true, workerData: { privateKeyPem } });
     worker.unref();
-    const entry = { worker, busy: 0 };
-    worker.on('message', ({ id, raws }: { id: number; raws: (Uint8Array | null)[] }) => {
-      entry.busy--;
-      jobs.get(id)?.resolve(raws);
-      jobs.delete(id);
+    worker.on('message', (raws: (Uint8Array | null)[]) => {
+      const job = running.get(worker);
+      running.delete(worker);
+      idle.push(worker);
+      job?.resolve(raws);
+      serve();
     });
     worker.on('error', (error) => {
-      // a broken worker fails what it held and is replaced on the next request
-      workers.splice(workers.indexOf(entry), 1);
-      for (const [id, job] of jobs) {
-        if (job.worker !== worker) continue;
-        job.reject(error);
-        jobs.delete(id);
-      }
+      // a broken worker fails the job it held; another is started when one is wanted
+      running.get(worker)?.reject(error);
+      running.delete(worker);
+      const at = idle.indexOf(worker);
+      if (at >= 0) idle.splice(at, 1);
+      serve();
     });
-    workers.push(entry);
-    return entry;
+    return worker;
   };
 
-  const leastBusy = () => {
-    if (workers.length < size && workers.every((w) => w.busy > 0)) return spawn();
-    return workers.reduce((a, b) => (b.busy < a.busy ? b : a));
+  const serve = () => {
+    while (queue.size > 0) {
+      const worker = idle.pop() ?? (running.size < size ? spawn() : undefined);
+      if (!worker) return;
+      const job = queue.next() as Job;
+      running.set(worker, job);
+      worker.postMessage(job.blocks);
+    }
   };
 
   return {
-    decrypt(blocks) {
-      const entry = leastBusy();
-      const id = nextId++;
-      entry.busy++;
+    decrypt(blocks, lane = 'sign-in') {
       return new Promise((resolve, reject) => {
-        jobs.set(id, { worker: entry.worker, resolve, reject });
-        entry.worker.postMessage({ id, blocks });
+        queue.push(lane, { blocks, resolve, reject });
+        serve();
       });
     },
   };

@@ -80,8 +80,13 @@ export function createScryptPool(size: number, paymentLimit = PAYMENT_QUEUE_LIMI
 
   const freeWorker = () => idle.pop() ?? (running.size < size ? spawn() : undefined);
 
+  const paymentsRunning = () => [...running.values()].filter((job) => job.turn.lane === 'payment').length;
+  // one worker is kept from payments, so a sign-in sent into a crowd of them starts at once
+  const paymentWorkers = Math.max(1, size - 1);
+
   function serve() {
     while (queue.size > 0) {
+      if (queue.nextLane() === 'payment' && paymentsRunning() >= paymentWorkers) return;
       const worker = freeWorker();
       if (!worker) return;
       const job = queue.next()!;

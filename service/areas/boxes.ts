@@ -25,7 +25,12 @@ export const boxRoutes = [
         ctx.deps.boxes.buyFromBalance(user.id, input.box_id, ctx.now);
         return answer(null, boxTexts.bought);
       },
-      { beforeHash: (input, ctx, userId) => void ctx.deps.boxes.buyable(userId, input.box_id, ctx.now) },
+      {
+        beforeHash: (input, ctx, userId) => ({
+          goods: `box:${input.box_id}`,
+          unitsLeft: ctx.deps.boxes.buyable(userId, input.box_id, ctx.now).unitsLeft,
+        }),
+      },
     ),
   ),
 

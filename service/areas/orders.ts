@@ -4,6 +4,7 @@ import { yuan } from '../../contract/money';
 import { dryRun } from '../dryRun';
 import { refuse } from '../refusal';
 import type { PasswordProof } from '../passwordGate';
+import type { ScarceClaim } from '../scarceTurns';
 import { answer, sessionRoute, writing, type Input, type Outcome, type PreparedHandler, type SessionContext } from '../route';
 import type { UserRow } from '../users';
 
@@ -25,6 +26,9 @@ type PaidWithPassword = { [K in Path]: Input<K> extends PayPasswordField ? K : n
 
 const payPasswordOf = (input: PayPasswordField): string => ('pwd' in input ? input.pwd : 'pay_pwd' in input ? input.pay_pwd : input.payPwd);
 
+/** a paying request's fields other than the password, which is not decrypted yet when they are first looked at */
+type WithoutPassword<P extends Path> = Omit<Input<P>, 'pwd' | 'pay_pwd' | 'payPwd'>;
+
 interface PayChecks<P extends PaidWithPassword> {
   /** checks of the other fields that need no transaction: they refuse before a password try is spent */
   beforeProof?: (input: Input<P>) => void;
@@ -34,9 +38,11 @@ interface PayChecks<P extends PaidWithPassword> {
    * its turn, so that a crowd after goods that are gone is answered without
    * one. They run in a rolled-back transaction and must match what `pay`
    * refuses; `pay` makes them again in its transaction, so nothing is taken
-   * on their word.
+   * on their word. They run once before the password is even decrypted
+   * (after the lock, which is refused first), and again when its hash gets
+   * its turn, since the goods may have gone while it waited.
    */
-  beforeHash?: (input: Input<P>, ctx: SessionContext, userId: number) => void;
+  beforeHash?: (input: WithoutPassword<P>, ctx: SessionContext, userId: number) => ScarceClaim | void;
 }
 
 /**
@@ -50,6 +56,20 @@ export function payingWithPassword<P extends PaidWithPassword>(
   { beforeProof, beforeHash }: PayChecks<P> = {},
 ): PreparedHandler<P, SessionContext, PasswordProof> {
   return {
+    lane: 'payment',
+    beforeDecrypt: beforeHash
+      ? (clear, ctx) => {
+          const user = payer(ctx);
+          ctx.deps.passwordGate.requireUnlocked(user, 'pay', ctx.now);
+          // the fields as read by their rules, all but the password, which WithoutPassword leaves out
+          const fields = clear as WithoutPassword<P>;
+          return ctx.deps.turns.take(() => {
+            let claim: ScarceClaim | null = null;
+            dryRun(ctx.deps.db, () => void (claim = beforeHash(fields, ctx, user.id) ?? null));
+            return claim;
+          });
+        }
+      : undefined,
     prepare: (input, ctx) => {
       beforeProof?.(input);
       const user = payer(ctx);

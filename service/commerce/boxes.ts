@@ -40,7 +40,7 @@ export interface Boxes {
    * Refuses as a purchase from the balance would before it takes anything:
    * the box, its sale state and stock, the one-yuan purchases left.
    */
-  buyable(userId: number, boxId: number, now: number): void;
+  buyable(userId: number, boxId: number, now: number): { unitsLeft: number };
   /** one box from the balance, straight into the unopened boxes */
   buyFromBalance(userId: number, boxId: number, now: number): void;
   /**
@@ -178,7 +178,7 @@ export function createBoxes({ db, ledger, honour, settings, orders, randomBelow 
       };
     },
 
-    buyable: (userId, boxId, now) => void buyable(userId, boxId, now),
+    buyable: (userId, boxId, now) => ({ unitsLeft: buyable(userId, boxId, now).box.surplus }),
 
     buyFromBalance(userId, boxId, now) {
       // a lapse is recorded by the write that meets it, before the stock it gave back is taken

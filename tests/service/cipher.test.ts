@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { createSecret } from '@/shell/secret';
 import { createFieldCipher, generateKeyPair, paddingEnd } from '../../service/fieldCipher';
 import { chooseMessage, syntheticMessage } from '../../service/implicitRejection';
-import { inlineDecryptor, type BlockDecryptor } from '../../service/rsaWorkers';
+import { createWorkerPool, inlineDecryptor, type BlockDecryptor } from '../../service/rsaWorkers';
 
 const keys = generateKeyPair();
 const BLOCK = 256;
@@ -122,5 +122,16 @@ describe('the made-up message', () => {
     const real = Uint8Array.from({ length: 16 }, (_, i) => i);
     const made = { bytes: new Uint8Array(16).fill(0xee), length: 3 };
     expect([...chooseMessage(valid, real, 5, made)]).toEqual(valid ? [11, 12, 13, 14, 15] : [0xee, 0xee, 0xee]);
+  });
+});
+
+describe('the decryption workers', () => {
+  it('serve a sign-in that came behind a crowd of payments as soon as a worker is free', async () => {
+    const pool = createWorkerPool(keys.privateKeyPem, 1);
+    const block = Buffer.from(createSecret(keys.publicKeyPem)('246810'), 'base64');
+    const done: string[] = [];
+    const track = (name: string, lane: 'sign-in' | 'payment') => pool.decrypt([block], lane).then(() => done.push(name));
+    await Promise.all([track('payment 1', 'payment'), track('payment 2', 'payment'), track('payment 3', 'payment'), track('sign-in', 'sign-in')]);
+    expect(done).toEqual(['payment 1', 'sign-in', 'payment 2', 'payment 3']);
   });
 });

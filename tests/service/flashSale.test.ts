@@ -7,15 +7,23 @@ import { generateKeyPair } from '../../service/fieldCipher';
 import { addAccount } from '../../service/fixtures';
 import { goodsFixture } from '../../service/goodsFixture';
 import { createService } from '../../service/index';
+import { inlineDecryptor, type BlockDecryptor } from '../../service/rsaWorkers';
 import type { ScryptRunner } from '../../service/scryptPool';
 import { createDemoSmsGateway } from '../../service/sms';
 
 const keys = generateKeyPair();
 const seal = createSecret(keys.publicKeyPem);
 
-/** a service whose password hashes are counted as they start, on the calling thread */
+/** a service whose password hashes and field decryptions are counted as they start, on the calling thread */
 function countingService() {
-  const hashes = { started: 0 };
+  const hashes = { started: 0, decrypted: 0 };
+  const inline = inlineDecryptor(keys.privateKeyPem);
+  const rsaBlocks: BlockDecryptor = {
+    decrypt(blocks, lane) {
+      hashes.decrypted++;
+      return inline.decrypt(blocks, lane);
+    },
+  };
   const hashing: ScryptRunner = {
     async derive({ password, salt, length, options }, turn) {
       turn.stillNeeded?.();
@@ -23,7 +31,7 @@ function countingService() {
       return scryptSync(password, salt, length, options);
     },
   };
-  const service = createService({ db: openDatabase(':memory:'), keys, sms: createDemoSmsGateway(null), passwordCost: 1 << 10, hashing, logError: () => {} });
+  const service = createService({ db: openDatabase(':memory:'), keys, sms: createDemoSmsGateway(null), passwordCost: 1 << 10, hashing, rsaBlocks, logError: () => {} });
   const goods = goodsFixture(service.deps);
   const buyer = addAccount(service.deps, { phone: '13700000001', password: 'abc12345', payPassword: '246810', balanceCents: 100_000 });
   const other = addAccount(service.deps, { phone: '13700000002', password: 'abc12345', payPassword: '246810', balanceCents: 100_000 });
@@ -54,7 +62,7 @@ describe('a payment that its goods refuse is answered without a password hash', 
     const { post, hashes, boxWithPool } = countingService();
     const answer = await post('/Buy/buyBoxByCurrency', { box_id: boxWithPool(box), pwd: seal('246810') });
     expect(answer).toMatchObject({ status: 0, info });
-    expect(hashes.started).toBe(0);
+    expect(hashes).toEqual({ started: 0, decrypted: 0 });
   });
 
   it.each([
@@ -85,6 +93,39 @@ describe('a payment that its goods refuse is answered without a password hash', 
     const answers = await Promise.all(buyers.map((b) => post('/Buy/buyBoxByCurrency', { box_id: boxId, pwd: seal('246810') }, b.token)));
     expect(answers.map((a) => a.info).sort()).toEqual(['已售罄', '已售罄', '购买成功'].sort());
     expect(goods.boxSurplus(boxId)).toBe(0);
-    expect(hashes.started).toBe(1);
+    expect(hashes).toEqual({ started: 1, decrypted: 1 });
+  });
+
+  it('a crowd for the last units decrypts and hashes only as many passwords as there are units, then answers the rest "已售罄"', async () => {
+    const { post, hashes, boxWithPool, goods, service } = countingService();
+    const boxId = boxWithPool({ num: 10, surplus: 2 });
+    const buyers = Array.from({ length: 12 }, (_, i) =>
+      addAccount(service.deps, { phone: `137000002${String(i).padStart(2, '0')}`, password: 'abc12345', payPassword: '246810', balanceCents: 10_000 }),
+    );
+    const answers = await Promise.all(buyers.map((b) => post('/Buy/buyBoxByCurrency', { box_id: boxId, pwd: seal('246810') }, b.token)));
+    expect(answers.filter((a) => a.info === '购买成功')).toHaveLength(2);
+    expect(answers.filter((a) => a.info === '已售罄')).toHaveLength(10);
+    expect(goods.boxSurplus(boxId)).toBe(0);
+    expect(hashes).toEqual({ started: 2, decrypted: 2 });
+  });
+
+  it('a unit freed by a buyer refused for a wrong password goes to the next in line, who buys it', async () => {
+    const { post, boxWithPool, goods, service } = countingService();
+    const boxId = boxWithPool({ num: 10, surplus: 1 });
+    const [wrong, next, last] = [1, 2, 3].map((i) => addAccount(service.deps, { phone: `1370000030${i}`, password: 'abc12345', payPassword: '246810', balanceCents: 10_000 }));
+    const answers = await Promise.all([
+      post('/Buy/buyBoxByCurrency', { box_id: boxId, pwd: seal('999999') }, wrong.token),
+      post('/Buy/buyBoxByCurrency', { box_id: boxId, pwd: seal('246810') }, next.token),
+      post('/Buy/buyBoxByCurrency', { box_id: boxId, pwd: seal('246810') }, last.token),
+    ]);
+    expect(answers.map((a) => a.info)).toEqual(['支付密码错误', '购买成功', '已售罄']);
+    expect(goods.boxSurplus(boxId)).toBe(0);
+  });
+
+  it('a locked pay password is refused with its lock before the goods are looked at', async () => {
+    const { post, boxWithPool, service, buyer } = countingService();
+    const soldOut = boxWithPool({ num: 10, surplus: 0 });
+    service.deps.db.prepare("INSERT INTO password_tries (user_id, kind, failures, locked_until) VALUES (?, 'pay', 0, ?)").run(buyer.id, Date.now() + 60_000);
+    expect((await post('/Buy/buyBoxByCurrency', { box_id: soldOut, pwd: seal('246810') })).info).toMatch(/^密码错误次数过多/);
   });
 });

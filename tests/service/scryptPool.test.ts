@@ -49,6 +49,23 @@ describe('the scrypt workers', () => {
     ]);
   });
 
+  it('keep a worker from payments, so a sign-in behind a crowd of them starts at once', async () => {
+    const pool = createScryptPool(2);
+    const done: string[] = [];
+    const track = (name: string, work: Promise<unknown>) => work.then(() => done.push(name));
+    // payments that take long enough for a worker's start-up not to matter
+    const slow = () => ({ ...input(), options: { N: 1 << 15, r: 8, p: 1, maxmem: 64 * 1024 * 1024 } });
+    await Promise.all([
+      track('payment 1', pool.derive(slow(), { lane: 'payment' })),
+      track('payment 2', pool.derive(slow(), { lane: 'payment' })),
+      track('payment 3', pool.derive(slow(), { lane: 'payment' })),
+      track('sign-in', pool.derive(input(), { lane: 'sign-in' })),
+    ]);
+    // payments run one at a time on the one worker they may use; the sign-in had the other
+    expect(done.indexOf('sign-in')).toBeLessThan(done.indexOf('payment 2'));
+    expect(done.filter((name) => name.startsWith('payment'))).toEqual(['payment 1', 'payment 2', 'payment 3']);
+  });
+
   it('derive what scrypt derives on the calling thread, and null for a cost scrypt refuses', async () => {
     const pool = createScryptPool(2);
     const { scryptSync } = await import('node:crypto');
