@@ -183,6 +183,18 @@ describe('reset pay password', () => {
     expect(booted.routes()).toEqual([SETTINGS, CENTRE]);
   });
 
+  it('an account without a phone number is offered to bind one, and comes back to the form', async () => {
+    const { peer, user, booted } = await onReset();
+    peer.service.deps.db.prepare('UPDATE users SET phone = NULL WHERE id = ?').run(user.id);
+    await tapCode(booted);
+    expect(booted.platform.toastTexts.at(-1)).toBe('请先绑定手机号');
+    expect(booted.platform.modals.at(-1)).toMatchObject({ title: '请先绑定手机号', confirmText: '去绑定', cancelText: '取消' });
+    expect(booted.routes()).toEqual([SETTINGS, CENTRE, FIND_PAY, 'pages/mine/settings/bindPhone/bindPhone']);
+    booted.nav.back(1);
+    await booted.settle();
+    expect(codeButton(booted).textContent).toBe('获取');
+  });
+
   it('refuses a second code during the countdown without asking the service; the label returns to "获取"', async () => {
     const { peer, booted } = await onReset();
     await tapCode(booted);
