@@ -31,18 +31,23 @@ interface TabState {
   asking: Promise<void> | null;
   /** bumped when the messages are shown: an answer asked for before counts what is now read */
   seen: number;
+  /** the session the counts are of: another account signed in since sees none of them */
+  session: string;
 }
 
 // one state per run of the app, which is one API client (tests boot a run per case)
 const runs = new WeakMap<object, TabState>();
 function tabState(): TabState {
   let state = runs.get(app.api);
-  if (!state) runs.set(app.api, (state = reactive({ counts: {}, asking: null, seen: 0 }) as TabState));
+  if (!state) runs.set(app.api, (state = reactive({ counts: {}, asking: null, seen: 0, session: '' }) as TabState));
   return state;
 }
 
 /** the badge of the community's entry: 0 for none */
-export const communityBadge = (): number => communityUnread(tabState().counts);
+export function communityBadge(): number {
+  const state = tabState();
+  return state.session === platform().storage.getSync(storageKeys.token) ? communityUnread(state.counts) : 0;
+}
 
 function showOpen(open: boolean): void {
   if (app.globalData.tabList.length !== drawnTabList(open).length) app.globalData.tabList = drawnTabList(open);
@@ -65,7 +70,8 @@ export function showStoredCommunityTab(): void {
 export function refreshCommunityTab(): Promise<void> {
   const state = tabState();
   if (state.asking) return state.asking;
-  if (!platform().storage.getSync(storageKeys.token)) return Promise.resolve();
+  const session = platform().storage.getSync(storageKeys.token);
+  if (!session) return Promise.resolve();
   state.asking = (async () => {
     const seen = state.seen;
     try {
@@ -76,6 +82,7 @@ export function refreshCommunityTab(): Promise<void> {
       showOpen(open);
       if (!open) state.counts = {};
       else if (seen === state.seen) state.counts = { commentNotReadCount: countOf(answer.commentNotReadCount) };
+      state.session = session;
     } finally {
       state.asking = null;
     }

@@ -107,6 +107,24 @@ describe('the tab bar and the community', () => {
     expect(queries('/UserCircle/communityState').at(-1)).toEqual({ commentId: '42' });
   });
 
+  it("shows none of the count of the account signed in before", async () => {
+    const theirs = held(envelope({ open: 1, commentNotReadCount: 1 }));
+    const { booted } = await home({
+      '/UserCircle/communityState': ({ query }: { query: URLSearchParams }) => (query.get('commentId') === '9' ? theirs.answer() : envelope({ open: 1, commentNotReadCount: 4 })),
+    });
+    expect(badge(booted)).toBe('4');
+    // another account signs in and the app starts again on the home tab, before its own count has come
+    booted.platform.store.set('token', 'T2');
+    booted.platform.store.set('userId', '2');
+    booted.platform.store.set('commentId_2', '9');
+    booted.nav.restartOn('/pages/index/index');
+    await booted.settle();
+    expect(badge(booted)).toBeNull();
+    theirs.release();
+    await booted.settle();
+    expect(badge(booted)).toBe('1');
+  });
+
   it('asks nothing without a session', async () => {
     const { booted, queries } = await home(state(1, 3), { token: '' });
     expect(queries('/UserCircle/communityState')).toEqual([]);
