@@ -117,7 +117,8 @@ export async function run(ctx: JourneyContext): Promise<void> {
   const badge = feed.locator('[data-test="tab-badge"]');
   await badge.getByText('2', { exact: true }).waitFor();
   await noToast(page);
-  assert.equal(await feed.getByRole('tab', { name: '玩家秀', exact: true }).getAttribute('aria-describedby') !== null, true);
+  assert.equal(await feed.getByRole('tab', { name: '玩家秀', exact: true }).getAttribute('aria-description'), '2条新消息');
+  assert.deepEqual(await barViolations(page, feed), [], 'the badge keeps the bar readable');
   await still(page);
   await screenshot('4-feed-badge');
 

@@ -78,9 +78,7 @@ describe('the tab bar and the community', () => {
     expect(booted.topPage().querySelectorAll('[data-test="tab-badge"]')).toHaveLength(shown ? 1 : 0);
     if (shown) expect(entry(booted, '玩家秀').querySelector('[data-test="tab-badge"]')).not.toBeNull();
     // the entry's name stays its label; the count is its description
-    const described_ = entry(booted, '玩家秀').getAttribute('aria-describedby');
-    expect(Boolean(described_)).toBe(described);
-    if (described_) expect(booted.topPage().querySelector(`[id="${described_}"]`)?.textContent).toBe(`${shown}条新消息`);
+    expect(entry(booted, '玩家秀').getAttribute('aria-description')).toBe(described ? `${shown}条新消息` : null);
   });
 
   it('counts from the newest message the phone has shown, and clears once the messages are read', async () => {
