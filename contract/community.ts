@@ -46,6 +46,14 @@ export interface MessageRecord {
   imgs: string;
 }
 
+/** What the tab bar shows of the community. */
+export interface CommunityState {
+  /** 1 while the community has its entry in the tab bar, 0 for the bar without it */
+  open: 0 | 1;
+  /** the messages about the caller's posts newer than the newest shown (0 while the community is closed) */
+  commentNotReadCount: number;
+}
+
 // a page is never cut short below what was asked: the app takes a short page for the last one
 const feedSize = positiveInt({ max: MAX_PAGE_SIZE });
 /**
@@ -76,5 +84,15 @@ export const community = {
   '/UserCircle/commentNotReadCount': get({
     params: { page, size: feedSize, commentId: wholeNumber({ max: Number.MAX_SAFE_INTEGER }) },
     result: returns<{ data: MessageRecord[] }>(),
+  }),
+  /** our own: one post as the feed gives it, the caller's like included, by its id */
+  '/UserCircle/circleInfo': get({ params: { circleId: id }, result: returns<PostRecord>() }),
+  /**
+   * our own: what the tab bar shows of the community. `commentId` as the
+   * messages take it (the newest the phone has shown, 0 for none)
+   */
+  '/UserCircle/communityState': get({
+    params: { commentId: optional(wholeNumber({ max: Number.MAX_SAFE_INTEGER })) },
+    result: returns<CommunityState>(),
   }),
 };

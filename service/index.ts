@@ -49,7 +49,7 @@ import { envelope, mountRoutes, routePath, UNAVAILABLE } from './router';
 import type { BlockDecryptor } from './rsaWorkers';
 import { startLapseSweep } from './lapseSweep';
 import { createSessions } from './sessions';
-import { createSettings } from './settings';
+import { createSettings, type SettingKey } from './settings';
 import { createVerificationCodes, type SmsGateway } from './sms';
 import { createUsers } from './users';
 import { CONTACT_PICTURE_PATH } from './seed';
@@ -98,6 +98,8 @@ export interface ServiceOptions {
    * finds one, records them), as for tests that step time by hand
    */
   lapseSweepMs?: number;
+  /** settings fixed for this process over the settings table (`settingOverridesFrom` reads them from the environment) */
+  settingOverrides?: Partial<Record<SettingKey, string>>;
 }
 
 export interface Service {
@@ -126,7 +128,7 @@ export function createService(options: ServiceOptions): Service {
   const codes = createVerificationCodes(db, options.sms, options.codeSecret);
   const ledger = createLedger(db);
   const honour = createHonourLedger(db);
-  const settings = createSettings(db);
+  const settings = createSettings(db, options.settingOverrides);
   const orders = createOrders({ db, ledger, honour, settings });
   const users = createUsers(db);
   const deps: ServiceDeps = {

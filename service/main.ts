@@ -8,6 +8,8 @@
 // the web payment pages.
 // QINGHE_TRUSTED_PROXIES lists the reverse proxies in front of the service (comma-separated IP addresses; none
 // by default): only a request from one of them has its X-Forwarded-For read for the caller the limits count.
+// QINGHE_COMMUNITY_OPEN (1 or 0) fixes whether the player-show feed has its entry in the app's tab bar, over
+// the settings table's community_open.
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { bannerLines } from './banner';
@@ -16,6 +18,7 @@ import { DATABASE_FILE, loadOrCreateCodeSecret, loadOrCreateKeyPair, loadOrCreat
 import { folderPictureStore } from './pictureStore';
 import { demoAccountStates } from './seed';
 import { publicOriginFrom, startDemoServer, type DemoServer } from './server';
+import { settingOverridesFrom } from './settings';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const dataDir = serviceDataDir();
@@ -73,6 +76,7 @@ async function serve(args: string[]): Promise<void> {
     trustedProxies,
     pictures: folderPictureStore(join(dataDir, 'pictures')),
     lapseSweepMs: LAPSE_SWEEP_MS,
+    settingOverrides: settingOverridesFrom(process.env),
   });
   stopOnShutdown(server);
   const states = await demoAccountStates(server.service.deps, server.accounts);

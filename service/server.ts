@@ -7,7 +7,7 @@ import { openDatabase } from './db';
 import { isLocalCaller } from './loopback';
 import type { PictureStore } from './pictureStore';
 import type { KeyPairPem } from './fieldCipher';
-import { createService, type Service } from './index';
+import { createService, type Service, type ServiceOptions } from './index';
 import { demoAccounts, seed, type DemoAccount } from './seed';
 import { createDemoSmsGateway, type DemoSmsGateway } from './sms';
 
@@ -35,6 +35,8 @@ export interface DemoServerOptions {
   trustedProxies?: TrustedProxies;
   /** how often lapses are recorded on the service's own timer; none when absent */
   lapseSweepMs?: number;
+  /** settings fixed for this process over the settings table */
+  settingOverrides?: ServiceOptions['settingOverrides'];
 }
 
 export interface DemoServer extends StaticServer {
@@ -74,6 +76,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     pictures: options.pictures,
     trustedProxies: options.trustedProxies,
     lapseSweepMs: options.lapseSweepMs,
+    settingOverrides: options.settingOverrides,
     publicOrigin: () => options.publicOrigin ?? listening,
     demo: { smsOutbox: (phone) => sms.newest(phone), isLoopback },
   });

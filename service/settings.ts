@@ -50,6 +50,8 @@ export const settingKeys = {
   withdrawalPayoutSeconds: 'withdrawal_payout_seconds',
   /** the honour each day of the seven-day sign-in cycle grants, whole points joined by "," */
   signRewards: 'sign_rewards',
+  /** 1 while the community (the player-show feed) has its entry in the app's tab bar, 0 for the bar without it */
+  communityOpen: 'community_open',
 } as const;
 
 export type SettingKey = (typeof settingKeys)[keyof typeof settingKeys];
@@ -87,7 +89,27 @@ export const settingDefaults: Partial<Record<SettingKey, string>> = {
   [settingKeys.rechargeChannel]: '',
   [settingKeys.withdrawalPayoutSeconds]: '7200',
   [settingKeys.signRewards]: '5,5,10,10,15,15,30',
+  [settingKeys.communityOpen]: '1',
 };
+
+/**
+ * Settings a deployment may fix from its environment, over what the table
+ * holds: the environment variable for each. A value set there wins for the
+ * life of the process; the table keeps its own for when it is unset again.
+ */
+export const settingEnvironment: Partial<Record<SettingKey, string>> = {
+  [settingKeys.communityOpen]: 'QINGHE_COMMUNITY_OPEN',
+};
+
+/** the overrides the environment names (an empty or unset variable overrides nothing) */
+export function settingOverridesFrom(env: Record<string, string | undefined>): Partial<Record<SettingKey, string>> {
+  const overrides: Partial<Record<SettingKey, string>> = {};
+  for (const [key, name] of Object.entries(settingEnvironment) as [SettingKey, string][]) {
+    const value = env[name]?.trim();
+    if (value) overrides[key] = value;
+  }
+  return overrides;
+}
 
 export const payTypeKey: Record<OrderKind, SettingKey> = {
   1: settingKeys.payTypeMarket,
@@ -114,10 +136,10 @@ export interface Settings {
 const ORDER_PAY_MODES: readonly PayListMode[] = [1, 2, 4, 5];
 const isOrderPayMode = (n: number): n is PayListMode => (ORDER_PAY_MODES as readonly number[]).includes(n);
 
-export function createSettings(db: Db): Settings {
+export function createSettings(db: Db, overrides: Partial<Record<SettingKey, string>> = {}): Settings {
   const read = db.prepare<[string], { value: string }>('SELECT value FROM settings WHERE key = ?');
   const write = db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value');
-  const text = (key: SettingKey) => read.get(key)?.value ?? settingDefaults[key] ?? '';
+  const text = (key: SettingKey) => overrides[key] ?? read.get(key)?.value ?? settingDefaults[key] ?? '';
   const wholeNumber = (value: string | undefined) => (value !== undefined && /^\d{1,15}$/.test(value) ? Number(value) : null);
   const count = (key: SettingKey) => wholeNumber(text(key)) ?? wholeNumber(settingDefaults[key]) ?? 0;
   return {

@@ -28,8 +28,8 @@ export async function signedInOn(page: Page, baseUrl: string, token: string, rou
 export const PLAYER = 'pages/player/player';
 export const TASKS = 'pages/task/task';
 
-/** the tab bar's entry ("商城", "我的"); the community tab has none and opens by its address */
-export async function toTab(page: Page, text: '首页' | '商城' | '任务' | '我的', route: string): Promise<Locator> {
+/** the tab bar's entry ("商城", "我的"; "玩家秀" while the service has the community open) */
+export async function toTab(page: Page, text: '首页' | '商城' | '玩家秀' | '任务' | '我的', route: string): Promise<Locator> {
   await page.locator('.tab-bar').last().getByText(text, { exact: true }).click();
   return onPage(page, route);
 }

@@ -48,7 +48,7 @@ export async function run(ctx: JourneyContext): Promise<void> {
   const author = demo.addAccount({ phone: freshPhone(), password: 'loginpass1', payPassword: '135790', nickname: '禾苗' });
   const text = `今天收到的新藏品 ${author.id}`;
 
-  // the community tab has no entry in the bar: a link opens it
+  // opened by its address here; the journey by taps comes to it from the bar
   const feed = await signedInOn(page, baseUrl, author.token, PLAYER);
   await feed.locator('article.post-item').first().waitFor();
   await screenshot('1-feed');

@@ -1,4 +1,5 @@
 import { sessionRoute, writing } from '../route';
+import { settingKeys } from '../settings';
 
 // The player-show feed: posts, likes, comments and the messages they make for a post's author.
 // A like or an unlike that is already so succeeds: the app shows the state it asked for.
@@ -23,4 +24,13 @@ export const communityRoutes = [
       data: ctx.deps.community.messages(ctx.userId, input.page, input.size, input.commentId, ctx.origin),
     })),
   ),
+  sessionRoute('/UserCircle/circleInfo', (input, ctx) => ctx.deps.community.post(ctx.userId, input.circleId, ctx.origin)),
+  // read only: the marker moves when the messages are read, not when the bar counts them
+  sessionRoute('/UserCircle/communityState', (input, ctx) => {
+    const open = ctx.deps.settings.count(settingKeys.communityOpen) > 0;
+    return {
+      open: open ? 1 : 0,
+      commentNotReadCount: open ? ctx.deps.community.unread(ctx.userId, input.commentId ?? 0) : 0,
+    };
+  }),
 ];

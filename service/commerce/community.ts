@@ -98,6 +98,10 @@ export interface Community {
   publish(userId: number, content: string, pictures: readonly string[], now: number): number;
   /** the newest message the user's phone is known to have shown (0 for none) */
   readUpTo(userId: number): number;
+  /** one post as the feed gives it; refused when it names none */
+  post(userId: number, postId: number, origin: string): PostRecord;
+  /** the user's messages newer than both `shown` (what this phone has shown) and what any phone has marked read */
+  unread(userId: number, shown: number): number;
 }
 
 export function createCommunity(db: Db): Community {
@@ -113,7 +117,15 @@ export function createCommunity(db: Db): Community {
     ]),
   ) as Record<`${FeedOrder}`, ReturnType<typeof db.prepare<{ user: number; since: number; limit: number; offset: number }, PostRow>>>;
 
+  const onePost = db.prepare<{ user: number; post: number }, PostRow>(
+    `SELECT p.id, u.nickname, u.img, p.created_at, p.content, p.likes, p.comments, ${PICTURES_OF_POST} AS pictures,
+       EXISTS (SELECT 1 FROM post_likes l WHERE l.post_id = p.id AND l.user_id = @user) AS if_like
+     FROM posts p JOIN users u ON u.id = p.user_id
+     WHERE p.id = @post`,
+  );
+
   const sql = {
+    unread: db.prepare<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM post_messages WHERE owner_id = ? AND id > ?'),
     author: db.prepare<[number], { user_id: number }>('SELECT user_id FROM posts WHERE id = ?'),
     addLike: db.prepare<[number, number, number]>('INSERT INTO post_likes (user_id, post_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING'),
     removeLike: db.prepare<[number, number], { id: number }>('DELETE FROM post_likes WHERE user_id = ? AND post_id = ? RETURNING id'),
@@ -159,22 +171,31 @@ export function createCommunity(db: Db): Community {
       .map((path) => pictureAddress(path, origin))
       .join(',');
 
+  const postRecord = (row: PostRow, origin: string): PostRecord => ({
+    id: row.id,
+    nickname: row.nickname,
+    head_img: pictureAddress(row.img, origin),
+    create_at: chinaMinute(row.created_at),
+    content: row.content,
+    imgs: pictures(row.pictures, origin),
+    likes: row.likes,
+    comment: row.comments,
+    if_like: row.if_like ? 1 : 0,
+  });
+
   return {
     feed(userId, order, page, size, now, origin) {
       const { limit, offset } = paging(page, size);
       const since = now - RECENT_WINDOW_MS;
-      return feedQueries[order].all({ user: userId, since, limit, offset }).map((row) => ({
-        id: row.id,
-        nickname: row.nickname,
-        head_img: pictureAddress(row.img, origin),
-        create_at: chinaMinute(row.created_at),
-        content: row.content,
-        imgs: pictures(row.pictures, origin),
-        likes: row.likes,
-        comment: row.comments,
-        if_like: row.if_like ? 1 : 0,
-      }));
+      return feedQueries[order].all({ user: userId, since, limit, offset }).map((row) => postRecord(row, origin));
     },
+
+    post(userId, postId, origin) {
+      const row = onePost.get({ user: userId, post: postId });
+      return row ? postRecord(row, origin) : refuse(communityTexts.postNotFound);
+    },
+
+    unread: (userId, shown) => sql.unread.get(userId, Math.max(shown, sql.readUpTo.get(userId)?.read_up_to ?? 0))?.n ?? 0,
 
     like(userId, postId, now) {
       const author = authorOf(postId);

@@ -238,6 +238,13 @@ export interface Platform {
   measure(element: Element): ElementBox;
   /** on pages that ask for it the on-screen keyboard shrinks the page instead of pushing it up */
   setKeyboardResizes(resizes: boolean): void;
+  /**
+   * follows how many pixels of the page's bottom edge the on-screen keyboard
+   * covers: 0 while none shows, and where the web view shrinks the page above
+   * it; the keyboard's overlap where it does not (it only narrows the visual
+   * viewport). Tells the handler at once; the answer stops following.
+   */
+  watchKeyboardOverlap(handler: (px: number) => void): () => void;
 
   request(request: HttpRequest): Promise<Result<HttpResponse>>;
   download(url: string, onProgress?: (p: DownloadProgress) => void): Promise<Result<DownloadResult>>;

@@ -44,6 +44,12 @@ export interface ApiClient {
    */
   notify<P extends PostPath>(path: P, ...params: ParamsArg<P>): void;
   /**
+   * asks for something a screen can do without (a badge): the result when the
+   * service answered it, else undefined; nothing is shown and a session end is
+   * left to the calls the screen cannot do without
+   */
+  peek<P extends GetPath>(path: P, ...params: ParamsArg<P>): Promise<ResultOf<P> | undefined>;
+  /**
    * a multipart upload to a path: the session's `token` is its only header;
    * the answer is settled as every other call's (a refusal shown, a 1005 ends
    * the session, a transport failure shows the network text)
@@ -125,6 +131,12 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
     get: (path, ...[params]) => send('GET', path, params),
     post: (path, ...[params]) => send('POST', path, params),
     notify: (path, ...[params]) => void platform().request(request('POST', path, params)),
+    async peek(path, ...[params]) {
+      const answer = await platform().request(request('GET', path, params));
+      if (!answer.ok || answer.value.statusCode !== 200 || !isEnvelope(answer.value.data)) return undefined;
+      const envelope = answer.value.data as Envelope<ResultOf<typeof path>>;
+      return envelope.status === STATUS_OK ? envelope.result : undefined;
+    },
     upload: async (path, { files, formData, onProgress }) =>
       settle(
         await platform().upload({

@@ -10,6 +10,8 @@ export const storageKeys = {
   homepageInfo: 'homepageInfo',
   /** the signed-in account's id, written at every account load and removed when the session ends */
   userId: 'userId',
+  /** the service's last word on whether the community has its entry in the tab bar: "1" or "0" */
+  communityOpen: 'communityOpen',
 } as const;
 
 /** the account record's cache entry, keyed by the session token it was loaded for */

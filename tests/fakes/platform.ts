@@ -267,6 +267,22 @@ export class FakePlatform implements Platform {
     this.keyboardResizes = resizes;
   }
 
+  /** who follows the keyboard's overlap, and what it is now (px) */
+  readonly keyboardWatchers = new Set<(px: number) => void>();
+  keyboardOverlap = 0;
+
+  watchKeyboardOverlap(handler: (px: number) => void): () => void {
+    this.keyboardWatchers.add(handler);
+    handler(this.keyboardOverlap);
+    return () => this.keyboardWatchers.delete(handler);
+  }
+
+  /** the keyboard now covers this much of the page's bottom */
+  coverByKeyboard(px: number): void {
+    this.keyboardOverlap = px;
+    for (const watcher of this.keyboardWatchers) watcher(px);
+  }
+
   async request(request: HttpRequest): Promise<Result<HttpResponse>> {
     this.requests.push(request);
     try {

@@ -4,6 +4,7 @@ import type { CommentRecord, MessageRecord, PostRecord } from '@contract';
 import { cataloguePicture } from '../../service/cataloguePictures';
 import type { MadeAccount } from '../../service/fixtures';
 import { demoAccounts, seed } from '../../service/seed';
+import { settingOverridesFrom } from '../../service/settings';
 import { communityService } from './communityFixture';
 
 const HOUR = 3_600_000;
@@ -266,5 +267,89 @@ describe('the demo posts', () => {
     for (const table of ['posts', 'post_likes', 'post_comments', 'post_messages']) {
       expect(byTime(t.db.prepare(`SELECT created_at FROM ${table} ORDER BY id`).all() as { created_at: number }[]), table).toBe(true);
     }
+  });
+});
+
+describe('one post by its id', () => {
+  it('is the record the feed gives, the caller\'s like its own', async () => {
+    const [author, fan] = [t.user('作者'), t.user('粉丝')];
+    const id = publish(author, { content: '只此一条', pictures: ['art-fox', 'art-cat'] });
+    publish(author, { content: '另一条' });
+    await like(fan, id);
+    await comment(fan, id, '好');
+    for (const viewer of [author, fan]) {
+      const answer = await t.get('/UserCircle/circleInfo', { circleId: id }, viewer.token);
+      expect(answer).toEqual({ status: 1, info: expect.any(String), result: await postOf(viewer, id) });
+    }
+    expect((await t.get('/UserCircle/circleInfo', { circleId: id }, fan.token)).result).toMatchObject({ if_like: 1, likes: 1, comment: 1, content: '只此一条' });
+  });
+
+  it.each([
+    ['an id that names no post', { circleId: 404 }, { status: 0, info: '动态不存在' }],
+    ['no id', {}, { status: 0 }],
+    ['an id that is not one', { circleId: '1 OR 1=1' }, { status: 0 }],
+  ])('is refused for %s', async (_, query, refusal) => {
+    const viewer = t.user('看客');
+    publish(viewer);
+    expect(await t.get('/UserCircle/circleInfo', query, viewer.token)).toMatchObject({ ...refusal, result: null });
+  });
+
+  it('needs a live session', async () => {
+    const id = publish(t.user('作者'));
+    expect(await t.get('/UserCircle/circleInfo', { circleId: id }, '')).toMatchObject({ status: 1005 });
+  });
+});
+
+describe('the community as the tab bar shows it', () => {
+  const state = async (user: MadeAccount, commentId?: number) => {
+    const answer = await t.get('/UserCircle/communityState', commentId === undefined ? {} : { commentId }, user.token);
+    expect(answer).toMatchObject({ status: 1 });
+    return answer.result as { open: number; commentNotReadCount: number };
+  };
+
+  it('counts the messages newer than the newest the phone has shown, or any phone has marked read', async () => {
+    const [author, b, c] = [t.user('作者'), t.user('乙'), t.user('丙')];
+    const post = publish(author);
+    await like(author, post);
+    expect(await state(author)).toEqual({ open: 1, commentNotReadCount: 0 });
+    await like(b, post);
+    await comment(b, post, '不错');
+    await comment(c, post, '同感');
+    expect(await state(author)).toEqual({ open: 1, commentNotReadCount: 3 });
+    const [newest, , oldest] = await messages(author, 0);
+    expect(await state(author, oldest.comment_id)).toMatchObject({ commentNotReadCount: 2 });
+    expect(await state(author, newest.comment_id)).toMatchObject({ commentNotReadCount: 0 });
+    // counting reads nothing: only the messages themselves move the service's marker
+    expect(t.service.deps.community.readUpTo(author.id)).toBe(0);
+    // another phone's reading counts for this one's stale marker
+    await messages(author, newest.comment_id);
+    expect(await state(author, 0)).toMatchObject({ commentNotReadCount: 0 });
+    await unlike(b, post);
+    await like(c, post);
+    expect(await state(author, newest.comment_id)).toMatchObject({ commentNotReadCount: 1 });
+    expect(await state(b)).toMatchObject({ commentNotReadCount: 0 });
+  });
+
+  it.each([
+    { stored: undefined, env: undefined, open: 1 },
+    { stored: '0', env: undefined, open: 0 },
+    { stored: '1', env: '0', open: 0 },
+    { stored: '0', env: '1', open: 1 },
+    { stored: 'yes', env: undefined, open: 1 },
+  ])('is open $open with the table at $stored and the environment at $env', async ({ stored, env, open }) => {
+    t = communityService({ settingOverrides: env === undefined ? {} : { community_open: env } });
+    if (stored !== undefined) t.service.deps.settings.set('community_open', stored);
+    const [author, fan] = [t.user('作者'), t.user('粉丝')];
+    await like(fan, publish(author));
+    expect(await state(author)).toEqual({ open, commentNotReadCount: open });
+  });
+
+  it('reads the environment\'s override by its name, an empty one overriding nothing', () => {
+    expect(settingOverridesFrom({ QINGHE_COMMUNITY_OPEN: '0', OTHER: '1' })).toEqual({ community_open: '0' });
+    expect(settingOverridesFrom({ QINGHE_COMMUNITY_OPEN: ' ' })).toEqual({});
+  });
+
+  it('needs a live session', async () => {
+    expect(await t.get('/UserCircle/communityState', {}, '')).toMatchObject({ status: 1005 });
   });
 });

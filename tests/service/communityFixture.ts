@@ -3,6 +3,7 @@ import { generateKeyPair, type KeyPairPem } from '../../service/fieldCipher';
 import { addAccount, type MadeAccount } from '../../service/fixtures';
 import { createService } from '../../service/index';
 import { memoryPictureStore } from '../../service/pictureStore';
+import type { SettingKey } from '../../service/settings';
 import { createDemoSmsGateway } from '../../service/sms';
 import type { Answer } from './client';
 
@@ -10,12 +11,21 @@ let keys: KeyPairPem | null = null;
 let phone = 13_600_000_000;
 
 /** The service in-process on an empty database, its post pictures in memory where a test can see them. */
-export function communityService() {
+export function communityService({ settingOverrides }: { settingOverrides?: Partial<Record<SettingKey, string>> } = {}) {
   keys ??= generateKeyPair();
   const db = openDatabase(':memory:');
   const pictures = memoryPictureStore();
   const errors: string[] = [];
-  const service = createService({ db, keys, sms: createDemoSmsGateway(null), passwordCost: 1 << 10, offload: false, pictures, logError: (m) => void errors.push(m) });
+  const service = createService({
+    db,
+    keys,
+    sms: createDemoSmsGateway(null),
+    passwordCost: 1 << 10,
+    offload: false,
+    pictures,
+    logError: (m) => void errors.push(m),
+    settingOverrides,
+  });
   const headers = (token: string) => ({ token, 'Content-Type': 'application/json' });
 
   async function post(path: string, body: Record<string, unknown>, token: string): Promise<Answer> {

@@ -96,4 +96,28 @@ describe('API client', () => {
     await expect(client().get('/UserCenter/getUserAccount')).rejects.toMatchObject({ reason: 'network' });
     expect(platform.toastTexts).toEqual([NETWORK_FAILURE_TEXT]);
   });
+
+  it.each([
+    ['a refusal', () => Response.json(envelope(null, 0, '不行'))],
+    ['an ended session', () => Response.json(envelope(null, 1005, '请重新登录'))],
+    ['an HTTP failure', () => new Response('gone', { status: 502 })],
+    ['a body that is no envelope', () => new Response('<html>')],
+  ])('a peek past %s answers nothing and shows nothing, leaving the session to the calls that need it', async (_, answer) => {
+    platform.store.set('token', 'T1');
+    platform.fetch = answer as () => Response;
+    await expect(client().peek('/UserCircle/communityState', { commentId: 3 })).resolves.toBeUndefined();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(platform.toastTexts).toEqual([]);
+    expect(platform.store.get('token')).toBe('T1');
+    expect(restarts).toEqual([]);
+  });
+
+  it('a peek answers the result of a success, asked with the session headers', async () => {
+    platform.store.set('token', 'T1');
+    const { handler, asked } = answerTable({ '/UserCircle/communityState': envelope({ open: 1, commentNotReadCount: 2 }) });
+    platform.fetch = handler;
+    await expect(client().peek('/UserCircle/communityState', { commentId: 3 })).resolves.toEqual({ open: 1, commentNotReadCount: 2 });
+    expect(asked[0].headers.get('token')).toBe('T1');
+    expect(asked[0].query.get('commentId')).toBe('3');
+  });
 });

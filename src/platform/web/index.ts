@@ -201,6 +201,25 @@ export function createWebPlatform(): Platform {
       viewport.setAttribute('content', `${rest}, interactive-widget=${resizes ? 'resizes-content' : 'resizes-visual'}`);
     },
 
+    watchKeyboardOverlap(handler) {
+      const view = window.visualViewport;
+      if (!view) {
+        handler(0);
+        return () => undefined;
+      }
+      // the layout viewport's bottom less the visual viewport's: what lies under the keyboard
+      // (a zoomed-in view narrows the visual viewport too, but no keyboard covers anything then)
+      const report = () =>
+        handler(view.scale > 1.01 ? 0 : Math.max(0, Math.round(document.documentElement.clientHeight - view.offsetTop - view.height)));
+      view.addEventListener('resize', report);
+      view.addEventListener('scroll', report);
+      report();
+      return () => {
+        view.removeEventListener('resize', report);
+        view.removeEventListener('scroll', report);
+      };
+    },
+
     request(request) {
       return fetchWithTimeout(
         request.url,

@@ -33,6 +33,23 @@ describe('the player-show feed', () => {
     expect(find(booted, '[aria-selected="true"]').textContent?.trim()).toBe('点赞最多');
   });
 
+  it('a tap on the tab already selected starts its order again from page 1', async () => {
+    endShows();
+    // a second page shorter than the first: the last
+    const pageOf = (no: number) => Array.from({ length: no === 1 ? 10 : 3 }, (_, i) => post({ id: 1000 - no * 10 - i }));
+    const { booted, queries } = await bootOnPage(FEED, {
+      '/UserCircle/circleList': ({ query }: { query: URLSearchParams }) => envelope({ data: pageOf(Number(query.get('page'))) }),
+    });
+    await scrollToEnd(booted);
+    expect(queries('/UserCircle/circleList').map((q) => q.page)).toEqual(['1', '2']);
+    expect(items(booted)).toHaveLength(13);
+
+    await tap(booted, byText(booted, '综合'));
+    expect(queries('/UserCircle/circleList').at(-1)).toEqual({ page: '1', size: '10', orderWay: '1', type: '1' });
+    expect(items(booted)).toHaveLength(10);
+    expect(find(booted, '[aria-selected="true"]').textContent?.trim()).toBe('综合');
+  });
+
   it('marks its tab shown 600 ms after it loads', async () => {
     const { booted } = await bootOnPage(FEED, feed([]));
     expect(booted.app.globalData.tabShow[2]).toBeFalsy();
@@ -121,13 +138,18 @@ describe('the player-show feed', () => {
     expect(booted.routes()).toEqual([FEED]);
   });
 
-  it('opens a post with its record and position, its text intact', async () => {
+  it('opens a post by its id and position, its text intact', async () => {
     const tricky = post({ id: 9, content: '50% 折扣 & 新品 #玩家秀 %E4 ?a=b' });
-    const { booted, queries } = await bootOnPage(FEED, { ...feed([post({ id: 8 }), tricky]), '/UserCircle/commentList': envelope({ data: [] }) });
+    const { booted, queries } = await bootOnPage(FEED, {
+      ...feed([post({ id: 8 }), tricky]),
+      '/UserCircle/circleInfo': envelope(tricky),
+      '/UserCircle/commentList': envelope({ data: [] }),
+    });
     expect(items(booted)[1].getAttribute('role')).toBe('button');
     await tap(booted, items(booted)[1].querySelector('.post-item__text'));
     expect(booted.routes()).toEqual([FEED, DETAIL]);
-    expect(queryRecord(booted.nav.top()!.query, 'info')).toEqual({ ...tricky, index: 1 });
+    expect(queryRecord(booted.nav.top()!.query, 'info')).toEqual({ id: 9, index: 1 });
+    expect(queries('/UserCircle/circleInfo')).toEqual([{ circleId: '9' }]);
     expect(find(booted, '.post-item__text').textContent).toBe(tricky.content);
     expect(queries('/UserCircle/commentList')).toEqual([{ circleId: '9', page: '1', size: '10' }]);
   });
@@ -135,6 +157,7 @@ describe('the player-show feed', () => {
   it('shows a like and a comment made on the detail page without loading again', async () => {
     const { booted, queries } = await bootOnPage(FEED, {
       ...feed([post({ id: 8 }), post({ id: 9, likes: '2', comment: '3' })]),
+      '/UserCircle/circleInfo': envelope(post({ id: 9, likes: '2', comment: '3' })),
       '/UserCircle/commentList': envelope({ data: [comment()] }),
       '/UserCircle/like': ok,
       '/UserCircle/unLike': ok,
