@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { pageRegistry, type PageRoute } from '../../src/shell/registry';
 import { axeFindings, describe, placeholderFindings, unnamedControlFindings, type Finding } from '../axe';
 import type { DemoControls, JourneyContext } from '../run';
-import { onPage, signIn, still, tap } from './support';
+import { onPage, signIn, stack, still, tap } from './support';
 
 export const name = 'accessibility of every page';
 export const timeoutMs = 420_000;
@@ -113,7 +113,9 @@ async function walkAll(page: Page, baseUrl: string, routes: [PageRoute, string][
       await openFresh(page, baseUrl, target, route);
       const found: Finding[] = [...(await axeFindings(page)), ...(await placeholderFindings(page)), ...(await unnamedControlFindings(page))];
       if (found.length) {
-        failures.push(`  ${route} (${who}):\n${describe(found)}`);
+        // a page that needs a session may have handed over to the login screen: say what was checked
+        const top = (await stack(page)).at(-1);
+        failures.push(`  ${route} (${who}${top && top !== route ? `, on screen: ${top}` : ''}):\n${describe(found)}`);
         await shot(`${who}-${route}`);
       }
     } catch (error) {
