@@ -185,11 +185,27 @@ export function useShowcase(page: PageScope) {
 
 /** a card's headline row, text line, button and built-in picture, by kind */
 export const CARD_KINDS = {
-  1: { button: '', route: '' },
-  2: { button: '立即抢购', route: '/pages/index/nftMh2/nftMh2' },
-  3: { button: '了解详情', route: '/pages/index/study/study' },
-  4: { button: '点击查看', route: '/pages/highGoods/highGoods' },
+  1: { button: '', route: '', label: '' },
+  2: { button: '立即抢购', route: '/pages/index/nftMh2/nftMh2', label: '盲盒' },
+  3: { button: '了解详情', route: '/pages/index/study/study', label: '图文' },
+  4: { button: '点击查看', route: '/pages/highGoods/highGoods', label: '预售' },
 } as const;
+
+/** how many announcements a card without a picture lists on its board */
+export const BOARD_LINES = 3;
+
+/**
+ * The share of a box's stock already sold, in whole percent (0–100): a
+ * count the service sends as text, a total of 0 or a remainder beyond the
+ * total read as nothing sold rather than as a broken bar.
+ */
+export function soldPercent(card: Pick<ShowcaseCard, 'surplus' | 'num'>): number {
+  const num = Number(card.num);
+  const surplus = Number(card.surplus);
+  if (!Number.isFinite(num) || !Number.isFinite(surplus) || num <= 0) return 0;
+  const left = Math.min(Math.max(surplus, 0), num);
+  return Math.round(((num - left) / num) * 100);
+}
 
 /** the built-in picture a single-picture card shows in place of `src[0]`, or none */
 export function builtInPicture(card: Card): string | null {

@@ -1,6 +1,7 @@
 // Dialogs and the picture viewer are rare; they load on first use.
 import 'vant/es/dialog/style/index';
 import 'vant/es/image-preview/style/index';
+import { nextTick } from 'vue';
 import { showDialog, type DialogOptions } from 'vant';
 import type { ModalOptions } from '../types';
 
@@ -10,6 +11,8 @@ export { showImagePreview } from 'vant';
 interface PopupExtras {
   closeable?: boolean;
   onClosed?: () => void;
+  /** the kit names the dialog by an id made of its title or message, which names nothing: this is its name */
+  'aria-label'?: string;
 }
 
 /**
@@ -27,6 +30,7 @@ export function showModal(options: ModalOptions): Promise<boolean> {
       cancelButtonText: options.cancelText ?? '取消',
       confirmButtonColor: options.destructive ? 'var(--qh-warning)' : undefined,
       closeable: options.closeable ?? false,
+      'aria-label': options.title || options.content,
       // The close mark and the back button shut the popup without the dialog's
       // answer; once it is gone, that counts as a cancel. After a button the
       // answer has come first and this changes nothing.
@@ -36,5 +40,11 @@ export function showModal(options: ModalOptions): Promise<boolean> {
       () => settle(true),
       () => settle(false),
     );
+    // the kit draws its close mark as an icon in a button's role without a name: it is named as our close controls are
+    if (dialog.closeable) {
+      void nextTick(() => {
+        for (const mark of document.querySelectorAll('.van-dialog .van-popup__close-icon:not([aria-label])')) mark.setAttribute('aria-label', '关闭');
+      });
+    }
   });
 }

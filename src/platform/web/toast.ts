@@ -2,4 +2,13 @@
 // and the kit's toast brings the icon font with it.
 import 'vant/es/toast/style/index';
 
-export { closeToast, showLoadingToast, showToast } from 'vant';
+import { showLoadingToast as kitLoadingToast, showToast as kitToast, type ToastOptions } from 'vant';
+
+export { closeToast } from 'vant';
+
+// The kit draws a toast as a dialog, which takes no name and says nothing as
+// it shows: a toast is a status line, read out when it appears.
+const STATUS = { role: 'status', 'aria-live': 'polite' } as Partial<ToastOptions>;
+
+export const showToast = (options: ToastOptions) => kitToast({ ...options, ...STATUS });
+export const showLoadingToast = (options: ToastOptions) => kitLoadingToast({ ...options, ...STATUS });

@@ -381,3 +381,35 @@ describe('showcase: multi-picture cards and announcements', () => {
     expect(booted.topPage().querySelector('[data-test="announcement"]')).toBeNull();
   });
 });
+
+describe('showcase: a card fills its frame with what the home loaded', () => {
+  it.each([
+    ['a third sold', { surplus: 20, num: 30 }, 33],
+    ['none sold', { surplus: 30, num: 30 }, 0],
+    ['sold out', { surplus: 0, num: 30 }, 100],
+    ['counts sent as text', { surplus: '5' as unknown as number, num: '10' as unknown as number }, 50],
+    ['a total of 0', { surplus: 0, num: 0 }, 0],
+    ['more left than issued', { surplus: 40, num: 30 }, 0],
+  ])('a box card measures what is sold: %s', async (_, counts, percent) => {
+    const booted = await bootHome(homeService({ pages: { 1: page([card({ status: 2, box_id: 1, title: '山色', ...counts })]) } }));
+    const meter = booted.topPage().querySelector('[data-test="meter"]')!;
+    expect(meter.getAttribute('aria-valuenow')).toBe(String(percent));
+    expect(meter.textContent).toContain(`已售 ${percent}%`);
+  });
+
+  it('a card without a picture lists the newest announcements, each opening its own and not the card', async () => {
+    const gg = [notice({ date: '2026-12-22', title: '甲' }), notice({ date: '2026-12-21', title: '乙' }), notice({ date: '2026-12-20', title: '丙' }), notice({ date: '2026-12-19', title: '丁' })];
+    const booted = await bootHome(homeService({ pages: { 1: page([card({ status: 4, box_id: 2, title: '精品' })], gg) } }));
+    const lines = [...booted.topPage().querySelectorAll('[data-test="board-line"]')].map((l) => l.textContent?.replace(/\s+/g, ''));
+    expect(lines).toEqual(['2026-12-22甲', '2026-12-21乙', '2026-12-20丙']);
+    await tap(booted, '[data-test="board-line"]:nth-of-type(2)');
+    expect(booted.routes()).toEqual([HOME]);
+    expect(booted.topPage().querySelector('[data-test="announcement"]')?.textContent).toContain('时间：2026-12-21');
+  });
+
+  it('a box card without a picture shows its count left large', async () => {
+    const booted = await bootHome(homeService({ pages: { 1: page([card({ status: 2, box_id: 7, title: '其他', surplus: 12, num: 40 })]) } }));
+    expect(booted.topPage().querySelector('[data-test="stock-figure"]')?.textContent?.replace(/\s+/g, '')).toBe('12/40份待抢');
+    expect(booted.topPage().querySelector('.card__single')).toBeNull();
+  });
+});

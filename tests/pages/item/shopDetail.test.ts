@@ -166,6 +166,7 @@ describe('the history sheet', () => {
     const sheet = () => booted.topPage().querySelector('.history-sheet') as HTMLElement;
     expect(sheet().querySelector('.history-sheet__title')?.textContent).toBe('交易记录');
     expect(sheet().querySelector('.van-popup__close-icon')).not.toBeNull();
+    expect(sheet().querySelector('.van-popup__close-icon')?.getAttribute('aria-label')).toBe('关闭');
     const first = sent('/Nft/userNftDetailsLog')[0].query;
     expect([first.get('nft_item_id'), first.get('page'), first.get('size')]).toEqual(['41', '1', '10']);
     sheet().querySelector<HTMLElement>('.paging-list__scroll')?.dispatchEvent(new Event('scroll'));

@@ -138,6 +138,16 @@ describe('the player-show feed', () => {
     expect(booted.routes()).toEqual([FEED]);
   });
 
+  it('a press on the named button of a post opens it, as a tap on the post does', async () => {
+    const { booted } = await bootOnPage(FEED, {
+      ...feed([post({ id: 8 })]),
+      '/UserCircle/circleInfo': envelope(post({ id: 8 })),
+      '/UserCircle/commentList': envelope({ data: [] }),
+    });
+    await tap(booted, items(booted)[0].querySelector('button.qh-sr-only'));
+    expect(booted.routes()).toEqual([FEED, DETAIL]);
+  });
+
   it('opens a post by its id and position, its text intact', async () => {
     const tricky = post({ id: 9, content: '50% 折扣 & 新品 #玩家秀 %E4 ?a=b' });
     const { booted, queries } = await bootOnPage(FEED, {
@@ -145,7 +155,9 @@ describe('the player-show feed', () => {
       '/UserCircle/circleInfo': envelope(tricky),
       '/UserCircle/commentList': envelope({ data: [] }),
     });
-    expect(items(booted)[1].getAttribute('role')).toBe('button');
+    // the post holds buttons of its own, so it is none itself: keys and screen readers open it by its named button
+    expect(items(booted)[1].getAttribute('role')).toBeNull();
+    expect(items(booted)[1].querySelector('button.qh-sr-only')?.getAttribute('aria-label')).toBe('查看 禾友 的帖子');
     await tap(booted, items(booted)[1].querySelector('.post-item__text'));
     expect(booted.routes()).toEqual([FEED, DETAIL]);
     expect(queryRecord(booted.nav.top()!.query, 'info')).toEqual({ id: 9, index: 1 });

@@ -83,8 +83,9 @@ describe('the presale detail', () => {
     expect(skeletonShown(booted)).toBe(false);
     expect(page.querySelector('.sale-detail__name')?.textContent).toBe('秋色');
     expect(page.querySelector('.sale-detail__facts')?.textContent?.replace(/\s+/g, '')).toBe('本系列一共5款稀有度');
-    expect(page.querySelectorAll('.van-rate__item')).toHaveLength(3);
-    expect(page.querySelectorAll('.van-rate__item .van-icon-star')).toHaveLength(3);
+    // three stars drawn as one picture, named for screen readers: a rating shown, not a control
+    expect(page.querySelector('.sale-detail__stars')?.getAttribute('aria-label')).toBe('3 星');
+    expect(page.querySelectorAll('.sale-detail__stars .van-icon-star')).toHaveLength(3);
     expect(page.querySelectorAll('.van-swipe-item')).toHaveLength(n);
     expect(page.querySelectorAll('.dot-swiper__thumb')).toHaveLength(n);
     const texts = [...page.querySelectorAll('.series-sections__text')].map((t) => t.textContent);
