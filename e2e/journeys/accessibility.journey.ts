@@ -99,11 +99,15 @@ async function openFresh(page: Page, baseUrl: string, target: string, route: Pag
       const host = hosts[hosts.length - 1];
       if (!host || routes.at(-1) !== host.dataset.route) return false;
       if (routes.at(-1) !== r && routes.at(-1) !== 'pages/login/login' && r !== 'pages/start/start') return false;
-      return !document.querySelector('.cover-skeleton');
+      // the shared cover, and the kit's skeletons a page draws on its own until its record is in
+      return !document.querySelector('.cover-skeleton, .van-skeleton');
     },
     route,
     { timeout: 20_000 },
   );
+  await still(page);
+  // a record that came in as the skeleton went starts its entry a frame later: look again after two
+  await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
   await still(page);
 }
 
