@@ -67,6 +67,6 @@ export const boxes = {
   '/Box/readyBuyBox': get({ params: { box_id: id }, result: returns<BoxPurchasePreview>() }),
   /** buys one box from the balance; `pwd`: the pay password */
   '/Buy/buyBoxByCurrency': post({ params: { box_id: id, pwd: payPassword }, result: nothing }),
-  /** opens the user's oldest unopened box; `image` is the prize's picture */
-  '/OpenBox/openBox': post({ result: returns<{ image: string }>() }),
+  /** opens the user's oldest unopened box; `image` is the prize's picture, `edition_no` its number of `issued` */
+  '/OpenBox/openBox': post({ result: returns<{ image: string; edition_no?: number; issued?: number }>() }),
 };

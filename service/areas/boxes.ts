@@ -29,5 +29,8 @@ export const boxRoutes = [
     ),
   ),
 
-  sessionRoute('/OpenBox/openBox', (_, ctx) => ({ image: pictureAddress(ctx.deps.boxes.openNewest(ctx.userId, ctx.now), ctx.origin) })),
+  sessionRoute('/OpenBox/openBox', (_, ctx) => {
+    const prize = ctx.deps.boxes.openNewest(ctx.userId, ctx.now);
+    return { ...prize, image: pictureAddress(prize.image, ctx.origin) };
+  }),
 ];

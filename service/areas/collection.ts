@@ -29,6 +29,7 @@ export const collectionRoutes = [
       return answer(null, collectionTexts.sold);
     }),
   ),
+  sessionRoute('/Nft/saleTerms', (_, ctx) => ctx.deps.collection.saleTerms()),
   sessionRoute(
     '/Nft/transfer',
     payingWithPassword<'/Nft/transfer'>((input, ctx, user) => {

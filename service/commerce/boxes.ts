@@ -44,9 +44,9 @@ export interface Boxes {
   /**
    * opens the user's newest unopened box: a purchase asks for an opening
    * right after it, and the box it means is the one just bought. Answers the
-   * prize's picture path.
+   * prize's picture path and the number the copy was minted with.
    */
-  openNewest(userId: number, now: number): string;
+  openNewest(userId: number, now: number): { image: string; edition_no: number; issued: number };
 }
 
 interface Deps {
@@ -81,8 +81,8 @@ export function createBoxes({ db, ledger, honour, settings, orders }: Deps): Box
     ),
     takeFromPool: db.prepare<[number, number]>('UPDATE box_pool SET left_count = left_count - 1 WHERE box_id = ? AND nft_id = ? AND left_count > 0'),
     opened: db.prepare<[number, number, number]>('UPDATE user_boxes SET opened_item_id = ?, opened_at = ? WHERE id = ? AND opened_at IS NULL'),
-    prize: db.prepare<[number], { image: string; ant_tx_hash: string }>(
-      'SELECT n.image, i.ant_tx_hash FROM items i JOIN nfts n ON n.id = i.nft_id WHERE i.id = ?',
+    prize: db.prepare<[number], { image: string; ant_tx_hash: string; serial: number; issued: number }>(
+      'SELECT n.image, i.ant_tx_hash, i.serial, n.issued FROM items i JOIN nfts n ON n.id = i.nft_id WHERE i.id = ?',
     ),
     history: db.prepare<[number, number, string, number]>(
       "INSERT INTO item_history (item_id, user_id, kind, tx_hash, created_at) VALUES (?, ?, 'open', ?, ?)",
@@ -184,7 +184,7 @@ export function createBoxes({ db, ledger, honour, settings, orders }: Deps): Box
       if (sql.opened.run(itemId, now, held.id).changes !== 1) refuse(boxTexts.noneToOpen);
       const prize = sql.prize.get(itemId)!;
       sql.history.run(itemId, userId, prize.ant_tx_hash, now);
-      return prize.image;
+      return { image: prize.image, edition_no: prize.serial, issued: prize.issued };
     },
   };
 }

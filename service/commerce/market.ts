@@ -7,6 +7,7 @@ import type {
   PortfolioTab,
   PriceSort,
   ProfileRow,
+  SearchMatch,
   SeriesEntry,
   SeriesTexts,
   TradeHistoryGroup,
@@ -82,7 +83,19 @@ interface ListingRow {
   nickname: string;
   img: string;
   look_num: number;
+  serial: number;
+  issued: number;
+  matched: 'name' | SearchMatch;
 }
+
+/**
+ * What a typed text found a listing by: its name first, else its series' name,
+ * else its creator's; NULL when none of them holds the text. The same literal
+ * LIKE for all three, so a "%" typed into the box is a "%" in any of them.
+ */
+const MATCHED = `CASE WHEN n.name LIKE @pattern ESCAPE '\\' THEN 'name'
+  WHEN s.class_name LIKE @pattern ESCAPE '\\' THEN 'series'
+  WHEN c.nickname LIKE @pattern ESCAPE '\\' THEN 'creator' END`;
 
 interface DetailRow {
   id: number;
@@ -90,6 +103,7 @@ interface DetailRow {
   owner_id: number | null;
   price_fen: number | null;
   look_num: number;
+  serial: number;
   nft_code: string;
   ant_block: number;
   ant_storage_no: string;
@@ -147,9 +161,10 @@ export function createMarket({ db, orders }: { db: Db; orders: Orders }): Market
     const columns = keys.map((key) => `i.${key}`);
     const after = afterCursor ? `AND (${columns.join(', ')}) ${descending ? '<' : '>'} (${keys.map((_, at) => `@k${at}`).join(', ')})` : '';
     const statement = db.prepare<Record<string, unknown>, ListingRow>(`
-      SELECT i.id, n.name, i.price_fen, n.image, seller.nickname, seller.img, i.look_num
+      SELECT i.id, n.name, i.price_fen, n.image, seller.nickname, seller.img, i.look_num, i.serial, n.issued, ${MATCHED} AS matched
       FROM items i INDEXED BY ${index} JOIN nfts n ON n.id = i.nft_id JOIN users seller ON seller.id = i.owner_id
-      WHERE ${ON_MARKET} AND n.name LIKE @pattern ESCAPE '\\' AND (@series IS NULL OR n.series_id = @series) ${after}
+        JOIN series s ON s.id = n.series_id JOIN creators c ON c.id = n.creator_id
+      WHERE ${ON_MARKET} AND ${MATCHED} IS NOT NULL AND (@series IS NULL OR n.series_id = @series) ${after}
       ORDER BY ${columns.map((column) => `${column} ${direction}`).join(', ')} LIMIT @limit${afterCursor ? '' : ' OFFSET @offset'}`);
     return ({ keys: cursor, offset, ...rest }: ListingQuery) =>
       statement.all({ ...rest, ...(afterCursor ? Object.fromEntries(cursor.map((key, at) => [`k${at}`, key])) : { offset }) });
@@ -168,7 +183,7 @@ export function createMarket({ db, orders }: { db: Db; orders: Orders }): Market
     series: db.prepare<[], SeriesEntry>('SELECT id, class_name FROM series ORDER BY sort DESC, id'),
     seriesTexts: db.prepare<[number], SeriesTexts>('SELECT class_name, class_info, pp_info, item_info, nft_info FROM series WHERE id = ?'),
     detail: db.prepare<[number], DetailRow>(`
-      SELECT i.id, i.status, i.owner_id, i.price_fen, i.look_num, i.nft_code, i.ant_block, i.ant_storage_no, i.ant_tx_hash,
+      SELECT i.id, i.status, i.owner_id, i.price_fen, i.look_num, i.serial, i.nft_code, i.ant_block, i.ant_storage_no, i.ant_tx_hash,
         i.mark, i.nft_address, n.name, n.image, n.image_raw, n.issued, n.series_id, n.creator_id,
         seller.nickname AS owner_nickname, seller.img AS owner_img, seller.deleted_at AS owner_gone
       FROM items i JOIN nfts n ON n.id = i.nft_id LEFT JOIN users seller ON seller.id = i.owner_id WHERE i.id = ?`),
@@ -198,6 +213,10 @@ export function createMarket({ db, orders }: { db: Db; orders: Orders }): Market
     nickname: row.nickname,
     img: pictureAddress(row.img, origin),
     look_num: row.look_num,
+    edition_no: row.serial,
+    issued: row.issued,
+    // a search's row says so only when the name is not what it was found by
+    ...(row.matched === 'name' ? {} : { matched: row.matched }),
   });
 
   const profileRows = (rows: ProfileItemRow[], at: number, origin: string): ProfileRow[] =>
@@ -255,6 +274,7 @@ export function createMarket({ db, orders }: { db: Db; orders: Orders }): Market
           image: pictureAddress(item.image, origin),
           image_raw: pictureAddress(item.image_raw, origin),
           issued: item.issued,
+          edition_no: item.serial,
           look_num: item.look_num + 1,
           price,
           add_price: price,
