@@ -52,6 +52,8 @@ export interface OpeningState {
   /** the gift box has opened: the prize shows */
   revealed: boolean;
   prize: string;
+  /** the prize copy's edition number, as the opening answered it */
+  edition?: { edition_no?: number; issued?: number } | null;
   /** the celebration plays */
   started: boolean;
 }
@@ -76,7 +78,7 @@ export interface OpeningOptions {
  * time: a second request while the dialog is up does nothing.
  */
 export function useBoxOpening({ page, early, revealMs, reload }: OpeningOptions) {
-  const state = reactive<OpeningState>({ shown: false, revealed: false, prize: '', started: false });
+  const state = reactive<OpeningState>({ shown: false, revealed: false, prize: '', edition: null, started: false });
   let running = false;
   /** which opening the timed steps belong to: a step of an earlier one does nothing */
   let round = 0;
@@ -85,7 +87,7 @@ export function useBoxOpening({ page, early, revealMs, reload }: OpeningOptions)
     if (running || state.shown) return;
     running = true;
     const mine = ++round;
-    Object.assign(state, { revealed: false, prize: '', started: false });
+    Object.assign(state, { revealed: false, prize: '', edition: null, started: false });
     if (early) state.shown = true;
     const answer = await guarded(() => app.api.post('/OpenBox/openBox'));
     running = false;
@@ -95,6 +97,7 @@ export function useBoxOpening({ page, early, revealMs, reload }: OpeningOptions)
     }
     state.shown = true;
     state.prize = String(answer.result.image ?? '');
+    state.edition = { edition_no: answer.result.edition_no, issued: answer.result.issued };
     reload();
     void page.later(revealMs, () => {
       if (mine !== round) return;
@@ -114,6 +117,7 @@ export function useBoxOpening({ page, early, revealMs, reload }: OpeningOptions)
       state.started = false;
       state.revealed = false;
       state.prize = '';
+      state.edition = null;
     });
   }
 

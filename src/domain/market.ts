@@ -1,7 +1,7 @@
 import { reactive, ref, watch } from 'vue';
 import { app } from '@/shell/app';
 import type { PagingListInstance } from '@/shell/pagingListTypes';
-import type { MarketListing, MarketOrder, PriceSort, SeriesEntry } from '@contract';
+import type { MarketListing, MarketOrder, PriceSort, SearchMatch, SeriesEntry } from '@contract';
 import { guarded } from '@/shell/failures';
 import type { PageScope } from '@/shell/page';
 import { withQuery } from '@/shell/routes';
@@ -32,6 +32,10 @@ export const SETTLE_MS = 500;
 export const BAR_SIZE = 2;
 
 export const DETAIL_ROUTE = '/pages/shop/shopDetail/shopDetail';
+
+/** what a search row's card says found it, when it was not the name */
+const MATCH_TAGS: Record<SearchMatch, string> = { series: '系列', creator: '创作者' };
+export const matchTag = (matched: unknown): string => (typeof matched === 'string' && Object.hasOwn(MATCH_TAGS, matched) ? MATCH_TAGS[matched as SearchMatch] : '');
 
 export interface SeriesChoice {
   bar: SeriesEntry[];

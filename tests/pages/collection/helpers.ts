@@ -41,6 +41,7 @@ export function collectionService(overrides: Record<string, unknown> = {}) {
   return answerTable({
     '/UserCenter/getUserAccount': envelope(account()),
     '/Nft/userImmediatelySell': envelope(null, 1, '挂售成功'),
+    '/Nft/saleTerms': envelope({ fee_bps: 500 }),
     '/Nft/transfer': envelope(null, 1, '划转成功'),
     '/Order/sellOrder': envelope([]),
     '/Wallet/info': envelope({ balance: 0, limit: 0, data: [] }),
