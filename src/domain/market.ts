@@ -83,6 +83,12 @@ function readSeries(value: unknown): SeriesEntry[] {
   return value.filter((s): s is SeriesEntry => typeof s === 'object' && s !== null && 'id' in s);
 }
 
+/** The series chosen on the series tab, shared by the market's lists so a search starts from it and hands it back. */
+export interface SeriesMemory {
+  /** "" while none has been chosen */
+  id: number | '';
+}
+
 export interface MarketListOptions {
   page: PageScope;
   /** the list's tab */
@@ -92,6 +98,8 @@ export interface MarketListOptions {
   /** the confirmed search text; "" in the market's own lists */
   name: () => string;
   sortStart: number;
+  /** the page's series choice, which this list follows and sets */
+  seriesMemory?: SeriesMemory;
 }
 
 /**
@@ -171,11 +179,37 @@ export function useMarketList(options: MarketListOptions) {
     sortTimer.restart();
   }
 
+  /** the series the list knows, bar and drop-down, as loaded */
+  let allSeries: SeriesEntry[] = [];
+  const memory = options.seriesMemory;
+  const remember = (id: number) => {
+    if (memory) memory.id = id;
+  };
+
+  /**
+   * Shows `id` as the chosen series, arranged as a tap on it would have: in
+   * the bar it is highlighted where it stands, from the drop-down it takes the
+   * bar's first place. Answers whether it is a series this list has.
+   */
+  function choose(id: number): boolean {
+    const inBar = series.bar.findIndex((s) => s.id === id);
+    const inDrop = series.drop.findIndex((s) => s.id === id);
+    if (inBar < 0 && inDrop < 0) return false;
+    if (inBar >= 0) series.highlighted = inBar;
+    else {
+      Object.assign(series, pickFromDrop(series, inDrop));
+      series.highlighted = 0;
+    }
+    series.currentId = id;
+    return true;
+  }
+
   function pickBar(index: number): void {
     const picked = series.bar[index];
     if (!picked) return;
     series.highlighted = index;
     series.currentId = picked.id;
+    remember(picked.id);
     seriesTimer.restart();
   }
 
@@ -188,6 +222,7 @@ export function useMarketList(options: MarketListOptions) {
     series.highlighted = 0;
     series.open = false;
     series.currentId = picked.id;
+    remember(picked.id);
     seriesTimer.restart();
   }
 
@@ -202,12 +237,26 @@ export function useMarketList(options: MarketListOptions) {
   if (bySeries) {
     void guarded(async () => {
       const all = readSeries((await app.api.get('/Nft/series')).result);
+      allSeries = all;
       Object.assign(series, splitSeries(all));
       series.highlighted = 0;
       series.currentId = all[0]?.id ?? '';
+      // a list made for a search starts from the series chosen before it
+      if (memory && memory.id !== '') choose(memory.id);
       // rows asked for before the series were in are of every series: the highlighted one's replace them
       if (started && all.length > 0) reload();
     });
+  }
+
+  // the series chosen in another of the market's lists (a search's, say) is this list's choice too
+  if (bySeries && memory) {
+    watch(
+      () => memory.id,
+      (id) => {
+        if (id === '' || id === series.currentId || allSeries.length === 0) return;
+        if (choose(id) && started) reload();
+      },
+    );
   }
 
   /**

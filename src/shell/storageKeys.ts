@@ -10,6 +10,8 @@ export const storageKeys = {
   homepageInfo: 'homepageInfo',
   /** the signed-in account's id, written at every account load and removed when the session ends */
   userId: 'userId',
+  /** the market's recent searches, newest first (JSON text of an array of texts) */
+  recentSearches: 'recentSearches',
 } as const;
 
 /** the account record's cache entry, keyed by the session token it was loaded for */
