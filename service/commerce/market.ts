@@ -97,6 +97,10 @@ const MATCHED = `CASE WHEN n.name LIKE @pattern ESCAPE '\\' THEN 'name'
   WHEN s.class_name LIKE @pattern ESCAPE '\\' THEN 'series'
   WHEN c.nickname LIKE @pattern ESCAPE '\\' THEN 'creator' END`;
 
+/** The collectibles a text finds, worked out once a query: there are far fewer of them than listings. */
+const FOUND_WORKS = `SELECT n.id FROM nfts n JOIN series s ON s.id = n.series_id JOIN creators c ON c.id = n.creator_id
+  WHERE ${MATCHED} IS NOT NULL`;
+
 interface DetailRow {
   id: number;
   status: number;
@@ -154,24 +158,34 @@ export function createMarket({ db, orders }: { db: Db; orders: Orders }): Market
     /** the cursor's keys, in the ordering's order */
     keys: number[];
   }
-  /** From the start of the ordering, `offset` rows in; or, with a cursor, the rows after it. */
-  const listingSelect = (ordering: Ordering, afterCursor: boolean) => {
+  /**
+   * From the start of the ordering, `offset` rows in; or, with a cursor, the
+   * rows after it. Without a text the market's own lists match every name, so
+   * they read no series, creator or pattern at all.
+   */
+  const listingSelect = (ordering: Ordering, afterCursor: boolean, searching: boolean) => {
     const { index, keys, descending } = orderings[ordering];
     const direction = descending ? 'DESC' : 'ASC';
     const columns = keys.map((key) => `i.${key}`);
     const after = afterCursor ? `AND (${columns.join(', ')}) ${descending ? '<' : '>'} (${keys.map((_, at) => `@k${at}`).join(', ')})` : '';
     const statement = db.prepare<Record<string, unknown>, ListingRow>(`
-      SELECT i.id, n.name, i.price_fen, n.image, seller.nickname, seller.img, i.look_num, i.serial, n.issued, ${MATCHED} AS matched
+      SELECT i.id, n.name, i.price_fen, n.image, seller.nickname, seller.img, i.look_num, i.serial, n.issued,
+        ${searching ? MATCHED : "'name'"} AS matched
       FROM items i INDEXED BY ${index} JOIN nfts n ON n.id = i.nft_id JOIN users seller ON seller.id = i.owner_id
-        JOIN series s ON s.id = n.series_id JOIN creators c ON c.id = n.creator_id
-      WHERE ${ON_MARKET} AND ${MATCHED} IS NOT NULL AND (@series IS NULL OR n.series_id = @series) ${after}
+        ${searching ? 'JOIN series s ON s.id = n.series_id JOIN creators c ON c.id = n.creator_id' : ''}
+      WHERE ${ON_MARKET} ${searching ? `AND i.nft_id IN (${FOUND_WORKS})` : ''} AND (@series IS NULL OR n.series_id = @series) ${after}
       ORDER BY ${columns.map((column) => `${column} ${direction}`).join(', ')} LIMIT @limit${afterCursor ? '' : ' OFFSET @offset'}`);
-    return ({ keys: cursor, offset, ...rest }: ListingQuery) =>
-      statement.all({ ...rest, ...(afterCursor ? Object.fromEntries(cursor.map((key, at) => [`k${at}`, key])) : { offset }) });
+    return ({ keys: cursor, offset, pattern, ...rest }: ListingQuery) =>
+      statement.all({ ...rest, ...(searching ? { pattern } : {}), ...(afterCursor ? Object.fromEntries(cursor.map((key, at) => [`k${at}`, key])) : { offset }) });
   };
+  type ListingRead = ReturnType<typeof listingSelect>;
+  const readsOf = (ordering: Ordering, searching: boolean) => ({
+    fromStart: listingSelect(ordering, false, searching),
+    afterCursor: listingSelect(ordering, true, searching),
+  });
   const listingQueries = Object.fromEntries(
-    (Object.keys(orderings) as Ordering[]).map((ordering) => [ordering, { fromStart: listingSelect(ordering, false), afterCursor: listingSelect(ordering, true) }]),
-  ) as Record<Ordering, { fromStart: ReturnType<typeof listingSelect>; afterCursor: ReturnType<typeof listingSelect> }>;
+    (Object.keys(orderings) as Ordering[]).map((ordering) => [ordering, { all: readsOf(ordering, false), searched: readsOf(ordering, true) }]),
+  ) as Record<Ordering, Record<'all' | 'searched', { fromStart: ListingRead; afterCursor: ListingRead }>>;
 
   const profileSelect = (where: string, order: string) =>
     db.prepare<{ id: number; limit: number; offset: number }, ProfileItemRow>(`
@@ -251,9 +265,10 @@ export function createMarket({ db, orders }: { db: Db; orders: Orders }): Market
       const ordering = orderingOf(query.order, query.type);
       const after = query.after === undefined ? undefined : sql.listedKeys.get(query.after);
       const keys = after && orderings[ordering].keys.map((key) => after[key]);
-      const queries = listingQueries[ordering];
+      const text = query.name.trim();
+      const queries = listingQueries[ordering][text === '' ? 'all' : 'searched'];
       const read = keys ? queries.afterCursor : queries.fromStart;
-      const rows = read({ pattern: likePattern(query.name.trim()), series, limit, offset, keys: keys ?? [] });
+      const rows = read({ pattern: likePattern(text), series, limit, offset, keys: keys ?? [] });
       return rows.map((row) => listingOf(row, origin));
     },
 
