@@ -123,6 +123,9 @@ export interface ProfileRow {
   /** with status 5, the day from which the copy may be sold, as in `PortfolioRow` */
   flow_date?: string;
   image: string;
+  /** the copy's number among its collectible's `issued` copies, as `MarketListing.edition_no` */
+  edition_no?: number;
+  issued?: number;
 }
 
 const tab = oneOf<PortfolioTab>([1, 2]);

@@ -132,6 +132,8 @@ interface ProfileItemRow {
   status: 0 | 1 | 2 | 3 | 6;
   flow_date: number;
   image: string;
+  serial: number;
+  issued: number;
 }
 
 /**
@@ -189,7 +191,7 @@ export function createMarket({ db, orders }: { db: Db; orders: Orders }): Market
 
   const profileSelect = (where: string, order: string) =>
     db.prepare<{ id: number; limit: number; offset: number }, ProfileItemRow>(`
-      SELECT i.id, n.name, ${PROFILE_PRICE} AS price_fen, i.status, i.flow_date, n.image
+      SELECT i.id, n.name, ${PROFILE_PRICE} AS price_fen, i.status, i.flow_date, n.image, i.serial, n.issued
       FROM items i JOIN nfts n ON n.id = i.nft_id LEFT JOIN users seller ON seller.id = i.owner_id
       WHERE ${where} ORDER BY ${order} LIMIT @limit OFFSET @offset`);
 
@@ -242,6 +244,8 @@ export function createMarket({ db, orders }: { db: Db; orders: Orders }): Market
       // a card of status 5 reads "<day> 可售": without the day it would say the copy may be sold now
       flow_date: flowDateText(row.flow_date, at),
       image: pictureAddress(row.image, origin),
+      edition_no: row.serial,
+      issued: row.issued,
     }));
 
   function heldBy(ownerId: number, page: number, size: number, at: number, origin: string): ProfileRow[] {
