@@ -179,8 +179,8 @@ export function useMarketList(options: MarketListOptions) {
     sortTimer.restart();
   }
 
-  /** the series the list knows, bar and drop-down, as loaded */
-  let allSeries: SeriesEntry[] = [];
+  /** the series are in: a choice made elsewhere can be shown */
+  let seriesIn = false;
   const memory = options.seriesMemory;
   const remember = (id: number) => {
     if (memory) memory.id = id;
@@ -237,7 +237,7 @@ export function useMarketList(options: MarketListOptions) {
   if (bySeries) {
     void guarded(async () => {
       const all = readSeries((await app.api.get('/Nft/series')).result);
-      allSeries = all;
+      seriesIn = true;
       Object.assign(series, splitSeries(all));
       series.highlighted = 0;
       series.currentId = all[0]?.id ?? '';
@@ -253,7 +253,7 @@ export function useMarketList(options: MarketListOptions) {
     watch(
       () => memory.id,
       (id) => {
-        if (id === '' || id === series.currentId || allSeries.length === 0) return;
+        if (id === '' || id === series.currentId || !seriesIn) return;
         if (choose(id) && started) reload();
       },
     );
