@@ -20,7 +20,14 @@ describe('the premium detail\'s purchases', () => {
       '/HighCollection/getHighCollectionLog': envelope([]),
     });
     await booted.advance(500);
-    const lines = [...booted.topPage().querySelectorAll('.trade-history .trade-entry__what')].map((line) => line.textContent);
-    expect(lines).toEqual(['已购买 #2/100', '已购买']);
+    const lines = [...booted.topPage().querySelectorAll('.trade-history .trade-entry')].map((line) => [
+      line.querySelector('.trade-entry__what')?.textContent,
+      line.querySelector('.edition-tag')?.textContent ?? '',
+    ]);
+    // the purchase still reads "已购买"; the number stands beside it
+    expect(lines).toEqual([
+      ['已购买', '#2/100'],
+      ['已购买', ''],
+    ]);
   });
 });
