@@ -160,6 +160,8 @@ export async function measureMarketReads(): Promise<MarketReadFigures> {
     'market page 1': { path: '/Nft/nftMall', method: 'POST', body: JSON.stringify(mallParams(1)) },
     [`market page ${FAR_PAGE} by page`]: { path: '/Nft/nftMall', method: 'POST', body: JSON.stringify(mallParams(FAR_PAGE)) },
     [`market page ${FAR_PAGE} after page ${FAR_PAGE - 1}`]: { path: '/Nft/nftMall', method: 'POST', body: JSON.stringify(mallParams(FAR_PAGE, lastBeforeFar)) },
+    // a text found in a creator's name: the works it finds are read once, then the listings in order
+    'market search page 1': { path: '/Nft/nftMall', method: 'POST', body: JSON.stringify({ ...mallParams(1), name: '写生' }) },
     'home page': { path: '/HomePage/homepageInfo?page=1&size=10', method: 'GET' },
     'box record': { path: `/Box/getBoxInfo?box_id=${boxId}`, method: 'GET' },
   };

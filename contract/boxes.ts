@@ -85,6 +85,9 @@ export interface OpenedPrize {
   /** the prize's name and its rarity in the pool it came from */
   name: string;
   rarity: PrizeRarity;
+  /** the copy's number among its collectible's `issued` copies */
+  edition_no?: number;
+  issued?: number;
 }
 
 export interface BoxPurchasePreview {

@@ -16,6 +16,9 @@ export interface PortfolioRow {
   tag: string;
   nickname: string;
   image: string;
+  /** the copy's number among its collectible's `issued` copies, as `MarketListing.edition_no` */
+  edition_no?: number;
+  issued?: number;
 }
 
 export interface OwnedItemDetails extends ChainFacts {
@@ -25,6 +28,8 @@ export interface OwnedItemDetails extends ChainFacts {
   /** the picture at full size */
   image_raw: string;
   issued: number;
+  /** the copy's number among the `issued`, as `MarketListing.edition_no` */
+  edition_no?: number;
   class_name: string;
   status: OwnedStatus;
   /** the day from which the copy may be sold, as in `PortfolioRow` */
@@ -43,6 +48,11 @@ export interface OwnedItemRecord {
   log: TradeHistoryGroup[];
   /** 1 while transfers are open */
   open: 0 | 1;
+}
+
+export interface SaleTerms {
+  /** the market's fee on a sale, in basis points of the price (500 = 5%) */
+  fee_bps: number;
 }
 
 /** 1 all sales, 2 those still awaiting the buyer's payment. */
@@ -93,6 +103,8 @@ export const collection = {
    */
   '/Nft/transferRecipient': post({ params: { nft_item_id: id, address: text({ max: 100 }) }, result: returns<TransferRecipient>() }),
   /** `address` is the recipient's phone number as typed */
+  /** what a sale gives the market: `fee_bps` basis points of the price, rounded as `saleProceeds` rounds it */
+  '/Nft/saleTerms': get({ result: returns<SaleTerms>() }),
   '/Nft/transfer': post({ params: { nft_item_id: id, address: text({ max: 100 }), pay_pwd: payPassword }, result: nothing }),
   '/Order/sellOrder': get({ params: { page, size, type: oneOf<SaleOrderTab>([1, 2]) }, result: returns<SaleOrderRecord[]>() }),
   /** `currencyId` 1: the honour value, its bar's limit and its record */

@@ -27,7 +27,16 @@ export interface MarketListing {
   img: string;
   /** how often the listing was opened */
   look_num: number;
+  /** the copy's number among its collectible's copies, from 1 in mint order; it keeps it through every trade */
+  edition_no?: number;
+  /** how many copies the collectible was issued in */
+  issued?: number;
+  /** in a search, what the text was found in when it was not the name */
+  matched?: SearchMatch;
 }
+
+/** Where a search text was found other than in a listing's name: its series' name or its creator's. */
+export type SearchMatch = 'series' | 'creator';
 
 /** One line of an item's trade history. */
 export interface TradeHistoryEntry {
@@ -81,6 +90,8 @@ export interface MarketItemDetails extends ChainFacts {
   /** the picture at full size */
   image_raw: string;
   issued: number;
+  /** the copy's number among the `issued`, as `MarketListing.edition_no` */
+  edition_no?: number;
   /** how often the listing was opened, this time included */
   look_num: number;
   price: Yuan;
@@ -127,13 +138,19 @@ export interface ProfileRow {
   image: string;
   /** 1 when the viewer holds this copy: theirs to open as their own and to share */
   mine?: 0 | 1;
+  /** the copy's number among its collectible's `issued` copies, as `MarketListing.edition_no` */
+  edition_no?: number;
+  issued?: number;
 }
 
 const tab = oneOf<PortfolioTab>([1, 2]);
 
 const nftMall = post({
   params: {
-    /** a part of the name; "" for every name. Matched as typed: "%" and "_" are no wildcards */
+    /**
+     * a part of the name, the series' name or the creator's; "" for every listing. Matched as typed:
+     * "%" and "_" are no wildcards
+     */
     name: text({ max: 50, emptyWhenAbsent: true }),
     order: oneOf<MarketOrder>([1, 2, 3, 4]),
     type: oneOf<PriceSort>([1, 2]),

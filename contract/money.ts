@@ -60,3 +60,24 @@ export function yuan(fen: number): string {
   const abs = Math.abs(fen);
   return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
 }
+
+/** Basis points in a whole: 10,000 bps is 100%. */
+const BPS_WHOLE = 10_000;
+
+/**
+ * What the market keeps of a sale and what reaches the seller, for a price in
+ * fen at a fee of `feeBps` basis points. The fee is rounded down to the fen,
+ * so a seller is never charged more than the rate, and never more than the
+ * price. The sale form shows this figure and the sale credits it: one
+ * function, so the two cannot part.
+ */
+export function saleProceeds(priceFen: number, feeBps: number): { feeFen: number; creditFen: number } {
+  const feeFen = Math.min(Math.floor((priceFen * feeBps) / BPS_WHOLE), priceFen);
+  return { feeFen, creditFen: priceFen - feeFen };
+}
+
+/** A rate in basis points as a percentage, without trailing zeros: 500 "5%", 250 "2.5%", 5 "0.05%". */
+export function rateText(bps: number): string {
+  const fraction = String(bps % 100).padStart(2, '0').replace(/0+$/, '');
+  return `${Math.floor(bps / 100)}${fraction ? `.${fraction}` : ''}%`;
+}

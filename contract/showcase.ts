@@ -113,6 +113,9 @@ export interface PremiumEntry {
 export interface PurchaseLogEntry {
   nickname: string;
   create_at: string;
+  /** the edition number of the copy the purchase minted, among the collectible's `issued` */
+  edition_no?: number;
+  issued?: number;
 }
 
 export interface PremiumRecord {

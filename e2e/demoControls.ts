@@ -27,9 +27,10 @@ export interface DemoControls {
   /**
    * A collectible of a series of its own, both by names the journey chooses,
    * drawn as the catalogue's first work is and by its creator, with `copies`
-   * copies held by the account and sellable at once (no holding period).
+   * copies held by the account and sellable at once (no holding period);
+   * with `creator`, by a new creator of that name instead.
    */
-  collectible(options: { name: string; series: string; ownerId: number; copies: number }): Collectible;
+  collectible(options: { name: string; series: string; ownerId: number; copies: number; creator?: string }): Collectible;
   /** the account's balance as stored, and the sum of its ledger entries, in fen */
   money(userId: number): { balanceFen: number; ledgerFen: number };
   /** the account's honour as stored, and the sum of its honour ledger entries */
@@ -110,18 +111,19 @@ export function demoControls(server: DemoServer): DemoControls {
       if (!statement.reader || !statement.readonly) throw new Error('a journey only reads the store');
       return statement.all(...params) as T[];
     },
-    collectible({ name, series, ownerId, copies }) {
+    collectible({ name, series, ownerId, copies, creator }) {
       const minter = createMinter(deps.db);
       return deps.db.transaction(() => {
         const now = Date.now();
         const seriesId = Number(deps.db.prepare('INSERT INTO series (class_name) VALUES (?)').run(series).lastInsertRowid);
+        const creatorId = creator === undefined ? null : Number(deps.db.prepare('INSERT INTO creators (nickname) VALUES (?)').run(creator).lastInsertRowid);
         const nftId = Number(
           deps.db
             .prepare(
               `INSERT INTO nfts (series_id, creator_id, name, image, image_raw, issued, price_fen, created_at)
-               SELECT ?, creator_id, ?, image, image_raw, 100, price_fen, ? FROM nfts ORDER BY id LIMIT 1`,
+               SELECT ?, COALESCE(?, creator_id), ?, image, image_raw, 100, price_fen, ? FROM nfts ORDER BY id LIMIT 1`,
             )
-            .run(seriesId, name, now).lastInsertRowid,
+            .run(seriesId, creatorId, name, now).lastInsertRowid,
         );
         const itemIds = Array.from({ length: copies }, () => minter.mint({ nftId, ownerId, status: 1, flowDate: 0, now }));
         return { nftId, seriesId, itemIds };

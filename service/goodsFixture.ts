@@ -90,3 +90,19 @@ export function ledgerMismatches({ db }: ServiceDeps): string[] {
     .filter((u) => u.balance_fen !== u.money || u.honour !== u.points)
     .map((u) => `user ${u.id}: balance ${u.balance_fen} vs ${u.money}, honour ${u.honour} vs ${u.points}`);
 }
+
+/**
+ * Every collectible's copies carry the numbers 1 to its minted count, each
+ * once: the list of collectibles where a number repeats, is missing or lies
+ * beyond that count.
+ */
+export function editionFaults({ db }: ServiceDeps): string[] {
+  return db
+    .prepare<[], { id: number; minted: number; copies: number; numbers: number; lowest: number | null; highest: number | null }>(
+      `SELECT n.id, n.minted, COUNT(i.id) AS copies, COUNT(DISTINCT i.serial) AS numbers, MIN(i.serial) AS lowest, MAX(i.serial) AS highest
+       FROM nfts n LEFT JOIN items i ON i.nft_id = n.id GROUP BY n.id`,
+    )
+    .all()
+    .filter((n) => n.copies !== n.minted || n.numbers !== n.copies || (n.copies > 0 && (n.lowest !== 1 || n.highest !== n.minted)))
+    .map((n) => `collectible ${n.id}: ${n.copies} copies of ${n.minted} minted, ${n.numbers} numbers from ${n.lowest} to ${n.highest}`);
+}

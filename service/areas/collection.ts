@@ -32,6 +32,7 @@ export const collectionRoutes = [
   sessionRoute('/Nft/transferRecipient', ({ nft_item_id, address }, ctx) =>
     ctx.deps.collection.recipient(ctx.userId, nft_item_id, address, ctx.now, ctx.lasting),
   ),
+  sessionRoute('/Nft/saleTerms', (_, ctx) => ctx.deps.collection.saleTerms()),
   sessionRoute(
     '/Nft/transfer',
     payingWithPassword<'/Nft/transfer'>((input, ctx, user) => {

@@ -103,8 +103,8 @@ export function createBoxes({ db, ledger, honour, settings, orders, randomBelow 
     heldCount: db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM user_boxes WHERE user_id = ? AND opened_at IS NULL'),
     takeFromPool: db.prepare<[number, number]>('UPDATE box_pool SET left_count = left_count - 1 WHERE box_id = ? AND nft_id = ? AND left_count > 0'),
     opened: db.prepare<[number, number, number]>('UPDATE user_boxes SET opened_item_id = ?, opened_at = ? WHERE id = ? AND opened_at IS NULL'),
-    prize: db.prepare<[number], { image: string; name: string; ant_tx_hash: string }>(
-      'SELECT n.image, n.name, i.ant_tx_hash FROM items i JOIN nfts n ON n.id = i.nft_id WHERE i.id = ?',
+    prize: db.prepare<[number], { image: string; name: string; ant_tx_hash: string; serial: number; issued: number }>(
+      'SELECT n.image, n.name, i.ant_tx_hash, i.serial, n.issued FROM items i JOIN nfts n ON n.id = i.nft_id WHERE i.id = ?',
     ),
     history: db.prepare<[number, number, string, number]>(
       "INSERT INTO item_history (item_id, user_id, kind, tx_hash, created_at) VALUES (?, ?, 'open', ?, ?)",
@@ -202,7 +202,7 @@ export function createBoxes({ db, ledger, honour, settings, orders, randomBelow 
       if (sql.opened.run(itemId, now, held.id).changes !== 1) refuse(boxTexts.noneToOpen);
       const prize = sql.prize.get(itemId)!;
       sql.history.run(itemId, userId, prize.ant_tx_hash, now);
-      return { image: prize.image, name: prize.name, rarity };
+      return { image: prize.image, name: prize.name, rarity, edition_no: prize.serial, issued: prize.issued };
     },
 
     odds(boxId, now, origin) {

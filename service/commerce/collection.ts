@@ -1,4 +1,4 @@
-import type { HonourRecord, OwnedItemRecord, PortfolioRow, PortfolioTab, SaleOrderRecord, SaleOrderTab } from '../../contract';
+import type { HonourRecord, OwnedItemRecord, PortfolioRow, PortfolioTab, SaleOrderRecord, SaleOrderTab, SaleTerms } from '../../contract';
 import { pictureAddress } from '../cataloguePictures';
 import type { Db } from '../db';
 import { honourKindTexts, OTHER_HONOUR_CHANGE, type HonourKind } from '../honour';
@@ -78,6 +78,8 @@ export interface Collection {
   details(userId: number, itemId: number, page: number, size: number, now: number, origin: string): OwnedItemRecord;
   /** lists a held copy at the price as typed (yuan, at most two decimals) */
   sell(userId: number, itemId: number, price: string, now: number): void;
+  /** the market's fee on a sale, as the sale form shows it while a price is typed */
+  saleTerms(): SaleTerms;
   cancelSale(userId: number, itemId: number, now: number): void;
   /** whether the owner has a copy on sale that no open order holds, which they may take off sale themselves */
   hasFreeListing(userId: number, now: number): boolean;
@@ -110,6 +112,7 @@ interface CopyRow {
   price_fen: number | null;
   flow_date: number;
   nft_id: number;
+  serial: number;
   nft_code: string;
   ant_block: number;
   ant_storage_no: string;
@@ -128,7 +131,7 @@ interface CopyRow {
   creator_introduction: string;
 }
 
-const COPY_COLUMNS = `i.id, i.owner_id, i.status, i.price_fen, i.flow_date, i.nft_id, i.nft_code, i.ant_block, i.ant_storage_no,
+const COPY_COLUMNS = `i.id, i.owner_id, i.status, i.price_fen, i.flow_date, i.nft_id, i.serial, i.nft_code, i.ant_block, i.ant_storage_no,
   i.ant_tx_hash, i.mark, i.nft_address, n.name, n.image, n.image_raw, n.issued, n.price_fen AS work_price_fen, s.class_name,
   c.id AS creator_id, c.nickname AS creator_nickname, c.img AS creator_img, c.introduction AS creator_introduction`;
 const COPY_TABLES = 'items i JOIN nfts n ON n.id = i.nft_id JOIN series s ON s.id = n.series_id JOIN creators c ON c.id = n.creator_id';
@@ -244,6 +247,8 @@ export function createCollection({ db, settings, orders, users }: Deps): Collect
       tag: '',
       nickname: copy.creator_nickname,
       image: pictureAddress(copy.image, origin),
+      edition_no: copy.serial,
+      issued: copy.issued,
     };
   }
 
@@ -276,6 +281,7 @@ export function createCollection({ db, settings, orders, users }: Deps): Collect
           image: pictureAddress(copy.image, origin),
           image_raw: pictureAddress(copy.image_raw, origin),
           issued: copy.issued,
+          edition_no: copy.serial,
           class_name: copy.class_name,
           status: shown,
           flow_date: flowDateText(copy.flow_date, now),
@@ -308,6 +314,9 @@ export function createCollection({ db, settings, orders, users }: Deps): Collect
       if (priceFen > maxFen) refuse(collectionTexts.priceAboveMax(Math.floor(maxFen / 100)));
       if (sql.list.run(priceFen, now, itemId, userId, now).changes !== 1) refuse(collectionTexts.listed);
     },
+
+    // read per request, as the order that fixes a sale's fee reads it
+    saleTerms: () => ({ fee_bps: settings.count(settingKeys.marketFeeBasisPoints) }),
 
     cancelSale(userId, itemId, now) {
       orders.expireDue(now);

@@ -8,6 +8,7 @@ import type {
   PortfolioTab,
   PriceSort,
   ProfileRow,
+  SearchMatch,
   SeriesEntry,
   SeriesTexts,
   TradeHistoryGroup,
@@ -85,7 +86,23 @@ interface ListingRow {
   nickname: string;
   img: string;
   look_num: number;
+  serial: number;
+  issued: number;
+  matched: 'name' | SearchMatch;
 }
+
+/**
+ * What a typed text found a listing by: its name first, else its series' name,
+ * else its creator's; NULL when none of them holds the text. The same literal
+ * LIKE for all three, so a "%" typed into the box is a "%" in any of them.
+ */
+const MATCHED = `CASE WHEN n.name LIKE @pattern ESCAPE '\\' THEN 'name'
+  WHEN s.class_name LIKE @pattern ESCAPE '\\' THEN 'series'
+  WHEN c.nickname LIKE @pattern ESCAPE '\\' THEN 'creator' END`;
+
+/** The collectibles a text finds, worked out once a query: there are far fewer of them than listings. */
+const FOUND_WORKS = `SELECT n.id FROM nfts n JOIN series s ON s.id = n.series_id JOIN creators c ON c.id = n.creator_id
+  WHERE ${MATCHED} IS NOT NULL`;
 
 interface DetailRow {
   id: number;
@@ -93,6 +110,7 @@ interface DetailRow {
   owner_id: number | null;
   price_fen: number | null;
   look_num: number;
+  serial: number;
   nft_code: string;
   ant_block: number;
   ant_storage_no: string;
@@ -118,6 +136,8 @@ interface ProfileItemRow {
   status: 0 | 1 | 2 | 3 | 6;
   flow_date: number;
   image: string;
+  serial: number;
+  issued: number;
 }
 
 /**
@@ -144,27 +164,38 @@ export function createMarket({ db, orders }: { db: Db; orders: Orders }): Market
     /** the cursor's keys, in the ordering's order */
     keys: number[];
   }
-  /** From the start of the ordering, `offset` rows in; or, with a cursor, the rows after it. */
-  const listingSelect = (ordering: Ordering, afterCursor: boolean) => {
+  /**
+   * From the start of the ordering, `offset` rows in; or, with a cursor, the
+   * rows after it. Without a text the market's own lists match every name, so
+   * they read no series, creator or pattern at all.
+   */
+  const listingSelect = (ordering: Ordering, afterCursor: boolean, searching: boolean) => {
     const { index, keys, descending } = orderings[ordering];
     const direction = descending ? 'DESC' : 'ASC';
     const columns = keys.map((key) => `i.${key}`);
     const after = afterCursor ? `AND (${columns.join(', ')}) ${descending ? '<' : '>'} (${keys.map((_, at) => `@k${at}`).join(', ')})` : '';
     const statement = db.prepare<Record<string, unknown>, ListingRow>(`
-      SELECT i.id, n.name, i.price_fen, n.image, seller.nickname, seller.img, i.look_num
+      SELECT i.id, n.name, i.price_fen, n.image, seller.nickname, seller.img, i.look_num, i.serial, n.issued,
+        ${searching ? MATCHED : "'name'"} AS matched
       FROM items i INDEXED BY ${index} JOIN nfts n ON n.id = i.nft_id JOIN users seller ON seller.id = i.owner_id
-      WHERE ${ON_MARKET} AND n.name LIKE @pattern ESCAPE '\\' AND (@series IS NULL OR n.series_id = @series) ${after}
+        ${searching ? 'JOIN series s ON s.id = n.series_id JOIN creators c ON c.id = n.creator_id' : ''}
+      WHERE ${ON_MARKET} ${searching ? `AND i.nft_id IN (${FOUND_WORKS})` : ''} AND (@series IS NULL OR n.series_id = @series) ${after}
       ORDER BY ${columns.map((column) => `${column} ${direction}`).join(', ')} LIMIT @limit${afterCursor ? '' : ' OFFSET @offset'}`);
-    return ({ keys: cursor, offset, ...rest }: ListingQuery) =>
-      statement.all({ ...rest, ...(afterCursor ? Object.fromEntries(cursor.map((key, at) => [`k${at}`, key])) : { offset }) });
+    return ({ keys: cursor, offset, pattern, ...rest }: ListingQuery) =>
+      statement.all({ ...rest, ...(searching ? { pattern } : {}), ...(afterCursor ? Object.fromEntries(cursor.map((key, at) => [`k${at}`, key])) : { offset }) });
   };
+  type ListingRead = ReturnType<typeof listingSelect>;
+  const readsOf = (ordering: Ordering, searching: boolean) => ({
+    fromStart: listingSelect(ordering, false, searching),
+    afterCursor: listingSelect(ordering, true, searching),
+  });
   const listingQueries = Object.fromEntries(
-    (Object.keys(orderings) as Ordering[]).map((ordering) => [ordering, { fromStart: listingSelect(ordering, false), afterCursor: listingSelect(ordering, true) }]),
-  ) as Record<Ordering, { fromStart: ReturnType<typeof listingSelect>; afterCursor: ReturnType<typeof listingSelect> }>;
+    (Object.keys(orderings) as Ordering[]).map((ordering) => [ordering, { all: readsOf(ordering, false), searched: readsOf(ordering, true) }]),
+  ) as Record<Ordering, Record<'all' | 'searched', { fromStart: ListingRead; afterCursor: ListingRead }>>;
 
   const profileSelect = (where: string, order: string) =>
     db.prepare<{ id: number; limit: number; offset: number }, ProfileItemRow>(`
-      SELECT i.id, i.owner_id, n.name, ${PROFILE_PRICE} AS price_fen, i.status, i.flow_date, n.image
+      SELECT i.id, i.owner_id, n.name, ${PROFILE_PRICE} AS price_fen, i.status, i.flow_date, n.image, i.serial, n.issued
       FROM items i JOIN nfts n ON n.id = i.nft_id LEFT JOIN users seller ON seller.id = i.owner_id
       WHERE ${where} ORDER BY ${order} LIMIT @limit OFFSET @offset`);
 
@@ -172,7 +203,7 @@ export function createMarket({ db, orders }: { db: Db; orders: Orders }): Market
     series: db.prepare<[], SeriesEntry>('SELECT id, class_name FROM series ORDER BY sort DESC, id'),
     seriesTexts: db.prepare<[number], SeriesTexts>('SELECT class_name, class_info, pp_info, item_info, nft_info FROM series WHERE id = ?'),
     detail: db.prepare<[number], DetailRow>(`
-      SELECT i.id, i.status, i.owner_id, i.price_fen, i.look_num, i.nft_code, i.ant_block, i.ant_storage_no, i.ant_tx_hash,
+      SELECT i.id, i.status, i.owner_id, i.price_fen, i.look_num, i.serial, i.nft_code, i.ant_block, i.ant_storage_no, i.ant_tx_hash,
         i.mark, i.nft_address, n.name, n.image, n.image_raw, n.issued, n.series_id, n.creator_id,
         seller.nickname AS owner_nickname, seller.img AS owner_img, seller.deleted_at AS owner_gone
       FROM items i JOIN nfts n ON n.id = i.nft_id LEFT JOIN users seller ON seller.id = i.owner_id WHERE i.id = ?`),
@@ -203,6 +234,10 @@ export function createMarket({ db, orders }: { db: Db; orders: Orders }): Market
     nickname: row.nickname,
     img: pictureAddress(row.img, origin),
     look_num: row.look_num,
+    edition_no: row.serial,
+    issued: row.issued,
+    // a search's row says so only when the name is not what it was found by
+    ...(row.matched === 'name' ? {} : { matched: row.matched }),
   });
 
   const profileRows = (rows: ProfileItemRow[], viewerId: number, at: number, origin: string): ProfileRow[] =>
@@ -215,6 +250,8 @@ export function createMarket({ db, orders }: { db: Db; orders: Orders }): Market
       // a card of status 5 reads "<day> 可售": without the day it would say the copy may be sold now
       flow_date: flowDateText(row.flow_date, at),
       image: pictureAddress(row.image, origin),
+      edition_no: row.serial,
+      issued: row.issued,
     }));
 
   function heldBy(ownerId: number, viewerId: number, page: number, size: number, at: number, origin: string): ProfileRow[] {
@@ -238,9 +275,10 @@ export function createMarket({ db, orders }: { db: Db; orders: Orders }): Market
       const ordering = orderingOf(query.order, query.type);
       const after = query.after === undefined ? undefined : sql.listedKeys.get(query.after);
       const keys = after && orderings[ordering].keys.map((key) => after[key]);
-      const queries = listingQueries[ordering];
+      const text = query.name.trim();
+      const queries = listingQueries[ordering][text === '' ? 'all' : 'searched'];
       const read = keys ? queries.afterCursor : queries.fromStart;
-      const rows = read({ pattern: likePattern(query.name.trim()), series, limit, offset, keys: keys ?? [] });
+      const rows = read({ pattern: likePattern(text), series, limit, offset, keys: keys ?? [] });
       return rows.map((row) => listingOf(row, origin));
     },
 
@@ -261,6 +299,7 @@ export function createMarket({ db, orders }: { db: Db; orders: Orders }): Market
           image: pictureAddress(item.image, origin),
           image_raw: pictureAddress(item.image_raw, origin),
           issued: item.issued,
+          edition_no: item.serial,
           look_num: item.look_num + 1,
           price,
           add_price: price,

@@ -5,7 +5,7 @@ import type { Db } from '../db';
 import type { HonourLedger } from '../honour';
 import type { Lasting } from '../lasting';
 import type { Ledger } from '../ledger';
-import { yuan } from '../../contract/money';
+import { saleProceeds, yuan } from '../../contract/money';
 import { Refusal, refuse } from '../refusal';
 import { payChannelKey, settingKeys, type Settings } from '../settings';
 import { badgeUsable } from '../users';
@@ -410,14 +410,15 @@ export function createOrders({ db, ledger, honour, settings }: Deps): Orders {
     boxId?: number;
     priceFen: number;
     sellerId?: number;
-    feeFen?: number;
+    /** a listing's fee and what reaches its seller, as `saleProceeds` makes them */
+    proceeds?: { feeFen: number; creditFen: number };
     priority?: 0 | 1 | 2;
     oneYuan?: boolean;
   }
 
   function insert(userId: number, goods: Goods, at: number): OrderRow {
     const orderNo = newOrderNo(at);
-    const feeFen = goods.feeFen ?? 0;
+    const { feeFen, creditFen } = goods.proceeds ?? { feeFen: 0, creditFen: 0 };
     const { lastInsertRowid } = sql.insert.run({
       orderNo,
       userId,
@@ -428,7 +429,7 @@ export function createOrders({ db, ledger, honour, settings }: Deps): Orders {
       priceFen: goods.priceFen,
       sellerId: goods.sellerId ?? null,
       feeFen,
-      creditFen: goods.sellerId ? goods.priceFen - feeFen : 0,
+      creditFen,
       priority: goods.priority ?? 0,
       oneYuan: goods.oneYuan ? 1 : 0,
       at,
@@ -437,8 +438,8 @@ export function createOrders({ db, ledger, honour, settings }: Deps): Orders {
     return fresh(Number(lastInsertRowid));
   }
 
-  /** The market's fee, rounded down to whole fen: the seller is never charged more than the rate. */
-  const marketFee = (priceFen: number) => Math.floor((priceFen * settings.count(settingKeys.marketFeeBasisPoints)) / 10_000);
+  /** the fee and the seller's credit, fixed with the price when the order is made, by the rule the sale form shows */
+  const proceedsOf = (priceFen: number) => saleProceeds(priceFen, settings.count(settingKeys.marketFeeBasisPoints));
 
   function orderListing(userId: number, itemId: number, now: number): OrderRow {
     expireDue(now);
@@ -448,7 +449,7 @@ export function createOrders({ db, ledger, honour, settings }: Deps): Orders {
     if (item.owner_id === userId) refuse(orderTexts.ownItem);
     if (sql.openFor.get(itemId)) refuse(orderTexts.itemLocked);
     const priceFen = item.price_fen;
-    return insert(userId, { kind: 1, itemId, priceFen, sellerId: item.owner_id, feeFen: Math.min(marketFee(priceFen), priceFen) }, now);
+    return insert(userId, { kind: 1, itemId, priceFen, sellerId: item.owner_id, proceeds: proceedsOf(priceFen) }, now);
   }
 
   function orderPremium(userId: number, nftId: number, now: number): OrderRow {

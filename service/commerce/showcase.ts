@@ -114,9 +114,10 @@ export function createShowcase(db: Db) {
     premium: db.prepare<{ nftId: number; now: number }, PremiumRow>(premiumSelect('WHERE p.nft_id = @nftId')),
     premiumExists: db.prepare<[number], { id: number }>('SELECT id FROM premiums WHERE nft_id = ?'),
     // a purchase is logged when it is paid: completed orders only, by the time they were paid
-    log: db.prepare<[number, number, number], { nickname: string; ended_at: number }>(
-      `SELECT CASE WHEN u.deleted_at IS NULL THEN u.nickname ELSE '' END AS nickname, o.ended_at
-       FROM orders o JOIN premiums p ON p.id = o.premium_id JOIN users u ON u.id = o.user_id
+    log: db.prepare<[number, number, number], { nickname: string; ended_at: number; serial: number | null; issued: number }>(
+      `SELECT CASE WHEN u.deleted_at IS NULL THEN u.nickname ELSE '' END AS nickname, o.ended_at, i.serial, n.issued
+       FROM orders o JOIN premiums p ON p.id = o.premium_id JOIN nfts n ON n.id = p.nft_id JOIN users u ON u.id = o.user_id
+         LEFT JOIN items i ON i.id = o.delivered_item_id
        WHERE o.kind = 2 AND o.status = 3 AND p.nft_id = ?
        ORDER BY o.ended_at DESC, o.id DESC LIMIT ? OFFSET ?`,
     ),
@@ -134,7 +135,12 @@ export function createShowcase(db: Db) {
   };
 
   const logOf = (nftId: number, limit: number, offset: number): PurchaseLogEntry[] =>
-    sql.log.all(nftId, limit, offset).map((row) => ({ nickname: row.nickname, create_at: chinaTime(row.ended_at) }));
+    sql.log.all(nftId, limit, offset).map((row) => ({
+      nickname: row.nickname,
+      create_at: chinaTime(row.ended_at),
+      // the copy each purchase minted, where the order recorded one
+      ...(row.serial === null ? {} : { edition_no: row.serial, issued: row.issued }),
+    }));
 
   const premiumRow = (nftId: number, now: number) => sql.premium.get({ nftId, now }) ?? refuse(showcaseTexts.premiumMissing);
 

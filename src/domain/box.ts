@@ -56,6 +56,8 @@ export interface OpeningState {
   /** the prize's name and rarity, where the service named them */
   name: string;
   rarity: PrizeRarity | '';
+  /** the prize copy's edition number, as the opening answered it */
+  edition?: { edition_no?: number; issued?: number } | null;
   /** the celebration plays */
   started: boolean;
 }
@@ -82,7 +84,7 @@ export interface OpeningOptions {
  * time: a second request while the dialog is up does nothing.
  */
 export function useBoxOpening({ page, boxId, early, revealMs, reload }: OpeningOptions) {
-  const state = reactive<OpeningState>({ shown: false, revealed: false, prize: '', name: '', rarity: '', started: false });
+  const state = reactive<OpeningState>({ shown: false, revealed: false, prize: '', name: '', rarity: '', edition: null, started: false });
   let running = false;
   /** which opening the timed steps belong to: a step of an earlier one does nothing */
   let round = 0;
@@ -91,7 +93,7 @@ export function useBoxOpening({ page, boxId, early, revealMs, reload }: OpeningO
     if (running || state.shown) return;
     running = true;
     const mine = ++round;
-    Object.assign(state, { revealed: false, prize: '', name: '', rarity: '', started: false });
+    Object.assign(state, { revealed: false, prize: '', name: '', rarity: '', edition: null, started: false });
     if (early) state.shown = true;
     const answer = await guarded(() => app.api.post('/OpenBox/openBox', { box_id: boxId }));
     running = false;
@@ -103,6 +105,7 @@ export function useBoxOpening({ page, boxId, early, revealMs, reload }: OpeningO
     state.prize = String(answer.result.image ?? '');
     state.name = typeof answer.result.name === 'string' ? answer.result.name : '';
     state.rarity = RARITIES.includes(answer.result.rarity) ? answer.result.rarity : '';
+    state.edition = { edition_no: answer.result.edition_no, issued: answer.result.issued };
     reload();
     void page.later(revealMs, () => {
       if (mine !== round) return;
@@ -124,6 +127,7 @@ export function useBoxOpening({ page, boxId, early, revealMs, reload }: OpeningO
       state.prize = '';
       state.name = '';
       state.rarity = '';
+      state.edition = null;
     });
   }
 

@@ -1,7 +1,7 @@
 import { reactive, ref, watch } from 'vue';
 import { app } from '@/shell/app';
 import type { PagingListInstance } from '@/shell/pagingListTypes';
-import type { MarketListing, MarketOrder, PriceSort, SeriesEntry } from '@contract';
+import type { MarketListing, MarketOrder, PriceSort, SearchMatch, SeriesEntry } from '@contract';
 import { guarded } from '@/shell/failures';
 import type { PageScope } from '@/shell/page';
 import { withQuery } from '@/shell/routes';
@@ -32,6 +32,10 @@ export const SETTLE_MS = 500;
 export const BAR_SIZE = 2;
 
 export const DETAIL_ROUTE = '/pages/shop/shopDetail/shopDetail';
+
+/** what a search row's card says found it, when it was not the name */
+const MATCH_TAGS: Record<SearchMatch, string> = { series: '系列', creator: '创作者' };
+export const matchTag = (matched: unknown): string => (typeof matched === 'string' && Object.hasOwn(MATCH_TAGS, matched) ? MATCH_TAGS[matched as SearchMatch] : '');
 
 export interface SeriesChoice {
   bar: SeriesEntry[];
@@ -79,6 +83,12 @@ function readSeries(value: unknown): SeriesEntry[] {
   return value.filter((s): s is SeriesEntry => typeof s === 'object' && s !== null && 'id' in s);
 }
 
+/** The series chosen on the series tab, shared by the market's lists so a search starts from it and hands it back. */
+export interface SeriesMemory {
+  /** "" while none has been chosen */
+  id: number | '';
+}
+
 export interface MarketListOptions {
   page: PageScope;
   /** the list's tab */
@@ -88,6 +98,8 @@ export interface MarketListOptions {
   /** the confirmed search text; "" in the market's own lists */
   name: () => string;
   sortStart: number;
+  /** the page's series choice, which this list follows and sets */
+  seriesMemory?: SeriesMemory;
 }
 
 /**
@@ -167,11 +179,37 @@ export function useMarketList(options: MarketListOptions) {
     sortTimer.restart();
   }
 
+  /** the series are in: a choice made elsewhere can be shown */
+  let seriesIn = false;
+  const memory = options.seriesMemory;
+  const remember = (id: number) => {
+    if (memory) memory.id = id;
+  };
+
+  /**
+   * Shows `id` as the chosen series, arranged as a tap on it would have: in
+   * the bar it is highlighted where it stands, from the drop-down it takes the
+   * bar's first place. Answers whether it is a series this list has.
+   */
+  function choose(id: number): boolean {
+    const inBar = series.bar.findIndex((s) => s.id === id);
+    const inDrop = series.drop.findIndex((s) => s.id === id);
+    if (inBar < 0 && inDrop < 0) return false;
+    if (inBar >= 0) series.highlighted = inBar;
+    else {
+      Object.assign(series, pickFromDrop(series, inDrop));
+      series.highlighted = 0;
+    }
+    series.currentId = id;
+    return true;
+  }
+
   function pickBar(index: number): void {
     const picked = series.bar[index];
     if (!picked) return;
     series.highlighted = index;
     series.currentId = picked.id;
+    remember(picked.id);
     seriesTimer.restart();
   }
 
@@ -184,6 +222,7 @@ export function useMarketList(options: MarketListOptions) {
     series.highlighted = 0;
     series.open = false;
     series.currentId = picked.id;
+    remember(picked.id);
     seriesTimer.restart();
   }
 
@@ -198,12 +237,26 @@ export function useMarketList(options: MarketListOptions) {
   if (bySeries) {
     void guarded(async () => {
       const all = readSeries((await app.api.get('/Nft/series')).result);
+      seriesIn = true;
       Object.assign(series, splitSeries(all));
       series.highlighted = 0;
       series.currentId = all[0]?.id ?? '';
+      // a list made for a search starts from the series chosen before it
+      if (memory && memory.id !== '') choose(memory.id);
       // rows asked for before the series were in are of every series: the highlighted one's replace them
       if (started && all.length > 0) reload();
     });
+  }
+
+  // the series chosen in another of the market's lists (a search's, say) is this list's choice too
+  if (bySeries && memory) {
+    watch(
+      () => memory.id,
+      (id) => {
+        if (id === '' || id === series.currentId || !seriesIn) return;
+        if (choose(id) && started) reload();
+      },
+    );
   }
 
   /**

@@ -12,6 +12,8 @@ export const storageKeys = {
   userId: 'userId',
   /** the service's last word on whether the community has its entry in the tab bar: "1" or "0" */
   communityOpen: 'communityOpen',
+  /** the market's recent searches, newest first (JSON text of an array of texts) */
+  recentSearches: 'recentSearches',
 } as const;
 
 /** the account record's cache entry, keyed by the session token it was loaded for */

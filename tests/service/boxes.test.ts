@@ -330,7 +330,7 @@ describe('opening a box', () => {
     db().prepare("UPDATE nfts SET image = '/service-assets/test/prize.png' WHERE id = ?").run(prize);
 
     const opened = await openBox();
-    expect(opened).toEqual({ status: 1, info: expect.any(String), result: { image: 'http://service.test/service-assets/test/prize.png', name: '奖品2', rarity: '普通款' } });
+    expect(opened).toEqual({ status: 1, info: expect.any(String), result: { image: 'http://service.test/service-assets/test/prize.png', name: '奖品2', rarity: '普通款', edition_no: 1, issued: expect.any(Number) } });
     expect(poolLeft(newer)).toEqual({ [gone]: 0, [prize]: 2 });
     expect(unopened(buyer.id, newer)).toBe(0);
     expect(unopened(buyer.id, older)).toBe(1);

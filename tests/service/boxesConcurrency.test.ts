@@ -1,10 +1,15 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
-import { goodsFixture, ledgerMismatches } from '../../service/goodsFixture';
+import { afterAll, describe, expect, it } from 'vitest';
+import { editionFaults, goodsFixture, ledgerMismatches } from '../../service/goodsFixture';
 import { liveServer } from './liveServer';
 
 const live = liveServer(13_500_000_000);
 const { post, secret, newBuyer } = live;
+
+// whatever raced, no two copies of a collectible share a number and none is skipped
+afterAll(() => {
+  expect(editionFaults(live.service().deps)).toEqual([]);
+});
 
 const poolOf = (boxId: number, nftId: number, n: number) =>
   live.service().deps.db.prepare('INSERT INTO box_pool (box_id, nft_id, issued, left_count) VALUES (?, ?, ?, ?)').run(boxId, nftId, n, n);

@@ -90,6 +90,8 @@ describe('the portfolio', () => {
       tag: '',
       nickname: '画师乙',
       image: 'http://service.test/service-assets/test/nft.png',
+      edition_no: 1,
+      issued: 50,
     });
 
     const created = await portfolio(2);
@@ -124,6 +126,7 @@ describe('an owned copy', () => {
       image: 'http://service.test/service-assets/test/nft.png',
       image_raw: 'http://service.test/service-assets/test/nft-raw.png',
       issued: 300,
+      edition_no: 1,
       class_name: '青禾山水',
       status: 5,
       flow_date: '2026-12-24 18:00',

@@ -1,11 +1,16 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { collectionGoods } from './collectionGoods';
-import { ledgerMismatches } from '../../service/goodsFixture';
+import { editionFaults, ledgerMismatches } from '../../service/goodsFixture';
 import { liveServer } from './liveServer';
 
 const live = liveServer(13_700_000_000);
 const { post, secret, newBuyer } = live;
+
+// whatever raced, no two copies of a collectible share a number and none is skipped
+afterAll(() => {
+  expect(editionFaults(live.service().deps)).toEqual([]);
+});
 
 const countOf = (info: string[]) => info.reduce<Record<string, number>>((counts, text) => ({ ...counts, [text]: (counts[text] ?? 0) + 1 }), {});
 

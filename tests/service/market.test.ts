@@ -125,7 +125,7 @@ describe('the market list', () => {
     db().prepare("UPDATE users SET img = '/service-assets/test/seller.png' WHERE id = ?").run(seller.id);
     const { id } = listing(seller, { name: '层层梯田', priceFen: 1250, look: 41 });
     expect((await mall({})).result).toEqual([
-      { id, name: '层层梯田', price: '12.50', image: 'http://service.test/service-assets/test/nft.png', nickname: '稻香小铺', img: 'http://service.test/service-assets/test/seller.png', look_num: 41 },
+      { id, name: '层层梯田', price: '12.50', image: 'http://service.test/service-assets/test/nft.png', nickname: '稻香小铺', img: 'http://service.test/service-assets/test/seller.png', look_num: 41, edition_no: 1, issued: 100 },
     ]);
   });
 
@@ -196,6 +196,7 @@ describe('a listing\'s detail', () => {
       add_price: '29.90',
       class_name: '青禾山水',
       nft_code: '#001/100',
+      edition_no: 1,
       nft_code_only: '#001/100',
       ant_block: item.ant_block,
       ant_storage_no: item.ant_storage_no,

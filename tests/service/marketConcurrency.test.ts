@@ -1,11 +1,16 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import type { OrderRecord } from '@contract';
-import { goodsFixture, ledgerMismatches } from '../../service/goodsFixture';
+import { editionFaults, goodsFixture, ledgerMismatches } from '../../service/goodsFixture';
 import { liveServer } from './liveServer';
 
 const live = liveServer(13_650_000_000);
 const { call, post, secret, newBuyer } = live;
+
+// whatever raced, no two copies of a collectible share a number and none is skipped
+afterAll(() => {
+  expect(editionFaults(live.service().deps)).toEqual([]);
+});
 
 describe('one listing, many buyers at once', () => {
   it('30 buyers order it at once: one order; 10 payments of it at once: one sale, one credit', async () => {

@@ -56,11 +56,11 @@ describe('an owner\'s page', () => {
     const answer = await ownerHome(owner.id, 1, owner);
     expect(answer).toMatchObject({ status: 1, result: { info: { introduction: '只收山水', num: 300 } } });
     expect(rows(answer)).toEqual([
-      { id: writing, name: '橘子猫', price: '19.90', status: 0, flow_date: '', image: 'http://service.test/service-assets/test/nft.png', mine: 1 },
-      { id: listed, name: '星野', price: '66.00', status: 2, flow_date: '', image: 'http://service.test/service-assets/test/nft.png', mine: 1 },
-      { id: off, name: '双鲤', price: '19.90', status: 3, flow_date: '', image: 'http://service.test/service-assets/test/nft.png', mine: 1 },
-      { id: holding, name: '月照稻田', price: '19.90', status: 5, flow_date: chinaDay(holdingFrom), image: 'http://service.test/service-assets/test/nft.png', mine: 1 },
-      { id: settled, name: '远山', price: '29.90', status: 1, flow_date: '', image: 'http://service.test/service-assets/test/nft.png', mine: 1 },
+      { id: writing, name: '橘子猫', price: '19.90', status: 0, flow_date: '', image: 'http://service.test/service-assets/test/nft.png', mine: 1, edition_no: 1, issued: 100 },
+      { id: listed, name: '星野', price: '66.00', status: 2, flow_date: '', image: 'http://service.test/service-assets/test/nft.png', mine: 1, edition_no: 1, issued: 100 },
+      { id: off, name: '双鲤', price: '19.90', status: 3, flow_date: '', image: 'http://service.test/service-assets/test/nft.png', mine: 1, edition_no: 1, issued: 100 },
+      { id: holding, name: '月照稻田', price: '19.90', status: 5, flow_date: chinaDay(holdingFrom), image: 'http://service.test/service-assets/test/nft.png', mine: 1, edition_no: 1, issued: 100 },
+      { id: settled, name: '远山', price: '29.90', status: 1, flow_date: '', image: 'http://service.test/service-assets/test/nft.png', mine: 1, edition_no: 1, issued: 100 },
     ]);
 
     // the chain write ends after its seconds and the holding period after its days, with nothing flipping them
@@ -92,8 +92,8 @@ describe('an owner\'s page', () => {
 
     const expected = [
       // the viewer (the stranger) holds the copy on the market: theirs to share
-      { id: onMarket, name: '晨雾', price: '77.00', status: 2, flow_date: '', image: 'http://service.test/service-assets/test/nft.png', mine: 1 },
-      { id: ownListing, name: '晨雾', price: '48.00', status: 6, flow_date: '', image: 'http://service.test/service-assets/test/nft.png', mine: 0 },
+      { id: onMarket, name: '晨雾', price: '77.00', status: 2, flow_date: '', image: 'http://service.test/service-assets/test/nft.png', mine: 1, edition_no: 2, issued: 100 },
+      { id: ownListing, name: '晨雾', price: '48.00', status: 6, flow_date: '', image: 'http://service.test/service-assets/test/nft.png', mine: 0, edition_no: 1, issued: 100 },
     ];
     expect(rows(await ownerHome(owner.id, 2))).toEqual(expected);
     const creator = await creatorHome(creatorId, 2);

@@ -1,12 +1,17 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import type { OrderRecord } from '@contract';
 import type { MadeAccount } from '../../service/fixtures';
-import { goodsFixture, ledgerMismatches } from '../../service/goodsFixture';
+import { editionFaults, goodsFixture, ledgerMismatches } from '../../service/goodsFixture';
 import { liveServer } from './liveServer';
 
 const live = liveServer(13_600_000_000);
 const { call, post, secret, newBuyer } = live;
+
+// whatever raced, no two copies of a collectible share a number and none is skipped
+afterAll(() => {
+  expect(editionFaults(live.service().deps)).toEqual([]);
+});
 
 describe('many buyers at once', () => {
   it('100 buyers race for the last 50 copies and 200 payments of their 50 orders sell exactly 50, each charged once', async () => {

@@ -281,13 +281,14 @@ describe('premium collections', () => {
     expect(await premiumLog(nftId, 1, 10)).toEqual([]);
     later(120);
     await pay(made);
-    const entry = { nickname: '稻田里的猫', create_at: '2026-12-23 18:02:00' };
+    // with the number of the copy the purchase minted
+    const entry = { nickname: '稻田里的猫', create_at: '2026-12-23 18:02:00', edition_no: 1, issued: 5 };
     expect((await premium(nftId)).log).toEqual([entry]);
     expect(await premiumLog(nftId, 1, 10)).toEqual([entry]);
     // a buyer who has since left is not named
     db().prepare('UPDATE users SET deleted_at = ? WHERE id = ?').run(Date.now(), user.id);
     const reader = await peer.addUser();
-    expect(await premiumLog(nftId, 1, 10, reader.token)).toEqual([{ nickname: '', create_at: entry.create_at }]);
+    expect(await premiumLog(nftId, 1, 10, reader.token)).toEqual([{ ...entry, nickname: '' }]);
   });
 
   it('pages the seeded sales newest first without repeats or gaps; the record shows the latest five', async () => {

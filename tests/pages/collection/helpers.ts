@@ -42,6 +42,7 @@ export function collectionService(overrides: Record<string, unknown> = {}) {
     '/UserCenter/getUserAccount': envelope(account()),
     '/Nft/userImmediatelySell': envelope(null, 1, '挂售成功'),
     '/Nft/transferRecipient': envelope({ nickname: '小*' }),
+    '/Nft/saleTerms': envelope({ fee_bps: 500 }),
     '/Nft/transfer': envelope(null, 1, '划转成功'),
     '/Order/sellOrder': envelope([]),
     '/Wallet/info': envelope({ balance: 0, limit: 0, data: [] }),
