@@ -615,6 +615,12 @@ export const migrations: readonly string[] = [
   CREATE INDEX items_market_newest ON items(listed_at DESC, id DESC) WHERE status = 2;
   CREATE INDEX items_market_price ON items(price_fen, id) WHERE status = 2;
   `,
+  // A collectible's price history reads its copies' sales by time, and its floor the cheapest of its listings,
+  // each from an index of exactly those rows, so a much-traded collectible answers as fast as a quiet one.
+  `
+  CREATE INDEX item_sales_by_item ON item_history(item_id, created_at) WHERE kind = 'buy' AND price_fen > 0;
+  CREATE INDEX items_on_sale_by_work ON items(nft_id, price_fen) WHERE status = 2;
+  `,
 ];
 
 export function openDatabase(file = ':memory:'): Db {

@@ -5,6 +5,8 @@ import type {
   MarketOrder,
   MarketParams,
   PortfolioTab,
+  PriceHistory,
+  PriceRange,
   PriceSort,
   ProfileRow,
   SeriesEntry,
@@ -16,6 +18,7 @@ import type { Db } from '../db';
 import { yuan } from '../../contract/money';
 import { refuse } from '../refusal';
 import { createItemHistory } from './itemHistory';
+import { createPriceHistories } from './priceHistory';
 import { chainFacts, flowDateText, shownStatus } from './itemStatus';
 import { paging } from '../paging';
 import { orderTexts, type Orders } from './orders';
@@ -37,6 +40,7 @@ export const DETAIL_LOG_EVENTS = 5;
  * (milliseconds), `origin` where pictures are served from.
  */
 export interface Market {
+  /** the series, each with the cheapest copy of it on the market */
   series(): SeriesEntry[];
   listings(query: MarketParams, origin: string): MarketListing[];
   /** a listing's detail; opening it counts a view */
@@ -44,6 +48,8 @@ export interface Market {
   history(itemId: number, viewerId: number, page: number, size: number): TradeHistoryGroup[];
   creatorHome(creatorId: number, viewerId: number, tab: PortfolioTab, page: number, size: number, now: number, origin: string): { info: { introduction: string }; data: ProfileRow[] };
   ownerHome(userId: number, viewerId: number, tab: PortfolioTab, page: number, size: number, now: number, origin: string): { info: { introduction: string; num: number }; data: ProfileRow[] };
+  /** the sales of the collectible of a copy or of a premium collection, whichever is named */
+  priceHistory(of: { itemId?: number; premiumId?: number }, range: PriceRange, now: number): PriceHistory;
 }
 
 /** A name typed into the search, matched as text: LIKE's wildcards and its escape character stand for themselves. */
@@ -132,6 +138,7 @@ const PROFILE_PRICE = 'CASE WHEN i.status IN (2, 6) AND i.price_fen IS NOT NULL 
 
 export function createMarket({ db, orders }: { db: Db; orders: Orders }): Market {
   const itemHistory = createItemHistory(db);
+  const prices = createPriceHistories(db);
   interface ListingQuery {
     pattern: string;
     series: number | null;
@@ -175,6 +182,8 @@ export function createMarket({ db, orders }: { db: Db; orders: Orders }): Market
     // where a listing stands in each ordering, while it is listed
     listedKeys: db.prepare<[number], Record<SortKey, number>>('SELECT id, look_num, listed_at, price_fen FROM items WHERE id = ? AND status = 2'),
     countView: db.prepare<[number]>('UPDATE items SET look_num = look_num + 1 WHERE id = ?'),
+    workOfItem: db.prepare<[number], { nft_id: number }>('SELECT nft_id FROM items WHERE id = ?'),
+    workOfPremium: db.prepare<[number], { nft_id: number }>('SELECT nft_id FROM premiums WHERE id = ?'),
     creator: db.prepare<[number], CreatorRecord & { user_id: number | null }>('SELECT id, user_id, img, nickname, introduction FROM creators WHERE id = ?'),
     user: db.prepare<[number], { id: number; introduction: string; honour: number; hidenft: number }>(
       'SELECT id, introduction, honour, hidenft FROM users WHERE id = ? AND deleted_at IS NULL',
@@ -224,7 +233,13 @@ export function createMarket({ db, orders }: { db: Db; orders: Orders }): Market
   const holdingsVisible = (person: { id: number; hidenft: number }, viewerId: number) => person.hidenft !== 1 || person.id === viewerId;
 
   return {
-    series: () => sql.series.all(),
+    series() {
+      const floors = prices.seriesFloors();
+      return sql.series.all().map((entry) => {
+        const floor = floors.get(entry.id);
+        return floor === undefined ? entry : { ...entry, floor_price: yuan(floor) };
+      });
+    },
 
     listings(query, origin) {
       const { limit, offset } = paging(query.page, query.size);
@@ -291,6 +306,13 @@ export function createMarket({ db, orders }: { db: Db; orders: Orders }): Market
       const info = { introduction: user.introduction, num: user.honour };
       if (tab === 2) return { info, data: createdBy('user', user.id, page, size, now, origin) };
       return { info, data: holdingsVisible(user, viewerId) ? heldBy(user.id, page, size, now, origin) : [] };
+    },
+
+    priceHistory({ itemId, premiumId }, range, now) {
+      const work = itemId !== undefined ? sql.workOfItem.get(itemId) : premiumId !== undefined ? sql.workOfPremium.get(premiumId) : undefined;
+      if (!work) return refuse(marketTexts.itemMissing);
+      // a copy an open order holds stays listed (see ON_MARKET), so the floor needs no lapse step first
+      return prices.of(work.nft_id, range, now);
     },
   };
 }
