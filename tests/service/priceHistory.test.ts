@@ -101,7 +101,8 @@ describe('a collectible\'s price history', () => {
     const premiumId = db().prepare<[number], number>('SELECT id FROM premiums WHERE nft_id = ?').pluck().get(premiumWork)!;
     sale(copyOf(premiumWork), 8800, 2);
     expect((await history({ premium_id: String(premiumId), range: '30d' })).points.map((p) => p.price)).toEqual(['88.00']);
-    for (const query of [{ range: '30d' }, { nft_item_id: '999999', range: '30d' }, { premium_id: '999999', range: 'all' }]) {
+    const unnamed: Record<string, string>[] = [{ range: '30d' }, { nft_item_id: '999999', range: '30d' }, { premium_id: '999999', range: 'all' }];
+    for (const query of unnamed) {
       expect(await client.get('/Nft/priceHistory', query, viewer.token)).toMatchObject({ status: 0, info: '藏品不存在' });
     }
     expect(await client.get('/Nft/priceHistory', { nft_item_id: String(copies[0]), range: '90d' }, viewer.token)).toMatchObject({ status: 0 });
