@@ -292,16 +292,17 @@ const creatorListings = [
  * newest hours before the first start. The prices walk from `startFen` by a
  * fixed sequence, so every fresh database draws the same chart.
  */
-export const TRADED = { work: 'cat', copies: 4, olderSales: 4, recentSales: 36, startFen: 3800, listedFen: 4500 } as const;
+export const TRADED = { work: 'cat', copies: 4, olderSales: 4, recentSales: 36, startFen: 3600, listedFen: 4500 } as const;
 
 /** A fixed walk of prices in fen, `count` long: steps of -6.00…+7.00 yuan in whole dimes, kept within 20.00…80.00. */
 export function tradedPrices(count: number, startFen: number): number[] {
-  let state = 20260101;
+  // a Lehmer generator, exact in doubles: the same walk on every machine; its seed draws a walk that ends near the floor
+  const MODULUS = 2_147_483_647;
+  let state = 7;
   let price = startFen;
   return Array.from({ length: count }, () => {
-    // a linear congruential step: the same walk on every machine
-    state = (state * 1103515245 + 12345) % 2 ** 31;
-    price = Math.min(8000, Math.max(2000, price + (Math.floor((state / 2 ** 31) * 131) - 60) * 10));
+    state = (state * 48_271) % MODULUS;
+    price = Math.min(8000, Math.max(2000, price + (Math.floor((state / MODULUS) * 131) - 60) * 10));
     return price;
   });
 }
