@@ -19,12 +19,11 @@ const SPAN_DAYS: Record<PriceRange, number | null> = { '7d': 7, '30d': 30, all: 
 /**
  * A sale is the buyer's line of a purchase that moved money: a market sale
  * (its seller's line beside it) or a copy bought from the platform. Box
- * openings, transfers and mints are not sales. The partial index
- * `item_sales_by_item` holds exactly these lines, by copy and time, so each
- * copy's sales of a span are one range of it.
+ * openings, transfers and mints are not sales. `work_sales` holds exactly
+ * those lines by collectible and time (the history's triggers keep it), so
+ * a span of a collectible's sales is one range of it, read in order.
  */
-const SALES_OF_WORK = `FROM items i JOIN item_history h INDEXED BY item_sales_by_item ON h.item_id = i.id
-  WHERE i.nft_id = @nft AND h.kind = 'buy' AND h.price_fen > 0 AND h.created_at >= @since`;
+const SALES_OF_WORK = 'FROM work_sales WHERE nft_id = @nft AND created_at >= @since';
 
 interface SaleRow {
   at: number;
@@ -68,9 +67,9 @@ export function pointsOf(sales: readonly SaleRow[]): { points: PricePoint[]; dai
 export function createPriceHistories(db: Db): PriceHistories {
   const sql = {
     // ties in time keep the order the lines were written in
-    sales: db.prepare<{ nft: number; since: number }, SaleRow>(`SELECT h.created_at AS at, h.price_fen ${SALES_OF_WORK} ORDER BY h.created_at, h.id`),
-    week: db.prepare<{ nft: number; since: number }, { n: number; fen: number }>(`SELECT COUNT(*) AS n, COALESCE(SUM(h.price_fen), 0) AS fen ${SALES_OF_WORK}`),
-    last: db.prepare<{ nft: number; since: number }, SaleRow>(`SELECT h.created_at AS at, h.price_fen ${SALES_OF_WORK} ORDER BY h.created_at DESC, h.id DESC LIMIT 1`),
+    sales: db.prepare<{ nft: number; since: number }, SaleRow>(`SELECT created_at AS at, price_fen ${SALES_OF_WORK} ORDER BY created_at, history_id`),
+    week: db.prepare<{ nft: number; since: number }, { n: number; fen: number }>(`SELECT COUNT(*) AS n, COALESCE(SUM(price_fen), 0) AS fen ${SALES_OF_WORK}`),
+    last: db.prepare<{ nft: number; since: number }, SaleRow>(`SELECT created_at AS at, price_fen ${SALES_OF_WORK} ORDER BY created_at DESC, history_id DESC LIMIT 1`),
     // the market's listings only (not a creator's own copies), as the market lists them: a closed account's are not on sale
     floor: db.prepare<[number], { fen: number }>(`SELECT i.price_fen AS fen FROM items i INDEXED BY items_on_sale_by_work JOIN users seller ON seller.id = i.owner_id
       WHERE i.nft_id = ? AND i.status = 2 AND seller.deleted_at IS NULL ORDER BY i.price_fen LIMIT 1`),

@@ -1,3 +1,7 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OrderRecord, PriceHistory, SeriesEntry } from '@contract';
 import type { DemoPeer, PeerUser } from '../harness/demo';
@@ -7,6 +11,7 @@ import { TRADED, tradedPrices } from '../../service/seedCatalogue';
 import { MAX_POINTS, pointsOf } from '../../service/commerce/priceHistory';
 import { chainTransaction } from '../../service/commerce/mint';
 import { marketPeer } from './marketPeer';
+import { migrations, openDatabase } from '../../service/db';
 
 const DAY = 86_400_000;
 const HOUR = 3_600_000;
@@ -136,20 +141,55 @@ describe('the sales it reads', () => {
     expect(answer).toMatchObject({ count: 2, last_price: '123.45', volume_7d: '211.45', floor_price: '' });
   });
 
-  it('are read from the indexes of exactly those rows', () => {
+  it('are read in order from the collectible\'s own range, and its floor from an index of its listings', () => {
     const plan = (sqlText: string) =>
       (db().prepare(`EXPLAIN QUERY PLAN ${sqlText}`).all({ nft: 1, since: 0 }) as { detail: string }[]).map((row) => row.detail).join('\n');
-    const sales = plan(`SELECT h.created_at, h.price_fen FROM items i JOIN item_history h INDEXED BY item_sales_by_item ON h.item_id = i.id
-      WHERE i.nft_id = @nft AND h.kind = 'buy' AND h.price_fen > 0 AND h.created_at >= @since ORDER BY h.created_at, h.id`);
-    expect(sales).toMatch(/SEARCH h USING INDEX item_sales_by_item \(item_id=\? AND created_at>\?\)/);
-    expect(sales).toMatch(/SEARCH i USING COVERING INDEX/);
-    expect(sales).not.toMatch(/SCAN/);
+    const sales = plan('SELECT created_at, price_fen FROM work_sales WHERE nft_id = @nft AND created_at >= @since ORDER BY created_at, history_id');
+    expect(sales).toMatch(/SEARCH work_sales USING PRIMARY KEY \(nft_id=\? AND created_at>\?\)/);
+    expect(sales).not.toMatch(/TEMP B-TREE|SCAN/);
     const floor = plan(`SELECT i.price_fen FROM items i INDEXED BY items_on_sale_by_work JOIN users seller ON seller.id = i.owner_id
       WHERE i.nft_id = @nft AND i.status = 2 AND seller.deleted_at IS NULL ORDER BY i.price_fen LIMIT 1`);
     expect(floor).toMatch(/SEARCH i USING INDEX items_on_sale_by_work \(nft_id=\?\)/);
     expect(floor).not.toMatch(/TEMP B-TREE/);
-    // the statements the service runs are these: a query it could not plan this way would fail to prepare
-    expect(() => peer.service.deps.market.priceHistory({ itemId: copyOf(goods.nft()) }, 'all', Date.now())).not.toThrow();
+  });
+
+  it('follow the history as it is written, changed and removed, whoever writes it', () => {
+    const nftId = goods.nft({ name: '松风' });
+    const [a, b] = [copyOf(nftId), copyOf(nftId)];
+    const sales = () => db().prepare<[number], { created_at: number; price_fen: number }>('SELECT created_at, price_fen FROM work_sales WHERE nft_id = ? ORDER BY created_at').all(nftId);
+    const at = sale(a, 1000, 3);
+    sale(b, 2000, 1);
+    expect(sales().map((s) => s.price_fen)).toEqual([1000, 2000]);
+    db().prepare("UPDATE item_history SET price_fen = 1500, created_at = ? WHERE item_id = ? AND kind = 'buy'").run(at - DAY, a);
+    expect(sales()).toEqual([{ created_at: at - DAY, price_fen: 1500 }, expect.objectContaining({ price_fen: 2000 })]);
+    // a line that is no longer a sale leaves, as does one removed
+    db().prepare("UPDATE item_history SET kind = 'transfer_in', price_fen = 0 WHERE item_id = ? AND kind = 'buy'").run(a);
+    db().prepare('DELETE FROM item_history WHERE item_id = ?').run(b);
+    expect(sales()).toEqual([]);
+  });
+
+  it('are taken over from a database of before, once', () => {
+    const folder = mkdtempSync(join(tmpdir(), 'qinghe-sales-'));
+    const file = join(folder, 'old.sqlite');
+    const old = new Database(file);
+    const before = migrations.findIndex((step) => step.includes('CREATE TABLE work_sales'));
+    migrations.slice(0, before).forEach((step) => old.exec(step));
+    old.pragma(`user_version = ${before}`);
+    old.exec(`INSERT INTO series (id, class_name) VALUES (1, 's'); INSERT INTO creators (id, nickname) VALUES (1, 'c');
+      INSERT INTO nfts (id, series_id, creator_id, name, image, image_raw, issued, price_fen, created_at) VALUES (1, 1, 1, 'n', '', '', 9, 100, 0);
+      INSERT INTO items (id, nft_id, serial, nft_code, status, ant_block, ant_storage_no, ant_tx_hash, mark, nft_address, created_at)
+        VALUES (1, 1, 1, '#1', 1, 1, '', '', '', '', 0);
+      INSERT INTO item_history (item_id, kind, price_fen, created_at) VALUES (1, 'mint', 0, 10), (1, 'buy', 2500, 20), (1, 'sell', 2500, 20), (1, 'open', 0, 30);`);
+    old.close();
+    try {
+      for (let open = 0; open < 2; open++) {
+        const reopened = openDatabase(file);
+        expect(reopened.prepare('SELECT nft_id, created_at, price_fen FROM work_sales').all()).toEqual([{ nft_id: 1, created_at: 20, price_fen: 2500 }]);
+        reopened.close();
+      }
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });
 

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PriceHistory, PricePoint } from '@contract';
 import { hostAddress } from '../../harness/addresses';
 import { envelope, type BootedApp } from '../../harness';
@@ -19,6 +19,11 @@ vi.mock('@/components/priceChart', () => ({
     };
   },
 }));
+
+// the panel is a chunk of its own: compiled once here, so a test's settling finds it in place as a phone's cache would
+beforeAll(async () => {
+  await import('@/components/priceHistoryPanel.vue');
+});
 
 beforeEach(() => {
   vi.useFakeTimers();
