@@ -191,9 +191,9 @@ export const market = {
     params: { page, size, user_id: id, type: tab },
     result: returns<{ info: { introduction: string; num: number }; data: ProfileRow[] }>(),
   }),
-  /** the sales of the collectible of a copy (`nft_item_id`) or of a premium collection (`premium_id`); one of the two */
+  /** the sales of a collectible, named by one of its copies (`nft_item_id`) or by itself (`nft_id`, as a premium collection names it) */
   '/Nft/priceHistory': get({
-    params: { nft_item_id: optional(id), premium_id: optional(id), range: oneOf<PriceRange>(['7d', '30d', 'all']) },
+    params: { nft_item_id: optional(id), nft_id: optional(id), range: oneOf<PriceRange>(['7d', '30d', 'all']) },
     result: returns<PriceHistory>(),
   }),
 };

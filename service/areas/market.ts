@@ -22,6 +22,6 @@ export const marketRoutes = [
   ),
   // what a collectible sold for is public, as its copies' histories are; a read, like the list
   sessionRoute('/Nft/priceHistory', (input, ctx) =>
-    ctx.deps.market.priceHistory({ itemId: input.nft_item_id, premiumId: input.premium_id }, input.range, ctx.now),
+    ctx.deps.market.priceHistory({ itemId: input.nft_item_id, nftId: input.nft_id }, input.range, ctx.now),
   ),
 ];

@@ -48,8 +48,8 @@ export interface Market {
   history(itemId: number, viewerId: number, page: number, size: number): TradeHistoryGroup[];
   creatorHome(creatorId: number, viewerId: number, tab: PortfolioTab, page: number, size: number, now: number, origin: string): { info: { introduction: string }; data: ProfileRow[] };
   ownerHome(userId: number, viewerId: number, tab: PortfolioTab, page: number, size: number, now: number, origin: string): { info: { introduction: string; num: number }; data: ProfileRow[] };
-  /** the sales of the collectible of a copy or of a premium collection, whichever is named */
-  priceHistory(of: { itemId?: number; premiumId?: number }, range: PriceRange, now: number): PriceHistory;
+  /** the sales of a collectible, named by one of its copies or by itself */
+  priceHistory(of: { itemId?: number; nftId?: number }, range: PriceRange, now: number): PriceHistory;
 }
 
 /** A name typed into the search, matched as text: LIKE's wildcards and its escape character stand for themselves. */
@@ -183,7 +183,7 @@ export function createMarket({ db, orders }: { db: Db; orders: Orders }): Market
     listedKeys: db.prepare<[number], Record<SortKey, number>>('SELECT id, look_num, listed_at, price_fen FROM items WHERE id = ? AND status = 2'),
     countView: db.prepare<[number]>('UPDATE items SET look_num = look_num + 1 WHERE id = ?'),
     workOfItem: db.prepare<[number], { nft_id: number }>('SELECT nft_id FROM items WHERE id = ?'),
-    workOfPremium: db.prepare<[number], { nft_id: number }>('SELECT nft_id FROM premiums WHERE id = ?'),
+    work: db.prepare<[number], { nft_id: number }>('SELECT id AS nft_id FROM nfts WHERE id = ?'),
     creator: db.prepare<[number], CreatorRecord & { user_id: number | null }>('SELECT id, user_id, img, nickname, introduction FROM creators WHERE id = ?'),
     user: db.prepare<[number], { id: number; introduction: string; honour: number; hidenft: number }>(
       'SELECT id, introduction, honour, hidenft FROM users WHERE id = ? AND deleted_at IS NULL',
@@ -308,8 +308,8 @@ export function createMarket({ db, orders }: { db: Db; orders: Orders }): Market
       return { info, data: holdingsVisible(user, viewerId) ? heldBy(user.id, page, size, now, origin) : [] };
     },
 
-    priceHistory({ itemId, premiumId }, range, now) {
-      const work = itemId !== undefined ? sql.workOfItem.get(itemId) : premiumId !== undefined ? sql.workOfPremium.get(premiumId) : undefined;
+    priceHistory({ itemId, nftId }, range, now) {
+      const work = itemId !== undefined ? sql.workOfItem.get(itemId) : nftId !== undefined ? sql.work.get(nftId) : undefined;
       if (!work) return refuse(marketTexts.itemMissing);
       // a copy an open order holds stays listed (see ON_MARKET), so the floor needs no lapse step first
       return prices.of(work.nft_id, range, now);

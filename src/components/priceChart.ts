@@ -46,7 +46,8 @@ function options(width: number, height: number, daily: boolean): uPlot.Options {
     cursor: { show: true, x: true, y: false, drag: { x: false, y: false }, points: { size: 8, fill: INK.marker, stroke: INK.line }, bind: { mousedown: () => () => null, mouseup: () => () => null, dblclick: () => () => null, mousemove: () => () => null, mouseleave: () => () => null } },
     scales: { x: { time: true } },
     axes: [
-      { ...axis, values: (_, splits) => splits.map((s) => chinaStamp(s * 1000, true).slice(5)), space: 56 },
+      // days, or the times of day when the ticks are closer than a day (a span of one busy day)
+      { ...axis, values: (_, splits) => splits.map((s) => (splits.length > 1 && splits[1] - splits[0] < 86_400 ? chinaStamp(s * 1000).slice(11) : chinaStamp(s * 1000, true).slice(5))), space: 56 },
       { ...axis, values: (_, splits) => splits.map((s) => `¥${s}`), size: 56 },
     ],
     series: [

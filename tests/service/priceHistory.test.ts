@@ -101,12 +101,11 @@ describe('a collectible\'s price history', () => {
     expect((await history({ nft_item_id: String(copies[1]), range: '7d' })).floor_price).toBe('');
   });
 
-  it('is asked by a premium collection as well as by a copy, and refuses what names neither', async () => {
+  it('is asked by the collectible as well as by a copy (as a premium collection names it), and refuses what names neither', async () => {
     const premiumWork = goods.premium({ name: '晨雾' });
-    const premiumId = db().prepare<[number], number>('SELECT id FROM premiums WHERE nft_id = ?').pluck().get(premiumWork)!;
     sale(copyOf(premiumWork), 8800, 2);
-    expect((await history({ premium_id: String(premiumId), range: '30d' })).points.map((p) => p.price)).toEqual(['88.00']);
-    const unnamed: Record<string, string>[] = [{ range: '30d' }, { nft_item_id: '999999', range: '30d' }, { premium_id: '999999', range: 'all' }];
+    expect((await history({ nft_id: String(premiumWork), range: '30d' })).points.map((p) => p.price)).toEqual(['88.00']);
+    const unnamed: Record<string, string>[] = [{ range: '30d' }, { nft_item_id: '999999', range: '30d' }, { nft_id: '999999', range: 'all' }];
     for (const query of unnamed) {
       expect(await client.get('/Nft/priceHistory', query, viewer.token)).toMatchObject({ status: 0, info: '藏品不存在' });
     }

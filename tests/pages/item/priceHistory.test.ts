@@ -133,10 +133,10 @@ describe('the price history on a collectible\'s detail', () => {
 
   it.each([
     ['the owned detail', 'nft_item_id', '41'],
-    ['the premium detail', 'premium_id', '7'],
+    ['the premium detail', 'nft_id', '7'],
   ])('%s asks by its own record', async (_, key, value) => {
     const { sent } =
-      key === 'premium_id'
+      key === 'nft_id'
         ? await bootPage(hostAddress(HIGH_DETAIL, { item: entry({ id: 7 }) }), {
             '/HighCollection/getHighCollectionInfo': envelope(premium()),
             '/HighCollection/getHighCollectionLog': envelope([]),
