@@ -25,10 +25,8 @@ const SPAN_DAYS: Record<PriceRange, number | null> = { '7d': 7, '30d': 30, all: 
  */
 const SALES_OF_WORK = 'FROM work_sales WHERE nft_id = @nft AND created_at >= @since';
 
-interface SaleRow {
-  at: number;
-  price_fen: number;
-}
+/** a sale as the store reads it: its time and price, a pair rather than a record (10,000 of them make the difference) */
+export type Sale = readonly [at: number, fen: number];
 
 export interface PriceHistories {
   /** the collectible `nftId`'s sales of `range` up to `now`, and its floor, last sale and week's volume */
@@ -38,25 +36,26 @@ export interface PriceHistories {
 }
 
 /** Sales, oldest first, as at most `MAX_POINTS` points: themselves while they fit, else runs of China days. */
-export function pointsOf(sales: readonly SaleRow[]): { points: PricePoint[]; daily: boolean } {
-  if (sales.length <= MAX_POINTS) return { points: sales.map((s) => ({ at: s.at, price: yuan(s.price_fen), count: 1 })), daily: false };
+export function pointsOf(sales: readonly Sale[]): { points: PricePoint[]; daily: boolean } {
+  if (sales.length <= MAX_POINTS) return { points: sales.map(([at, fen]) => ({ at, price: yuan(fen), count: 1 })), daily: false };
   const dayOf = (at: number) => Math.floor((at + CHINA_OFFSET_MS) / DAY_MS);
-  const first = dayOf(sales[0].at);
-  const days = dayOf(sales[sales.length - 1].at) - first + 1;
+  const first = dayOf(sales[0][0]);
+  const days = dayOf(sales[sales.length - 1][0]) - first + 1;
   const width = Math.ceil(days / MAX_POINTS);
   const points: PricePoint[] = [];
-  let run: { key: number; low: number; high: number; last: SaleRow; count: number } | undefined;
+  let run: { key: number; low: number; high: number; last: Sale; count: number } | undefined;
   const close = () => {
-    if (run) points.push({ at: run.last.at, price: yuan(run.last.price_fen), low: yuan(run.low), high: yuan(run.high), count: run.count });
+    if (run) points.push({ at: run.last[0], price: yuan(run.last[1]), low: yuan(run.low), high: yuan(run.high), count: run.count });
   };
   for (const sale of sales) {
-    const key = Math.floor((dayOf(sale.at) - first) / width);
+    const [at, fen] = sale;
+    const key = Math.floor((dayOf(at) - first) / width);
     if (run?.key !== key) {
       close();
-      run = { key, low: sale.price_fen, high: sale.price_fen, last: sale, count: 0 };
+      run = { key, low: fen, high: fen, last: sale, count: 0 };
     }
-    run.low = Math.min(run.low, sale.price_fen);
-    run.high = Math.max(run.high, sale.price_fen);
+    run.low = Math.min(run.low, fen);
+    run.high = Math.max(run.high, fen);
     run.last = sale;
     run.count++;
   }
@@ -67,9 +66,9 @@ export function pointsOf(sales: readonly SaleRow[]): { points: PricePoint[]; dai
 export function createPriceHistories(db: Db): PriceHistories {
   const sql = {
     // ties in time keep the order the lines were written in
-    sales: db.prepare<{ nft: number; since: number }, SaleRow>(`SELECT created_at AS at, price_fen ${SALES_OF_WORK} ORDER BY created_at, history_id`),
+    sales: db.prepare<{ nft: number; since: number }, Sale>(`SELECT created_at, price_fen ${SALES_OF_WORK} ORDER BY created_at, history_id`).raw(),
     week: db.prepare<{ nft: number; since: number }, { n: number; fen: number }>(`SELECT COUNT(*) AS n, COALESCE(SUM(price_fen), 0) AS fen ${SALES_OF_WORK}`),
-    last: db.prepare<{ nft: number; since: number }, SaleRow>(`SELECT created_at AS at, price_fen ${SALES_OF_WORK} ORDER BY created_at DESC, history_id DESC LIMIT 1`),
+    last: db.prepare<{ nft: number; since: number }, Sale>(`SELECT created_at, price_fen ${SALES_OF_WORK} ORDER BY created_at DESC, history_id DESC LIMIT 1`).raw(),
     // the market's listings only (not a creator's own copies), as the market lists them: a closed account's are not on sale
     floor: db.prepare<[number], { fen: number }>(`SELECT i.price_fen AS fen FROM items i INDEXED BY items_on_sale_by_work JOIN users seller ON seller.id = i.owner_id
       WHERE i.nft_id = ? AND i.status = 2 AND seller.deleted_at IS NULL ORDER BY i.price_fen LIMIT 1`),
@@ -91,8 +90,8 @@ export function createPriceHistories(db: Db): PriceHistories {
         range,
         ...pointsOf(sales),
         floor_price: floor ? yuan(floor.fen) : '',
-        last_price: last ? yuan(last.price_fen) : '',
-        last_at: last?.at ?? 0,
+        last_price: last ? yuan(last[1]) : '',
+        last_at: last?.[0] ?? 0,
         count: sales.length,
         volume_7d: yuan(week.fen),
       };

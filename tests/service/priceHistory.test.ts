@@ -8,7 +8,7 @@ import type { DemoPeer, PeerUser } from '../harness/demo';
 import type { serviceClient } from './client';
 import { ledgerMismatches, type goodsFixture } from '../../service/goodsFixture';
 import { TRADED, tradedPrices } from '../../service/seedCatalogue';
-import { MAX_POINTS, pointsOf } from '../../service/commerce/priceHistory';
+import { MAX_POINTS, pointsOf, type Sale } from '../../service/commerce/priceHistory';
 import { chainTransaction } from '../../service/commerce/mint';
 import { marketPeer } from './marketPeer';
 import { migrations, openDatabase } from '../../service/db';
@@ -193,7 +193,7 @@ describe('the sales it reads', () => {
 });
 
 describe('the points sent', () => {
-  const sales = (count: number, every: number) => Array.from({ length: count }, (_, n) => ({ at: 1_700_000_000_000 + n * every, price_fen: 1000 + (n % 7) * 100 }));
+  const sales = (count: number, every: number): Sale[] => Array.from({ length: count }, (_, n) => [1_700_000_000_000 + n * every, 1000 + (n % 7) * 100] as const);
 
   it.each([
     ['as many sales as a chart takes, as they are', MAX_POINTS, HOUR, MAX_POINTS, false],
@@ -210,7 +210,7 @@ describe('the points sent', () => {
 
   it('gives a day its lowest, highest and last sale, cut at midnight China time', () => {
     const midnight = Date.UTC(2026, 11, 22, 16); // 00:00 on the 23rd in China
-    const day = (offsetMs: number, fen: number) => ({ at: midnight + offsetMs, price_fen: fen });
+    const day = (offsetMs: number, fen: number): Sale => [midnight + offsetMs, fen];
     // the first 400 sales fall on the 22nd (China), the rest on the 23rd
     const result = pointsOf([
       ...Array.from({ length: 400 }, (_, n) => day(-DAY + n * 1000, 2000 + (n % 3))),
