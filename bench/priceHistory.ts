@@ -26,8 +26,8 @@ const DAYS = 730;
 const WARM_UP = 50;
 const REQUESTS = 400;
 export const PRICE_LIMITS = { p99Ms: 20, chartChunkKB: 25, entryDriftKB: 0.5 } as const;
-/** what loads before any page (JS and CSS, gzip -9, as `entryBytes` counts it), measured on the build before the chart */
-const ENTRY_BEFORE_BYTES = 71_609;
+/** what loads before any page (JS and CSS, gzip -9, as `entryBytes` counts it), on the build before the chart, made as `npm run bench` makes it */
+const ENTRY_BEFORE_BYTES = 71_152;
 const CHART_SOURCE = 'src/components/priceChart.ts';
 
 export interface PriceHistoryFigures {
