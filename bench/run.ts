@@ -18,6 +18,7 @@ import { runFlashSaleBench, type FlashSaleFigures } from './flashSale';
 import { runLongListBench, type LongListFigures } from './longLists';
 import { runMarketPicturesBench, type MarketPictureFigures } from './marketPictures';
 import { runMarketReadBench, type MarketReadFigures } from './market';
+import { runPriceHistoryBench, type PriceHistoryFigures } from './priceHistory';
 import { runPictureCrowdBench, type PictureCrowdFigures } from './pictures';
 import { runServiceBench } from './service';
 
@@ -111,6 +112,7 @@ interface Results {
   marketPictures?: MarketPictureFigures;
   marketReads?: MarketReadFigures;
   longLists?: LongListFigures[];
+  priceHistory?: PriceHistoryFigures;
   errors: string[];
 }
 
@@ -470,6 +472,7 @@ async function main(): Promise<number> {
   results.marketPictures = await measure('picture bytes of a market screen', results, runMarketPicturesBench);
   results.marketReads = await measure('service reads with 10,000 listings beside a bare server', results, runMarketReadBench);
   results.longLists = await measure('long lists scrolled and paged', results, () => runLongListBench(dist));
+  results.priceHistory = await measure('price history with 10,000 sales, and the chart chunk', results, () => runPriceHistoryBench(dist));
   await mkdir(join(root, 'bench', 'results'), { recursive: true });
   await writeFile(resultsFile, `${JSON.stringify(results, null, 2)}\n`);
   console.log(`written to ${resultsFile.slice(root.length)}`);

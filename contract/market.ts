@@ -7,6 +7,8 @@ import type { Yuan } from './shared.ts';
 export interface SeriesEntry {
   id: number;
   class_name: string;
+  /** the cheapest copy of the series on the market now; absent while none is on sale */
+  floor_price?: Yuan;
 }
 
 /** The market's orderings: 1 recommended, 2 newest, 3 by series (`class_id`), 4 by price (`type`). */
@@ -145,6 +147,41 @@ export interface ProfileRow {
 
 const tab = oneOf<PortfolioTab>([1, 2]);
 
+/** The spans of a price history: the last 7 or 30 days, or every sale. */
+export type PriceRange = '7d' | '30d' | 'all';
+
+/**
+ * A point of a price history: one sale, or, where the span holds more sales
+ * than a chart is sent, the sales of a day (`low`, `high` and `count` then
+ * say what the day held, `price` is its last sale's).
+ */
+export interface PricePoint {
+  /** the sale's time (a day's last sale's), milliseconds since the epoch */
+  at: number;
+  price: Yuan;
+  low?: Yuan;
+  high?: Yuan;
+  /** the sales the point stands for: 1 for a sale */
+  count: number;
+}
+
+/** What a collectible's copies sold for (market sales and the platform's alike), with what it costs now. */
+export interface PriceHistory {
+  range: PriceRange;
+  /** oldest first; days rather than sales when `daily` */
+  points: PricePoint[];
+  daily: boolean;
+  /** the cheapest copy on the market now; "" while none is on sale */
+  floor_price: Yuan | '';
+  /** the latest sale of any time; "" and 0 before the first */
+  last_price: Yuan | '';
+  last_at: number;
+  /** the sales within the span */
+  count: number;
+  /** what the sales of the last 7 days came to */
+  volume_7d: Yuan;
+}
+
 const nftMall = post({
   params: {
     /**
@@ -187,6 +224,11 @@ export const market = {
   '/Nft/ownerHome': get({
     params: { page, size, user_id: id, type: tab },
     result: returns<{ info: { introduction: string; num: number }; data: ProfileRow[] }>(),
+  }),
+  /** the sales of a collectible, named by one of its copies (`nft_item_id`) or by itself (`nft_id`, as a premium collection names it) */
+  '/Nft/priceHistory': get({
+    params: { nft_item_id: optional(id), nft_id: optional(id), range: oneOf<PriceRange>(['7d', '30d', 'all']) },
+    result: returns<PriceHistory>(),
   }),
 };
 

@@ -615,6 +615,35 @@ export const migrations: readonly string[] = [
   CREATE INDEX items_market_newest ON items(listed_at DESC, id DESC) WHERE status = 2;
   CREATE INDEX items_market_price ON items(price_fen, id) WHERE status = 2;
   `,
+  // A collectible's price history reads its sales by time, and its floor the cheapest of its listings, so a
+  // much-traded collectible answers as fast as a quiet one. A sale is the buyer's line of a purchase that moved
+  // money (a market sale, or a copy bought from the platform); `work_sales` holds those lines again under
+  // their collectible, in its order of time, as an index would: the history's triggers keep it, so every
+  // writer of the history (orders, the seed, a migration) keeps it without knowing of it.
+  `
+  CREATE TABLE work_sales (
+    nft_id INTEGER NOT NULL,
+    created_at INTEGER NOT NULL,
+    history_id INTEGER NOT NULL UNIQUE,
+    price_fen INTEGER NOT NULL CHECK (price_fen > 0),
+    PRIMARY KEY (nft_id, created_at, history_id)
+  ) WITHOUT ROWID;
+  INSERT INTO work_sales (nft_id, created_at, history_id, price_fen)
+    SELECT i.nft_id, h.created_at, h.id, h.price_fen FROM item_history h JOIN items i ON i.id = h.item_id
+    WHERE h.kind = 'buy' AND h.price_fen > 0;
+  CREATE TRIGGER work_sales_added AFTER INSERT ON item_history WHEN NEW.kind = 'buy' AND NEW.price_fen > 0 BEGIN
+    INSERT INTO work_sales (nft_id, created_at, history_id, price_fen) SELECT nft_id, NEW.created_at, NEW.id, NEW.price_fen FROM items WHERE id = NEW.item_id;
+  END;
+  CREATE TRIGGER work_sales_changed AFTER UPDATE OF item_id, kind, price_fen, created_at ON item_history BEGIN
+    DELETE FROM work_sales WHERE history_id = OLD.id;
+    INSERT INTO work_sales (nft_id, created_at, history_id, price_fen) SELECT nft_id, NEW.created_at, NEW.id, NEW.price_fen FROM items
+      WHERE id = NEW.item_id AND NEW.kind = 'buy' AND NEW.price_fen > 0;
+  END;
+  CREATE TRIGGER work_sales_removed AFTER DELETE ON item_history BEGIN
+    DELETE FROM work_sales WHERE history_id = OLD.id;
+  END;
+  CREATE INDEX items_on_sale_by_work ON items(nft_id, price_fen) WHERE status = 2;
+  `,
 ];
 
 export function openDatabase(file = ':memory:'): Db {

@@ -3,6 +3,7 @@ import { chainTransaction, createMinter } from './commerce/mint';
 import { orderNumber } from './commerce/orders';
 import { NO_PASSWORD } from './passwords';
 import type { ServiceDeps } from './route';
+import { settingKeys } from './settings';
 import { DAY_MS, HOUR_MS } from './time';
 
 const HOUR = HOUR_MS;
@@ -285,6 +286,27 @@ const creatorListings = [
   { work: 'harvest', copies: 2, priceFen: 3900 },
 ];
 
+/**
+ * The collectible whose price chart has something to say: copies the traders
+ * sold one another, a few older than a month and the rest within it, the
+ * newest hours before the first start. The prices walk from `startFen` by a
+ * fixed sequence, so every fresh database draws the same chart.
+ */
+export const TRADED = { work: 'cat', copies: 4, olderSales: 4, recentSales: 36, startFen: 3600, listedFen: 4500 } as const;
+
+/** A fixed walk of prices in fen, `count` long: steps of -6.00…+7.00 yuan in whole dimes, kept within 20.00…80.00. */
+export function tradedPrices(count: number, startFen: number): number[] {
+  // a Lehmer generator, exact in doubles: the same walk on every machine; its seed draws a walk that ends near the floor
+  const MODULUS = 2_147_483_647;
+  let state = 7;
+  let price = startFen;
+  return Array.from({ length: count }, () => {
+    state = (state * 48_271) % MODULUS;
+    price = Math.min(8000, Math.max(2000, price + (Math.floor((state / MODULUS) * 131) - 60) * 10));
+    return price;
+  });
+}
+
 /** One-yuan purchases the first demo account has left. */
 const ONE_YUAN_RIGHTS = 2;
 /** Boxes of box 1 that the first demo account bought and has not opened yet. */
@@ -421,6 +443,8 @@ export function seedCatalogue(deps: ServiceDeps, demoUserIds: (number | undefine
     if (holding.lookNum) looks.run(holding.lookNum, itemId);
   });
 
+  seedTrades(deps, workId(TRADED.work), traderIds, at, () => ++orderSerial);
+
   const creatorPrice = db.prepare('UPDATE items SET price_fen = ?, listed_at = ? WHERE id = ?');
   for (const listing of creatorListings) {
     for (let copy = 0; copy < listing.copies; copy++) {
@@ -437,6 +461,59 @@ export function seedCatalogue(deps: ServiceDeps, demoUserIds: (number | undefine
     const unopened = db.prepare('INSERT INTO user_boxes (user_id, box_id, created_at) VALUES (?, ?, ?)');
     for (let n = 0; n < UNOPENED_BOXES; n++) unopened.run(firstDemo, boxIds[0], at - (n + 1) * DAY);
   }
+}
+
+/**
+ * The traded collectible's sales, written as a paid market order writes them:
+ * the buyer's and the seller's line under one chain transaction, the paid
+ * order (paid from outside, so no buyer's balance moved), the seller's credit
+ * less the fee, the copy to the buyer, held for the holding days. Each sale's
+ * seller is the copy's holder at that moment, so every copy's history is one
+ * unbroken chain of owners. The first copy stops trading more than the
+ * holding days before now, so it can be on sale, the cheapest of the work.
+ */
+function seedTrades(deps: ServiceDeps, nftId: number, traderIds: number[], at: number, nextSerial: () => number): void {
+  const { db, settings, ledger } = deps;
+  const feeBps = settings.count(settingKeys.marketFeeBasisPoints);
+  const holdingMs = settings.count(settingKeys.holdingDays) * DAY;
+  const minter = createMinter(db);
+  const holders: number[] = [];
+  const copies = Array.from({ length: TRADED.copies }, (_, copy) => {
+    holders.push(copy % traderIds.length);
+    return minter.mint({ nftId, ownerId: traderIds[holders[copy]], status: 1, now: at - 70 * DAY + copy * HOUR });
+  });
+  const line = db.prepare(`INSERT INTO item_history (item_id, user_id, kind, price_fen, counterpart_id, tx_hash, created_at)
+    VALUES (?, ?, ?, ?, ?, ?, ?)`);
+  const paidOrder = db.prepare(`INSERT INTO orders (order_no, user_id, kind, status, item_id, price_fen, seller_id, fee_fen, seller_credit_fen,
+      channel, delivered_item_id, created_at, expires_at, ended_at) VALUES (?, ?, 1, 3, ?, ?, ?, ?, ?, 'wechat', ?, ?, ?, ?)`);
+  const moveTo = db.prepare('UPDATE items SET owner_id = ?, flow_date = ? WHERE id = ?');
+
+  const total = TRADED.olderSales + TRADED.recentSales;
+  const prices = tradedPrices(total, TRADED.startFen);
+  const keepFrom = at - holdingMs - DAY;
+  for (let n = 0; n < total; n++) {
+    // the older sales between 60 and 40 days ago, the recent ones evenly over the last 29 days
+    const when =
+      n < TRADED.olderSales
+        ? at - 60 * DAY + n * 6 * DAY + 5 * HOUR
+        : at - 29 * DAY + Math.floor(((n - TRADED.olderSales) * 29 * DAY) / TRADED.recentSales) + 3 * HOUR;
+    const copy = when >= keepFrom ? 1 + (n % (TRADED.copies - 1)) : n % TRADED.copies;
+    const itemId = copies[copy];
+    const seller = holders[copy];
+    const buyer = (seller + 1 + (n % (traderIds.length - 1))) % traderIds.length;
+    const price = prices[n];
+    const fee = Math.floor((price * feeBps) / 10_000);
+    const { txHash } = chainTransaction(when);
+    line.run(itemId, traderIds[buyer], 'buy', price, traderIds[seller], txHash, when);
+    line.run(itemId, traderIds[seller], 'sell', price, traderIds[buyer], txHash, when);
+    const ordered = when - 2 * 60_000;
+    const orderNo = orderNumber(ordered, nextSerial());
+    paidOrder.run(orderNo, traderIds[buyer], itemId, price, traderIds[seller], fee, price - fee, itemId, ordered, ordered + 600_000, when);
+    if (price - fee > 0) ledger.post({ userId: traderIds[seller], amountFen: price - fee, kind: 'sale', reference: orderNo, now: when });
+    moveTo.run(traderIds[buyer], when + holdingMs, itemId);
+    holders[copy] = buyer;
+  }
+  db.prepare('UPDATE items SET status = 2, price_fen = ?, listed_at = ? WHERE id = ?').run(TRADED.listedFen, at - 30 * 60_000, copies[0]);
 }
 
 function fail(message: string): never {

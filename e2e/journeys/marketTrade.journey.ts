@@ -87,8 +87,9 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await seriesList.locator('.series-bar__drop').getByText(seriesName, { exact: true }).click();
   await marketCard(market, 'normal', itemName).waitFor();
   // the series picked takes the bar's first place, and its works alone are listed
-  assert.equal(await seriesList.locator('.series-bar__button').first().innerText(), seriesName);
-  assert.equal(await seriesList.locator('.series-bar__button--on').innerText(), seriesName);
+  // (a series button also shows the series' floor under its name)
+  assert.equal(await seriesList.locator('.series-bar__button').first().locator('.series-bar__name').innerText(), seriesName);
+  assert.equal(await seriesList.locator('.series-bar__button--on .series-bar__name').innerText(), seriesName);
   assert.deepEqual(await seriesList.locator('.goods-item__title').allInnerTexts(), [itemName], 'the series holds the one listing');
   assert.equal(await marketCard(market, 'normal', itemName).locator('.goods-item__money').innerText(), `￥${PRICE}`);
   await shotB('2-series');

@@ -22,4 +22,8 @@ export const marketRoutes = [
       ctx.deps.market.ownerHome(input.user_id, ctx.userId, input.type, input.page, input.size, ctx.now, ctx.origin),
     ),
   ),
+  // what a collectible sold for is public, as its copies' histories are; a read, like the list
+  sessionRoute('/Nft/priceHistory', (input, ctx) =>
+    ctx.deps.market.priceHistory({ itemId: input.nft_item_id, nftId: input.nft_id }, input.range, ctx.now),
+  ),
 ];

@@ -6,6 +6,8 @@ import type {
   MarketOrder,
   MarketParams,
   PortfolioTab,
+  PriceHistory,
+  PriceRange,
   PriceSort,
   ProfileRow,
   SearchMatch,
@@ -18,6 +20,7 @@ import type { Db } from '../db';
 import { yuan } from '../../contract/money';
 import { refuse } from '../refusal';
 import { createItemHistory } from './itemHistory';
+import { createPriceHistories } from './priceHistory';
 import { chainFacts, flowDateText, shownStatus } from './itemStatus';
 import { paging } from '../paging';
 import { orderTexts, type Orders } from './orders';
@@ -39,6 +42,7 @@ export const DETAIL_LOG_EVENTS = 5;
  * (milliseconds), `origin` where pictures are served from.
  */
 export interface Market {
+  /** the series, each with the cheapest copy of it on the market */
   series(): SeriesEntry[];
   listings(query: MarketParams, origin: string): MarketListing[];
   /** a listing's detail; opening it counts a view */
@@ -48,6 +52,8 @@ export interface Market {
   copyView(itemId: number, viewerId: number, now: number, origin: string): CopyViewRecord;
   creatorHome(creatorId: number, viewerId: number, tab: PortfolioTab, page: number, size: number, now: number, origin: string): { info: { introduction: string }; data: ProfileRow[] };
   ownerHome(userId: number, viewerId: number, tab: PortfolioTab, page: number, size: number, now: number, origin: string): { info: { introduction: string; num: number }; data: ProfileRow[] };
+  /** the sales of a collectible, named by one of its copies or by itself */
+  priceHistory(of: { itemId?: number; nftId?: number }, range: PriceRange, now: number): PriceHistory;
 }
 
 /** A name typed into the search, matched as text: LIKE's wildcards and its escape character stand for themselves. */
@@ -156,6 +162,7 @@ const PROFILE_PRICE = 'CASE WHEN i.status IN (2, 6) AND i.price_fen IS NOT NULL 
 
 export function createMarket({ db, orders }: { db: Db; orders: Orders }): Market {
   const itemHistory = createItemHistory(db);
+  const prices = createPriceHistories(db);
   interface ListingQuery {
     pattern: string;
     series: number | null;
@@ -211,6 +218,8 @@ export function createMarket({ db, orders }: { db: Db; orders: Orders }): Market
     listedKeys: db.prepare<[number], Record<SortKey, number>>('SELECT id, look_num, listed_at, price_fen FROM items WHERE id = ? AND status = 2'),
     countView: db.prepare<[number]>('UPDATE items SET look_num = look_num + 1 WHERE id = ?'),
     hidesHoldings: db.prepare<[number], { hidenft: number }>('SELECT hidenft FROM users WHERE id = ?'),
+    workOfItem: db.prepare<[number], { nft_id: number }>('SELECT nft_id FROM items WHERE id = ?'),
+    work: db.prepare<[number], { nft_id: number }>('SELECT id AS nft_id FROM nfts WHERE id = ?'),
     creator: db.prepare<[number], CreatorRecord & { user_id: number | null }>('SELECT id, user_id, img, nickname, introduction FROM creators WHERE id = ?'),
     user: db.prepare<[number], { id: number; introduction: string; honour: number; hidenft: number }>(
       'SELECT id, introduction, honour, hidenft FROM users WHERE id = ? AND deleted_at IS NULL',
@@ -267,7 +276,13 @@ export function createMarket({ db, orders }: { db: Db; orders: Orders }): Market
   const holdingsVisible = (person: { id: number; hidenft: number }, viewerId: number) => person.hidenft !== 1 || person.id === viewerId;
 
   return {
-    series: () => sql.series.all(),
+    series() {
+      const floors = prices.seriesFloors();
+      return sql.series.all().map((entry) => {
+        const floor = floors.get(entry.id);
+        return floor === undefined ? entry : { ...entry, floor_price: yuan(floor) };
+      });
+    },
 
     listings(query, origin) {
       const { limit, offset } = paging(query.page, query.size);
@@ -368,6 +383,13 @@ export function createMarket({ db, orders }: { db: Db; orders: Orders }): Market
       const info = { introduction: user.introduction, num: user.honour };
       if (tab === 2) return { info, data: createdBy('user', user.id, viewerId, page, size, now, origin) };
       return { info, data: holdingsVisible(user, viewerId) ? heldBy(user.id, viewerId, page, size, now, origin) : [] };
+    },
+
+    priceHistory({ itemId, nftId }, range, now) {
+      const work = itemId !== undefined ? sql.workOfItem.get(itemId) : nftId !== undefined ? sql.work.get(nftId) : undefined;
+      if (!work) return refuse(marketTexts.itemMissing);
+      // a copy an open order holds stays listed (see ON_MARKET), so the floor needs no lapse step first
+      return prices.of(work.nft_id, range, now);
     },
   };
 }

@@ -147,4 +147,6 @@ export const quietTabAnswers = (): Record<string, unknown> => ({
   '/Task/taskDay': envelope([]),
   '/Task/taskWeek': envelope([]),
   '/UserCircle/circleList': envelope({ data: [] }),
+  // the collectible details' price history, which each detail page asks for by itself: no sales
+  '/Nft/priceHistory': envelope({ range: '30d', points: [], daily: false, floor_price: '', last_price: '', last_at: 0, count: 0, volume_7d: '0.00' }),
 });
