@@ -21,6 +21,7 @@ import { mountPostUpload } from './areas/postUpload';
 import { taskRoutes } from './areas/tasks';
 import { chainWalletRoutes } from './areas/chainWallet';
 import { invitationRoutes } from './areas/invitation';
+import { favouriteRoutes } from './areas/favourites';
 import type { TrustedProxies } from './callerAddress';
 import { systemClock, type Clock } from './clock';
 import { createCards } from './commerce/cards';
@@ -35,6 +36,7 @@ import { createBoxes } from './commerce/boxes';
 import { createMarket } from './commerce/market';
 import { createCollection } from './commerce/collection';
 import { createCommunity } from './commerce/community';
+import { createFavourites } from './commerce/favourites';
 import { createOrders } from './commerce/orders';
 import { createShowcase } from './commerce/showcase';
 import { createHonourLedger } from './honour';
@@ -111,7 +113,7 @@ export interface Service {
 
 const BODY_LIMIT_BYTES = 64 * 1024;
 
-const routes = [...accountRoutes, ...infoRoutes, ...orderRoutes, ...paymentRoutes, ...boxRoutes, ...showcaseRoutes, ...marketRoutes, ...collectionRoutes, ...walletRoutes, ...cardRoutes, ...communityRoutes, ...taskRoutes, ...chainWalletRoutes, ...invitationRoutes];
+const routes = [...accountRoutes, ...infoRoutes, ...orderRoutes, ...paymentRoutes, ...boxRoutes, ...showcaseRoutes, ...marketRoutes, ...collectionRoutes, ...walletRoutes, ...cardRoutes, ...communityRoutes, ...taskRoutes, ...chainWalletRoutes, ...invitationRoutes, ...favouriteRoutes];
 // A contract path without a handler stops the type check here.
 type Unhandled = Exclude<Path, (typeof routes)[number]['path']>;
 export const everyPathHandled: [Unhandled] extends [never] ? readonly Route[] : Unhandled = routes;
@@ -150,6 +152,7 @@ export function createService(options: ServiceOptions): Service {
     tasks: createTasks({ db, honour, settings }),
     community: createCommunity(db),
     chainWallets: createChainWallets(db, options.phraseSecret),
+    favourites: createFavourites(db),
   };
   const logError = options.logError ?? ((message) => console.error(message));
 

@@ -16,6 +16,7 @@ import type { PasswordGate } from './passwordGate';
 import type { PasswordHasher } from './passwords';
 import type { Sessions } from './sessions';
 import type { ChainWallets } from './commerce/chainWallets';
+import type { Favourites } from './commerce/favourites';
 import type { Settings } from './settings';
 import type { Users } from './users';
 import type { Tasks } from './commerce/tasks';
@@ -45,6 +46,7 @@ export interface ServiceDeps {
   tasks: Tasks;
   community: Community;
   chainWallets: ChainWallets;
+  favourites: Favourites;
 }
 
 export interface CallContext {
