@@ -97,22 +97,33 @@ describe('我的收藏', () => {
     const cheapest = goods.copy(seller.id, { nftId: crane, listedFen: 5200 });
     const mist = goods.work({ name: '晨雾' });
     peer.service.deps.db.prepare('INSERT INTO premiums (nft_id, num, surplus, price_fen, starts_at) VALUES (?, 5, 5, 8800, 0)').run(mist);
+    // held, never listed, and no premium: only its creator's page shows it
+    const hill = goods.work({ name: '空山' });
+    goods.copy(seller.id, { nftId: hill });
     const client = serviceClient(peer);
-    await client.post('/Favourite/set', { nft_id: crane, on: 1 }, { token: fan.token });
-    vi.setSystemTime(Date.now() + 1000);
-    await client.post('/Favourite/set', { nft_id: mist, on: 1 }, { token: fan.token });
+    for (const nftId of [hill, crane, mist]) {
+      await client.post('/Favourite/set', { nft_id: nftId, on: 1 }, { token: fan.token });
+      vi.setSystemTime(Date.now() + 1000);
+    }
 
     const booted = await bootOn(peer, FAVOURITES, { token: fan.token });
+    const rowAt = (i: number) => booted.topPage().querySelectorAll('[data-test="favourite-row"]')[i];
     const rows = [...booted.topPage().querySelectorAll('[data-test="favourite-row"]')].map((row) => row.textContent?.replace(/\s+/g, ''));
-    expect(rows).toEqual(['晨雾暂无在售', '折纸鹤地板价￥52.00在售']);
+    expect(rows).toEqual(['晨雾暂无在售', '折纸鹤地板价￥52.00在售', '空山暂无在售']);
 
-    await tap(booted, booted.topPage().querySelectorAll('[data-test="favourite-row"]')[1]);
+    await tap(booted, rowAt(2));
+    expect(booted.routes().at(-1)).toBe('pages/shop/creator/creator');
+    expect(JSON.parse(booted.nav.top()!.query.item)).toMatchObject({ nickname: '画师乙' });
+    booted.nav.back(1);
+    await booted.advance(1000);
+
+    await tap(booted, rowAt(1));
     expect(booted.routes().at(-1)).toBe(SHOP_DETAIL);
     expect(JSON.parse(booted.nav.top()!.query.item)).toEqual({ id: cheapest });
 
     booted.nav.back(1);
     await booted.advance(1000);
-    await tap(booted, booted.topPage().querySelectorAll('[data-test="favourite-row"]')[0]);
+    await tap(booted, rowAt(0));
     expect(booted.routes().at(-1)).toBe(HIGH_DETAIL);
     expect(JSON.parse(booted.nav.top()!.query.item)).toEqual({ id: mist });
   });
