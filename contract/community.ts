@@ -52,6 +52,8 @@ export interface CommunityState {
   open: 0 | 1;
   /** the messages about the caller's posts newer than the newest shown (0 while the community is closed) */
   commentNotReadCount: number;
+  /** the caller's notices (favourites newly listed or cheaper) not read yet (0 while the community is closed) */
+  noticeNotReadCount: number;
 }
 
 // a page is never cut short below what was asked: the app takes a short page for the last one

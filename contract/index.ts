@@ -8,6 +8,7 @@
 import { accounts } from './accounts.ts';
 import { boxes } from './boxes.ts';
 import { cards } from './cards.ts';
+import { favourites } from './favourites.ts';
 import { chainWallet } from './chainWallet.ts';
 import { collection } from './collection.ts';
 import { community } from './community.ts';
@@ -22,7 +23,7 @@ import { tasks } from './tasks.ts';
 import { wallet } from './wallet.ts';
 
 /** The areas, each path in exactly one (a test holds them to it). */
-export const areas = { accounts, info, orders, payments, boxes, showcase, market, collection, wallet, cards, community, tasks, chainWallet, invitation };
+export const areas = { accounts, info, orders, payments, boxes, showcase, market, collection, wallet, cards, community, tasks, chainWallet, invitation, favourites };
 
 export const contract = {
   ...accounts,
@@ -39,6 +40,7 @@ export const contract = {
   ...tasks,
   ...chainWallet,
   ...invitation,
+  ...favourites,
 };
 
 export type Contract = typeof contract;
@@ -69,4 +71,5 @@ export type * from './cards.ts';
 export type * from './community.ts';
 export type * from './tasks.ts';
 export type * from './invitation.ts';
+export type * from './favourites.ts';
 export type * from './shared.ts';

@@ -644,6 +644,32 @@ export const migrations: readonly string[] = [
   END;
   CREATE INDEX items_on_sale_by_work ON items(nft_id, price_fen) WHERE status = 2;
   `,
+  // Favourites of collectibles, each remembering the cheapest asking price it was last told about
+  // (NULL: none on sale then), and the notices a listing gives their holders, written with the listing.
+  `
+  CREATE TABLE favourites (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    nft_id INTEGER NOT NULL REFERENCES nfts(id),
+    ref_fen INTEGER CHECK (ref_fen IS NULL OR ref_fen > 0),
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, nft_id)
+  );
+  CREATE INDEX favourites_by_nft ON favourites(nft_id);
+  CREATE INDEX favourites_newest ON favourites(user_id, created_at DESC, nft_id DESC);
+  -- kind 1: a copy came on sale while none was; 2: the cheapest copy fell to price_fen
+  CREATE TABLE notices (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    nft_id INTEGER NOT NULL REFERENCES nfts(id),
+    item_id INTEGER NOT NULL REFERENCES items(id),
+    kind INTEGER NOT NULL CHECK (kind IN (1, 2)),
+    price_fen INTEGER NOT NULL CHECK (price_fen > 0),
+    read_at INTEGER,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX notices_by_user ON notices(user_id, id DESC);
+  CREATE INDEX notices_unread ON notices(user_id) WHERE read_at IS NULL;
+  `,
 ];
 
 export function openDatabase(file = ':memory:'): Db {

@@ -20,6 +20,7 @@ import { mountPostUpload } from './areas/postUpload';
 import { taskRoutes } from './areas/tasks';
 import { chainWalletRoutes } from './areas/chainWallet';
 import { invitationRoutes } from './areas/invitation';
+import { favouriteRoutes } from './areas/favourites';
 import type { TrustedProxies } from './callerAddress';
 import { systemClock, type Clock } from './clock';
 import { createCards } from './commerce/cards';
@@ -36,6 +37,7 @@ import { createBoxes } from './commerce/boxes';
 import { createMarket } from './commerce/market';
 import { createCollection } from './commerce/collection';
 import { createCommunity } from './commerce/community';
+import { createFavourites } from './commerce/favourites';
 import { createOrders } from './commerce/orders';
 import { createShowcase } from './commerce/showcase';
 import { createHonourLedger } from './honour';
@@ -114,7 +116,7 @@ export interface Service {
 
 const BODY_LIMIT_BYTES = 64 * 1024;
 
-const routes = [...accountRoutes, ...infoRoutes, ...orderRoutes, ...paymentRoutes, ...boxRoutes, ...showcaseRoutes, ...marketRoutes, ...collectionRoutes, ...walletRoutes, ...cardRoutes, ...communityRoutes, ...taskRoutes, ...chainWalletRoutes, ...invitationRoutes];
+const routes = [...accountRoutes, ...infoRoutes, ...orderRoutes, ...paymentRoutes, ...boxRoutes, ...showcaseRoutes, ...marketRoutes, ...collectionRoutes, ...walletRoutes, ...cardRoutes, ...communityRoutes, ...taskRoutes, ...chainWalletRoutes, ...invitationRoutes, ...favouriteRoutes];
 // A contract path without a handler stops the type check here.
 type Unhandled = Exclude<Path, (typeof routes)[number]['path']>;
 export const everyPathHandled: [Unhandled] extends [never] ? readonly Route[] : Unhandled = routes;
@@ -154,6 +156,7 @@ export function createService(options: ServiceOptions): Service {
     community: createCommunity(db),
     chainWallets: createChainWallets(db, options.phraseSecret),
     turns: createScarceTurns(),
+    favourites: createFavourites(db),
   };
   const logError = options.logError ?? ((message) => console.error(message));
 

@@ -18,6 +18,7 @@ import type { PasswordHasher } from './passwords';
 import type { Release, ScarceTurns } from './scarceTurns';
 import type { Sessions } from './sessions';
 import type { ChainWallets } from './commerce/chainWallets';
+import type { Favourites } from './commerce/favourites';
 import type { Settings } from './settings';
 import type { Users } from './users';
 import type { Tasks } from './commerce/tasks';
@@ -48,6 +49,7 @@ export interface ServiceDeps {
   community: Community;
   chainWallets: ChainWallets;
   turns: ScarceTurns;
+  favourites: Favourites;
 }
 
 export interface CallContext {

@@ -26,6 +26,7 @@ export const collectionRoutes = [
     '/Nft/userImmediatelySell',
     payingWithPassword<'/Nft/userImmediatelySell'>((input, ctx, user) => {
       ctx.deps.collection.sell(user.id, input.nft_item_id, input.price, ctx.now);
+      ctx.deps.favourites.listed(input.nft_item_id, ctx.now);
       return answer(null, collectionTexts.sold);
     }),
   ),

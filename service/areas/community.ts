@@ -31,6 +31,7 @@ export const communityRoutes = [
     return {
       open: open ? 1 : 0,
       commentNotReadCount: open ? ctx.deps.community.unread(ctx.userId, input.commentId ?? 0) : 0,
+      noticeNotReadCount: open ? ctx.deps.favourites.unread(ctx.userId) : 0,
     };
   }),
 ];

@@ -8,13 +8,15 @@ import { drawnTabList } from '@/shell/tabs';
 export interface UnreadCounts {
   /** the messages about the user's posts (comments and likes) newer than the newest shown */
   commentNotReadCount?: number;
+  /** the notices of favourites newly listed or cheaper, not read yet */
+  noticeNotReadCount?: number;
 }
 
 const countOf = (n: unknown): number => (typeof n === 'number' && Number.isInteger(n) && n > 0 ? n : 0);
 
 /** The number the community's tab entry shows: every kind of unread thing, counted once. */
 export function communityUnread(counts: UnreadCounts): number {
-  return countOf(counts.commentNotReadCount);
+  return countOf(counts.commentNotReadCount) + countOf(counts.noticeNotReadCount);
 }
 
 /** where the signed-in account's read marker lives: each account on the phone has its own */
@@ -81,7 +83,7 @@ export function refreshCommunityTab(): Promise<void> {
       platform().storage.setSync(storageKeys.communityOpen, open ? '1' : '0');
       showOpen(open);
       if (!open) state.counts = {};
-      else if (seen === state.seen) state.counts = { commentNotReadCount: countOf(answer.commentNotReadCount) };
+      else if (seen === state.seen) state.counts = { commentNotReadCount: countOf(answer.commentNotReadCount), noticeNotReadCount: countOf(answer.noticeNotReadCount) };
       state.session = session;
     } finally {
       state.asking = null;
@@ -95,4 +97,10 @@ export function messagesSeen(): void {
   const state = tabState();
   state.seen++;
   state.counts = { ...state.counts, commentNotReadCount: 0 };
+}
+
+/** one notice has been read: the badge counts one fewer at once, before the service is asked again */
+export function noticeRead(): void {
+  const state = tabState();
+  state.counts = { ...state.counts, noticeNotReadCount: Math.max(0, countOf(state.counts.noticeNotReadCount) - 1) };
 }

@@ -59,6 +59,7 @@ export const pageRegistry = {
   'pages/mine/myWallet/cardPay': page({ keyboardResizes: true }),
   'pages/mine/sellOrder/sellOrder': page({ keyboardResizes: true }),
   'pages/mine/luckyValue/luckyValue': page({ keyboardResizes: true }),
+  'pages/mine/favourites/favourites': page(),
   'pages/mine/myImgDetail/myImgDetail': page({ keyboardResizes: true }),
   'pages/mine/myImgDetail/gs': page({ keyboardResizes: true }),
   'pages/mine/myImgDetail/hz': page({ keyboardResizes: true }),

@@ -311,11 +311,11 @@ describe('the community as the tab bar shows it', () => {
     const [author, b, c] = [t.user('作者'), t.user('乙'), t.user('丙')];
     const post = publish(author);
     await like(author, post);
-    expect(await state(author)).toEqual({ open: 1, commentNotReadCount: 0 });
+    expect(await state(author)).toEqual({ open: 1, commentNotReadCount: 0, noticeNotReadCount: 0 });
     await like(b, post);
     await comment(b, post, '不错');
     await comment(c, post, '同感');
-    expect(await state(author)).toEqual({ open: 1, commentNotReadCount: 3 });
+    expect(await state(author)).toEqual({ open: 1, commentNotReadCount: 3, noticeNotReadCount: 0 });
     const [newest, , oldest] = await messages(author, 0);
     expect(await state(author, oldest.comment_id)).toMatchObject({ commentNotReadCount: 2 });
     expect(await state(author, newest.comment_id)).toMatchObject({ commentNotReadCount: 0 });
@@ -341,7 +341,7 @@ describe('the community as the tab bar shows it', () => {
     if (stored !== undefined) t.service.deps.settings.set('community_open', stored);
     const [author, fan] = [t.user('作者'), t.user('粉丝')];
     await like(fan, publish(author));
-    expect(await state(author)).toEqual({ open, commentNotReadCount: open });
+    expect(await state(author)).toEqual({ open, commentNotReadCount: open, noticeNotReadCount: 0 });
   });
 
   it('reads the environment\'s override by its name, an empty one overriding nothing', () => {

@@ -20,6 +20,7 @@ const detail = (record = market(), answers: Record<string, unknown> = {}, below?
     '/Order/createOrder': envelope(made),
     '/Order/userBalance': envelope('500.00'),
     '/Order/purchasePay': envelope(null, 1, '支付成功'),
+    '/Favourite/state': envelope({ nft_id: 1, favoured: 0 }),
     ...answers,
   }, below);
 

@@ -81,6 +81,11 @@ describe('the tab bar and the community', () => {
     expect(entry(booted, '玩家秀').getAttribute('aria-description')).toBe(described ? `${shown}条新消息` : null);
   });
 
+  it('adds the unread notices of favourites to the messages', async () => {
+    const { booted } = await home({ '/UserCircle/communityState': envelope({ open: 1, commentNotReadCount: 2, noticeNotReadCount: 3 }) });
+    expect(badge(booted)).toBe('5');
+  });
+
   it('counts from the newest message the phone has shown, and clears once the messages are read', async () => {
     let unread = 2;
     const { booted, queries } = await bootOnPage(

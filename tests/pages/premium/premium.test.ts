@@ -76,6 +76,7 @@ const detail = (record = premium(), answers: Record<string, unknown> = {}) =>
     '/Order/createOrder': envelope({ order_id: 'QH202612230009', price: '18.80', status: 1, type: 2, paytype: 2, pay_channel: '' }),
     '/HighCollection/getHighCollectionLog': envelope([]),
     '/Order/userBalance': envelope('100.00'),
+    '/Favourite/state': envelope({ nft_id: record.nft.id, favoured: 0 }),
     ...answers,
   });
 
