@@ -121,6 +121,8 @@ export function useMarketList(options: MarketListOptions) {
   let seenCurrent = false;
 
   async function fetch(pageNo: number, size: number): Promise<MarketListing[]> {
+    // a later page reads on from the last listing shown, which costs the service the same however deep it is
+    const last = pageNo > 1 ? rows.value.at(-1) : undefined;
     const answer = await app.api.post('/Nft/nftMall', {
       name: options.name(),
       order,
@@ -128,6 +130,7 @@ export function useMarketList(options: MarketListOptions) {
       class_id: bySeries ? series.currentId : '',
       page: pageNo,
       size,
+      ...(last ? { after: last.id } : {}),
     });
     return Array.isArray(answer.result) ? answer.result : [];
   }
