@@ -16,7 +16,7 @@ import type { Db } from '../db';
 import { yuan } from '../../contract/money';
 import { refuse } from '../refusal';
 import { createItemHistory } from './itemHistory';
-import { chainFacts, flowDateText, shownStatus } from './itemStatus';
+import { chainFacts, flowDateText, shownStatus, writtenStatus } from './itemStatus';
 import { paging } from '../paging';
 import { orderTexts, type Orders } from './orders';
 
@@ -113,6 +113,7 @@ interface ProfileItemRow {
   price_fen: number;
   status: 0 | 1 | 2 | 3 | 6;
   flow_date: number;
+  minted_at: number;
   image: string;
 }
 
@@ -160,7 +161,7 @@ export function createMarket({ db, orders }: { db: Db; orders: Orders }): Market
 
   const profileSelect = (where: string, order: string) =>
     db.prepare<{ id: number; limit: number; offset: number }, ProfileItemRow>(`
-      SELECT i.id, n.name, ${PROFILE_PRICE} AS price_fen, i.status, i.flow_date, n.image
+      SELECT i.id, n.name, ${PROFILE_PRICE} AS price_fen, i.status, i.flow_date, i.created_at AS minted_at, n.image
       FROM items i JOIN nfts n ON n.id = i.nft_id LEFT JOIN users seller ON seller.id = i.owner_id
       WHERE ${where} ORDER BY ${order} LIMIT @limit OFFSET @offset`);
 
@@ -200,16 +201,19 @@ export function createMarket({ db, orders }: { db: Db; orders: Orders }): Market
     look_num: row.look_num,
   });
 
-  const profileRows = (rows: ProfileItemRow[], at: number, origin: string): ProfileRow[] =>
-    rows.map((row) => ({
+  const profileRows = (rows: ProfileItemRow[], at: number, origin: string): ProfileRow[] => {
+    const writtenBy = orders.chainWrittenBy(at);
+    return rows.map((row) => ({
       id: row.id,
       name: row.name,
       price: yuan(row.price_fen),
-      status: shownStatus(row.status, row.flow_date, at),
+      // a copy whose chain write is done is held, though only the next expiry step stores it so
+      status: shownStatus(writtenStatus(row.status, row.minted_at, writtenBy), row.flow_date, at),
       // a card of status 5 reads "<day> 可售": without the day it would say the copy may be sold now
       flow_date: flowDateText(row.flow_date, at),
       image: pictureAddress(row.image, origin),
     }));
+  };
 
   function heldBy(ownerId: number, page: number, size: number, at: number, origin: string): ProfileRow[] {
     return profileRows(sql.held.all({ id: ownerId, ...paging(page, size) }), at, origin);
@@ -275,7 +279,6 @@ export function createMarket({ db, orders }: { db: Db; orders: Orders }): Market
     },
 
     creatorHome(creatorId, viewerId, tab, page, size, now, origin) {
-      orders.expireDue(now);
       const creator = sql.creator.get(creatorId) ?? refuse(marketTexts.creatorMissing);
       const info = { introduction: creator.introduction };
       if (tab === 2) return { info, data: createdBy('creator', creator.id, page, size, now, origin) };
@@ -286,9 +289,9 @@ export function createMarket({ db, orders }: { db: Db; orders: Orders }): Market
     },
 
     ownerHome(userId, viewerId, tab, page, size, now, origin) {
-      orders.expireDue(now);
       const user = sql.user.get(userId) ?? refuse(marketTexts.userMissing);
-      const info = { introduction: user.introduction, num: user.honour };
+      // the honour a lapsed priority order held is theirs again before the expiry step gives it back
+      const info = { introduction: user.introduction, num: user.honour + orders.lapsedRights(user.id, now).honour };
       if (tab === 2) return { info, data: createdBy('user', user.id, page, size, now, origin) };
       return { info, data: holdingsVisible(user, viewerId) ? heldBy(user.id, page, size, now, origin) : [] };
     },

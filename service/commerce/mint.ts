@@ -100,12 +100,13 @@ export function createMinter(db: Db): Minter {
  * expiry step does), and from then on the copy is held (1). `due` tells a
  * read whether a copy is waiting for that step.
  */
-export function chainWriteSettler(db: Db, settings: Settings): { settle(now: number): void; due(now: number): boolean } {
+export function chainWriteSettler(db: Db, settings: Settings): { settle(now: number): void; due(now: number): boolean; writtenBy(now: number): number } {
   const settle = db.prepare<[number]>('UPDATE items SET status = 1 WHERE status = 0 AND created_at <= ?');
   const waiting = db.prepare<[number], number>('SELECT 1 FROM items WHERE status = 0 AND created_at <= ? LIMIT 1').pluck();
   const settledBefore = (now: number) => now - settings.count(settingKeys.chainWriteSeconds) * SECOND_MS;
   return {
     settle: (now) => void settle.run(settledBefore(now)),
     due: (now) => waiting.get(settledBefore(now)) !== undefined,
+    writtenBy: settledBefore,
   };
 }
