@@ -4,6 +4,7 @@ import { demoPeer, type DemoPeer, type PeerUser } from '../harness/demo';
 import { serviceClient } from './client';
 import { goodsFixture, ledgerMismatches } from '../../service/goodsFixture';
 import { createMinter } from '../../service/commerce/mint';
+import { transactionModes } from './transactionModes';
 
 // The reads of the user's own pages and the profiles, at a moment when an order's time is up and a
 // chain write is done but nothing has recorded either yet.
@@ -42,28 +43,6 @@ afterEach(() => {
   expect(ledgerMismatches(peer.service.deps)).toEqual([]);
   vi.useRealTimers();
 });
-
-/** the kinds of transaction the service opens from now on; a deferred one that changed anything says so */
-function transactionModes(): string[] {
-  const { db } = peer.service.deps;
-  const changes = db.prepare('SELECT total_changes()').pluck();
-  const modes: string[] = [];
-  const original = db.transaction.bind(db);
-  vi.spyOn(db, 'transaction').mockImplementation(((fn: (...args: never[]) => unknown) => {
-    const made = original(fn);
-    return Object.assign((...args: never[]) => made(...args), {
-      ...made,
-      immediate: (...args: never[]) => (modes.push('immediate'), made.immediate(...args)),
-      deferred: (...args: never[]) => {
-        const before = changes.get();
-        const result = made.deferred(...args);
-        modes.push(changes.get() === before ? 'deferred' : 'deferred, and wrote');
-        return result;
-      },
-    });
-  }) as typeof db.transaction);
-  return modes;
-}
 
 const page = { page: '1', size: '20' };
 const reads: { path: string; who: () => PeerUser; query: () => Record<string, string>; shows: (result: unknown) => void }[] = [
@@ -127,7 +106,7 @@ const reads: { path: string; who: () => PeerUser; query: () => Record<string, st
 ];
 
 it.each(reads)('$path $query: shows what lapsed as lapsed without writing, and the same once a write of its own has recorded it', async ({ path, who, query, shows }) => {
-  const modes = transactionModes();
+  const modes = transactionModes(peer.service.deps.db);
   const read = async () => {
     const answer = await client.get(path, query(), who().token);
     expect(answer).toMatchObject({ status: 1 });
