@@ -156,7 +156,15 @@ export function createService(options: ServiceOptions): Service {
   const hono = new Hono();
   // The app may be served from another origin; its three headers must pass a preflight.
   // Only the service's paths are offered across origins: the dev code path never is.
-  const crossOrigin = cors({ origin: '*', allowMethods: ['GET', 'POST', 'OPTIONS'], allowHeaders: ['token', 'withCredentials', 'lang', 'Content-Type'], maxAge: 600 });
+  const preflight = cors({ origin: '*', allowMethods: ['GET', 'POST', 'OPTIONS'], allowHeaders: ['token', 'withCredentials', 'lang', 'Content-Type'], maxAge: 600 });
+  // Any other request gets what the preflight's middleware would add to it, as a header of the answer to
+  // come: that middleware sets it on a placeholder answer, so that every answer was made twice, its body
+  // turned into a stream to be read back.
+  const crossOrigin = (c: Context, next: () => Promise<void>) => {
+    if (c.req.method === 'OPTIONS') return preflight(c, next);
+    c.header('Access-Control-Allow-Origin', '*');
+    return next();
+  };
   for (const route of everyPathHandled) hono.use(routePath(route.path), crossOrigin);
   hono.use(POST_UPLOAD_PATH, crossOrigin);
   const smallBodies = bodyLimit({
@@ -167,8 +175,18 @@ export function createService(options: ServiceOptions): Service {
       return envelope(c, 0, '请求内容过大');
     },
   });
-  // the new post's pictures come under a limit of their own (its route); every other body is small
-  hono.use('*', (c, next) => (c.req.path === POST_UPLOAD_PATH ? next() : smallBodies(c, next)));
+  // the new post's pictures come under a limit of their own (its route); every other body is small.
+  // A body announced by its length is judged by that header alone: the limit's own check asks the
+  // request for its body stream, which makes the server build a whole web Request for every read.
+  hono.use('*', (c, next) => {
+    if (c.req.path === POST_UPLOAD_PATH) return next();
+    const length = c.req.header('content-length');
+    if (c.req.header('transfer-encoding') === undefined) {
+      if (length === undefined && (c.req.method === 'GET' || c.req.method === 'HEAD')) return next();
+      if (length !== undefined && /^\d+$/.test(length)) return Number(length) > BODY_LIMIT_BYTES ? smallBodies(c, next) : next();
+    }
+    return smallBodies(c, next);
+  });
 
   mountPostUpload(hono, { deps, clock, pictures: options.pictures ?? memoryPictureStore(), logError });
 
