@@ -188,7 +188,11 @@ export function createOrders({ db, ledger, honour, settings }: Deps): Orders {
   const stock = createBoxStock(db);
   const sql = {
     due: db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE status IN (1, 4) AND expires_at <= ? ORDER BY expires_at, id'),
-    anyDue: db.prepare<[number], number>('SELECT 1 FROM orders WHERE status IN (1, 4) AND expires_at <= ? LIMIT 1').pluck(),
+    // a read asks this at every request: one statement for both kinds of step
+    anyDue: db.prepare<{ now: number; written: number }, number>(
+      `SELECT EXISTS (SELECT 1 FROM orders WHERE status IN (1, 4) AND expires_at <= @now)
+         OR EXISTS (SELECT 1 FROM items WHERE status = 0 AND created_at <= @written)`,
+    ).pluck(),
     byId: db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?'),
     byNo: db.prepare<[string], OrderRow>('SELECT * FROM orders WHERE order_no = ?'),
     openOf: db.prepare<[number], { id: number }>('SELECT id FROM orders WHERE user_id = ? AND status IN (1, 4)'),
@@ -314,7 +318,7 @@ export function createOrders({ db, ledger, honour, settings }: Deps): Orders {
     chainWrites.settle(now);
   }
 
-  const lapsesDue = (now: number) => sql.anyDue.get(now) !== undefined || chainWrites.due(now);
+  const lapsesDue = (now: number) => sql.anyDue.get({ now, written: chainWrites.writtenBy(now) }) === 1;
 
   const fresh = (id: number) => sql.byId.get(id) ?? refuse(orderTexts.notFound);
 
