@@ -58,10 +58,10 @@ export const likePattern = (name: string): string => `%${name.replace(/[\\%_]/g,
  * page after a listing starts where the index reaches that listing.
  */
 const orderings = {
-  recommended: { index: 'items_market_recommended', keys: ['look_num', 'listed_at', 'id'], descending: true },
-  newest: { index: 'items_market_newest', keys: ['listed_at', 'id'], descending: true },
-  priceDescending: { index: 'items_market_price', keys: ['price_fen', 'id'], descending: true },
-  priceAscending: { index: 'items_market_price', keys: ['price_fen', 'id'], descending: false },
+  recommended: { index: 'items_market_recommended_by', keys: ['look_num', 'listed_at', 'id'], descending: true },
+  newest: { index: 'items_market_newest_by', keys: ['listed_at', 'id'], descending: true },
+  priceDescending: { index: 'items_market_price_by', keys: ['price_fen', 'id'], descending: true },
+  priceAscending: { index: 'items_market_price_by', keys: ['price_fen', 'id'], descending: false },
 } as const;
 
 type Ordering = keyof typeof orderings;
@@ -147,11 +147,15 @@ export function createMarket({ db, orders }: { db: Db; orders: Orders }): Market
     const direction = descending ? 'DESC' : 'ASC';
     const columns = keys.map((key) => `i.${key}`);
     const after = afterCursor ? `AND (${columns.join(', ')}) ${descending ? '<' : '>'} (${keys.map((_, at) => `@k${at}`).join(', ')})` : '';
+    const order = `ORDER BY ${columns.map((column) => `${column} ${direction}`).join(', ')}`;
+    // the page's listings are chosen by the index first and read whole after, so the ones an offset passes cost no row
     const statement = db.prepare<Record<string, unknown>, ListingRow>(`
       SELECT i.id, n.name, i.price_fen, n.image, seller.nickname, seller.img, i.look_num
-      FROM items i INDEXED BY ${index} JOIN nfts n ON n.id = i.nft_id JOIN users seller ON seller.id = i.owner_id
-      WHERE ${ON_MARKET} AND n.name LIKE @pattern ESCAPE '\\' AND (@series IS NULL OR n.series_id = @series) ${after}
-      ORDER BY ${columns.map((column) => `${column} ${direction}`).join(', ')} LIMIT @limit${afterCursor ? '' : ' OFFSET @offset'}`);
+      FROM (SELECT i.id FROM items i INDEXED BY ${index} JOIN nfts n ON n.id = i.nft_id JOIN users seller ON seller.id = i.owner_id
+        WHERE ${ON_MARKET} AND n.name LIKE @pattern ESCAPE '\\' AND (@series IS NULL OR n.series_id = @series) ${after}
+        ${order} LIMIT @limit${afterCursor ? '' : ' OFFSET @offset'}) page
+      JOIN items i ON i.id = page.id JOIN nfts n ON n.id = i.nft_id JOIN users seller ON seller.id = i.owner_id
+      ${order}`);
     return ({ keys: cursor, offset, ...rest }: ListingQuery) =>
       statement.all({ ...rest, ...(afterCursor ? Object.fromEntries(cursor.map((key, at) => [`k${at}`, key])) : { offset }) });
   };
