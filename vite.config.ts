@@ -31,6 +31,8 @@ export default defineConfig({
   // styles are written in rpx, the pages' layout unit; fonts are never fetched from other hosts
   css: { postcss: { plugins: [postcssRpx(), postcssLocalFonts()] } },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), '@contract': fileURLToPath(new URL('./contract', import.meta.url)) } },
+  // every component is written with setup: the options API's support need not ship
+  define: { __VUE_OPTIONS_API__: false },
   build: { target: 'es2022', chunkSizeWarningLimit: 600 },
   server: { proxy },
   test: {

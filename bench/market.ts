@@ -189,14 +189,19 @@ export async function measureMarketReads(): Promise<MarketReadFigures> {
 
 const verdict = (ok: boolean, limit: string) => (ok ? `within ${limit}` : `OVER ${limit}`);
 
-/** one line a read: both rates, and for the market its floor, for the cheap reads their cost beside the bare server's */
+/**
+ * one line a read: both rates, and for the market its floor, for the cheap reads their cost beside the bare
+ * server's; a far page read on from a listing (as the app pages) also says how it stands beside page 1
+ */
 export function marketReadLines(f: MarketReadFigures): string[] {
+  const firstPage = f.rates['market page 1']?.service;
   return Object.entries(f.rates).map(([name, { service, bare }]) => {
     const ratio = bare / service;
     const judged = name.startsWith('market')
       ? verdict(service >= LIMITS.marketPerSecond, `the floor of ${LIMITS.marketPerSecond} requests/s`)
       : verdict(ratio <= LIMITS.cheapCostRatio, `${LIMITS.cheapCostRatio}× the bare server's cost`);
-    return `service, ${LISTINGS} listings, ${name} at ${CONNECTIONS} connections: ${service.toFixed(0)} requests/s (bare server ${bare.toFixed(0)}, cost ×${ratio.toFixed(2)}), ${judged}`;
+    const besideFirst = name.includes(' after page ') && firstPage ? `, ${((100 * service) / firstPage).toFixed(0)}% of page 1's rate` : '';
+    return `service, ${LISTINGS} listings, ${name} at ${CONNECTIONS} connections: ${service.toFixed(0)} requests/s (bare server ${bare.toFixed(0)}, cost ×${ratio.toFixed(2)})${besideFirst}, ${judged}`;
   });
 }
 

@@ -670,6 +670,16 @@ export const migrations: readonly string[] = [
   CREATE INDEX notices_by_user ON notices(user_id, id DESC);
   CREATE INDEX notices_unread ON notices(user_id) WHERE read_at IS NULL;
   `,
+  // The market's indexes carry a listing's seller and collectible too, so a page counted by \`page\` passes
+  // the listings before it in the index alone, without reading their rows.
+  `
+  DROP INDEX items_market_recommended;
+  DROP INDEX items_market_newest;
+  DROP INDEX items_market_price;
+  CREATE INDEX items_market_recommended_by ON items(look_num DESC, listed_at DESC, id DESC, owner_id, nft_id) WHERE status = 2;
+  CREATE INDEX items_market_newest_by ON items(listed_at DESC, id DESC, owner_id, nft_id) WHERE status = 2;
+  CREATE INDEX items_market_price_by ON items(price_fen, id, owner_id, nft_id) WHERE status = 2;
+  `,
 ];
 
 export function openDatabase(file = ':memory:'): Db {

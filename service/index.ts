@@ -163,7 +163,15 @@ export function createService(options: ServiceOptions): Service {
   const hono = new Hono();
   // The app may be served from another origin; its three headers must pass a preflight.
   // Only the service's paths are offered across origins: the dev code path never is.
-  const crossOrigin = cors({ origin: '*', allowMethods: ['GET', 'POST', 'OPTIONS'], allowHeaders: ['token', 'withCredentials', 'lang', 'Content-Type'], maxAge: 600 });
+  const preflight = cors({ origin: '*', allowMethods: ['GET', 'POST', 'OPTIONS'], allowHeaders: ['token', 'withCredentials', 'lang', 'Content-Type'], maxAge: 600 });
+  // Any other request gets what the preflight's middleware would add to it, as a header of the answer to
+  // come: that middleware sets it on a placeholder answer, so that every answer was made twice, its body
+  // turned into a stream to be read back.
+  const crossOrigin = (c: Context, next: () => Promise<void>) => {
+    if (c.req.method === 'OPTIONS') return preflight(c, next);
+    c.header('Access-Control-Allow-Origin', '*');
+    return next();
+  };
   for (const route of everyPathHandled) hono.use(routePath(route.path), crossOrigin);
   hono.use(POST_UPLOAD_PATH, crossOrigin);
   const smallBody = smallBodies(BODY_LIMIT_BYTES, (c) => {

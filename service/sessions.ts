@@ -8,7 +8,27 @@ export const SESSION_DAYS = 30;
 export const SESSIONS_PER_ACCOUNT = 5;
 
 /** The store keeps only a digest of each token, so its file alone opens no session. */
-const digest = (token: string) => createHash('sha256').update(token).digest('hex');
+const digestOf = (token: string) => createHash('sha256').update(token).digest('hex');
+
+/** the tokens seen last and their digests: a request looks its session up twice, and a client sends one token for many */
+const RECENT_TOKENS = 1024;
+const TOKEN_HEX = 64;
+
+function recentDigests(): (token: string) => string {
+  const recent = new Map<string, string>();
+  return (token) => {
+    // only what could be a token is kept, so whatever a caller sends, the memory stays small
+    if (token.length !== TOKEN_HEX) return digestOf(token);
+    let known = recent.get(token);
+    if (known === undefined) {
+      known = digestOf(token);
+      // forgotten all at once when full: the busy tokens come back at their next request
+      if (recent.size >= RECENT_TOKENS) recent.clear();
+      recent.set(token, known);
+    }
+    return known;
+  };
+}
 
 export interface Sessions {
   /** a new session for the user: 32 random bytes, hex; ends the user's oldest beyond the cap */
@@ -22,6 +42,7 @@ export interface Sessions {
 }
 
 export function createSessions(db: Db): Sessions {
+  const digest = recentDigests();
   const insert = db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)');
   const lookup = db.prepare<[string, number], { user_id: number }>(
     'SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?',
@@ -37,7 +58,7 @@ export function createSessions(db: Db): Sessions {
   return {
     open(userId, now) {
       removeExpired.run(now);
-      const token = randomBytes(32).toString('hex');
+      const token = randomBytes(TOKEN_HEX / 2).toString('hex');
       insert.run(digest(token), userId, now, now + SESSION_DAYS * DAY_MS);
       removeBeyondCap.run(userId, userId);
       return token;

@@ -1,20 +1,21 @@
 import { collectionTexts } from '../commerce/collection';
-import { answer, sessionRoute, writing } from '../route';
+import { answer, sessionRoute, writing, type SessionContext } from '../route';
 import { payingWithPassword } from './orders';
 
 // The user's own collection: portfolio, owned item, sale, transfer, sales and the honour record.
-// Every read first ends the orders whose time is up (and settles finished chain writes), so it writes.
+// A read shows the orders whose time is up as ended and finished chain writes as settled, without the
+// write lock; what it found to record is recorded by a write of its own right after.
+const recordingLapses = (ctx: SessionContext) => ctx.deps.orders.recordLapsesAfter(ctx.now, ctx.lasting);
+
 export const collectionRoutes = [
-  writing(
-    sessionRoute('/Nft/portfolio', (input, ctx) =>
-      ctx.deps.collection.portfolio(ctx.userId, input.type, input.page, input.size, ctx.now, ctx.origin),
-    ),
-  ),
-  writing(
-    sessionRoute('/Nft/userNftDetails', (input, ctx) =>
-      ctx.deps.collection.details(ctx.userId, input.nft_item_id, input.page, input.size, ctx.now, ctx.origin),
-    ),
-  ),
+  sessionRoute('/Nft/portfolio', (input, ctx) => {
+    recordingLapses(ctx);
+    return ctx.deps.collection.portfolio(ctx.userId, input.type, input.page, input.size, ctx.now, ctx.origin);
+  }),
+  sessionRoute('/Nft/userNftDetails', (input, ctx) => {
+    recordingLapses(ctx);
+    return ctx.deps.collection.details(ctx.userId, input.nft_item_id, input.page, input.size, ctx.now, ctx.origin);
+  }),
   writing(
     sessionRoute('/Nft/userNftCancel', ({ nft_item_id }, ctx) => {
       ctx.deps.collection.cancelSale(ctx.userId, nft_item_id, ctx.now);
@@ -41,14 +42,12 @@ export const collectionRoutes = [
       return answer(null, collectionTexts.transferred);
     }),
   ),
-  writing(
-    sessionRoute('/Order/sellOrder', (input, ctx) =>
-      ctx.deps.collection.sales(ctx.userId, input.type, input.page, input.size, ctx.now, ctx.origin),
-    ),
-  ),
-  writing(
-    sessionRoute('/Wallet/info', (input, ctx) =>
-      ctx.deps.collection.honour(ctx.userId, input.page, input.size, ctx.now),
-    ),
-  ),
+  sessionRoute('/Order/sellOrder', (input, ctx) => {
+    recordingLapses(ctx);
+    return ctx.deps.collection.sales(ctx.userId, input.type, input.page, input.size, ctx.now, ctx.origin);
+  }),
+  sessionRoute('/Wallet/info', (input, ctx) => {
+    recordingLapses(ctx);
+    return ctx.deps.collection.honour(ctx.userId, input.page, input.size, ctx.now);
+  }),
 ];

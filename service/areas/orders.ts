@@ -124,14 +124,13 @@ export const orderRoutes = [
     }),
   ),
 
-  // reading the list ends the orders whose time is up, so it writes
-  writing(
-    sessionRoute(
-      '/Order/myOrder',
-      ({ page, size, type }, ctx) => {
-        const { orders } = ctx.deps;
-        return orders.list(ctx.userId, type, page, Math.min(size, MAX_PAGE_SIZE), ctx.now).map((row) => orders.record(row, ctx.origin));
-      },
-    ),
+  // the list shows a lapsed order as ended without the write lock; the lapse is recorded by a write of its own right after
+  sessionRoute(
+    '/Order/myOrder',
+    ({ page, size, type }, ctx) => {
+      const { orders } = ctx.deps;
+      orders.recordLapsesAfter(ctx.now, ctx.lasting);
+      return orders.list(ctx.userId, type, page, Math.min(size, MAX_PAGE_SIZE), ctx.now).map((row) => orders.record(row, ctx.origin));
+    },
   ),
 ];

@@ -11,22 +11,20 @@ function payoutCard(ctx: SessionContext) {
   return card ?? refuse(NO_BOUND_CARD);
 }
 
-// The wallet: the balance, its movements, and withdrawals to the bound card. Every path settles the
-// payouts that are due first, so the balance and the records read are those of this moment.
+// The wallet: the balance, its movements, and withdrawals to the bound card. A change settles the
+// payouts that are due first; a read shows them as paid without the write lock and leaves recording
+// them to a write of its own right after, so the records read are those of this moment.
 export const walletRoutes = [
-  writing(
-    sessionRoute('/Wallet/bala', (_, ctx) => {
-      ctx.deps.wallet.settleDue(ctx.now);
-      return { balance: yuan(ctx.deps.wallet.balanceFen(ctx.userId)) };
-    }),
-  ),
+  // a payout moves no money (the amount was held when it was asked for): the balance and its movements are as stored
+  sessionRoute('/Wallet/bala', (_, ctx) => {
+    ctx.deps.wallet.settleAfter(ctx.now, ctx.lasting);
+    return { balance: yuan(ctx.deps.wallet.balanceFen(ctx.userId)) };
+  }),
 
-  writing(
-    sessionRoute('/Wallet/reclist', (input, ctx) => {
-      ctx.deps.wallet.settleDue(ctx.now);
-      return { data: ctx.deps.wallet.movements(ctx.userId, input.page, input.size) };
-    }),
-  ),
+  sessionRoute('/Wallet/reclist', (input, ctx) => {
+    ctx.deps.wallet.settleAfter(ctx.now, ctx.lasting);
+    return { data: ctx.deps.wallet.movements(ctx.userId, input.page, input.size) };
+  }),
 
   /**
    * The amount's form is checked before the password is, so a typo costs no
@@ -47,12 +45,10 @@ export const walletRoutes = [
     ),
   ),
 
-  writing(
-    sessionRoute('Wallet/withdrawLog', (input, ctx) => {
-      ctx.deps.wallet.settleDue(ctx.now);
-      return { data: ctx.deps.wallet.withdrawals(ctx.userId, input.page, input.size) };
-    }),
-  ),
+  sessionRoute('Wallet/withdrawLog', (input, ctx) => {
+    ctx.deps.wallet.settleAfter(ctx.now, ctx.lasting);
+    return { data: ctx.deps.wallet.withdrawals(ctx.userId, input.page, input.size, ctx.now) };
+  }),
 
   writing(
     sessionRoute('Wallet/withdrawcancle', (input, ctx) => {

@@ -8,11 +8,12 @@ import { refuse } from '../refusal';
 import { settingKeys, type Settings } from '../settings';
 import type { Users } from '../users';
 import { createItemHistory } from './itemHistory';
-import { chainFacts, flowDateText, shownStatus, type StoredStatus } from './itemStatus';
+import { chainFacts, flowDateText, shownStatus, writtenStatus, type StoredStatus } from './itemStatus';
+import { lapsedAt, statusAt } from './lapse';
 import { chainTransaction } from './mint';
 import { paging } from '../paging';
 import { chinaTime } from '../time';
-import type { OrderRow, Orders } from './orders';
+import { ORDER_COLUMNS, type OrderRow, type Orders } from './orders';
 import type { Lasting } from '../lasting';
 import type { TransferRecipient } from '../../contract';
 
@@ -67,9 +68,10 @@ const PRICE_LABEL = '挂售价格';
 /**
  * The owner's side of their copies: the portfolio, a copy's own page, putting
  * it up for sale and taking it off, transferring it, the sales made and the
- * honour record. Every call runs inside the request's transaction and first
- * ends the orders whose time is up (which also settles copies whose chain
- * write is done), so a status or an open order is never read stale. `now` in
+ * honour record. Every call runs inside the request's transaction. A change
+ * first ends the orders whose time is up (which also settles copies whose
+ * chain write is done); a read writes nothing and shows what that step will
+ * store, so a status or an open order is never read stale. `now` in
  * milliseconds, as the service clock gives it.
  */
 export interface Collection {
@@ -111,6 +113,7 @@ interface CopyRow {
   status: StoredStatus;
   price_fen: number | null;
   flow_date: number;
+  minted_at: number;
   nft_id: number;
   serial: number;
   nft_code: string;
@@ -131,13 +134,16 @@ interface CopyRow {
   creator_introduction: string;
 }
 
-const COPY_COLUMNS = `i.id, i.owner_id, i.status, i.price_fen, i.flow_date, i.nft_id, i.serial, i.nft_code, i.ant_block, i.ant_storage_no,
+const COPY_COLUMNS = `i.id, i.owner_id, i.status, i.price_fen, i.flow_date, i.created_at AS minted_at, i.nft_id, i.serial, i.nft_code, i.ant_block, i.ant_storage_no,
   i.ant_tx_hash, i.mark, i.nft_address, n.name, n.image, n.image_raw, n.issued, n.price_fen AS work_price_fen, s.class_name,
   c.id AS creator_id, c.nickname AS creator_nickname, c.img AS creator_img, c.introduction AS creator_introduction`;
 const COPY_TABLES = 'items i JOIN nfts n ON n.id = i.nft_id JOIN series s ON s.id = n.series_id JOIN creators c ON c.id = n.creator_id';
 
 /** the stored statuses of a copy its owner holds; a creator's listing (6) is held by nobody */
 const HELD = '(0, 1, 2, 3)';
+
+/** ranks a return not yet posted after every posted entry of its time, as its entry will be */
+const UNPOSTED_SEQ = 2 ** 52;
 
 /** the market orders a seller's tabs show: awaiting or being paid, and completed */
 const saleStatuses: Record<SaleOrderTab, readonly number[]> = { 1: [1, 3, 4], 2: [1, 4] };
@@ -186,19 +192,34 @@ export function createCollection({ db, settings, orders, users }: Deps): Collect
       'INSERT INTO item_history (item_id, user_id, kind, price_fen, counterpart_id, tx_hash, created_at) VALUES (?, ?, ?, 0, ?, ?, ?)',
     ),
 
-    sales: db.prepare<[number, string, number, number], OrderRow>(`SELECT * FROM orders
-       WHERE seller_id = ? AND kind = 1 AND status IN (SELECT value FROM json_each(?))
-       ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`),
+    // a lapsed order is ended, as the expiry step will store it
+    sales: db.prepare<{ sellerId: number; statuses: string; now: number; limit: number; offset: number }, OrderRow>(`SELECT ${ORDER_COLUMNS},
+         ${statusAt('o')} AS status FROM orders o
+       WHERE o.seller_id = @sellerId AND o.kind = 1 AND ${statusAt('o')} IN (SELECT value FROM json_each(@statuses))
+       ORDER BY o.created_at DESC, o.id DESC LIMIT @limit OFFSET @offset`),
 
-    honour: db.prepare<[number, number, number], { amount: number; kind: string; created_at: number }>(`SELECT amount, kind, created_at
-       FROM honour_ledger WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`),
+    // with the returns the expiry step will post for the lapsed priority orders, at their expiry and after every entry there is
+    honour: db.prepare<{ userId: number; now: number; limit: number; offset: number }, { amount: number; kind: string; created_at: number }>(`
+       SELECT amount, kind, created_at FROM (
+         SELECT h.amount, h.kind, h.created_at, h.id AS seq FROM honour_ledger h WHERE h.user_id = @userId
+         UNION ALL
+         SELECT spent, 'priority_return', expires_at, ${UNPOSTED_SEQ} + id FROM (
+           SELECT o.id, o.expires_at,
+             -(SELECT COALESCE(SUM(h.amount), 0) FROM honour_ledger h WHERE h.user_id = o.user_id AND h.reference = o.order_no) AS spent
+           FROM orders o WHERE o.user_id = @userId AND o.priority = 2 AND ${lapsedAt('o')})
+         WHERE spent > 0)
+       ORDER BY created_at DESC, seq DESC LIMIT @limit OFFSET @offset`),
     honourHeld: db.prepare<[number], { honour: number }>('SELECT honour FROM users WHERE id = ?'),
   };
 
+  /** a copy as the pages read it at `at`: a finished chain write counts as settled */
+  const written = (copy: CopyRow, at: number): CopyRow => ({ ...copy, status: writtenStatus(copy.status, copy.minted_at, orders.chainWrittenBy(at)) });
+
   /** the caller's own copy, with its status as the pages show it now; anyone else's is not found */
   function ownCopy(userId: number, itemId: number, at: number) {
-    const copy = sql.copy.get(itemId);
-    if (!copy || copy.owner_id !== userId) return refuse(collectionTexts.notFound);
+    const stored = sql.copy.get(itemId);
+    if (!stored || stored.owner_id !== userId) return refuse(collectionTexts.notFound);
+    const copy = written(stored, at);
     return { copy, shown: shownStatus(copy.status, copy.flow_date, at) };
   }
 
@@ -236,7 +257,8 @@ export function createCollection({ db, settings, orders, users }: Deps): Collect
     });
   }
 
-  function portfolioRow(copy: CopyRow, at: number, origin: string): PortfolioRow {
+  function portfolioRow(stored: CopyRow, at: number, origin: string): PortfolioRow {
+    const copy = written(stored, at);
     return {
       id: copy.id,
       name: copy.name,
@@ -264,7 +286,6 @@ export function createCollection({ db, settings, orders, users }: Deps): Collect
 
   return {
     portfolio(userId, tab, page, size, now, origin) {
-      orders.expireDue(now);
       const { limit, offset } = paging(page, size);
       const rows = (tab === 1 ? sql.held : sql.created).all(userId, limit, offset);
       const count = sql.heldCount.get(userId)!.n + sql.createdCount.get(userId)!.n;
@@ -272,7 +293,6 @@ export function createCollection({ db, settings, orders, users }: Deps): Collect
     },
 
     details(userId, itemId, page, size, now, origin) {
-      orders.expireDue(now);
       const { copy, shown } = ownCopy(userId, itemId, now);
       return {
         details: {
@@ -348,9 +368,7 @@ export function createCollection({ db, settings, orders, users }: Deps): Collect
     },
 
     sales(userId, tab, page, size, now, origin) {
-      orders.expireDue(now);
-      const { limit, offset } = paging(page, size);
-      return sql.sales.all(userId, JSON.stringify(saleStatuses[tab]), limit, offset).map((row) => {
+      return sql.sales.all({ sellerId: userId, statuses: JSON.stringify(saleStatuses[tab]), now, ...paging(page, size) }).map((row) => {
         const { class_name, image, create_at } = orders.record(row, origin);
         return {
           order_id: row.order_no,
@@ -366,13 +384,12 @@ export function createCollection({ db, settings, orders, users }: Deps): Collect
     },
 
     honour(userId, page, size, now) {
-      // a lapsed priority order gives its honour back when it is ended
-      orders.expireDue(now);
-      const { limit, offset } = paging(page, size);
+      // a lapsed priority order's honour is the user's again, though only the expiry step posts its return
+      const held = sql.honourHeld.get(userId);
       return {
-        balance: sql.honourHeld.get(userId)?.honour ?? 0,
+        balance: held ? held.honour + orders.lapsedRights(userId, now).honour : 0,
         limit: settings.count(settingKeys.honourBarLimit),
-        data: sql.honour.all(userId, limit, offset).map((entry) => ({
+        data: sql.honour.all({ userId, now, ...paging(page, size) }).map((entry) => ({
           content: Object.hasOwn(honourKindTexts, entry.kind) ? honourKindTexts[entry.kind as HonourKind] : OTHER_HONOUR_CHANGE,
           num: entry.amount > 0 ? `+${entry.amount}` : String(entry.amount),
           create_at: chinaTime(entry.created_at),

@@ -5,6 +5,14 @@ import { chinaMinute } from '../time';
 export type StoredStatus = 0 | 1 | 2 | 3 | 6;
 
 /**
+ * A copy's stored status as the next expiry step will leave it: one minted
+ * (`mintedAt`) by `writtenBy` has had its chain write, so a 0 reads as held.
+ * For a read, which settles nothing.
+ */
+export const writtenStatus = (stored: StoredStatus, mintedAt: number, writtenBy: number): StoredStatus =>
+  stored === 0 && mintedAt <= writtenBy ? 1 : stored;
+
+/**
  * The status the screens show: a held copy still in its holding period is 5
  * until `flow_date`, derived at read time so nothing has to flip it later.
  */

@@ -21,7 +21,7 @@ import { yuan } from '../../contract/money';
 import { refuse } from '../refusal';
 import { createItemHistory } from './itemHistory';
 import { createPriceHistories } from './priceHistory';
-import { chainFacts, flowDateText, shownStatus } from './itemStatus';
+import { chainFacts, flowDateText, shownStatus, writtenStatus } from './itemStatus';
 import { paging } from '../paging';
 import { orderTexts, type Orders } from './orders';
 
@@ -68,10 +68,10 @@ export const likePattern = (name: string): string => `%${name.replace(/[\\%_]/g,
  * page after a listing starts where the index reaches that listing.
  */
 const orderings = {
-  recommended: { index: 'items_market_recommended', keys: ['look_num', 'listed_at', 'id'], descending: true },
-  newest: { index: 'items_market_newest', keys: ['listed_at', 'id'], descending: true },
-  priceDescending: { index: 'items_market_price', keys: ['price_fen', 'id'], descending: true },
-  priceAscending: { index: 'items_market_price', keys: ['price_fen', 'id'], descending: false },
+  recommended: { index: 'items_market_recommended_by', keys: ['look_num', 'listed_at', 'id'], descending: true },
+  newest: { index: 'items_market_newest_by', keys: ['listed_at', 'id'], descending: true },
+  priceDescending: { index: 'items_market_price_by', keys: ['price_fen', 'id'], descending: true },
+  priceAscending: { index: 'items_market_price_by', keys: ['price_fen', 'id'], descending: false },
 } as const;
 
 type Ordering = keyof typeof orderings;
@@ -141,6 +141,7 @@ interface ProfileItemRow {
   price_fen: number;
   status: 0 | 1 | 2 | 3 | 6;
   flow_date: number;
+  minted_at: number;
   image: string;
   serial: number;
   issued: number;
@@ -181,13 +182,17 @@ export function createMarket({ db, orders }: { db: Db; orders: Orders }): Market
     const direction = descending ? 'DESC' : 'ASC';
     const columns = keys.map((key) => `i.${key}`);
     const after = afterCursor ? `AND (${columns.join(', ')}) ${descending ? '<' : '>'} (${keys.map((_, at) => `@k${at}`).join(', ')})` : '';
+    const order = `ORDER BY ${columns.map((column) => `${column} ${direction}`).join(', ')}`;
+    // the page's listings are chosen by the index first and read whole after, so the ones an offset passes cost no row
     const statement = db.prepare<Record<string, unknown>, ListingRow>(`
       SELECT i.id, n.name, i.price_fen, n.image, seller.nickname, seller.img, i.look_num, i.serial, n.issued,
         ${searching ? MATCHED : "'name'"} AS matched
-      FROM items i INDEXED BY ${index} JOIN nfts n ON n.id = i.nft_id JOIN users seller ON seller.id = i.owner_id
+      FROM (SELECT i.id FROM items i INDEXED BY ${index} JOIN nfts n ON n.id = i.nft_id JOIN users seller ON seller.id = i.owner_id
+        WHERE ${ON_MARKET} ${searching ? `AND i.nft_id IN (${FOUND_WORKS})` : ''} AND (@series IS NULL OR n.series_id = @series) ${after}
+        ${order} LIMIT @limit${afterCursor ? '' : ' OFFSET @offset'}) page
+      JOIN items i ON i.id = page.id JOIN nfts n ON n.id = i.nft_id JOIN users seller ON seller.id = i.owner_id
         ${searching ? 'JOIN series s ON s.id = n.series_id JOIN creators c ON c.id = n.creator_id' : ''}
-      WHERE ${ON_MARKET} ${searching ? `AND i.nft_id IN (${FOUND_WORKS})` : ''} AND (@series IS NULL OR n.series_id = @series) ${after}
-      ORDER BY ${columns.map((column) => `${column} ${direction}`).join(', ')} LIMIT @limit${afterCursor ? '' : ' OFFSET @offset'}`);
+      ${order}`);
     return ({ keys: cursor, offset, pattern, ...rest }: ListingQuery) =>
       statement.all({ ...rest, ...(searching ? { pattern } : {}), ...(afterCursor ? Object.fromEntries(cursor.map((key, at) => [`k${at}`, key])) : { offset }) });
   };
@@ -202,7 +207,7 @@ export function createMarket({ db, orders }: { db: Db; orders: Orders }): Market
 
   const profileSelect = (where: string, order: string) =>
     db.prepare<{ id: number; limit: number; offset: number }, ProfileItemRow>(`
-      SELECT i.id, i.owner_id, n.name, ${PROFILE_PRICE} AS price_fen, i.status, i.flow_date, n.image, i.serial, n.issued
+      SELECT i.id, i.owner_id, n.name, ${PROFILE_PRICE} AS price_fen, i.status, i.flow_date, i.created_at AS minted_at, n.image, i.serial, n.issued
       FROM items i JOIN nfts n ON n.id = i.nft_id LEFT JOIN users seller ON seller.id = i.owner_id
       WHERE ${where} ORDER BY ${order} LIMIT @limit OFFSET @offset`);
 
@@ -249,19 +254,22 @@ export function createMarket({ db, orders }: { db: Db; orders: Orders }): Market
     ...(row.matched === 'name' ? {} : { matched: row.matched }),
   });
 
-  const profileRows = (rows: ProfileItemRow[], viewerId: number, at: number, origin: string): ProfileRow[] =>
-    rows.map((row) => ({
+  const profileRows = (rows: ProfileItemRow[], viewerId: number, at: number, origin: string): ProfileRow[] => {
+    const writtenBy = orders.chainWrittenBy(at);
+    return rows.map((row) => ({
       id: row.id,
       mine: row.owner_id === viewerId ? 1 : 0,
       name: row.name,
       price: yuan(row.price_fen),
-      status: shownStatus(row.status, row.flow_date, at),
+      // a copy whose chain write is done is held, though only the next expiry step stores it so
+      status: shownStatus(writtenStatus(row.status, row.minted_at, writtenBy), row.flow_date, at),
       // a card of status 5 reads "<day> 可售": without the day it would say the copy may be sold now
       flow_date: flowDateText(row.flow_date, at),
       image: pictureAddress(row.image, origin),
       edition_no: row.serial,
       issued: row.issued,
     }));
+  };
 
   function heldBy(ownerId: number, viewerId: number, page: number, size: number, at: number, origin: string): ProfileRow[] {
     return profileRows(sql.held.all({ id: ownerId, ...paging(page, size) }), viewerId, at, origin);
@@ -367,7 +375,6 @@ export function createMarket({ db, orders }: { db: Db; orders: Orders }): Market
     },
 
     creatorHome(creatorId, viewerId, tab, page, size, now, origin) {
-      orders.expireDue(now);
       const creator = sql.creator.get(creatorId) ?? refuse(marketTexts.creatorMissing);
       const info = { introduction: creator.introduction };
       if (tab === 2) return { info, data: createdBy('creator', creator.id, viewerId, page, size, now, origin) };
@@ -378,9 +385,9 @@ export function createMarket({ db, orders }: { db: Db; orders: Orders }): Market
     },
 
     ownerHome(userId, viewerId, tab, page, size, now, origin) {
-      orders.expireDue(now);
       const user = sql.user.get(userId) ?? refuse(marketTexts.userMissing);
-      const info = { introduction: user.introduction, num: user.honour };
+      // the honour a lapsed priority order held is theirs again before the expiry step gives it back
+      const info = { introduction: user.introduction, num: user.honour + orders.lapsedRights(user.id, now).honour };
       if (tab === 2) return { info, data: createdBy('user', user.id, viewerId, page, size, now, origin) };
       return { info, data: holdingsVisible(user, viewerId) ? heldBy(user.id, viewerId, page, size, now, origin) : [] };
     },

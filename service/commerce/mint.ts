@@ -97,15 +97,14 @@ export function createMinter(db: Db): Minter {
  * A copy minted with status 0 is being written to the demo chain; the write
  * takes `chain_write_seconds` from its minting. There is no timer: whoever
  * writes items first runs the settle step in its transaction (the orders'
- * expiry step does), and from then on the copy is held (1). `due` tells a
- * read whether a copy is waiting for that step.
+ * expiry step does), and from then on the copy is held (1). `writtenBy`
+ * tells a read which copies that step will find written.
  */
-export function chainWriteSettler(db: Db, settings: Settings): { settle(now: number): void; due(now: number): boolean } {
+export function chainWriteSettler(db: Db, settings: Settings): { settle(now: number): void; writtenBy(now: number): number } {
   const settle = db.prepare<[number]>('UPDATE items SET status = 1 WHERE status = 0 AND created_at <= ?');
-  const waiting = db.prepare<[number], number>('SELECT 1 FROM items WHERE status = 0 AND created_at <= ? LIMIT 1').pluck();
   const settledBefore = (now: number) => now - settings.count(settingKeys.chainWriteSeconds) * SECOND_MS;
   return {
     settle: (now) => void settle.run(settledBefore(now)),
-    due: (now) => waiting.get(settledBefore(now)) !== undefined,
+    writtenBy: settledBefore,
   };
 }

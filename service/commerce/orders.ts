@@ -12,6 +12,7 @@ import { badgeUsable } from '../users';
 import { paging } from '../paging';
 import { chinaMonth, chinaTime, DAY_MS, SECOND_MS } from '../time';
 import { boxSaleState, boxSaleTexts, boxStateRefusal } from './boxSaleState';
+import { endedAt, statusAt } from './lapse';
 import { createBoxStock, salePriceFen, type BoxRow } from './boxStock';
 import { chainTransaction, chainWriteSettler, createMinter, SOLD_OUT } from './mint';
 
@@ -106,6 +107,12 @@ export interface Orders {
   /** whether a lapse or a finished chain write waits for the expiry step */
   lapsesDue(now: number): boolean;
   /**
+   * The copies minted at or before this time have had their chain write: a
+   * read shows such a copy of status 0 as held (1), as the next expiry step
+   * will store it.
+   */
+  chainWrittenBy(now: number): number;
+  /**
    * The priority rights still held by the user's orders whose time is up:
    * theirs again, though only the next write gives them back. For a path that
    * only reads and so ends nothing. `badges` counts only the badge uses that
@@ -138,7 +145,7 @@ export interface Orders {
   orderBox(userId: number, boxId: number, useRight: boolean, now: number): OrderRow | PriorityOffer;
   /** the special box for one yuan, using one of the user's one-yuan purchases */
   orderBoxOneYuan(userId: number, boxId: number, now: number): OrderRow;
-  /** the caller's orders of a tab, newest first, a lapsed one as ended; `page` from 1; reads only */
+  /** the caller's orders of a tab, newest first, a lapsed one as ended; `page` from 1; reads only, writes nothing */
   list(userId: number, tab: MyOrderTab, page: number, size: number, now: number): OrderRow[];
   /** what was bought, "series·name", as the order's pages name it */
   title(row: OrderRow): string;
@@ -161,6 +168,12 @@ interface Shown {
   goods_id: number;
 }
 
+/** an order's columns but its status and end, which a read derives (`statusAt`, `endedAt`) */
+export const ORDER_COLUMNS = ['id', 'order_no', 'user_id', 'kind', 'item_id', 'premium_id', 'box_id', 'price_fen', 'seller_id', 'fee_fen',
+  'seller_credit_fen', 'channel', 'priority', 'one_yuan', 'delivered_item_id', 'created_at', 'expires_at', 'end_reason']
+  .map((column) => `o.${column}`)
+  .join(', ');
+
 const tabStatuses: Record<MyOrderTab, readonly OrderStatus[]> = {
   1: [1, 2, 3, 4, 5],
   2: [1, 4],
@@ -175,7 +188,11 @@ export function createOrders({ db, ledger, honour, settings }: Deps): Orders {
   const stock = createBoxStock(db);
   const sql = {
     due: db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE status IN (1, 4) AND expires_at <= ? ORDER BY expires_at, id'),
-    anyDue: db.prepare<[number], number>('SELECT 1 FROM orders WHERE status IN (1, 4) AND expires_at <= ? LIMIT 1').pluck(),
+    // a read asks this at every request: one statement for both kinds of step
+    anyDue: db.prepare<{ now: number; written: number }, number>(
+      `SELECT EXISTS (SELECT 1 FROM orders WHERE status IN (1, 4) AND expires_at <= @now)
+         OR EXISTS (SELECT 1 FROM items WHERE status = 0 AND created_at <= @written)`,
+    ).pluck(),
     byId: db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?'),
     byNo: db.prepare<[string], OrderRow>('SELECT * FROM orders WHERE order_no = ?'),
     openOf: db.prepare<[number], { id: number }>('SELECT id FROM orders WHERE user_id = ? AND status IN (1, 4)'),
@@ -223,9 +240,11 @@ export function createOrders({ db, ledger, honour, settings }: Deps): Orders {
     complete: db.prepare<[string, number, number]>('UPDATE orders SET status = 3, channel = ?, ended_at = ? WHERE id = ? AND status IN (1, 4)'),
     refunded: db.prepare<[string, number]>('UPDATE orders SET status = 5, channel = ? WHERE id = ? AND status = 2'),
     delivered: db.prepare<[number, number]>('UPDATE orders SET delivered_item_id = ? WHERE id = ?'),
-    list: db.prepare<[number, string, number, number], OrderRow>(
-      `SELECT * FROM orders WHERE user_id = ? AND status IN (SELECT value FROM json_each(?))
-       ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+    // a lapsed order as the expiry step will leave it: ended (2) at its expiry
+    list: db.prepare<{ userId: number; statuses: string; now: number; limit: number; offset: number }, OrderRow>(
+      `SELECT ${ORDER_COLUMNS}, ${statusAt('o')} AS status, ${endedAt('o')} AS ended_at FROM orders o
+       WHERE o.user_id = @userId AND ${statusAt('o')} IN (SELECT value FROM json_each(@statuses))
+       ORDER BY o.created_at DESC, o.id DESC LIMIT @limit OFFSET @offset`,
     ),
 
     user: db.prepare<[number], { yxg_csl: number; badge_month: string }>('SELECT yxg_csl, badge_month FROM users WHERE id = ?'),
@@ -272,7 +291,7 @@ export function createOrders({ db, ledger, honour, settings }: Deps): Orders {
    * right it used. The badge's use comes back only while it is still the
    * month it was used in; a month later the badge is usable afresh anyway.
    */
-  function returnGoods(row: OrderRow, endedAt: number, now: number): void {
+  function returnGoods(row: OrderRow, endedAt: number): void {
     if (row.kind === 3) stock.giveBack(row.box_id!);
     if (row.kind === 2) sql.returnPremium.run(row.premium_id!);
     // a listing is held by the open order itself and is free again once the order has ended
@@ -280,25 +299,26 @@ export function createOrders({ db, ledger, honour, settings }: Deps): Orders {
     if (row.priority === 1 && chinaMonth(endedAt) === usedIn) sql.returnBadge.run(row.user_id, usedIn);
     if (row.priority === 2) {
       const spent = -honour.sumFor(row.user_id, row.order_no);
-      if (spent > 0) honour.post({ userId: row.user_id, amount: spent, kind: 'priority_return', reference: row.order_no, now });
+      // dated when the order ended, as the reads show it before the expiry step comes to post it
+      if (spent > 0) honour.post({ userId: row.user_id, amount: spent, kind: 'priority_return', reference: row.order_no, now: endedAt });
     }
     // a one-yuan purchase is not given back: the box page tells the buyer so before they order
   }
 
   /** 1 or 4 → 2, once; the goods go back with it. */
-  function end(row: OrderRow, endedAt: number, now: number, reason: EndReason | null = null): boolean {
+  function end(row: OrderRow, endedAt: number, reason: EndReason | null = null): boolean {
     if (sql.end.run(endedAt, reason, row.id).changes !== 1) return false;
-    returnGoods(row, endedAt, now);
+    returnGoods(row, endedAt);
     return true;
   }
 
   function expireDue(now: number): void {
-    for (const row of sql.due.all(now)) end(row, row.expires_at, now);
+    for (const row of sql.due.all(now)) end(row, row.expires_at);
     // whoever reads goods reads items too: a copy whose chain write has had its time is held from now on
     chainWrites.settle(now);
   }
 
-  const lapsesDue = (now: number) => sql.anyDue.get(now) !== undefined || chainWrites.due(now);
+  const lapsesDue = (now: number) => sql.anyDue.get({ now, written: chainWrites.writtenBy(now) }) === 1;
 
   const fresh = (id: number) => sql.byId.get(id) ?? refuse(orderTexts.notFound);
 
@@ -368,7 +388,7 @@ export function createOrders({ db, ledger, honour, settings }: Deps): Orders {
       } catch (error) {
         if (!(error instanceof Refusal)) throw error;
         // the goods could not be handed over: the order ends, and the money is returned below
-        end(row, now, now);
+        end(row, now);
         row = fresh(orderId);
       }
     }
@@ -549,6 +569,7 @@ export function createOrders({ db, ledger, honour, settings }: Deps): Orders {
       if (lapsesDue(now)) lasting(() => expireDue(now));
     },
     lapsesDue,
+    chainWrittenBy: chainWrites.writtenBy,
     lapsedRights: (userId, now) => sql.lapsedRights.get(userId, now)!,
     byNo(orderNo, now) {
       expireDue(now);
@@ -560,7 +581,7 @@ export function createOrders({ db, ledger, honour, settings }: Deps): Orders {
     },
     endForLeavingSeller(sellerId, now) {
       expireDue(now);
-      for (const row of sql.openAsSeller.all(sellerId)) end(row, now, now, 'seller_left');
+      for (const row of sql.openAsSeller.all(sellerId)) end(row, now, 'seller_left');
     },
     openOrder,
     handOff(orderId, channel, now) {
@@ -579,7 +600,7 @@ export function createOrders({ db, ledger, honour, settings }: Deps): Orders {
     },
     cancel(userId, orderNo, now) {
       const row = openOrder(userId, orderNo, now);
-      end(row, now, now);
+      end(row, now);
       return fresh(row.id);
     },
     orderListing,
@@ -587,9 +608,7 @@ export function createOrders({ db, ledger, honour, settings }: Deps): Orders {
     orderBox,
     orderBoxOneYuan,
     list(userId, tab, page, size, now) {
-      expireDue(now);
-      const { limit, offset } = paging(page, size);
-      return sql.list.all(userId, JSON.stringify(tabStatuses[tab]), limit, offset);
+      return sql.list.all({ userId, statuses: JSON.stringify(tabStatuses[tab]), now, ...paging(page, size) });
     },
     record,
     title: (row) => titleOf(shown(row)),

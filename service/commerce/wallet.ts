@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { WalletMovement, WithdrawalRecord } from '../../contract';
 import type { Db } from '../db';
+import type { Lasting } from '../lasting';
 import { BALANCE_TOO_LOW, type Ledger, type LedgerKind } from '../ledger';
 import { yuan } from '../../contract/money';
 import { parseFen } from '../amountParam';
@@ -102,17 +103,24 @@ const newRechargeNo = (now: number) => `RC${now}${String(randomInt(1_000_000)).p
  * The wallet: the balance is the money ledger's running sum; a withdrawal
  * holds its whole amount as one debit when asked for, and is either paid out
  * by the demo bank once its time is up or cancelled and given back once.
- * Every call runs inside the caller's transaction and first pays out what is
- * due, as the orders end what has expired. Times are the service clock's
- * milliseconds, as the ledger keeps them.
+ * Every call runs inside the caller's transaction; a change first pays out
+ * what is due, as the orders end what has expired, and a read shows it paid.
+ * Times are the service clock's milliseconds, as the ledger keeps them.
  */
 export interface Wallet {
   settleDue(now: number): void;
+  /**
+   * For a read, which shows a payout that is due as paid without writing:
+   * when one waits for `settleDue`, queues it as a write of its own after
+   * the read's transaction.
+   */
+  settleAfter(now: number, lasting: Lasting): void;
   balanceFen(userId: number): number;
   movements(userId: number, page: number, size: number): WalletMovement[];
   /** holds the amount and records the request; the caller has checked the card and the password */
   withdraw(userId: number, amountFen: number, cardNo: string, now: number): void;
-  withdrawals(userId: number, page: number, size: number): WithdrawalRecord[];
+  /** a payout due by `now` reads as paid, whether or not `settleDue` has come to it */
+  withdrawals(userId: number, page: number, size: number, now: number): WithdrawalRecord[];
   /** the caller's own pending withdrawal only: given back once */
   cancel(userId: number, id: number, now: number): void;
   /** whether the user has a withdrawal still being paid out */
@@ -138,7 +146,11 @@ export function createWallet({ db, ledger, settings }: { db: Db; ledger: Ledger;
       "INSERT INTO withdrawals (user_id, amount_fen, fee_fen, card_no, status, created_at) VALUES (?, ?, ?, ?, 'pending', ?) RETURNING id",
     ),
     own: db.prepare<[number, number], WithdrawalRow>('SELECT * FROM withdrawals WHERE id = ? AND user_id = ?'),
-    list: db.prepare<[number, number, number], WithdrawalRow>('SELECT * FROM withdrawals WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?'),
+    list: db.prepare<{ userId: number; paidBy: number; limit: number; offset: number }, WithdrawalRow>(
+      `SELECT id, user_id, amount_fen, fee_fen, created_at, CASE WHEN status = 'pending' AND created_at <= @paidBy THEN 'paid' ELSE status END AS status
+       FROM withdrawals WHERE user_id = @userId ORDER BY id DESC LIMIT @limit OFFSET @offset`,
+    ),
+    anyDue: db.prepare<[number], number>("SELECT 1 FROM withdrawals WHERE status = 'pending' AND created_at <= ? LIMIT 1").pluck(),
     pending: db.prepare<[number], { n: number }>("SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ? AND status = 'pending'"),
     insertRecharge: db.prepare("INSERT INTO web_recharges (recharge_no, user_id, amount_fen, status, created_at) VALUES (?, ?, ?, 'pending', ?)"),
     rechargeTaken: db.prepare<[string], { id: number }>('SELECT id FROM web_recharges WHERE recharge_no = ?'),
@@ -146,11 +158,9 @@ export function createWallet({ db, ledger, settings }: { db: Db; ledger: Ledger;
     payRecharge: db.prepare("UPDATE web_recharges SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'pending'"),
   };
 
-  const settleDue = (now: number) => {
-    // read at every settle, so a changed delay applies to the requests already waiting
-    const delayMs = settings.count(settingKeys.withdrawalPayoutSeconds) * SECOND_MS;
-    sql.payOut.run(now, now - delayMs);
-  };
+  // read at every settle, so a changed delay applies to the requests already waiting
+  const paidBy = (now: number) => now - settings.count(settingKeys.withdrawalPayoutSeconds) * SECOND_MS;
+  const settleDue = (now: number) => void sql.payOut.run(now, paidBy(now));
 
   const record = (row: WithdrawalRow): WithdrawalRecord => ({
     id: row.id,
@@ -162,6 +172,9 @@ export function createWallet({ db, ledger, settings }: { db: Db; ledger: Ledger;
 
   return {
     settleDue,
+    settleAfter(now, lasting) {
+      if (sql.anyDue.get(paidBy(now)) !== undefined) lasting(() => settleDue(now));
+    },
     balanceFen: (userId) => sql.balance.get(userId)?.balance_fen ?? 0,
     movements(userId, page, size) {
       const { limit, offset } = paging(page, size);
@@ -183,9 +196,8 @@ export function createWallet({ db, ledger, settings }: { db: Db; ledger: Ledger;
       // the hold refuses when the balance is short, rolling the record back with it
       ledger.post({ userId, amountFen: -amountFen, kind: 'withdrawal_hold', reference: `W${id}`, now });
     },
-    withdrawals(userId, page, size) {
-      const { limit, offset } = paging(page, size);
-      return sql.list.all(userId, limit, offset).map(record);
+    withdrawals(userId, page, size, now) {
+      return sql.list.all({ userId, paidBy: paidBy(now), ...paging(page, size) }).map(record);
     },
     cancel(userId, id, now) {
       settleDue(now);

@@ -36,11 +36,20 @@ export function scheduleCopy(url: string, key: string, delayMs: number): void {
   setTimeout(() => void copy(url, key).finally(() => copying.delete(url)), delayMs);
 }
 
+/**
+ * What an `<img>` of current Chromium sends as `Accept`. The service answers
+ * its pictures by `Accept` (`Vary: Accept`), and the HTTP cache gives a
+ * request the stored answer only when that header is the same to the byte:
+ * a copy asked for with any other value fetches the picture again, and in the
+ * other format. A browser that sends another value just downloads it twice.
+ */
+export const IMAGE_ACCEPT = 'image/jxl,image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8';
+
 /** every failure is silent: the remote picture simply stays */
 async function copy(url: string, key: string): Promise<void> {
   const bridge = platform();
   const { files, storage } = bridge;
-  const downloaded = await bridge.download(url);
+  const downloaded = await bridge.download(url, undefined, { Accept: IMAGE_ACCEPT });
   if (!downloaded.ok) return;
   const temp = downloaded.value.tempFilePath;
   if (downloaded.value.statusCode !== 200) {

@@ -133,6 +133,8 @@ export function useMarketList(options: MarketListOptions) {
   let seenCurrent = false;
 
   async function fetch(pageNo: number, size: number): Promise<MarketListing[]> {
+    // a later page reads on from the last listing shown, which costs the service the same however deep it is
+    const last = pageNo > 1 ? rows.value.at(-1) : undefined;
     const answer = await app.api.post('/Nft/nftMall', {
       name: options.name(),
       order,
@@ -140,6 +142,7 @@ export function useMarketList(options: MarketListOptions) {
       class_id: bySeries ? series.currentId : '',
       page: pageNo,
       size,
+      ...(last ? { after: last.id } : {}),
     });
     return Array.isArray(answer.result) ? answer.result : [];
   }

@@ -247,7 +247,8 @@ export interface Platform {
   watchKeyboardOverlap(handler: (px: number) => void): () => void;
 
   request(request: HttpRequest): Promise<Result<HttpResponse>>;
-  download(url: string, onProgress?: (p: DownloadProgress) => void): Promise<Result<DownloadResult>>;
+  /** `headers` go with the request as given, e.g. the `Accept` an image element would send, so the HTTP cache answers */
+  download(url: string, onProgress?: (p: DownloadProgress) => void, headers?: Record<string, string>): Promise<Result<DownloadResult>>;
   upload(request: UploadRequest): Promise<Result<HttpResponse>>;
 
   launchMiniProgram(launch: MiniProgramLaunch): Promise<Result<void>>;

@@ -6,6 +6,7 @@ import { cachedImageKey } from '@/shell/storageKeys';
 import cImage from '@/components/cImage.vue';
 import easyCacheimage from '@/components/easyCacheimage.vue';
 import { placeholderPng } from '@/components/placeholderImage';
+import { IMAGE_ACCEPT } from '@/components/imageCopies';
 import { FakePlatform } from '../fakes/platform';
 
 
@@ -53,6 +54,8 @@ describe('cImage', () => {
     expect(fake.downloads).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(fake.downloads).toEqual([REMOTE]);
+    // asked as the <img> asked, so the browser's cache answers instead of the network
+    expect(fake.downloadHeaders).toEqual([{ Accept: IMAGE_ACCEPT }]);
     const path = fake.store.get(KEY)!;
     expect(fake.savedFiles.has(path)).toBe(true);
     // the copy only serves from the next showing on

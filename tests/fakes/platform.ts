@@ -56,6 +56,8 @@ export class FakePlatform implements Platform {
   readonly requests: HttpRequest[] = [];
   readonly uploads: UploadRequest[] = [];
   readonly downloads: string[] = [];
+  /** the headers each download was asked with, beside `downloads` */
+  readonly downloadHeaders: (Record<string, string> | undefined)[] = [];
   readonly savedFiles = new Map<string, SavedFileInfo>();
   /** files whose memory the app let go, in order */
   readonly released: string[] = [];
@@ -302,8 +304,9 @@ export class FakePlatform implements Platform {
     }
   }
 
-  async download(url: string, onProgress?: (p: DownloadProgress) => void): Promise<Result<DownloadResult>> {
+  async download(url: string, onProgress?: (p: DownloadProgress) => void, headers?: Record<string, string>): Promise<Result<DownloadResult>> {
     this.downloads.push(url);
+    this.downloadHeaders.push(headers);
     if (this.fails('download')) return fail('download');
     const answer = this.downloadable.get(url) ?? { statusCode: 404 };
     onProgress?.({ progress: 100, totalBytesWritten: 1, totalBytesExpected: 1 });

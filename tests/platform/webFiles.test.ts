@@ -81,6 +81,21 @@ describe('web download', () => {
   });
 });
 
+describe('web download headers', () => {
+  it.each([
+    ['no headers: a plain fetch', undefined, null],
+    ['the headers asked for go with the request', { Accept: 'image/webp,*/*' }, 'image/webp,*/*'],
+  ])('%s', async (_, headers, accept) => {
+    const asked: (string | null)[] = [];
+    vi.stubGlobal('fetch', async (input: RequestInfo | URL, init?: RequestInit) => {
+      asked.push(new Request(input, init).headers.get('accept'));
+      return new Response(PNG, { status: 200, headers: { 'content-type': 'image/png' } });
+    });
+    expect((await createWebDownload()('https://img.example.com/c.png', undefined, headers)).ok).toBe(true);
+    expect(asked).toEqual([accept]);
+  });
+});
+
 describe('web saved files', () => {
   async function download(): Promise<string> {
     vi.stubGlobal('fetch', async () => new Response(PNG, { status: 200, headers: { 'content-type': 'image/png' } }));

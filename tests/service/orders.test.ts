@@ -457,14 +457,14 @@ describe('transactions', () => {
     return modes;
   }
 
-  it('a cancel and the list, sent as GET, take the write lock up front; the balance only reads', async () => {
+  it('a cancel, sent as GET, takes the write lock up front; the list and the balance only read', async () => {
     const modes = transactionModes();
     const order = await orderBox(goods.box());
     modes.length = 0;
     await cancel(order);
     await myOrders(1);
     await client.get('/Order/userBalance', {}, buyer.token);
-    expect(modes).toEqual(['immediate', 'immediate', 'deferred']);
+    expect(modes).toEqual(['immediate', 'deferred', 'deferred']);
   });
 
   it('the reads of stock take no write lock: a lapse they find is in their answer, and recorded once by a write of its own after it', async () => {

@@ -55,6 +55,22 @@ describe('a body far over the limit', () => {
   });
 });
 
+describe('the body limit and the cross-origin header, on the socket', () => {
+  const big = JSON.stringify({ om: '+86', phone: 'A'.repeat(70_000), loginPwd: 'x' });
+  it.each([
+    ['a GET without a body', '/User/aboutUs?type=1', {}, 1],
+    ['a small body with its length', '/User/login', { method: 'POST', body: JSON.stringify({ om: '+86', phone: '13900000000', loginPwd: 'x' }) }, 0],
+    ['a body over the limit by its length', '/User/login', { method: 'POST', body: big }, '请求内容过大'],
+    ['a body over the limit sent in chunks, with no length', '/User/login', { method: 'POST', body: big, headers: { 'Transfer-Encoding': 'chunked' } }, '请求内容过大'],
+  ] as const)('%s: answered, readable from another origin', async (_, path, options, expected) => {
+    const reply = await send(path, { ...options, headers: { Origin: 'http://elsewhere.test', ...('headers' in options ? options.headers : {}) } });
+    expect(reply.headers['access-control-allow-origin']).toBe('*');
+    const body = JSON.parse(reply.body) as { status: number; info: string };
+    if (typeof expected === 'number') expect(body.status).toBe(expected);
+    else expect(body).toMatchObject({ status: 0, info: expected });
+  });
+});
+
 describe('the dev code path', () => {
   it('answers this machine, without a header that lets another origin read it', async () => {
     const reply = await send('/__dev/sms?phone=13912345678', { headers: { Origin: 'http://evil.example' } });

@@ -6,6 +6,7 @@ import { yuan } from '../../contract/money';
 import { settingKeys, type Settings } from '../../service/settings';
 import { goodsFixture, ledgerMismatches } from '../../service/goodsFixture';
 import { paymentsService, type PaymentsService } from './paymentsFixture';
+import { transactionModes } from './transactionModes';
 
 let pay: PaymentsService;
 
@@ -134,6 +135,28 @@ describe('withdrawal', () => {
     later(1000);
     expect((await withdrawLog())[0]).toMatchObject({ status: 2 });
     balanceIs(80_000);
+  });
+
+  it('a payout that is due reads as paid on every wallet read without the write lock, and is stored by a write of its own after it', async () => {
+    await withdraw('100');
+    later(2 * HOUR);
+    const stored = () => pay.db.prepare('SELECT status FROM withdrawals ORDER BY id DESC LIMIT 1').pluck().get();
+    for (const read of [bala, () => reclist(), () => withdrawLog()]) {
+      pay.db.prepare("UPDATE withdrawals SET status = 'pending', settled_at = NULL").run();
+      const modes = transactionModes(pay.db);
+      await read();
+      vi.restoreAllMocks();
+      // the read's own transaction, then the settle it queued
+      expect(modes).toEqual(['deferred', 'immediate']);
+      expect(stored()).toBe('paid');
+    }
+    const modes = transactionModes(pay.db);
+    expect((await withdrawLog())[0]).toMatchObject({ status: 2, desc: '已到账（手续费0.60元，到账99.40元）' });
+    expect(modes).toEqual(['deferred']);
+    // read before the settle is stored, it says the same
+    pay.db.prepare("UPDATE withdrawals SET status = 'pending', settled_at = NULL").run();
+    expect((await withdrawLog())[0]).toMatchObject({ status: 2, desc: '已到账（手续费0.60元，到账99.40元）' });
+    balanceIs(90_000);
   });
 });
 

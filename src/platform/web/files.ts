@@ -53,5 +53,5 @@ export async function readFileBlob(path: string): Promise<Blob | null> {
 }
 
 export function createWebDownload(): Platform['download'] {
-  return async (url, onProgress) => (await saved()).download(url, onProgress);
+  return async (url, onProgress, headers) => (await saved()).download(url, onProgress, headers);
 }

@@ -114,9 +114,9 @@ export async function readSavedBlob(path: string): Promise<Blob | null> {
   }
 }
 
-export const download: Platform['download'] = async (url, onProgress) => {
+export const download: Platform['download'] = async (url, onProgress, headers) => {
   try {
-    const response = await fetch(url);
+    const response = await fetch(url, headers ? { headers } : undefined);
     const blob = await readBody(response, onProgress);
     return ok({ statusCode: response.status, tempFilePath: registerTempFile(blob, url) });
   } catch (e) {

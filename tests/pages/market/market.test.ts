@@ -147,6 +147,44 @@ describe('the market lists', () => {
   });
 });
 
+describe('paging on', () => {
+  it('a later page is asked for after the last listing shown; page 1 again starts afresh', async () => {
+    // two full pages, so the list goes on, then a short one that ends it; ids that are no page number, so the cursor cannot be mistaken for one
+    const service = marketService({ rows: (p) => Array.from({ length: p.page < 3 ? p.size : 3 }, (_, i) => listing(1000 * p.page + i)) });
+    const booted = await shopOn(service);
+    const scroller = listOf(booted, 0).querySelector<HTMLElement>('.paging-list__scroll')!;
+    const style = document.createElement('style');
+    style.textContent = '.paging-list__scroll { overflow-y: auto; }';
+    document.head.append(style);
+    // the end of the list comes into view
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(
+      () => ({ top: 0, bottom: 600, height: 600, width: 375, left: 0, right: 375, x: 0, y: 0, toJSON: () => ({}) }) as DOMRect,
+    );
+    const scrollToEnd = async () => {
+      scroller.dispatchEvent(new Event('scroll'));
+      await booted.advance(5);
+    };
+    await scrollToEnd();
+    await scrollToEnd();
+    await scrollToEnd();
+    expect(service.mall().map(({ page, after }) => ({ page, after }))).toEqual([
+      { page: 1, after: undefined },
+      { page: 2, after: 1009 },
+      { page: 3, after: 2009 },
+    ]);
+    // the old parameters stay as they were, for a service that pages by them alone
+    expect(service.mall()[1]).toEqual({ name: '', order: 1, type: 2, class_id: '', page: 2, size: 10, after: 1009 });
+
+    booted.app.events.emit('myReload', true);
+    await booted.advance(5);
+    // (the end still in view, the list goes on reading from there)
+    expect(service.mall()[3]).toEqual({ name: '', order: 1, type: 2, class_id: '', page: 1, size: 10 });
+    expect(service.mall()[4]).toMatchObject({ page: 2, after: 1009 });
+    vi.restoreAllMocks();
+    style.remove();
+  });
+});
+
 describe('the price sort', () => {
   it('three taps within 500 ms send one request, 500 ms after the last', async () => {
     const service = marketService();
