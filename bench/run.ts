@@ -32,7 +32,8 @@ const SECOND_VISIT_LOADS = 5;
 const HEAP_WARM_UP_CYCLES = 10;
 const HEAP_CYCLES = 60;
 const CIPHER_IDLE_WAIT_MS = 5_000;
-const WATCHDOG_MS = 5 * 60_000;
+// the whole run, browser and service figures together, takes about five minutes on a quiet machine
+const WATCHDOG_MS = 15 * 60_000;
 
 const LIMITS = {
   entryKB: 45,
