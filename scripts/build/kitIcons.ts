@@ -4,6 +4,16 @@ import { ICON_PICTURES, ICON_SYNONYMS, type IconName } from './iconPictures.ts';
 /** the kit's icon style sheet: its rules and, inlined, the whole icon font (near 30 kB gzip) */
 const KIT_ICON_SHEET = /(?:^|[\\/])vant[\\/]es[\\/]icon[\\/]index\.css$/;
 
+/** the kit's badge style sheet, which its icon style sheet imports: every kit icon is drawn inside a badge's wrapper */
+const KIT_BADGE_SHEET = /(?:^|[\\/])vant[\\/]es[\\/]badge[\\/]index\.css$/;
+
+/**
+ * All the badge sheet holds that the app shows: the wrapper round each icon. The app draws its own badges
+ * (the tab bar's count) and never asks a kit control for one, so the badge's own rules need not ship with
+ * every page that shows an icon.
+ */
+export const BADGE_WRAPPER_SHEET = '.van-badge__wrapper{position:relative;display:inline-block}';
+
 /** A picture as a CSS url(): the markup stays readable, with only what a data: address refuses escaped. */
 export function pictureUrl(body: string): string {
   const svg = `<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24' fill='none' stroke='#000' stroke-width='2' stroke-linecap='round' stroke-linejoin='round'>${body}</svg>`;
@@ -36,7 +46,9 @@ export function kitIcons(): Plugin {
     name: 'qinghe-kit-icons',
     enforce: 'pre',
     load(id) {
-      return KIT_ICON_SHEET.test(id.split('?')[0]) ? iconSheet() : null;
+      const file = id.split('?')[0];
+      if (KIT_BADGE_SHEET.test(file)) return BADGE_WRAPPER_SHEET;
+      return KIT_ICON_SHEET.test(file) ? iconSheet() : null;
     },
   };
 }

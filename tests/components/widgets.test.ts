@@ -160,6 +160,8 @@ describe('customRefresher', () => {
 describe('emptyView', () => {
   it('plays its animation once and shows the text', async () => {
     const view = mount(emptyView, { props: { refName: 'emptyWallet', color: '#999999' } });
+    // its frames are fetched when it is placed
+    await vi.waitFor(() => expect(animations).toHaveLength(1));
     await flushPromises();
     const [anim] = animations;
     expect(anim.params).toMatchObject({ loop: false, autoplay: true });

@@ -4,7 +4,7 @@ import { parse } from '@vue/compiler-sfc';
 import { NodeTypes, type ElementNode, type TemplateChildNode } from '@vue/compiler-dom';
 import { describe, expect, it } from 'vitest';
 import { ICON_PICTURES, ICON_SYNONYMS } from '../../scripts/build/iconPictures';
-import { iconSheet, kitIcons, pictureUrl } from '../../scripts/build/kitIcons';
+import { BADGE_WRAPPER_SHEET, iconSheet, kitIcons, pictureUrl } from '../../scripts/build/kitIcons';
 
 const root = join(import.meta.dirname, '../..');
 const vueFiles = (dir: string): string[] =>
@@ -92,6 +92,16 @@ describe('the icon style sheet', () => {
     expect(load(join(root, 'node_modules/vant/es/icon/index.css?inline'))).toBe(sheet);
     expect(load(join(root, 'node_modules/vant/es/field/index.css'))).toBeNull();
     expect(load(join(root, 'src/styles/icon/index.css'))).toBeNull();
+  });
+
+  it("reads the kit's badge sheet as the wrapper alone, which no template would miss the rest of", () => {
+    expect(load(join(root, 'node_modules/vant/es/badge/index.css'))).toBe(BADGE_WRAPPER_SHEET);
+    expect(load(join(root, 'src/styles/badge/index.css'))).toBeNull();
+    // a kit control asked for a badge or a dot would draw it unstyled
+    const asked = templates.flatMap(({ file, nodes }) =>
+      nodes.filter((el) => el.tag.startsWith('van-') && ['badge', 'dot', 'badge-props'].some((a) => attribute(el, a) !== undefined)).map((el) => `${file}:${el.loc.start.line}`),
+    );
+    expect(asked).toEqual([]);
   });
 
   it('carries no font, and names each picture by its class', () => {

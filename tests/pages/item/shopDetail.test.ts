@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hostAddress } from '../../harness/addresses';
 import { envelope, type BootedApp } from '../../harness';
 import { byText, input, tap, typeInto } from '../helpers';
@@ -151,6 +151,11 @@ describe('buying a listing', () => {
 });
 
 describe('the history sheet', () => {
+  // the sheet is fetched on the first tap: compiled here once, so that the tap's settle places it as a phone's cache would
+  beforeAll(async () => {
+    await import('@/components/tradeHistorySheet.vue');
+  });
+
   const events = (n: number, from = 0) =>
     Array.from({ length: n }, (_, i) => [{ nickname: `买家${from + i}`, create_at: '2026-12-23 10:00:00', type_str: '买入', price: i % 2 ? '0.00' : '10.00' }]);
 

@@ -52,6 +52,9 @@ export function marketService(service: MarketService = {}) {
 }
 
 export async function bootShop(service: ReturnType<typeof marketService>): Promise<BootedApp> {
+  // the market fetches its search box and its tabs' controls after its first paint: compiled here first, so that a
+  // settle places them as a phone's cache would
+  await Promise.all([import('@/components/marketSearch.vue'), import('@/components/priceSort.vue'), import('@/components/seriesBar.vue')]);
   return bootApp({ fetch: service.handler, address: SHOP, storage: { token: 'T1' } });
 }
 

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hostAddress } from '../../harness/addresses';
 import { envelope, type BootedApp } from '../../harness';
 import { byText, tap } from '../helpers';
@@ -222,6 +222,11 @@ describe('the premium detail', () => {
 });
 
 describe('the purchase log sheet', () => {
+  // the sheet is fetched on the first tap: compiled here once, so that the tap's settle places it as a phone's cache would
+  beforeAll(async () => {
+    await import('@/components/tradeHistorySheet.vue');
+  });
+
   const logPage = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ nickname: `买家${from + i}`, create_at: '2026-12-23 10:00:00' }));
 
   it('pages through the log of this collectible', async () => {
