@@ -11,12 +11,10 @@ beforeEach(() => {
   vi.useFakeTimers();
 });
 
-const APPLY_MS = 600;
-
 /** the detail of box `box_id`, its record applied */
 async function detail(answers: Record<string, unknown> = {}, box_id = 1, storage: Record<string, string> = {}) {
   const page = await bootBox([detailOf(box_id)], answers, storage);
-  await page.booted.advance(APPLY_MS);
+  await page.booted.advance(0);
   return page;
 }
 
@@ -43,13 +41,19 @@ describe('the bottom action', () => {
     expect(booted.topPage().querySelector<HTMLButtonElement>('.box-detail__action')!.disabled).toBe(!live);
   });
 
-  it('offers no action until the record is applied, 600 ms after it came', async () => {
-    const { booted } = await bootBox([detailOf(1)]);
-    await booted.advance(APPLY_MS - 1);
-    // not "已结束" for a box on sale, nor anything else
+  it('offers no action until the record is in, bones in its place, and its action as soon as it is', async () => {
+    let answer!: (value: unknown) => void;
+    const held = new Promise((resolve) => (answer = resolve));
+    const { booted } = await bootBox([detailOf(1)], { '/Box/getBoxInfo': () => held });
+    await booted.advance(2000);
+    // not "已结束" for a box on sale, nor anything else, and nothing to tap in its place
     expect(actionText(booted)).toBeNull();
-    await booted.advance(1);
+    expect(booted.topPage().querySelector('.box-detail__bottom button')).toBeNull();
+    expect(booted.topPage().querySelector('.box-detail__body')?.getAttribute('aria-busy')).toBe('true');
+    answer(envelope(boxRecord()));
+    await booted.advance(0);
     expect(actionText(booted)).toBe('立即抢购');
+    expect(booted.topPage().querySelector('.box-detail__bone')).toBeNull();
   });
 
   it('an account that arrives after the record still opens the priority phase', async () => {
@@ -78,7 +82,7 @@ describe('the record', () => {
     { surplus: 40, seconds: 60 },
     { surplus: 0, seconds: 30 },
   ])('with $surplus left is kept for $seconds s', async ({ surplus, seconds }) => {
-    // at the start of a second, so that the 600 ms before it shows stay within it
+    // at the start of a second, so that the record's answer stays within it
     vi.setSystemTime(new Date('2026-12-23T12:00:00.000Z'));
     const { booted } = await detail({ '/Box/getBoxInfo': envelope(boxRecord({ surplus })) });
     const kept = JSON.parse(booted.platform.store.get(boxInfoKey(1))!);
@@ -132,7 +136,7 @@ describe('the record', () => {
   it('reBox asks the service again, whatever the cache holds', async () => {
     const { booted, sent } = await detail();
     booted.app.events.emit('reBox', true);
-    await booted.advance(APPLY_MS);
+    await booted.advance(0);
     expect(sent('/Box/getBoxInfo')).toHaveLength(2);
   });
 });
@@ -167,13 +171,11 @@ describe('ordering', () => {
   it.each([
     { useyxg: 1, text: '您有本月创世徽章优先购的权益，是否行使？' },
     { useyxg: 2, text: '您的荣誉足够抵扣优先购的权益，是否行使？' },
-  ])('an answer with useyxg $useyxg offers the right; "行使权益" orders with it', async ({ useyxg, text }) => {
+  ])('an answer with useyxg $useyxg offers the right in the app\'s dialog; "行使权益" orders with it', async ({ useyxg, text }) => {
     let answers = [envelope({ useyxg }), envelope(order())];
     const page = await detail({ '/Order/createOrder': () => answers.shift() });
     await tapAction(page);
-    expect(byText(page.booted, text)).toBeTruthy();
-    await page.booted.advance(1000);
-    await tap(page.booted, byText(page.booted, '行使权益'));
+    expect(page.booted.platform.modals).toEqual([{ content: text, confirmText: '行使权益', cancelText: '下次再用' }]);
     expect(page.sent('/Order/createOrder').map((a) => a.body)).toEqual([
       { type: 3, box_id: 1 },
       { type: 3, box_id: 1, useyxg: 1 },
@@ -184,15 +186,24 @@ describe('ordering', () => {
     answers = [];
   });
 
-  it('a priority order answered with useyxg again switches to the plain order and leaves the dialog open', async () => {
+  it('"下次再用" sends nothing more and leaves the box on offer', async () => {
+    const page = await detail({ '/Order/createOrder': envelope({ useyxg: 2 }) });
+    page.booted.platform.modalAnswer = false;
+    await tapAction(page);
+    expect(page.booted.platform.modals).toHaveLength(1);
+    expect(page.sent('/Order/createOrder')).toHaveLength(1);
+    expect(actionText(page.booted)).toBe('立即抢购');
+  });
+
+  it('a priority order answered with useyxg again switches to the plain order and asks no more', async () => {
     const page = await detail({ '/Order/createOrder': envelope({ useyxg: 1 }) });
     await tapAction(page);
-    await page.booted.advance(1000);
-    await tap(page.booted, byText(page.booted, '行使权益'));
+    expect(page.sent('/Order/createOrder').map((a) => a.body)).toEqual([
+      { type: 3, box_id: 1 },
+      { type: 3, box_id: 1, useyxg: 1 },
+    ]);
     expect(actionText(page.booted)).toBe('立即抢购');
-    expect(byText(page.booted, '您有本月创世徽章优先购的权益，是否行使？')).toBeTruthy();
-    await tap(page.booted, byText(page.booted, '下次再用'));
-    expect(page.booted.topPage().querySelector('.box-detail__dialog')).toBeNull();
+    expect(page.booted.platform.modals).toHaveLength(1);
   });
 
   it('"优先购抢购" orders with the right at once', async () => {
@@ -230,7 +241,7 @@ describe('ordering', () => {
     expect(page.booted.routes().at(-1)).toBe(BUY_NOW);
     surplus = 39;
     page.booted.nav.back(1);
-    await page.booted.advance(APPLY_MS);
+    await page.booted.advance(0);
     expect(actionText(page.booted)).toBe('立即抢购');
     expect(page.booted.text()).toContain('剩余：39');
   });

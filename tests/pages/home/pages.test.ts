@@ -20,14 +20,16 @@ async function openStudy(study: unknown, item: unknown = article) {
 }
 
 describe('article page', () => {
-  it('titles itself from the card, covers itself with "加载中...", asks for the article 500 ms later and shows it sanitised', async () => {
-    const { booted, service } = await openStudy(envelope({ zh_cn_content: '<h3>入门</h3><img src="x" onerror="alert(1)"><script>alert(2)</script>' }));
+  it('titles itself from the card, asks for the article at once under "加载中..." and shows it sanitised as soon as it answers', async () => {
+    let answer!: (value: unknown) => void;
+    const held = new Promise((resolve) => (answer = resolve));
+    const { booted, service } = await openStudy(held);
     expect(booted.text()).toContain('藏品入门 <b>指南</b>');
-    expect(overlay(booted)).toBe('加载中...');
-    await booted.advance(499);
-    expect(service.asked('/HomePage/study')).toEqual([]);
-    await booted.advance(1);
     expect(service.asked('/HomePage/study').map((a) => Object.fromEntries(a.query))).toEqual([{ id: '12' }]);
+    await booted.advance(2000);
+    expect(overlay(booted)).toBe('加载中...');
+    answer(envelope({ zh_cn_content: '<h3>入门</h3><img src="x" onerror="alert(1)"><script>alert(2)</script>' }));
+    await booted.advance(0);
     expect(overlay(booted)).toBeNull();
     const html = find(booted, '.rich-text').innerHTML;
     expect(html).toContain('<h3>入门</h3>');
@@ -36,7 +38,7 @@ describe('article page', () => {
 
   it('a failed request takes the mask away; the client has said why', async () => {
     const { booted } = await openStudy(envelope(null, 0, '文章不存在'));
-    await booted.advance(500);
+    await booted.advance(0);
     expect(overlay(booted)).toBeNull();
     expect(booted.platform.toastTexts).toEqual(['文章不存在']);
   });
@@ -44,7 +46,7 @@ describe('article page', () => {
   it('an address without a usable card asks for nothing and does not keep the mask', async () => {
     const service = homeService({ pages: { 1: { banner: [], gg: [] } } });
     const booted = await bootHome(service, { address: `${STUDY}?item=not-json` });
-    await booted.advance(500);
+    await booted.advance(0);
     expect(service.asked('/HomePage/study')).toEqual([]);
     expect(overlay(booted)).toBeNull();
   });

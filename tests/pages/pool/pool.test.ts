@@ -39,11 +39,15 @@ async function openPool(box: number | string, service = poolService(), storage: 
 const names = (root: HTMLElement) => [...root.querySelectorAll('.pool__name')].map((n) => n.textContent);
 
 describe('the reward pool', () => {
-  it('loads once, shows the skeleton until 500 ms after the answer, and the second load is a cache hit', async () => {
-    const { booted, asked } = await openPool(1);
+  it('loads once, shows the skeleton until the answer and the groups as soon as it is in', async () => {
+    let answer!: (value: unknown) => void;
+    const held = new Promise((resolve) => (answer = resolve));
+    const { booted, asked } = await openPool(1, answerTable({ '/Box/reward': () => held, '/Box/odds': envelope({ prizes: [] }) }));
     expect(asked()).toEqual(['1']);
+    await booted.advance(0);
     expect(booted.topPage().querySelector('.pool__skeleton')).not.toBeNull();
-    await booted.advance(500);
+    answer(envelope(poolOf(1)));
+    await booted.advance(0);
     expect(asked()).toEqual(['1']);
     expect(booted.topPage().querySelector('.pool__skeleton')).toBeNull();
     expect(names(booted.topPage())).toEqual(['隐藏款 1', '普通款 1']);
@@ -99,7 +103,7 @@ describe('the reward pool', () => {
     expect(big()).toBeNull();
   });
 
-  it('an answer still on its way at 500 ms serves the second load too', async () => {
+  it('a slow answer is asked for once and shown when it comes', async () => {
     const slow = answerTable({
       '/Box/reward': () => new Promise((done) => setTimeout(() => done(envelope(poolOf(2))), 800)),
     });

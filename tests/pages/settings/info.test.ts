@@ -43,16 +43,13 @@ describe('agreement pages', () => {
   it.each([
     [USER_AGREEMENT, '用户协议', 1],
     [PRIVACY_POLICY, '隐私政策', 2],
-  ])('%s "%s" covers itself with "加载中...", asks for type %i 500 ms later and shows the text', async (route, title, type) => {
+  ])('%s "%s" asks for type %i at once and shows the text as soon as it answers', async (route, title, type) => {
     const { booted, peer } = await signedInOn(ABOUT);
     setText(peer, type, `<h3>第${type}号文本</h3><p>正文</p>`);
     await open(booted, route);
     expect(booted.text()).toContain(title);
-    expect(overlay(booted)).toBe('加载中...');
-
-    await booted.advance(499);
-    expect(sent(peer, '/User/aboutUs')).toEqual([]);
-    await booted.advance(1);
+    // the demo service answers before the page is drawn; the mask over a text on its way is pinned on the article page
+    await booted.advance(0);
     expect(sent(peer, '/User/aboutUs').map((r) => r.query)).toEqual([{ type: String(type) }]);
     expect(overlay(booted)).toBeNull();
     expect(find(booted, '.rich-text').innerHTML).toBe(`<h3>第${type}号文本</h3><p>正文</p>`);
@@ -67,7 +64,7 @@ describe('agreement pages', () => {
         '<script>steal()</script>',
     );
     await tapRow(booted, '用户协议');
-    await booted.advance(500);
+    await booted.advance(0);
     const body = find(booted, '.rich-text');
     expect(body.querySelector('p')?.textContent).toBe('第一条');
     expect(body.querySelector('script, [onerror]')).toBeNull();
@@ -79,7 +76,7 @@ describe('agreement pages', () => {
     const { booted, peer } = await signedInOn(ABOUT);
     peer.service.deps.db.prepare('DELETE FROM agreements WHERE type = 2').run();
     await tapRow(booted, '隐私政策');
-    await booted.advance(500);
+    await booted.advance(0);
     expect(booted.platform.toastTexts.length).toBeGreaterThan(0);
     expect(overlay(booted)).toBeNull();
     expect(booted.topPage().querySelector('.rich-text')).toBeNull();

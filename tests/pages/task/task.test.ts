@@ -116,6 +116,21 @@ describe('the honour card and the sign-in strip', () => {
     expect(booted.topPage().querySelector('.tab-bar__item--active')?.textContent).toContain('任务');
   });
 
+  it.each([
+    { what: 'answers', last: envelope([task(1, 1)]), rows: 1 },
+    { what: 'fails', last: envelope(null, 0, '暂不可用'), rows: 0 },
+  ])('the skeleton waits for both lists too, and lifts once the last one $what', async ({ last, rows: count }) => {
+    const week = held();
+    const { booted } = await bootTask({ '/Task/taskWeek': week.handler });
+    await booted.settle();
+    // the information and the day list are in: rows arriving under a lifted skeleton would push the page down
+    expect(booted.topPage().querySelector('[data-test="skeleton"]')).not.toBeNull();
+    week.answerNext(last);
+    await booted.settle();
+    expect(booted.topPage().querySelector('[data-test="skeleton"]')).toBeNull();
+    expect(booted.topPage().querySelectorAll('[data-list="week"] .task__row')).toHaveLength(count);
+  });
+
   it('drops an older information answer that arrives after a newer one', async () => {
     const info = held();
     const { booted } = await bootTask({ '/Task/signInfo': info.handler });
