@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 import type { JourneyContext } from '../run';
 import { PAY_PASSWORD } from './market';
-import { fill, freshPhone, onPage, openAddress, still, toast } from './support';
+import { fill, freshPhone, onPage, still, toast } from './support';
 import { MARKET, MARKET_DETAIL, MINE, OWNED_DETAIL, PLAYER, SELL, button, marketCard, ownedCard, signedInOn, toTab } from './collection';
 
 export const name = 'a favoured collectible gets cheaper and its collector is told';
@@ -85,8 +85,11 @@ export async function run(ctx: JourneyContext): Promise<void> {
   await shotB('B-listed-below');
 
   // 5. A: 消息 > 通知, the notice, and the listing it opens
-  await openAddress(pageA, PLAYER);
-  const feed = await onPage(pageA, PLAYER);
+  // back on 我的, the 玩家秀 entry counts the notice among what is unread
+  await pageA.goBack();
+  await onPage(pageA, MINE);
+  await pageA.locator('.tab-bar').last().locator('[data-test="tab-badge"]').waitFor();
+  const feed = await toTab(pageA, '玩家秀', PLAYER);
   await feed.getByText('消息', { exact: true }).click();
   const messages = await onPage(pageA, MESSAGES);
   await messages.getByRole('tab', { name: '通知' }).click();
