@@ -16,11 +16,51 @@ export interface LineWindowOptions {
 /** lines made while the list has no layout to measure (not laid out yet, or its page is hidden) */
 export const FIRST_LINES = 20;
 
+/**
+ * Sums over the lines' measured heights and over how many were measured, kept
+ * so that the height above any line costs a few steps however long the list
+ * is: a scroll or a page appended at row 10,000 must not walk 10,000 lines.
+ */
+class PrefixSums {
+  private tree = new Float64Array(64);
+
+  get size(): number {
+    return this.tree.length;
+  }
+
+  add(at: number, value: number): void {
+    for (let i = at + 1; i <= this.tree.length; i += i & -i) this.tree[i - 1] += value;
+  }
+
+  /** the sum of the values at [0, to) */
+  before(to: number): number {
+    let sum = 0;
+    for (let i = Math.min(to, this.tree.length); i > 0; i -= i & -i) sum += this.tree[i - 1];
+    return sum;
+  }
+
+  /** room for `size` values, keeping those there */
+  grow(size: number, values: (at: number) => number): void {
+    let length = this.tree.length;
+    while (length < size) length *= 2;
+    if (length === this.tree.length) return;
+    this.tree = new Float64Array(length);
+    // built in place in one pass: each node passes its sum on to its parent
+    for (let i = 1; i <= length; i++) {
+      this.tree[i - 1] += values(i - 1);
+      const parent = i + (i & -i);
+      if (parent <= length) this.tree[parent - 1] += this.tree[i - 1];
+    }
+  }
+}
+
 /** The known height of each line; a line not measured yet counts as the mean of those that were. */
 export class LineHeights {
   private sizes: number[] = [];
   private knownSum = 0;
   private knownCount = 0;
+  private sums = new PrefixSums();
+  private counts = new PrefixSums();
 
   constructor(private readonly estimate: number) {}
 
@@ -37,7 +77,15 @@ export class LineHeights {
     const old = this.sizes[line] || 0;
     if (height <= 0 || Math.abs(old - height) < 0.5) return false;
     this.knownSum += height - old;
-    if (!old) this.knownCount++;
+    if (line >= this.sums.size) {
+      this.sums.grow(line + 1, (at) => this.sizes[at] || 0);
+      this.counts.grow(line + 1, (at) => (this.sizes[at] ? 1 : 0));
+    }
+    this.sums.add(line, height - old);
+    if (!old) {
+      this.knownCount++;
+      this.counts.add(line, 1);
+    }
     this.sizes[line] = height;
     return true;
   }
@@ -46,13 +94,31 @@ export class LineHeights {
     this.sizes = [];
     this.knownSum = 0;
     this.knownCount = 0;
+    this.sums = new PrefixSums();
+    this.counts = new PrefixSums();
+  }
+
+  /** the height of lines [0, line) */
+  before(line: number): number {
+    const known = this.counts.before(line);
+    return this.sums.before(line) + (line - known) * this.mean();
   }
 
   /** the height of lines [from, to) */
   span(from: number, to: number): number {
-    let sum = 0;
-    for (let line = from; line < to; line++) sum += this.of(line);
-    return sum;
+    return to > from ? this.before(to) - this.before(from) : 0;
+  }
+
+  /** the first line of [from, to) whose height above reaches `y` (or, `past`, goes beyond it); `to` if none */
+  firstReaching(y: number, from: number, to: number, past = false): number {
+    let [low, high] = [from, to];
+    while (low < high) {
+      const mid = (low + high) >> 1;
+      const above = this.before(mid);
+      if (past ? above > y : above >= y) high = mid;
+      else low = mid + 1;
+    }
+    return low;
   }
 }
 
@@ -64,12 +130,11 @@ export interface LineRange {
 
 /** the lines of a list of `count` lines that overlap [top, bottom) measured from the list's start; never none while there are lines */
 export function linesOver(heights: LineHeights, count: number, top: number, bottom: number): LineRange {
-  let line = 0;
-  let y = 0;
-  while (line < count - 1 && y + heights.of(line) <= top) y += heights.of(line++);
-  const first = line;
-  while (line < count && y < bottom) y += heights.of(line++);
-  return { first, last: Math.max(line, Math.min(count, first + 1)) };
+  if (count <= 0) return { first: 0, last: 0 };
+  // the first line that ends below `top`, or the last line
+  const first = Math.min(count - 1, Math.max(0, heights.firstReaching(top, 1, count + 1, true) - 1));
+  const last = heights.firstReaching(bottom, first, count);
+  return { first, last: Math.max(last, Math.min(count, first + 1)) };
 }
 
 export interface LineWindowParts {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { h, type DefineComponent } from 'vue';
+import { defineComponent, h, isProxy, ref, toRaw, type DefineComponent } from 'vue';
 import { installPlatform } from '@/platform';
 import pagingList from '@/components/pagingList.vue';
 import type { PagingListExpose } from '@/shell/pagingListTypes';
@@ -392,5 +392,54 @@ describe('pagingList, windowed', () => {
     const s = windowScreen(2);
     await s.answer(rowsOf(1, 5));
     expect(s.wrapper.findAll('.line').map((l) => l.text())).toEqual(['0:12', '2:34', '4:5']);
+  });
+});
+
+describe('pagingList, windowed, with a page holding its rows in a ref', () => {
+  function pageScreen() {
+    const rows = ref<Row[]>([]);
+    const answers: ((rows: Row[]) => void)[] = [];
+    const Page = defineComponent({
+      setup: () => () =>
+        h(
+          pagingList as unknown as DefineComponent,
+          {
+            modelValue: rows.value,
+            'onUpdate:modelValue': (next: Row[]) => (rows.value = next),
+            fetch: () => new Promise<Row[]>((resolve) => answers.push(resolve)),
+            windowed: { lineRpx: 400 },
+          },
+          { line: ({ rows: line }: { rows: (Row & { label?: string })[] }) => line.map((r) => h('span', { class: 'row' }, `${r.id}${r.label ?? ''}`)) },
+        ),
+    });
+    const wrapper = mount(Page, { attachTo: document.body });
+    const answer = async (page: Row[]) => {
+      answers[answers.length - 1](page);
+      await flushPromises();
+    };
+    const scrollToEnd = async () => {
+      atEnd = true;
+      await wrapper.find('.paging-list__scroll').trigger('scroll');
+      await flushPromises();
+    };
+    return { wrapper, rows, answer, scrollToEnd };
+  }
+
+  it('appends pages without wrapping the rows already there in proxies', async () => {
+    const s = pageScreen();
+    await s.answer(rowsOf(1, 10));
+    await s.scrollToEnd();
+    await s.answer(rowsOf(11, 10));
+    expect(s.rows.value.map((r) => r.id)).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));
+    // every row kept as the service sent it: a proxy each would stay for as long as the list lives
+    expect(toRaw(s.rows.value).filter((r) => isProxy(r))).toEqual([]);
+  });
+
+  it('draws a shown row again when the page changes it', async () => {
+    const s = pageScreen();
+    await s.answer(rowsOf(1, 3));
+    (s.rows.value[1] as Row & { label?: string }).label = '*';
+    await flushPromises();
+    expect(s.wrapper.findAll('.row').map((r) => r.text())).toEqual(['1', '2*', '3']);
   });
 });
