@@ -1,7 +1,7 @@
 import { availableParallelism } from 'node:os';
-import { Worker } from 'node:worker_threads';
 import { constants, createPrivateKey, privateDecrypt, type KeyObject } from 'node:crypto';
-import { createLaneQueue, type HashLane } from './hashLanes';
+import type { HashLane } from './hashLanes';
+import { createLaneWorkers } from './laneWorkers';
 
 /**
  * Raw RSA decryption of whole blocks, without any padding check: the
@@ -33,64 +33,21 @@ const raw = (block) => {
 parentPort.on('message', (blocks) => parentPort.postMessage(blocks.map(raw)));
 `;
 
-interface Job {
-  blocks: Uint8Array[];
-  resolve(raws: (Uint8Array | null)[]): void;
-  reject(error: Error): void;
-}
-
 /**
  * A few worker threads that hold the private key, so that a burst of
  * sign-ins decrypts beside the event loop instead of on it. Each worker
- * holds one job at a time and the waiting ones are queued here by lane, so a
+ * holds one job at a time and the waiting ones are queued by lane, so a
  * sign-in sent into a flash-sale crowd is the next job a worker takes rather
- * than the last of a few hundred already posted to it. Workers start on
- * demand and do not keep the process alive.
+ * than the last of a few hundred already posted to it.
  */
 export function createWorkerPool(privateKeyPem: string, size: number): BlockDecryptor {
-  const queue = createLaneQueue<Job>();
-  const idle: Worker[] = [];
-  const running = new Map<Worker, Job>();
-
-  const spawn = () => {
-    const worker = new Worker(WORKER_SOURCE, { eval: true, workerData: { privateKeyPem } });
-    worker.unref();
-    worker.on('message', (raws: (Uint8Array | null)[]) => {
-      const job = running.get(worker);
-      running.delete(worker);
-      idle.push(worker);
-      job?.resolve(raws);
-      serve();
-    });
-    worker.on('error', (error) => {
-      // a broken worker fails the job it held; another is started when one is wanted
-      running.get(worker)?.reject(error);
-      running.delete(worker);
-      const at = idle.indexOf(worker);
-      if (at >= 0) idle.splice(at, 1);
-      serve();
-    });
-    return worker;
-  };
-
-  const serve = () => {
-    while (queue.size > 0) {
-      const worker = idle.pop() ?? (running.size < size ? spawn() : undefined);
-      if (!worker) return;
-      const job = queue.next() as Job;
-      running.set(worker, job);
-      worker.postMessage(job.blocks);
-    }
-  };
-
-  return {
-    decrypt(blocks, lane = 'sign-in') {
-      return new Promise((resolve, reject) => {
-        queue.push(lane, { blocks, resolve, reject });
-        serve();
-      });
-    },
-  };
+  const workers = createLaneWorkers<Uint8Array[], (Uint8Array | null)[]>({
+    source: WORKER_SOURCE,
+    workerData: { privateKeyPem },
+    size,
+    read: (message) => message as (Uint8Array | null)[],
+  });
+  return { decrypt: (blocks, lane = 'sign-in') => workers.run({ lane, input: blocks }) };
 }
 
 /** The same work on the calling thread, for tests that step time by hand. */

@@ -1,7 +1,7 @@
 import { availableParallelism } from 'node:os';
-import { Worker } from 'node:worker_threads';
 import type { ScryptOptions } from 'node:crypto';
-import { createLaneQueue, PAYMENT_QUEUE_LIMIT, PAYMENTS_BUSY, type HashLane } from './hashLanes';
+import { PAYMENT_QUEUE_LIMIT, PAYMENTS_BUSY, type HashLane } from './hashLanes';
+import { createLaneWorkers } from './laneWorkers';
 import { Refusal } from './refusal';
 
 export interface ScryptInput {
@@ -39,77 +39,25 @@ parentPort.on('message', ({ password, salt, length, options }) => {
 });
 `;
 
-interface Waiting {
-  input: ScryptInput;
-  turn: HashTurn;
-  resolve(key: Buffer | null): void;
-  reject(error: Error): void;
-}
-
 /**
  * Worker threads of our own for scrypt, one hash each at a time, with the
- * waiting hashes queued here by lane rather than in libuv's pool, where
- * every hash of the process would wait in one line of four. Workers start
- * on demand and do not keep the process alive.
+ * waiting hashes queued by lane rather than in libuv's pool, where every
+ * hash of the process would wait in one line of four.
  */
 export function createScryptPool(size: number, paymentLimit = PAYMENT_QUEUE_LIMIT): ScryptRunner {
-  const queue = createLaneQueue<Waiting>({ payment: paymentLimit });
-  const idle: Worker[] = [];
-  const running = new Map<Worker, Waiting>();
-
-  const spawn = () => {
-    const worker = new Worker(WORKER_SOURCE, { eval: true });
-    worker.unref();
-    worker.on('message', ({ key }: { key: Uint8Array | null }) => {
-      const job = running.get(worker);
-      running.delete(worker);
-      idle.push(worker);
-      job?.resolve(key && Buffer.from(key.buffer, key.byteOffset, key.byteLength));
-      serve();
-    });
-    worker.on('error', (error) => {
-      // a broken worker fails the hash it held; another is started when one is wanted
-      running.get(worker)?.reject(error);
-      running.delete(worker);
-      const at = idle.indexOf(worker);
-      if (at >= 0) idle.splice(at, 1);
-      serve();
-    });
-    return worker;
-  };
-
-  const freeWorker = () => idle.pop() ?? (running.size < size ? spawn() : undefined);
-
-  const paymentsRunning = () => [...running.values()].filter((job) => job.turn.lane === 'payment').length;
-  // one worker is kept from payments, so a sign-in sent into a crowd of them starts at once
-  const paymentWorkers = Math.max(1, size - 1);
-
-  function serve() {
-    while (queue.size > 0) {
-      if (queue.nextLane() === 'payment' && paymentsRunning() >= paymentWorkers) return;
-      const worker = freeWorker();
-      if (!worker) return;
-      const job = queue.next()!;
-      try {
-        job.turn.stillNeeded?.();
-      } catch (error) {
-        idle.push(worker);
-        job.reject(error as Error);
-        continue;
-      }
-      running.set(worker, job);
-      worker.postMessage(job.input);
-    }
-  }
-
-  return {
-    derive(input, turn) {
-      return new Promise((resolve, reject) => {
-        if (!queue.push(turn.lane, { input, turn, resolve, reject })) return reject(new Refusal(PAYMENTS_BUSY));
-        serve();
-      });
+  const workers = createLaneWorkers<ScryptInput, Buffer | null>({
+    source: WORKER_SOURCE,
+    size,
+    waiting: { payment: paymentLimit },
+    full: () => new Refusal(PAYMENTS_BUSY),
+    // one worker is kept from payments, so a sign-in sent into a crowd of them starts at once
+    held: { payment: Math.max(1, size - 1) },
+    read: (message) => {
+      const { key } = message as { key: Uint8Array | null };
+      return key && Buffer.from(key.buffer, key.byteOffset, key.byteLength);
     },
-  };
+  });
+  return { derive: (input, turn) => workers.run({ lane: turn.lane, input, beforeStart: turn.stillNeeded }) };
 }
 
 let shared: ScryptRunner | undefined;
