@@ -4,30 +4,16 @@
 // orders, which show it completed.
 import assert from 'node:assert/strict';
 import type { JourneyContext } from '../run';
-import { freshPhone, onPage, tap, toast } from './support';
-import { BUY_NOW, HOME, MY_ORDER, backArrow, createOrder, openOver, orderRows, ordersIn, stackIs } from './orders';
+import { onPage, tap } from './support';
+import { BUY_NOW, HOME, MY_ORDER, backArrow, openOver, orderRows, orderStalledInWeChat, ordersIn, stackIs } from './orders';
 
 export const name = 'continue a payment in the web payment page';
 
 const WEB_PAY = 'pages/mine/wallet/yizhifu';
 
-export async function run({ page, baseUrl, screenshot, demo }: JourneyContext): Promise<void> {
-  const goods = demo.goods();
-  const seller = demo.addAccount({ phone: freshPhone(), password: 'loginpass1', payPassword: '246810' });
-  const listing = goods.listing(seller.id, 1990);
-  const buyer = demo.addAccount({ phone: freshPhone(), password: 'loginpass1', payPassword: '135790' });
-  await page.goto(`${baseUrl}index.html#/pages/mine/settings/aboutUs/aboutUs`);
-  await page.evaluate((token) => localStorage.setItem('token', token), buyer.token);
-  await page.goto(`${baseUrl}index.html#/${HOME}`);
-  await onPage(page, HOME);
-  const order = await createOrder(page, baseUrl, { type: 1, id: listing });
-
-  let list = await openOver(page, MY_ORDER);
-  await list.locator('.my-order__row').first().click();
-  let pay = await onPage(page, BUY_NOW);
-  await pay.getByText('微信收款', { exact: true }).click();
-  await tap(pay, '立即支付');
-  await toast(page, '请安装微信之后再进行支付！');
+export async function run(context: JourneyContext): Promise<void> {
+  const { page, baseUrl, screenshot } = context;
+  const { order } = await orderStalledInWeChat(context);
   await screenshot('1-no-wechat');
   assert.deepEqual(await ordersIn(page, baseUrl, 2), [[order.order_id, 4]], 'the payment has begun on the service');
 
@@ -36,10 +22,10 @@ export async function run({ page, baseUrl, screenshot, demo }: JourneyContext): 
   await stackIs(page, [HOME, MY_ORDER]);
   await backArrow(page);
   await stackIs(page, [HOME]);
-  list = await openOver(page, MY_ORDER);
+  const list = await openOver(page, MY_ORDER);
   assert.deepEqual(await orderRows(list), ['订单支付中']);
   await list.locator('.my-order__row').first().click();
-  pay = await onPage(page, BUY_NOW);
+  const pay = await onPage(page, BUY_NOW);
   await pay.getByText('继续支付', { exact: true }).waitFor();
   await screenshot('2-in-payment');
 

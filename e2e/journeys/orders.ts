@@ -3,7 +3,8 @@
 // passes, and the buttons and rows of those pages.
 import type { Locator, Page } from 'playwright-core';
 import type { OrderRecord } from '../../contract';
-import { onPage, stack, storedToken } from './support';
+import type { JourneyContext } from '../run';
+import { freshPhone, onPage, stack, storedToken, tap, toast } from './support';
 
 export const HOME = 'pages/index/index';
 export const BUY_NOW = 'pages/shop/buyNow/buyNow';
@@ -62,4 +63,29 @@ export async function stackIs(page: Page, routes: string[], timeout = 5_000): Pr
     routes,
     { timeout },
   );
+}
+
+/**
+ * A buyer of their own, signed in on home, whose market order is in payment:
+ * from my orders its page chose WeChat, which a browser cannot open. The
+ * order page is left on top for the journey to go on from.
+ */
+export async function orderStalledInWeChat({ page, baseUrl, demo }: JourneyContext): Promise<{ order: OrderRecord; pay: Locator }> {
+  const goods = demo.goods();
+  const seller = demo.addAccount({ phone: freshPhone(), password: 'loginpass1', payPassword: '246810' });
+  const listing = goods.listing(seller.id, 1990);
+  const buyer = demo.addAccount({ phone: freshPhone(), password: 'loginpass1', payPassword: '135790' });
+  await page.goto(`${baseUrl}index.html#/pages/mine/settings/aboutUs/aboutUs`);
+  await page.evaluate((token) => localStorage.setItem('token', token), buyer.token);
+  await page.goto(`${baseUrl}index.html#/${HOME}`);
+  await onPage(page, HOME);
+  const order = await createOrder(page, baseUrl, { type: 1, id: listing });
+
+  const list = await openOver(page, MY_ORDER);
+  await list.locator('.my-order__row').first().click();
+  const pay = await onPage(page, BUY_NOW);
+  await pay.getByText('微信收款', { exact: true }).click();
+  await tap(pay, '立即支付');
+  await toast(page, '请安装微信之后再进行支付！');
+  return { order, pay };
 }

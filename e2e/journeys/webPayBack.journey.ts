@@ -4,39 +4,24 @@
 // back key goes on page by page from there.
 import assert from 'node:assert/strict';
 import type { JourneyContext } from '../run';
-import { freshPhone, onPage, stack, tap, toast } from './support';
-import { BUY_NOW, HOME, MY_ORDER, createOrder, openOver, ordersIn, stackIs } from './orders';
+import { onPage, stack, tap } from './support';
+import { BUY_NOW, HOME, MY_ORDER, openOver, orderStalledInWeChat, ordersIn, stackIs } from './orders';
 
 export const name = 'the back key leaves the web payment page after paying in it';
 
 const WEB_PAY = 'pages/mine/wallet/yizhifu';
 
-export async function run({ page, baseUrl, screenshot, demo }: JourneyContext): Promise<void> {
-  const goods = demo.goods();
-  const seller = demo.addAccount({ phone: freshPhone(), password: 'loginpass1', payPassword: '246810' });
-  const listing = goods.listing(seller.id, 1990);
-  const buyer = demo.addAccount({ phone: freshPhone(), password: 'loginpass1', payPassword: '135790' });
-  await page.goto(`${baseUrl}index.html#/pages/mine/settings/aboutUs/aboutUs`);
-  await page.evaluate((token) => localStorage.setItem('token', token), buyer.token);
-  await page.goto(`${baseUrl}index.html#/${HOME}`);
-  await onPage(page, HOME);
-  const order = await createOrder(page, baseUrl, { type: 1, id: listing });
-
-  // a WeChat hand-off that cannot open leaves the order in payment, to be continued on the web
-  let list = await openOver(page, MY_ORDER);
-  await list.locator('.my-order__row').first().click();
-  let pay = await onPage(page, BUY_NOW);
-  await pay.getByText('微信收款', { exact: true }).click();
-  await tap(pay, '立即支付');
-  await toast(page, '请安装微信之后再进行支付！');
+export async function run(context: JourneyContext): Promise<void> {
+  const { page, baseUrl, screenshot } = context;
+  const { order } = await orderStalledInWeChat(context);
   await page.goBack();
   await stackIs(page, [HOME, MY_ORDER]);
   await page.goBack();
   await stackIs(page, [HOME]);
-  list = await openOver(page, MY_ORDER);
+  const list = await openOver(page, MY_ORDER);
   await list.getByText('订单支付中', { exact: true }).first().waitFor();
   await list.locator('.my-order__row').first().click();
-  pay = await onPage(page, BUY_NOW);
+  const pay = await onPage(page, BUY_NOW);
   await tap(pay, '继续支付');
 
   const web = await onPage(page, WEB_PAY);
