@@ -73,7 +73,10 @@ export async function bootApp(options: BootOptions = {}): Promise<BootedApp> {
 
   // The in-process service and request bodies hop through the immediate
   // queue, which fake timers hold: each round also runs what is due now.
+  // A widget fetched after the first paint is a dynamic import, which takes
+  // real time on a busy machine: a settle waits for those first.
   const settle = async () => {
+    await vi.dynamicImportSettled();
     for (let i = 0; i < 20; i++) {
       await Promise.resolve();
       await nextTick();
