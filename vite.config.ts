@@ -8,6 +8,7 @@ import { contractTables } from './scripts/build/contractTables.ts';
 import { devProxy } from './scripts/devProxy.ts';
 import { offlineWorker } from './scripts/build/offlineWorker.ts';
 import { kitIcons } from './scripts/build/kitIcons.ts';
+import { kitSheets } from './scripts/build/kitSheets.ts';
 import { postcssLocalFonts } from './scripts/build/postcssLocalFonts.ts';
 import { postcssRpx } from './scripts/build/postcssRpx.ts';
 
@@ -27,6 +28,8 @@ export default defineConfig({
     offlineWorker(),
     // their icons are drawn from our own pictures, not the kit's whole icon font
     kitIcons(),
+    // and their style sheets leave out the options no page turns on
+    kitSheets(fileURLToPath(new URL('./src', import.meta.url))),
   ],
   // styles are written in rpx, the pages' layout unit; fonts are never fetched from other hosts
   css: { postcss: { plugins: [postcssRpx(), postcssLocalFonts()] } },

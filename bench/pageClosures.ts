@@ -5,6 +5,7 @@
 // every page but the start page waits for. Each file is counted at gzip -9, as
 // it is served.
 //   tsx bench/pageClosures.ts   (after a build with --manifest; npm run bench runs it too)
+//   tsx bench/pageClosures.ts --sheets [route …]   where a page's CSS comes from, sheet by sheet
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -46,8 +47,8 @@ function staticClosure(manifest: Manifest, key: string, seen = new Set<string>()
   return seen;
 }
 
-/** every page's closure without the files loaded before it, the largest first; `sizeOf` gives a file's served size */
-export function pageClosures(manifest: Manifest, sizeOf: (file: string) => number): PageClosure[] {
+/** the files loaded before any page: the entry, the chunks it starts, and what every page but the start page waits for */
+function filesBeforePages(manifest: Manifest): Set<string> {
   const entryFiles = new Set<string>();
   const entries = Object.entries(manifest).filter(([, chunk]) => chunk.isEntry);
   const started = entries.flatMap(([key, chunk]) => [key, ...(chunk.dynamicImports ?? [])]).concat(manifest[BEFORE_EVERY_PAGE] ? [BEFORE_EVERY_PAGE] : []);
@@ -57,10 +58,22 @@ export function pageClosures(manifest: Manifest, sizeOf: (file: string) => numbe
       for (const css of manifest[k].css ?? []) entryFiles.add(css);
     }
   }
-  const closures: PageClosure[] = [];
-  for (const [key, chunk] of Object.entries(manifest)) {
+  return entryFiles;
+}
+
+/** each page's manifest key by its route */
+function pageKeys(manifest: Manifest): [route: string, key: string][] {
+  return Object.entries(manifest).flatMap(([key, chunk]) => {
     const route = PAGE_SOURCE.exec(chunk.src ?? '')?.[1];
-    if (!route || !chunk.isDynamicEntry) continue;
+    return route && chunk.isDynamicEntry ? [[route, key] as [string, string]] : [];
+  });
+}
+
+/** every page's closure without the files loaded before it, the largest first; `sizeOf` gives a file's served size */
+export function pageClosures(manifest: Manifest, sizeOf: (file: string) => number): PageClosure[] {
+  const entryFiles = filesBeforePages(manifest);
+  const closures: PageClosure[] = [];
+  for (const [route, key] of pageKeys(manifest)) {
     const js = new Set<string>();
     const css = new Set<string>();
     for (const k of staticClosure(manifest, key)) {
@@ -73,6 +86,25 @@ export function pageClosures(manifest: Manifest, sizeOf: (file: string) => numbe
   return closures.sort((a, b) => b.jsBytes + b.cssBytes - (a.jsBytes + a.cssBytes));
 }
 
+export interface PageSheet {
+  file: string;
+  bytes: number;
+  /** the manifest key of the chunk that brings it */
+  chunk: string;
+}
+
+/** the style sheets of a page's closure beyond those loaded before it, the largest first: where its CSS weight comes from */
+export function pageSheets(manifest: Manifest, sizeOf: (file: string) => number, route: string): PageSheet[] {
+  const key = pageKeys(manifest).find(([r]) => r === route)?.[1];
+  if (!key) return [];
+  const entryFiles = filesBeforePages(manifest);
+  const sheets = new Map<string, PageSheet>();
+  for (const k of staticClosure(manifest, key)) {
+    for (const file of manifest[k].css ?? []) if (!entryFiles.has(file) && !sheets.has(file)) sheets.set(file, { file, bytes: sizeOf(file), chunk: k });
+  }
+  return [...sheets.values()].sort((a, b) => b.bytes - a.bytes);
+}
+
 export interface PageClosureFigures {
   largest: PageClosure[];
   largestCss: PageClosure;
@@ -81,7 +113,8 @@ export interface PageClosureFigures {
   overTotal: number;
 }
 
-export async function measurePageClosures(dist: string): Promise<PageClosureFigures> {
+/** the build's manifest and each of its files' served size */
+async function readBuild(dist: string): Promise<{ manifest: Manifest; sizeOf: (file: string) => number }> {
   const manifest = JSON.parse(await readFile(join(dist, '.vite', 'manifest.json'), 'utf8').catch(() => {
     throw new Error('dist/.vite/manifest.json is missing: build with --manifest (npm run bench does)');
   })) as Manifest;
@@ -91,7 +124,12 @@ export async function measurePageClosures(dist: string): Promise<PageClosureFigu
       .flatMap((c) => [c.file, ...(c.css ?? [])])
       .map(async (file) => sizes.set(file, gzipSync(await readFile(join(dist, file)), { level: 9 }).length)),
   );
-  const all = pageClosures(manifest, (file) => sizes.get(file) ?? 0);
+  return { manifest, sizeOf: (file) => sizes.get(file) ?? 0 };
+}
+
+export async function measurePageClosures(dist: string): Promise<PageClosureFigures> {
+  const { manifest, sizeOf } = await readBuild(dist);
+  const all = pageClosures(manifest, sizeOf);
   const kB = (bytes: number) => bytes / 1024;
   return {
     largest: all.slice(0, SHOWN),
@@ -122,8 +160,22 @@ export async function runPageClosureBench(dist: string): Promise<PageClosureFigu
   return figures;
 }
 
+/** Prints each page's style sheets with their sizes: the given routes, or the pages with the most CSS. */
+export async function printPageSheets(dist: string, routes: string[]): Promise<void> {
+  const { manifest, sizeOf } = await readBuild(dist);
+  const closures = pageClosures(manifest, sizeOf).sort((a, b) => b.cssBytes - a.cssBytes);
+  const shown = routes.length ? closures.filter((c) => routes.some((r) => c.page === r || c.page === `pages/${r}`)) : closures.slice(0, SHOWN);
+  const kB = (bytes: number) => `${(bytes / 1024).toFixed(2)} kB`;
+  for (const closure of shown) {
+    console.log(`${kB(closure.cssBytes).padStart(9)}  ${closure.page}`);
+    for (const sheet of pageSheets(manifest, sizeOf, closure.page)) console.log(`${String(sheet.bytes).padStart(16)} B  ${sheet.file}  (${sheet.chunk})`);
+  }
+}
+
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  runPageClosureBench(fileURLToPath(new URL('../dist', import.meta.url))).catch((error: Error) => {
+  const dist = fileURLToPath(new URL('../dist', import.meta.url));
+  const [flag, ...routes] = process.argv.slice(2);
+  (flag === '--sheets' ? printPageSheets(dist, routes) : runPageClosureBench(dist).then(() => undefined)).catch((error: Error) => {
     console.error(error.message);
     process.exit(1);
   });

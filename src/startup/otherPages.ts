@@ -4,6 +4,9 @@ import myBtn from '@/components/myBtn.vue';
 import cImage from '@/components/cImage.vue';
 import myLoading from '@/components/myLoading.vue';
 import '@/styles/base.css';
+// The icons' sheet: three pages in four draw an icon, so it comes once with what every page needs rather
+// than with each page's own styles.
+import 'vant/es/icon/style/index';
 
 /*
  * What every page but the start page needs: the loaders of their chunks, the

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pageClosures, type Manifest } from '../../bench/pageClosures';
+import { pageClosures, pageSheets, type Manifest } from '../../bench/pageClosures';
 
 // index.html starts the app chunk, which opens two pages; both import a shared widget,
 // and the market page also the kit's runtime that the app chunk already brought.
@@ -40,5 +40,14 @@ describe('page closures', () => {
       { page: 'pages/shop/shop', jsBytes: 5000, cssBytes: 500 },
       { page: 'pages/mine/mine', jsBytes: 2000, cssBytes: 0 },
     ]);
+  });
+
+  it("lists a page's own sheets by size with the chunk that brings each, without those loaded before every page", () => {
+    expect(pageSheets(manifest, (file) => SIZES[file], 'pages/shop/shop')).toEqual([
+      { file: 'assets/shop.css', bytes: 500, chunk: 'src/pages/shop/shop.vue' },
+      { file: 'assets/widget.css', bytes: 30, chunk: '_widget.js' },
+      { file: 'assets/icon.css', bytes: 20, chunk: '_icon.js' },
+    ]);
+    expect(pageSheets(manifest, (file) => SIZES[file], 'pages/nowhere')).toEqual([]);
   });
 });

@@ -45,6 +45,15 @@ describe('the icons', () => {
   }, 60_000);
 });
 
+describe("the kit's sheets", () => {
+  it('come without the options no page turns on, and with those the pages use', async () => {
+    const css = [...(await built('production')).styles.values()].join('\n');
+    expect(css).toContain('.van-tabs__line{');
+    expect(css).toContain('.van-field__control--right{');
+    expect(css).not.toMatch(/\.van-tab--card|\.van-sticky|\.van-swipe__indicator|--van-tabs-card-height/);
+  }, 60_000);
+});
+
 describe('the offline worker of a build', () => {
   it('stands beside index.html as a plain script listing the page and every chunk of the build', async () => {
     const output = (await build({ mode: 'production', logLevel: 'silent', build: { write: false } })) as Rollup.RollupOutput;

@@ -1,37 +1,13 @@
-import { readFileSync, readdirSync } from 'node:fs';
-import { join, relative } from 'node:path';
-import { parse } from '@vue/compiler-sfc';
-import { NodeTypes, type ElementNode, type TemplateChildNode } from '@vue/compiler-dom';
+import { join } from 'node:path';
+import { NodeTypes } from '@vue/compiler-dom';
 import { describe, expect, it } from 'vitest';
 import { ICON_PICTURES, ICON_SYNONYMS } from '../../scripts/build/iconPictures';
 import { BADGE_WRAPPER_SHEET, iconSheet, kitIcons, pictureUrl } from '../../scripts/build/kitIcons';
+import { attribute, isBound, root, templates } from './templates';
 
-const root = join(import.meta.dirname, '../..');
-const vueFiles = (dir: string): string[] =>
-  readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? vueFiles(join(dir, e.name)) : e.name.endsWith('.vue') ? [join(dir, e.name)] : []));
-
-function elements(nodes: TemplateChildNode[]): ElementNode[] {
-  return nodes.flatMap((n) => (n.type === NodeTypes.ELEMENT ? [n, ...elements(n.children)] : n.type === NodeTypes.IF ? n.branches.flatMap((b) => elements(b.children)) : []));
-}
-const templates = vueFiles(join(root, 'src')).map((file) => ({
-  file: relative(root, file),
-  nodes: elements(parse(readFileSync(file, 'utf8')).descriptor.template?.ast?.children ?? []),
-}));
-
-/** what an attribute says, written plainly or bound: its text, or the expression's */
-function attribute(el: ElementNode, name: string): string | undefined {
-  for (const p of el.props) {
-    if (p.type === NodeTypes.ATTRIBUTE && p.name === name) return p.value?.content ?? '';
-    if (p.type === NodeTypes.DIRECTIVE && p.name === 'bind' && p.arg?.type === NodeTypes.SIMPLE_EXPRESSION && p.arg.content === name) {
-      return p.exp?.type === NodeTypes.SIMPLE_EXPRESSION ? p.exp.content : '';
-    }
-  }
-  return undefined;
-}
 /** the icon names in an attribute: its text, or the quoted names in its expression */
 const namesIn = (value: string | undefined, bound: boolean): string[] =>
   value === undefined ? [] : bound ? [...value.matchAll(/'([a-z-]+)'/g)].map((m) => m[1]) : [value];
-const isBound = (el: ElementNode, name: string) => el.props.some((p) => p.type === NodeTypes.DIRECTIVE && p.arg?.type === NodeTypes.SIMPLE_EXPRESSION && p.arg.content === name);
 
 /** every icon name the app's templates write, on the kit's icon and on the avatar, which hands its names to one */
 const namesWritten = new Set(
