@@ -3,9 +3,9 @@ import type { IncomingMessage } from 'node:http';
 import { contract, type Path } from '../contract';
 import { callerAddress, NO_TRUSTED_PROXIES, type TrustedProxies } from './callerAddress';
 import type { Clock } from './clock';
-import { stageParams } from './params';
+import { holdsEncrypted, stageParams } from './params';
 import { Refusal, STATUS_OK, STATUS_SESSION_EXPIRED } from './refusal';
-import type { CallContext, Input, Route, ServiceDeps, SessionContext } from './route';
+import { preparesNothing, type CallContext, type Input, type Route, type ServiceDeps, type SessionContext } from './route';
 import type { Sessions } from './sessions';
 
 const SESSION_MISSING = '请先登录';
@@ -78,29 +78,54 @@ export function mountRoutes(hono: Hono, routes: readonly Route[], { deps, clock,
     }
   };
 
-  async function run(route: Route, params: Record<string, unknown>, ctx: CallContext, effects: (() => void)[]): Promise<unknown> {
-    try {
-      const userId = route.session ? sessionUser(ctx) : 0;
-      // a public handler is typed without userId and never reads it
-      const full: SessionContext = { ...ctx, userId };
-      const staged = stageParams<Input<Path>>(contract[route.path].params, params, cipher);
-      const endTurn = await route.beforeDecrypt?.(staged.clear, full);
-      try {
-        const input = await staged.decrypt(route.lane);
-        const prepared = await route.prepare(input, full);
-        const inTransaction = db.transaction(() => {
-          // the session may have ended while the request was being prepared
-          if (route.session && sessionUser(ctx) !== userId) throw new Refusal(SESSION_EXPIRED, STATUS_SESSION_EXPIRED);
-          return route.handle(input, full, prepared);
-        });
-        return route.writes ? inTransaction.immediate() : inTransaction.deferred();
-      } finally {
-        endTurn?.();
-      }
-    } finally {
-      // at once, before another request's transaction can run: a sixth wrong try must already see the fifth
-      runLasting(effects);
+  /**
+   * How one route runs. A read with nothing slow to do first and nothing
+   * encrypted to open runs whole in its transaction: the session, then the
+   * parameters, then the handler — the same refusals in the same order, with
+   * one session lookup and no waits between them. Every other route reads
+   * the session and its parameters first, and re-checks the session in its
+   * transaction once its slow work is done.
+   */
+  function runnerOf(route: Route): (params: Record<string, unknown>, ctx: CallContext, effects: (() => void)[]) => Promise<unknown> | unknown {
+    const rule = contract[route.path].params;
+    if (!route.writes && preparesNothing(route) && !holdsEncrypted(rule)) {
+      const whole = (params: Record<string, unknown>, ctx: CallContext) => {
+        const full: SessionContext = { ...ctx, userId: route.session ? sessionUser(ctx) : 0 };
+        return route.handle(stageParams<Input<Path>>(rule, params, cipher).clear as Input<Path>, full, undefined);
+      };
+      return (params, ctx, effects) => {
+        try {
+          return db.transaction(whole).deferred(params, ctx);
+        } finally {
+          runLasting(effects);
+        }
+      };
     }
+    const inTransaction = (input: Input<Path>, full: SessionContext, prepared: unknown) => {
+      // the session may have ended while the request was being prepared
+      if (route.session && sessionUser(full) !== full.userId) throw new Refusal(SESSION_EXPIRED, STATUS_SESSION_EXPIRED);
+      return route.handle(input, full, prepared);
+    };
+    return async (params, ctx, effects) => {
+      try {
+        const userId = route.session ? sessionUser(ctx) : 0;
+        // a public handler is typed without userId and never reads it
+        const full: SessionContext = { ...ctx, userId };
+        const staged = stageParams<Input<Path>>(rule, params, cipher);
+        const endTurn = await route.beforeDecrypt?.(staged.clear, full);
+        try {
+          const input = await staged.decrypt(route.lane);
+          const prepared = await route.prepare(input, full);
+          const made = db.transaction(inTransaction);
+          return route.writes ? made.immediate(input, full, prepared) : made.deferred(input, full, prepared);
+        } finally {
+          endTurn?.();
+        }
+      } finally {
+        // at once, before another request's transaction can run: a sixth wrong try must already see the fifth
+        runLasting(effects);
+      }
+    };
   }
 
   const seen = new Set<Path>();
@@ -108,6 +133,7 @@ export function mountRoutes(hono: Hono, routes: readonly Route[], { deps, clock,
     if (seen.has(route.path)) throw new Error(`two handlers for ${route.path}`);
     seen.add(route.path);
     const method = contract[route.path].method;
+    const run = runnerOf(route);
     hono.on(method, routePath(route.path), async (c) => {
       const params = await requestParams(c, method);
       if (!params) return envelope(c, 0, BAD_BODY);
@@ -123,7 +149,7 @@ export function mountRoutes(hono: Hono, routes: readonly Route[], { deps, clock,
         lasting: (effect) => void effects.push(effect),
       };
       try {
-        const outcome = await run(route, params, ctx, effects);
+        const outcome = await run(params, ctx, effects);
         if (outcome && typeof outcome === 'object' && 'info' in outcome && 'result' in outcome) {
           const { result, info } = outcome as { result: unknown; info: string };
           return envelope(c, STATUS_OK, info, result);

@@ -84,18 +84,8 @@ function orderingOf(order: MarketOrder, sort: PriceSort): Ordering {
   return 'newest';
 }
 
-interface ListingRow {
-  id: number;
-  name: string;
-  price_fen: number;
-  image: string;
-  nickname: string;
-  img: string;
-  look_num: number;
-  serial: number;
-  issued: number;
-  matched: 'name' | SearchMatch;
-}
+/** A listing's row as the list reads it, its cells in this order: id, name, price_fen, image, nickname, img, look_num, serial, issued, matched. */
+type ListingCells = [number, string, number, string, string, string, number, number, number, 'name' | SearchMatch];
 
 /**
  * What a typed text found a listing by: its name first, else its series' name,
@@ -175,35 +165,48 @@ export function createMarket({ db, orders }: { db: Db; orders: Orders }): Market
   /**
    * From the start of the ordering, `offset` rows in; or, with a cursor, the
    * rows after it. Without a text the market's own lists match every name, so
-   * they read no series, creator or pattern at all.
+   * they read no series, creator or pattern at all. A page that starts where
+   * the index is entered (the first, or the one after a cursor) is read in one
+   * pass: each listing's work and seller are joined once, as its row comes.
    */
-  const listingSelect = (ordering: Ordering, afterCursor: boolean, searching: boolean) => {
+  const listingSelect = (ordering: Ordering, start: 'first' | 'cursor' | 'offset', searching: boolean) => {
     const { index, keys, descending } = orderings[ordering];
     const direction = descending ? 'DESC' : 'ASC';
     const columns = keys.map((key) => `i.${key}`);
-    const after = afterCursor ? `AND (${columns.join(', ')}) ${descending ? '<' : '>'} (${keys.map((_, at) => `@k${at}`).join(', ')})` : '';
+    const after = start === 'cursor' ? `AND (${columns.join(', ')}) ${descending ? '<' : '>'} (${keys.map((_, at) => `@k${at}`).join(', ')})` : '';
     const order = `ORDER BY ${columns.map((column) => `${column} ${direction}`).join(', ')}`;
-    // the page's listings are chosen by the index first and read whole after, so the ones an offset passes cost no row
-    const statement = db.prepare<Record<string, unknown>, ListingRow>(`
-      SELECT i.id, n.name, i.price_fen, n.image, seller.nickname, seller.img, i.look_num, i.serial, n.issued,
-        ${searching ? MATCHED : "'name'"} AS matched
+    const shown = `i.id, n.name, i.price_fen, n.image, seller.nickname, seller.img, i.look_num, i.serial, n.issued, ${searching ? MATCHED : "'name'"} AS matched`;
+    const searched = searching ? 'JOIN series s ON s.id = n.series_id JOIN creators c ON c.id = n.creator_id' : '';
+    const where = `${ON_MARKET} ${searching ? `AND i.nft_id IN (${FOUND_WORKS})` : ''} AND (@series IS NULL OR n.series_id = @series) ${after}`;
+    // past an offset, the page's listings are chosen by the index first and read whole after, so the ones it passes cost no row
+    const text =
+      start === 'offset'
+        ? `SELECT ${shown}
       FROM (SELECT i.id FROM items i INDEXED BY ${index} JOIN nfts n ON n.id = i.nft_id JOIN users seller ON seller.id = i.owner_id
-        WHERE ${ON_MARKET} ${searching ? `AND i.nft_id IN (${FOUND_WORKS})` : ''} AND (@series IS NULL OR n.series_id = @series) ${after}
-        ${order} LIMIT @limit${afterCursor ? '' : ' OFFSET @offset'}) page
-      JOIN items i ON i.id = page.id JOIN nfts n ON n.id = i.nft_id JOIN users seller ON seller.id = i.owner_id
-        ${searching ? 'JOIN series s ON s.id = n.series_id JOIN creators c ON c.id = n.creator_id' : ''}
-      ${order}`);
+        WHERE ${where} ${order} LIMIT @limit OFFSET @offset) page
+      JOIN items i ON i.id = page.id JOIN nfts n ON n.id = i.nft_id JOIN users seller ON seller.id = i.owner_id ${searched}
+      ${order}`
+        : `SELECT ${shown}
+      FROM items i INDEXED BY ${index} JOIN nfts n ON n.id = i.nft_id JOIN users seller ON seller.id = i.owner_id ${searched}
+      WHERE ${where} ${order} LIMIT @limit`;
+    // rows as arrays: naming each column of each row cost more than reading it
+    const statement = db.prepare<Record<string, unknown>, ListingCells>(text).raw();
     return ({ keys: cursor, offset, pattern, ...rest }: ListingQuery) =>
-      statement.all({ ...rest, ...(searching ? { pattern } : {}), ...(afterCursor ? Object.fromEntries(cursor.map((key, at) => [`k${at}`, key])) : { offset }) });
+      statement.all({
+        ...rest,
+        ...(searching ? { pattern } : {}),
+        ...(start === 'cursor' ? Object.fromEntries(cursor.map((key, at) => [`k${at}`, key])) : start === 'offset' ? { offset } : {}),
+      }) as unknown as ListingCells[];
   };
   type ListingRead = ReturnType<typeof listingSelect>;
   const readsOf = (ordering: Ordering, searching: boolean) => ({
-    fromStart: listingSelect(ordering, false, searching),
-    afterCursor: listingSelect(ordering, true, searching),
+    first: listingSelect(ordering, 'first', searching),
+    cursor: listingSelect(ordering, 'cursor', searching),
+    offset: listingSelect(ordering, 'offset', searching),
   });
   const listingQueries = Object.fromEntries(
     (Object.keys(orderings) as Ordering[]).map((ordering) => [ordering, { all: readsOf(ordering, false), searched: readsOf(ordering, true) }]),
-  ) as Record<Ordering, Record<'all' | 'searched', { fromStart: ListingRead; afterCursor: ListingRead }>>;
+  ) as Record<Ordering, Record<'all' | 'searched', Record<'first' | 'cursor' | 'offset', ListingRead>>>;
 
   const profileSelect = (where: string, order: string) =>
     db.prepare<{ id: number; limit: number; offset: number }, ProfileItemRow>(`
@@ -240,19 +243,22 @@ export function createMarket({ db, orders }: { db: Db; orders: Orders }): Market
     createdByUser: profileSelect(`n.creator_id IN (SELECT c.id FROM creators c WHERE c.user_id = @id) AND ${PUBLIC_WORKS}`, CREATED_ORDER),
   };
 
-  const listingOf = (row: ListingRow, origin: string): MarketListing => ({
-    id: row.id,
-    name: row.name,
-    price: yuan(row.price_fen),
-    image: pictureAddress(row.image, origin),
-    nickname: row.nickname,
-    img: pictureAddress(row.img, origin),
-    look_num: row.look_num,
-    edition_no: row.serial,
-    issued: row.issued,
+  const listingOf = ([id, name, priceFen, image, nickname, img, lookNum, serial, issued, matched]: ListingCells, origin: string): MarketListing => {
+    const listing: MarketListing = {
+      id,
+      name,
+      price: yuan(priceFen),
+      image: pictureAddress(image, origin),
+      nickname,
+      img: pictureAddress(img, origin),
+      look_num: lookNum,
+      edition_no: serial,
+      issued,
+    };
     // a search's row says so only when the name is not what it was found by
-    ...(row.matched === 'name' ? {} : { matched: row.matched }),
-  });
+    if (matched !== 'name') listing.matched = matched;
+    return listing;
+  };
 
   const profileRows = (rows: ProfileItemRow[], viewerId: number, at: number, origin: string): ProfileRow[] => {
     const writtenBy = orders.chainWrittenBy(at);
@@ -300,7 +306,7 @@ export function createMarket({ db, orders }: { db: Db; orders: Orders }): Market
       const keys = after && orderings[ordering].keys.map((key) => after[key]);
       const text = query.name.trim();
       const queries = listingQueries[ordering][text === '' ? 'all' : 'searched'];
-      const read = keys ? queries.afterCursor : queries.fromStart;
+      const read = keys ? queries.cursor : offset === 0 ? queries.first : queries.offset;
       const rows = read({ pattern: likePattern(text), series, limit, offset, keys: keys ?? [] });
       return rows.map((row) => listingOf(row, origin));
     },
