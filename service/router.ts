@@ -6,7 +6,10 @@ import type { Clock } from './clock';
 import { holdsEncrypted, stageParams } from './params';
 import { Refusal, STATUS_OK, STATUS_SESSION_EXPIRED } from './refusal';
 import { preparesNothing, type CallContext, type Input, type Route, type ServiceDeps, type SessionContext } from './route';
+import type { Transaction } from 'better-sqlite3';
+import type { Db } from './db';
 import type { Sessions } from './sessions';
+import type { BodyLimit } from './smallBodies';
 
 const SESSION_MISSING = '请先登录';
 const SESSION_EXPIRED = '登录已过期，请重新登录';
@@ -23,9 +26,7 @@ export const envelope = (c: Context, status: number, info: string, result: unkno
 export const clientAddress = (c: Context, trustedProxies: TrustedProxies): string =>
   callerAddress((c.env as { incoming?: IncomingMessage } | undefined)?.incoming?.socket.remoteAddress ?? '', c.req.header('x-forwarded-for'), trustedProxies);
 
-async function requestParams(c: Context, method: 'GET' | 'POST'): Promise<Record<string, unknown> | null> {
-  if (method === 'GET') return c.req.query();
-  const raw = await c.req.text();
+function bodyParams(raw: string): Record<string, unknown> | null {
   if (raw.trim() === '') return {};
   try {
     const body: unknown = JSON.parse(raw);
@@ -52,7 +53,11 @@ export interface RouterOptions {
   appOrigins?: readonly string[];
   /** the proxies whose X-Forwarded-For names the caller; none when absent */
   trustedProxies?: TrustedProxies;
+  /** the limit of a request's body (see smallBodies); none when absent */
+  bodyLimit?: BodyLimit;
 }
+
+const unlimited: BodyLimit['around'] = (_, handle) => handle();
 
 /**
  * One request, in this order: the session (a read), the parameters (checked,
@@ -63,7 +68,12 @@ export interface RouterOptions {
  * behind. What must outlive a refusal was queued with `lasting` and runs
  * last, whatever became of the transaction.
  */
-export function mountRoutes(hono: Hono, routes: readonly Route[], { deps, clock, logError, publicOrigin, appOrigins = [], trustedProxies = NO_TRUSTED_PROXIES }: RouterOptions): void {
+export function mountRoutes(
+  hono: Hono,
+  routes: readonly Route[],
+  { deps, clock, logError, publicOrigin, appOrigins = [], trustedProxies = NO_TRUSTED_PROXIES, bodyLimit }: RouterOptions,
+): void {
+  const limited = bodyLimit?.around ?? unlimited;
   const { db, sessions, cipher } = deps;
 
   const sessionUser = (ctx: CallContext): number => liveSession(sessions, ctx.token, ctx.now);
@@ -79,6 +89,24 @@ export function mountRoutes(hono: Hono, routes: readonly Route[], { deps, clock,
   };
 
   /**
+   * A route's transaction, made once: making one costs more than a cheap
+   * read's own SQL. It is made anew whenever the database's maker of
+   * transactions is not the one it was made by (a test that watches which
+   * kinds are opened puts its own in place).
+   */
+  const madeOnce = <A extends unknown[], R>(fn: (...args: A) => R) => {
+    let maker: Db['transaction'] | undefined;
+    let made: Transaction<(...args: A) => R> | undefined;
+    return () => {
+      if (!made || db.transaction !== maker) {
+        maker = db.transaction;
+        made = db.transaction(fn);
+      }
+      return made;
+    };
+  };
+
+  /**
    * How one route runs. A read with nothing slow to do first and nothing
    * encrypted to open runs whole in its transaction: the session, then the
    * parameters, then the handler — the same refusals in the same order, with
@@ -89,23 +117,23 @@ export function mountRoutes(hono: Hono, routes: readonly Route[], { deps, clock,
   function runnerOf(route: Route): (params: Record<string, unknown>, ctx: CallContext, effects: (() => void)[]) => Promise<unknown> | unknown {
     const rule = contract[route.path].params;
     if (!route.writes && preparesNothing(route) && !holdsEncrypted(rule)) {
-      const whole = (params: Record<string, unknown>, ctx: CallContext) => {
+      const whole = madeOnce((params: Record<string, unknown>, ctx: CallContext) => {
         const full: SessionContext = { ...ctx, userId: route.session ? sessionUser(ctx) : 0 };
         return route.handle(stageParams<Input<Path>>(rule, params, cipher).clear as Input<Path>, full, undefined);
-      };
+      });
       return (params, ctx, effects) => {
         try {
-          return db.transaction(whole).deferred(params, ctx);
+          return whole().deferred(params, ctx);
         } finally {
           runLasting(effects);
         }
       };
     }
-    const inTransaction = (input: Input<Path>, full: SessionContext, prepared: unknown) => {
+    const inTransaction = madeOnce((input: Input<Path>, full: SessionContext, prepared: unknown) => {
       // the session may have ended while the request was being prepared
       if (route.session && sessionUser(full) !== full.userId) throw new Refusal(SESSION_EXPIRED, STATUS_SESSION_EXPIRED);
       return route.handle(input, full, prepared);
-    };
+    });
     return async (params, ctx, effects) => {
       try {
         const userId = route.session ? sessionUser(ctx) : 0;
@@ -116,7 +144,7 @@ export function mountRoutes(hono: Hono, routes: readonly Route[], { deps, clock,
         try {
           const input = await staged.decrypt(route.lane);
           const prepared = await route.prepare(input, full);
-          const made = db.transaction(inTransaction);
+          const made = inTransaction();
           return route.writes ? made.immediate(input, full, prepared) : made.deferred(input, full, prepared);
         } finally {
           endTurn?.();
@@ -134,8 +162,9 @@ export function mountRoutes(hono: Hono, routes: readonly Route[], { deps, clock,
     seen.add(route.path);
     const method = contract[route.path].method;
     const run = runnerOf(route);
-    hono.on(method, routePath(route.path), async (c) => {
-      const params = await requestParams(c, method);
+    // An answer comes back as soon as it is made: a read that needs no body and no slow work is answered
+    // in the turn its request arrived in, without a promise between the steps.
+    const answer = (c: Context, params: Record<string, unknown> | null): Response | Promise<Response> => {
       if (!params) return envelope(c, 0, BAD_BODY);
       const effects: (() => void)[] = [];
       const origin = publicOrigin?.() ?? new URL(c.req.url).origin;
@@ -148,18 +177,35 @@ export function mountRoutes(hono: Hono, routes: readonly Route[], { deps, clock,
         client: clientAddress(c, trustedProxies),
         lasting: (effect) => void effects.push(effect),
       };
-      try {
-        const outcome = await run(params, ctx, effects);
-        if (outcome && typeof outcome === 'object' && 'info' in outcome && 'result' in outcome) {
-          const { result, info } = outcome as { result: unknown; info: string };
-          return envelope(c, STATUS_OK, info, result);
-        }
-        return envelope(c, STATUS_OK, '', outcome);
-      } catch (error) {
+      const failed = (error: unknown) => {
         if (error instanceof Refusal) return envelope(c, error.status, error.info);
         logError(`${c.req.method} ${routePath(route.path)} failed: ${(error as Error).message}`);
         return envelope(c, 0, UNAVAILABLE);
+      };
+      const answered = (outcome: unknown) => {
+        try {
+          if (outcome && typeof outcome === 'object' && 'info' in outcome && 'result' in outcome) {
+            const { result, info } = outcome as { result: unknown; info: string };
+            return envelope(c, STATUS_OK, info, result);
+          }
+          return envelope(c, STATUS_OK, '', outcome);
+        } catch (error) {
+          return failed(error);
+        }
+      };
+      try {
+        const outcome = run(params, ctx, effects);
+        return outcome instanceof Promise ? outcome.then(answered, failed) : answered(outcome);
+      } catch (error) {
+        return failed(error);
       }
+    };
+    const handle =
+      method === 'GET' ? (c: Context) => answer(c, c.req.query()) : (c: Context) => c.req.text().then((raw) => answer(c, bodyParams(raw)));
+    hono.on(method, routePath(route.path), (c) => {
+      // every path of the service is offered across origins (its preflight is answered beside it)
+      c.header('Access-Control-Allow-Origin', '*');
+      return limited(c, () => handle(c));
     });
   }
 }
