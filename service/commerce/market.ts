@@ -151,6 +151,51 @@ const CREATED_ORDER = 'COALESCE(i.listed_at, i.created_at) DESC, i.id DESC';
 /** What a profile row's card shows as its price: the asking price while listed, else the work's issue price. */
 const PROFILE_PRICE = 'CASE WHEN i.status IN (2, 6) AND i.price_fen IS NOT NULL THEN i.price_fen ELSE n.price_fen END';
 
+/** the tables a market page is read from: a write to any of them may move where a page starts */
+const LISTED_FROM = ['items', 'users', 'nfts', 'series', 'creators'] as const;
+const REMEMBERED_STARTS = 4096;
+
+/**
+ * Where the pages counted by `page` start (the listing just before each), as
+ * the service last counted them, for as long as nothing they were counted
+ * from has changed since: then the page is read on from that listing, as a
+ * page after a listing is, instead of counted again through every listing
+ * before it. What they were counted at is told by a token read with the page:
+ * the database's version (another connection's commit changes it), the count
+ * of rows this connection has changed (it only grows, so a write since always
+ * shows), and a count of the writes to the market's tables kept in a
+ * temporary table by triggers, which a rollback winds back with the rest: a
+ * start counted inside a transaction that wrote and then rolled back is
+ * counted at a token no later read can have.
+ */
+function createPageStarts(db: Db) {
+  db.exec(`CREATE TEMP TABLE IF NOT EXISTS market_writes (n INTEGER NOT NULL);
+    INSERT INTO temp.market_writes (n) SELECT 0 WHERE NOT EXISTS (SELECT 1 FROM temp.market_writes);
+    ${LISTED_FROM.flatMap((table) =>
+      ['INSERT', 'UPDATE', 'DELETE'].map(
+        (event) => `CREATE TEMP TRIGGER IF NOT EXISTS market_${table}_${event.toLowerCase()} AFTER ${event} ON main.${table}
+          BEGIN UPDATE temp.market_writes SET n = n + 1; END;`,
+      ),
+    ).join('\n')}`);
+  const tokenNow = db
+    .prepare<[], string>(`SELECT (SELECT data_version FROM pragma_data_version) || ' ' || total_changes() || ' ' || (SELECT n FROM temp.market_writes)`)
+    .pluck();
+  let countedAt = '';
+  const starts = new Map<string, number>();
+  return {
+    token: () => tokenNow.get()!,
+    /** the listing before the page, if it was counted at this token */
+    before: (token: string, list: string, page: number) => (token === countedAt ? starts.get(`${list}\n${page}`) : undefined),
+    remember(token: string, list: string, page: number, itemId: number) {
+      if (token !== countedAt || starts.size >= REMEMBERED_STARTS) {
+        starts.clear();
+        countedAt = token;
+      }
+      starts.set(`${list}\n${page}`, itemId);
+    },
+  };
+}
+
 export function createMarket({ db, orders }: { db: Db; orders: Orders }): Market {
   const itemHistory = createItemHistory(db);
   const prices = createPriceHistories(db);
@@ -207,6 +252,43 @@ export function createMarket({ db, orders }: { db: Db; orders: Orders }): Market
   const listingQueries = Object.fromEntries(
     (Object.keys(orderings) as Ordering[]).map((ordering) => [ordering, { all: readsOf(ordering, false), searched: readsOf(ordering, true) }]),
   ) as Record<Ordering, Record<'all' | 'searched', Record<'first' | 'cursor' | 'offset', ListingRead>>>;
+
+  const pageStarts = createPageStarts(db);
+  const keysOf = (ordering: Ordering, itemId: number) => {
+    const listed = sql.listedKeys.get(itemId);
+    return listed && orderings[ordering].keys.map((key) => listed[key]);
+  };
+
+  /**
+   * A page after a listing is read from that listing on. A page counted by
+   * `page` is read on from the listing before it when that listing is known
+   * (see createPageStarts); else it is counted through the index, and the
+   * listing before it and its last one are remembered as where it and the
+   * next page start.
+   */
+  function listingsNow(query: MarketParams, origin: string): MarketListing[] {
+    const { limit, offset } = paging(query.page, query.size);
+    const series = query.order === 3 && query.class_id !== '' ? query.class_id : null;
+    const ordering = orderingOf(query.order, query.type);
+    const text = query.name.trim();
+    const queries = listingQueries[ordering][text === '' ? 'all' : 'searched'];
+    const pattern = likePattern(text);
+    const read = (keys: number[]) => queries.cursor({ pattern, series, limit, offset, keys }).map((row) => listingOf(row, origin));
+    const cursor = query.after === undefined ? undefined : keysOf(ordering, query.after);
+    if (cursor) return read(cursor);
+    if (offset === 0) return queries.first({ pattern, series, limit, offset, keys: [] }).map((row) => listingOf(row, origin));
+    const list = `${ordering}\n${series}\n${text}\n${limit}`;
+    const token = pageStarts.token();
+    const before = pageStarts.before(token, list, query.page);
+    const known = before === undefined ? undefined : keysOf(ordering, before);
+    if (known) return read(known);
+    const rows = queries.offset({ pattern, series, limit: limit + 1, offset: offset - 1, keys: [] });
+    const previous = rows.shift();
+    if (previous) pageStarts.remember(token, list, query.page, previous[0]);
+    if (rows.length === limit) pageStarts.remember(token, list, query.page + 1, rows[limit - 1][0]);
+    return rows.map((row) => listingOf(row, origin));
+  }
+  const readTogether = db.transaction(listingsNow);
 
   const profileSelect = (where: string, order: string) =>
     db.prepare<{ id: number; limit: number; offset: number }, ProfileItemRow>(`
@@ -299,16 +381,8 @@ export function createMarket({ db, orders }: { db: Db; orders: Orders }): Market
     },
 
     listings(query, origin) {
-      const { limit, offset } = paging(query.page, query.size);
-      const series = query.order === 3 && query.class_id !== '' ? query.class_id : null;
-      const ordering = orderingOf(query.order, query.type);
-      const after = query.after === undefined ? undefined : sql.listedKeys.get(query.after);
-      const keys = after && orderings[ordering].keys.map((key) => after[key]);
-      const text = query.name.trim();
-      const queries = listingQueries[ordering][text === '' ? 'all' : 'searched'];
-      const read = keys ? queries.cursor : offset === 0 ? queries.first : queries.offset;
-      const rows = read({ pattern: likePattern(text), series, limit, offset, keys: keys ?? [] });
-      return rows.map((row) => listingOf(row, origin));
+      // a page counted by `page` and its start read in one snapshot, so the start is that of the rows it read
+      return db.inTransaction ? listingsNow(query, origin) : readTogether.deferred(query, origin);
     },
 
     details(itemId, viewerId, now, origin) {
