@@ -3,8 +3,11 @@
 // listing of page 499), the home page and a box's record, each under 16
 // connections for a few seconds (the best of two turns), beside a bare Hono + better-sqlite3 server
 // that answers the same path by the same queries with no session, parameter
-// reading, transaction or lapse step around them. The load comes from a child
-// process; loopback only; it stops by itself.
+// reading, request transaction or lapse step around them. A page counted by
+// `page` is counted through the index once and then read on from the listing
+// before it, for as long as nothing it was counted from changes (on both
+// servers: it is the market's own). The load comes from a child process;
+// loopback only; it stops by itself.
 //   tsx bench/market.ts   (npm run bench runs it too)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, createServer, request, type Server } from 'node:http';

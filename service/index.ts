@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Hono, type Context } from 'hono';
 import { cors } from 'hono/cors';
+import { getPath } from 'hono/utils/url';
 import type { Path } from '../contract';
 import { POST_UPLOAD_PATH } from '../contract/uploads';
 import { accountRoutes } from './areas/accounts';
@@ -172,6 +173,7 @@ export function createService(options: ServiceOptions): Service {
     c.header('Access-Control-Allow-Origin', '*');
     return next();
   };
+  // a route's path answers its preflight here; its requests go to the routes' own app (below)
   for (const route of everyPathHandled) hono.use(routePath(route.path), crossOrigin);
   hono.use(POST_UPLOAD_PATH, crossOrigin);
   const smallBody = smallBodies(BODY_LIMIT_BYTES, (c) => {
@@ -180,18 +182,24 @@ export function createService(options: ServiceOptions): Service {
     return envelope(c, 0, '请求内容过大');
   });
   // the new post's pictures come under a limit of their own (its route); every other body is small
-  hono.use('*', (c, next) => (c.req.path === POST_UPLOAD_PATH ? next() : smallBody(c, next)));
+  hono.use('*', (c, next) => (c.req.path === POST_UPLOAD_PATH ? next() : smallBody.middleware(c, next)));
 
   mountPostUpload(hono, { deps, clock, pictures: options.pictures ?? memoryPictureStore(), logError });
 
-  mountRoutes(hono, everyPathHandled, {
+  // The routes have an app of their own, with no middleware: a path with one handler is answered by it
+  // straight away, where one with middleware before it is answered through a chain of promises. Each
+  // handler sets the header the middleware would and keeps the same body limit.
+  const routesApp = new Hono();
+  mountRoutes(routesApp, everyPathHandled, {
     deps,
     clock,
     logError,
     publicOrigin: options.publicOrigin,
     appOrigins: options.appOrigins,
     trustedProxies: options.trustedProxies,
+    bodyLimit: smallBody,
   });
+  const routePaths = new Set(everyPathHandled.map((route) => routePath(route.path)));
 
   mountPaymentPages(hono, { deps, clock, appOrigins: options.appOrigins, logError });
 
@@ -228,16 +236,22 @@ export function createService(options: ServiceOptions): Service {
     });
   }
 
-  hono.notFound((c) => envelope(c, 0, '接口不存在', null, 404));
-  hono.onError((error, c) => {
-    logError(`${c.req.method} ${new URL(c.req.url).pathname} failed: ${error.message}`);
-    return envelope(c, 0, UNAVAILABLE);
-  });
+  for (const app of [hono, routesApp]) {
+    // on a route's path, with the header its middleware-free handlers set themselves
+    const headed = (c: Context) => (app === routesApp ? c.header('Access-Control-Allow-Origin', '*') : undefined);
+    app.notFound((c) => (headed(c), envelope(c, 0, '接口不存在', null, 404)));
+    app.onError((error, c) => {
+      headed(c);
+      logError(`${c.req.method} ${new URL(c.req.url).pathname} failed: ${error.message}`);
+      return envelope(c, 0, UNAVAILABLE);
+    });
+  }
 
   // the first segments of every path the service answers: "User", "UserCenter", …
   const areas = new Set([...routes.map((r) => routePath(r.path).split('/')[1]), '__dev', CONTACT_PICTURE_PATH.split('/')[1], SPACER_PATH.split('/')[1]]);
   const owns = (path: string) => areas.has(path.split('/')[1] ?? '');
 
   const sweep = options.lapseSweepMs ? startLapseSweep({ db, orders, clock, everyMs: options.lapseSweepMs, logError }) : undefined;
-  return { fetch: (request, env) => hono.fetch(request, env), owns, cipher, deps, close: () => sweep?.stop() };
+  const appOf = (request: Request) => (request.method !== 'OPTIONS' && routePaths.has(getPath(request)) ? routesApp : hono);
+  return { fetch: (request, env) => appOf(request).fetch(request, env), owns, cipher, deps, close: () => sweep?.stop() };
 }

@@ -82,6 +82,15 @@ function readField(rule: FieldRule, raw: unknown, name: string, cipher: FieldCip
   }
 }
 
+const sealedRule = (rule: FieldRule): boolean =>
+  rule.kind === 'encrypted' || ((rule.kind === 'optional' || rule.kind === 'emptyOr') && sealedRule(rule.field));
+
+/** whether any field a request may carry is encrypted: one that holds none is read whole in `clear` */
+export function holdsEncrypted(params: ParamsRule): boolean {
+  const sets = 'fields' in params ? [params.fields] : Object.values(params.byType);
+  return sets.some((fields) => Object.values(fields).some(sealedRule));
+}
+
 /** The fields of a request: its one set, or the set its `type` picks. */
 function fieldsOf(params: ParamsRule, raw: Record<string, unknown>): Readonly<Record<string, FieldRule>> {
   if ('fields' in params) return params.fields;

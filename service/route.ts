@@ -117,6 +117,9 @@ export interface Route<P extends Path = Path> {
 
 const nothingToPrepare = async () => undefined;
 
+/** whether a route has no slow work before its transaction, so all of it may run in the transaction */
+export const preparesNothing = (route: Route): boolean => route.prepare === nothingToPrepare && !route.beforeDecrypt;
+
 function route<P extends Path, C>(path: P, session: boolean, handler: Handler<P, C, undefined> | PreparedHandler<P, C, unknown>): Route<P> {
   const { prepare, handle, lane = 'sign-in', beforeDecrypt } = typeof handler === 'function' ? { prepare: nothingToPrepare, handle: handler } : handler;
   // GET paths read, POST paths write: the contract's method says which transaction a path needs

@@ -84,18 +84,8 @@ function orderingOf(order: MarketOrder, sort: PriceSort): Ordering {
   return 'newest';
 }
 
-interface ListingRow {
-  id: number;
-  name: string;
-  price_fen: number;
-  image: string;
-  nickname: string;
-  img: string;
-  look_num: number;
-  serial: number;
-  issued: number;
-  matched: 'name' | SearchMatch;
-}
+/** A listing's row as the list reads it, its cells in this order: id, name, price_fen, image, nickname, img, look_num, serial, issued, matched. */
+type ListingCells = [number, string, number, string, string, string, number, number, number, 'name' | SearchMatch];
 
 /**
  * What a typed text found a listing by: its name first, else its series' name,
@@ -161,6 +151,51 @@ const CREATED_ORDER = 'COALESCE(i.listed_at, i.created_at) DESC, i.id DESC';
 /** What a profile row's card shows as its price: the asking price while listed, else the work's issue price. */
 const PROFILE_PRICE = 'CASE WHEN i.status IN (2, 6) AND i.price_fen IS NOT NULL THEN i.price_fen ELSE n.price_fen END';
 
+/** the tables a market page is read from: a write to any of them may move where a page starts */
+const LISTED_FROM = ['items', 'users', 'nfts', 'series', 'creators'] as const;
+const REMEMBERED_STARTS = 4096;
+
+/**
+ * Where the pages counted by `page` start (the listing just before each), as
+ * the service last counted them, for as long as nothing they were counted
+ * from has changed since: then the page is read on from that listing, as a
+ * page after a listing is, instead of counted again through every listing
+ * before it. What they were counted at is told by a token read with the page:
+ * the database's version (another connection's commit changes it), the count
+ * of rows this connection has changed (it only grows, so a write since always
+ * shows), and a count of the writes to the market's tables kept in a
+ * temporary table by triggers, which a rollback winds back with the rest: a
+ * start counted inside a transaction that wrote and then rolled back is
+ * counted at a token no later read can have.
+ */
+function createPageStarts(db: Db) {
+  db.exec(`CREATE TEMP TABLE IF NOT EXISTS market_writes (n INTEGER NOT NULL);
+    INSERT INTO temp.market_writes (n) SELECT 0 WHERE NOT EXISTS (SELECT 1 FROM temp.market_writes);
+    ${LISTED_FROM.flatMap((table) =>
+      ['INSERT', 'UPDATE', 'DELETE'].map(
+        (event) => `CREATE TEMP TRIGGER IF NOT EXISTS market_${table}_${event.toLowerCase()} AFTER ${event} ON main.${table}
+          BEGIN UPDATE temp.market_writes SET n = n + 1; END;`,
+      ),
+    ).join('\n')}`);
+  const tokenNow = db
+    .prepare<[], string>(`SELECT (SELECT data_version FROM pragma_data_version) || ' ' || total_changes() || ' ' || (SELECT n FROM temp.market_writes)`)
+    .pluck();
+  let countedAt = '';
+  const starts = new Map<string, number>();
+  return {
+    token: () => tokenNow.get()!,
+    /** the listing before the page, if it was counted at this token */
+    before: (token: string, list: string, page: number) => (token === countedAt ? starts.get(`${list}\n${page}`) : undefined),
+    remember(token: string, list: string, page: number, itemId: number) {
+      if (token !== countedAt || starts.size >= REMEMBERED_STARTS) {
+        starts.clear();
+        countedAt = token;
+      }
+      starts.set(`${list}\n${page}`, itemId);
+    },
+  };
+}
+
 export function createMarket({ db, orders }: { db: Db; orders: Orders }): Market {
   const itemHistory = createItemHistory(db);
   const prices = createPriceHistories(db);
@@ -175,35 +210,85 @@ export function createMarket({ db, orders }: { db: Db; orders: Orders }): Market
   /**
    * From the start of the ordering, `offset` rows in; or, with a cursor, the
    * rows after it. Without a text the market's own lists match every name, so
-   * they read no series, creator or pattern at all.
+   * they read no series, creator or pattern at all. A page that starts where
+   * the index is entered (the first, or the one after a cursor) is read in one
+   * pass: each listing's work and seller are joined once, as its row comes.
    */
-  const listingSelect = (ordering: Ordering, afterCursor: boolean, searching: boolean) => {
+  const listingSelect = (ordering: Ordering, start: 'first' | 'cursor' | 'offset', searching: boolean) => {
     const { index, keys, descending } = orderings[ordering];
     const direction = descending ? 'DESC' : 'ASC';
     const columns = keys.map((key) => `i.${key}`);
-    const after = afterCursor ? `AND (${columns.join(', ')}) ${descending ? '<' : '>'} (${keys.map((_, at) => `@k${at}`).join(', ')})` : '';
+    const after = start === 'cursor' ? `AND (${columns.join(', ')}) ${descending ? '<' : '>'} (${keys.map((_, at) => `@k${at}`).join(', ')})` : '';
     const order = `ORDER BY ${columns.map((column) => `${column} ${direction}`).join(', ')}`;
-    // the page's listings are chosen by the index first and read whole after, so the ones an offset passes cost no row
-    const statement = db.prepare<Record<string, unknown>, ListingRow>(`
-      SELECT i.id, n.name, i.price_fen, n.image, seller.nickname, seller.img, i.look_num, i.serial, n.issued,
-        ${searching ? MATCHED : "'name'"} AS matched
+    const shown = `i.id, n.name, i.price_fen, n.image, seller.nickname, seller.img, i.look_num, i.serial, n.issued, ${searching ? MATCHED : "'name'"} AS matched`;
+    const searched = searching ? 'JOIN series s ON s.id = n.series_id JOIN creators c ON c.id = n.creator_id' : '';
+    const where = `${ON_MARKET} ${searching ? `AND i.nft_id IN (${FOUND_WORKS})` : ''} AND (@series IS NULL OR n.series_id = @series) ${after}`;
+    // past an offset, the page's listings are chosen by the index first and read whole after, so the ones it passes cost no row
+    const text =
+      start === 'offset'
+        ? `SELECT ${shown}
       FROM (SELECT i.id FROM items i INDEXED BY ${index} JOIN nfts n ON n.id = i.nft_id JOIN users seller ON seller.id = i.owner_id
-        WHERE ${ON_MARKET} ${searching ? `AND i.nft_id IN (${FOUND_WORKS})` : ''} AND (@series IS NULL OR n.series_id = @series) ${after}
-        ${order} LIMIT @limit${afterCursor ? '' : ' OFFSET @offset'}) page
-      JOIN items i ON i.id = page.id JOIN nfts n ON n.id = i.nft_id JOIN users seller ON seller.id = i.owner_id
-        ${searching ? 'JOIN series s ON s.id = n.series_id JOIN creators c ON c.id = n.creator_id' : ''}
-      ${order}`);
+        WHERE ${where} ${order} LIMIT @limit OFFSET @offset) page
+      JOIN items i ON i.id = page.id JOIN nfts n ON n.id = i.nft_id JOIN users seller ON seller.id = i.owner_id ${searched}
+      ${order}`
+        : `SELECT ${shown}
+      FROM items i INDEXED BY ${index} JOIN nfts n ON n.id = i.nft_id JOIN users seller ON seller.id = i.owner_id ${searched}
+      WHERE ${where} ${order} LIMIT @limit`;
+    // rows as arrays: naming each column of each row cost more than reading it
+    const statement = db.prepare<Record<string, unknown>, ListingCells>(text).raw();
     return ({ keys: cursor, offset, pattern, ...rest }: ListingQuery) =>
-      statement.all({ ...rest, ...(searching ? { pattern } : {}), ...(afterCursor ? Object.fromEntries(cursor.map((key, at) => [`k${at}`, key])) : { offset }) });
+      statement.all({
+        ...rest,
+        ...(searching ? { pattern } : {}),
+        ...(start === 'cursor' ? Object.fromEntries(cursor.map((key, at) => [`k${at}`, key])) : start === 'offset' ? { offset } : {}),
+      }) as unknown as ListingCells[];
   };
   type ListingRead = ReturnType<typeof listingSelect>;
   const readsOf = (ordering: Ordering, searching: boolean) => ({
-    fromStart: listingSelect(ordering, false, searching),
-    afterCursor: listingSelect(ordering, true, searching),
+    first: listingSelect(ordering, 'first', searching),
+    cursor: listingSelect(ordering, 'cursor', searching),
+    offset: listingSelect(ordering, 'offset', searching),
   });
   const listingQueries = Object.fromEntries(
     (Object.keys(orderings) as Ordering[]).map((ordering) => [ordering, { all: readsOf(ordering, false), searched: readsOf(ordering, true) }]),
-  ) as Record<Ordering, Record<'all' | 'searched', { fromStart: ListingRead; afterCursor: ListingRead }>>;
+  ) as Record<Ordering, Record<'all' | 'searched', Record<'first' | 'cursor' | 'offset', ListingRead>>>;
+
+  const pageStarts = createPageStarts(db);
+  const keysOf = (ordering: Ordering, itemId: number) => {
+    const listed = sql.listedKeys.get(itemId);
+    return listed && orderings[ordering].keys.map((key) => listed[key]);
+  };
+
+  /**
+   * A page after a listing is read from that listing on. A page counted by
+   * `page` is read on from the listing before it when that listing is known
+   * (see createPageStarts); else it is counted through the index, and the
+   * listing before it and its last one are remembered as where it and the
+   * next page start.
+   */
+  function listingsNow(query: MarketParams, origin: string): MarketListing[] {
+    const { limit, offset } = paging(query.page, query.size);
+    const series = query.order === 3 && query.class_id !== '' ? query.class_id : null;
+    const ordering = orderingOf(query.order, query.type);
+    const text = query.name.trim();
+    const queries = listingQueries[ordering][text === '' ? 'all' : 'searched'];
+    const pattern = likePattern(text);
+    const read = (keys: number[]) => queries.cursor({ pattern, series, limit, offset, keys }).map((row) => listingOf(row, origin));
+    const cursor = query.after === undefined ? undefined : keysOf(ordering, query.after);
+    if (cursor) return read(cursor);
+    if (offset === 0) return queries.first({ pattern, series, limit, offset, keys: [] }).map((row) => listingOf(row, origin));
+    const list = `${ordering}\n${series}\n${text}\n${limit}`;
+    const token = pageStarts.token();
+    const before = pageStarts.before(token, list, query.page);
+    const known = before === undefined ? undefined : keysOf(ordering, before);
+    if (known) return read(known);
+    const rows = queries.offset({ pattern, series, limit: limit + 1, offset: offset - 1, keys: [] });
+    const previous = rows.shift();
+    if (previous) pageStarts.remember(token, list, query.page, previous[0]);
+    if (rows.length === limit) pageStarts.remember(token, list, query.page + 1, rows[limit - 1][0]);
+    return rows.map((row) => listingOf(row, origin));
+  }
+  const readTogether = db.transaction(listingsNow);
 
   const profileSelect = (where: string, order: string) =>
     db.prepare<{ id: number; limit: number; offset: number }, ProfileItemRow>(`
@@ -240,19 +325,22 @@ export function createMarket({ db, orders }: { db: Db; orders: Orders }): Market
     createdByUser: profileSelect(`n.creator_id IN (SELECT c.id FROM creators c WHERE c.user_id = @id) AND ${PUBLIC_WORKS}`, CREATED_ORDER),
   };
 
-  const listingOf = (row: ListingRow, origin: string): MarketListing => ({
-    id: row.id,
-    name: row.name,
-    price: yuan(row.price_fen),
-    image: pictureAddress(row.image, origin),
-    nickname: row.nickname,
-    img: pictureAddress(row.img, origin),
-    look_num: row.look_num,
-    edition_no: row.serial,
-    issued: row.issued,
+  const listingOf = ([id, name, priceFen, image, nickname, img, lookNum, serial, issued, matched]: ListingCells, origin: string): MarketListing => {
+    const listing: MarketListing = {
+      id,
+      name,
+      price: yuan(priceFen),
+      image: pictureAddress(image, origin),
+      nickname,
+      img: pictureAddress(img, origin),
+      look_num: lookNum,
+      edition_no: serial,
+      issued,
+    };
     // a search's row says so only when the name is not what it was found by
-    ...(row.matched === 'name' ? {} : { matched: row.matched }),
-  });
+    if (matched !== 'name') listing.matched = matched;
+    return listing;
+  };
 
   const profileRows = (rows: ProfileItemRow[], viewerId: number, at: number, origin: string): ProfileRow[] => {
     const writtenBy = orders.chainWrittenBy(at);
@@ -293,16 +381,8 @@ export function createMarket({ db, orders }: { db: Db; orders: Orders }): Market
     },
 
     listings(query, origin) {
-      const { limit, offset } = paging(query.page, query.size);
-      const series = query.order === 3 && query.class_id !== '' ? query.class_id : null;
-      const ordering = orderingOf(query.order, query.type);
-      const after = query.after === undefined ? undefined : sql.listedKeys.get(query.after);
-      const keys = after && orderings[ordering].keys.map((key) => after[key]);
-      const text = query.name.trim();
-      const queries = listingQueries[ordering][text === '' ? 'all' : 'searched'];
-      const read = keys ? queries.afterCursor : queries.fromStart;
-      const rows = read({ pattern: likePattern(text), series, limit, offset, keys: keys ?? [] });
-      return rows.map((row) => listingOf(row, origin));
+      // a page counted by `page` and its start read in one snapshot, so the start is that of the rows it read
+      return db.inTransaction ? listingsNow(query, origin) : readTogether.deferred(query, origin);
     },
 
     details(itemId, viewerId, now, origin) {

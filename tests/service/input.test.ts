@@ -64,6 +64,27 @@ describe('bad input is refused with a clear text, never a crash', () => {
     expect(await raw('/User/nothingHere')).toEqual({ http: 404, body: { status: 0, info: '接口不存在', result: null } });
   });
 
+  // a body of unknown length, sent in pieces, as a stream from the client is
+  const chunked = (text: string) =>
+    new ReadableStream<Uint8Array>({
+      start(controller) {
+        for (let at = 0; at < text.length; at += 8192) controller.enqueue(new TextEncoder().encode(text.slice(at, at + 8192)));
+        controller.close();
+      },
+    });
+  it.each<[string, string, RequestInit, number, string]>([
+    ['a read answered', '/User/update?version=1.0.0', {}, 1, ''],
+    ['a session path without a session', '/Box/getOnes', {}, 1005, '请先登录'],
+    ['a body that is not JSON', '/User/sendRegisterCode', { method: 'POST', body: '{"om":' }, 0, '请求格式错误'],
+    ['a body over the limit by its length', '/User/login', { method: 'POST', body: 'A'.repeat(70_000) }, 0, '请求内容过大'],
+    ['a body over the limit sent in pieces', '/User/login', { method: 'POST', body: chunked('A'.repeat(70_000)), duplex: 'half' } as RequestInit, 0, '请求内容过大'],
+    ['a path asked by the wrong method', '/User/login', {}, 0, '接口不存在'],
+  ])('answers %s to any origin', async (_, path, init, status, info) => {
+    const response = await peer.fetch(new Request(`http://service.test${path}`, init));
+    expect(response.headers.get('access-control-allow-origin')).toBe('*');
+    expect(await response.json()).toMatchObject({ status, info });
+  });
+
   it('answers the preflight of the three custom headers from any origin', async () => {
     const response = await peer.fetch(
       new Request('http://service.test/User/login', {

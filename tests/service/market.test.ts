@@ -4,6 +4,14 @@ import type { DemoPeer, PeerUser } from '../harness/demo';
 import type { serviceClient } from './client';
 import type { goodsFixture } from '../../service/goodsFixture';
 import { marketPeer } from './marketPeer';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { openDatabase } from '../../service/db';
+import { generateKeyPair } from '../../service/fieldCipher';
+import { createService } from '../../service/index';
+import { seed } from '../../service/seed';
+import { createDemoSmsGateway } from '../../service/sms';
 
 let peer: DemoPeer;
 let client: ReturnType<typeof serviceClient>;
@@ -174,6 +182,63 @@ describe('the market list', () => {
     ['a name over 50 characters', { name: '禾'.repeat(51) }],
   ])('refuses %s', async (_, params) => {
     expect(await mall(params)).toMatchObject({ status: 0 });
+  });
+});
+
+describe('a page counted by `page`, read again', () => {
+  // six listings, newest first, by two sellers in turn; page 2 of size 2 is the third and fourth
+  const six = async () => {
+    const sellers = [await peer.addUser(), await peer.addUser()];
+    return { sellers, rows: Array.from({ length: 6 }, (_, i) => listing(sellers[i % 2], { listedAgo: 10 + i }).id) };
+  };
+  /** the page as counted from the first listing, which is never read on from a remembered start */
+  const truth = async (page: number) => (await ids({ page: 1, size: 50 })).slice((page - 1) * 2, page * 2);
+
+  it.each<[string, (made: { sellers: PeerUser[]; rows: number[] }) => void]>([
+    ['a new listing ahead of them', ({ sellers }) => void listing(sellers[0], { listedAgo: 0 })],
+    ['the first taken off sale', ({ rows }) => void db().prepare('UPDATE items SET status = 3, price_fen = NULL, listed_at = NULL WHERE id = ?').run(rows[0])],
+    ['the first listed again later', ({ rows }) => void db().prepare('UPDATE items SET listed_at = ? WHERE id = ?').run(at() - 15_000, rows[0])],
+    ['a seller\'s account closed', ({ sellers }) => void db().prepare('UPDATE users SET deleted_at = ? WHERE id = ?').run(at(), sellers[1].id)],
+  ])('answers what the market holds after %s', async (_, change) => {
+    const made = await six();
+    expect(await ids({ page: 2, size: 2 })).toEqual([made.rows[2], made.rows[3]]);
+    expect(await ids({ page: 3, size: 2 })).toEqual([made.rows[4], made.rows[5]]);
+    change(made);
+    for (const page of [2, 3]) expect(await ids({ page, size: 2 }), `page ${page}`).toEqual(await truth(page));
+  });
+
+  it('does not keep a start counted inside a transaction that wrote and was rolled back', async () => {
+    const { rows } = await six();
+    const page2 = { name: '', order: 2, type: 2, class_id: '', page: 2, size: 2 } as const;
+    expect(() =>
+      db().transaction(() => {
+        db().prepare('UPDATE items SET status = 3, price_fen = NULL, listed_at = NULL WHERE id = ?').run(rows[0]);
+        expect(peer.service.deps.market.listings(page2, 'http://service.test').map((row) => row.id)).toEqual([rows[3], rows[4]]);
+        throw new Error('undone');
+      })(),
+    ).toThrow('undone');
+    expect(await ids({ page: 2, size: 2 })).toEqual([rows[2], rows[3]]);
+  });
+
+  it('answers another connection\'s commit to the same file', () => {
+    const folder = mkdtempSync(join(tmpdir(), 'qinghe-market-'));
+    const file = join(folder, 'market.db');
+    const mine = openDatabase(file);
+    const other = openDatabase(file);
+    try {
+      const service = createService({ db: mine, keys: generateKeyPair(), sms: createDemoSmsGateway(null), offload: false, logError: () => {} });
+      seed(service.deps, [], Date.now());
+      const page = (n: number) => service.deps.market.listings({ name: '', order: 2, type: 2, class_id: '', page: n, size: 2 }, 'http://service.test').map((row) => row.id);
+      const all = service.deps.market.listings({ name: '', order: 2, type: 2, class_id: '', page: 1, size: 50 }, 'http://service.test').map((row) => row.id);
+      expect(all.length).toBeGreaterThan(4);
+      expect(page(2)).toEqual(all.slice(2, 4));
+      other.prepare('UPDATE items SET status = 3, price_fen = NULL, listed_at = NULL WHERE id = ?').run(all[0]);
+      expect(page(2)).toEqual(all.slice(3, 5));
+    } finally {
+      mine.close();
+      other.close();
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });
 
