@@ -31,10 +31,12 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function openCalendar(pages: CalendarEntry[][]) {
+/** `held`: the answers wait for it */
+async function openCalendar(pages: CalendarEntry[][], held?: Promise<unknown>) {
   const service = answerTable({
-    '/SellCalendar/getCalendarInfo': (request: Request) => {
+    '/SellCalendar/getCalendarInfo': async (request: Request) => {
       const n = Number(new URL(request.url).searchParams.get('page'));
+      await held;
       return envelope({ data: pages[n - 1] ?? [] });
     },
   });
@@ -71,13 +73,16 @@ async function scrollTo(booted: BootedApp, y: number) {
 }
 
 describe('the sale calendar', () => {
-  it('asks for 5 periods, shows the first in the header and opens the scroll 200 ms after it is drawn', async () => {
-    const { booted, asked } = await openCalendar([[entry(1), entry(2), entry(3)]]);
+  it('asks for 5 periods, holds the skeleton while they are out, then shows the first in the header and opens the scroll at once', async () => {
+    let answer = () => {};
+    const { booted, asked } = await openCalendar([[entry(1), entry(2), entry(3)]], new Promise<void>((done) => (answer = done)));
     expect(asked()).toEqual([['1', '5']]);
-    expect(header(booted)).toEqual({ texts: ['系列1', '第1期', '12-01-12-11'], background: 'url("https://img.example/1/a.png")', even: true });
+    await booted.advance(2000);
     expect($(booted, '.sell-date__skeleton')).not.toBeNull();
     expect($(booted, '.sell-date__body--open')).toBeNull();
-    await booted.advance(200);
+    answer();
+    await booted.settle();
+    expect(header(booted)).toEqual({ texts: ['系列1', '第1期', '12-01-12-11'], background: 'url("https://img.example/1/a.png")', even: true });
     expect($(booted, '.sell-date__skeleton')).toBeNull();
     expect($(booted, '.sell-date__body--open')).not.toBeNull();
     expect([...booted.topPage().querySelectorAll('.sell-date__entry-name')].map((n) => n.textContent)).toEqual(['第1期销售日历', '第2期销售日历', '第3期销售日历']);
