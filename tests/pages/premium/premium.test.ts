@@ -92,6 +92,9 @@ describe('the premium detail', () => {
     const held = new Promise((done) => (answer = done));
     const { booted, sent } = await detail(premium(), { '/HighCollection/getHighCollectionInfo': () => held });
     expect(sent('/HighCollection/getHighCollectionInfo')[0].query.get('id')).toBe('31');
+    // the descriptions and the price panel are in their places under the skeleton from the first paint, so that nothing moves once it lifts
+    expect(booted.topPage().querySelectorAll('.series-sections__section')).toHaveLength(4);
+    expect(booted.topPage().querySelector('.price-history')).not.toBeNull();
     await booted.advance(2000);
     expect(skeletonShown(booted)).toBe(true);
     // nothing to buy from under the skeleton
