@@ -19,11 +19,14 @@ const entry = (n: number, over: Partial<CalendarEntry> = {}): CalendarEntry => (
 
 /** each entry block's height in px, by its index */
 let heights: number[];
+/** how many times an entry block was measured */
+let measured: number;
 let end: ListEnd;
 
 beforeEach(() => {
   vi.useFakeTimers();
   heights = [300, 400, 200, 250, 250];
+  measured = 0;
   end = listEndBelowScreen();
 });
 afterEach(() => {
@@ -46,7 +49,10 @@ async function openCalendar(pages: CalendarEntry[][], held?: Promise<unknown>) {
     address: CALENDAR,
     setup: (phone) => {
       Object.assign(phone, {
-        measure: (el: Element) => ({ top: 0, left: 0, width: 375, height: heights[Number((el as HTMLElement).dataset.entry)] ?? 0 }),
+        measure: (el: Element) => {
+          measured += 1;
+          return { top: 0, left: 0, width: 375, height: heights[Number((el as HTMLElement).dataset.entry)] ?? 0 };
+        },
       });
     },
   });
@@ -94,7 +100,10 @@ describe('the sale calendar', () => {
     // bottoms: 300, 700, 900
     const { booted } = await openCalendar([[entry(1), entry(2), entry(3)]]);
     await booted.advance(200);
+    // the open forces no layout of its own: the periods are measured at the first scroll, once each
+    expect(measured).toBe(0);
     await scrollTo(booted, 301);
+    expect(measured).toBe(3);
     expect(header(booted)).toEqual({ texts: ['系列2', '第2期', '12-02-12-12'], background: 'url("https://img.example/2/a.png")', even: false });
     await scrollTo(booted, 5000);
     expect(header(booted).texts[1]).toBe('第3期');
