@@ -5,9 +5,6 @@ import { queryRecord, type Query } from '@/shell/routes';
 import { emptyChainFacts } from './chainLines.vue';
 import type { PageScope } from '@/shell/page';
 
-/** the skeleton stays this long after the record is in, while its pictures arrive */
-export const SKELETON_CLEARS_MS = 500;
-
 export interface SeriesRecord<R> {
   /** the record, or the empty one the page is drawn over until it arrives */
   record: Ref<R>;
@@ -54,7 +51,8 @@ export function useSeriesRecord<R>(page: PageScope, id: number | undefined, load
         missing.value = true;
         throw error;
       }
-      void page.later(SKELETON_CLEARS_MS, () => (loading.value = false));
+      // the page is laid out under the skeleton and the picture's box is reserved: it lifts with the record
+      loading.value = false;
     });
   });
   return { record, loading, missing };

@@ -36,14 +36,17 @@ describe('coverSkeleton', () => {
     expect(cover.attributes('row')).toBeUndefined();
   });
 
-  it('keeps taps and focus from the content while it shows, and gives them back when it lifts', async () => {
+  it('keeps taps, focus and paint from the content while it shows, and gives them back when it lifts', async () => {
     const body = mount(Body);
     const use = body.get('.body__use');
     expect(use.element.closest('[inert]')).not.toBeNull();
+    // unpainted while covered: what the answer moves under the cover is no shift on the screen
+    expect(use.element.closest('.cover-skeleton__content--covered')).not.toBeNull();
     body.vm.loading = false;
     await body.vm.$nextTick();
     expect(body.find('[data-test="skeleton"]').exists()).toBe(false);
     expect(use.element.closest('[inert]')).toBeNull();
+    expect(use.element.closest('.cover-skeleton__content--covered')).toBeNull();
     // the same button, never laid out again: nothing under it moves when the cover lifts
     expect(body.get('.body__use').element).toBe(use.element);
     await use.trigger('click');

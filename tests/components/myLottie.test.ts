@@ -61,6 +61,27 @@ describe('myLottie', () => {
     expect(anim.plays()).toEqual(['play']);
   });
 
+  it('placing a player does not walk the record: only its copy for the player reads it', async () => {
+    let reads = 0;
+    const layers = Object.defineProperty({ ...record }, 'layers', {
+      enumerable: true,
+      get: () => {
+        reads++;
+        return [];
+      },
+    });
+    const option = reactive<LottieOption>({ path: layers, start: false });
+    const wrapper = mount(myLottie, { props: { option } });
+    expect(reads).toBe(0);
+    await flushPromises();
+    expect(reads).toBe(1);
+    option.start = true;
+    await nextTick();
+    expect(animations.at(-1)!.plays()).toEqual(['play']);
+    expect(reads).toBe(1);
+    wrapper.unmount();
+  });
+
   it.each([
     { forward: true, first: 1, last: 180.5 },
     { forward: false, first: 180.5, last: 1 },

@@ -109,11 +109,8 @@ describe('the record', () => {
     expect(booted.text()).toContain(`剩余：${surplus}`);
   });
 
-  it('box 3 shows the purchase count, asked 2000 ms after loading began, with its notice', async () => {
+  it('box 3 shows the purchase count, asked beside the record, with its notice', async () => {
     const { booted, sent } = await bootBox([detailOf(3)], { '/Box/getBoxInfo': envelope(boxRecord({ id: 3, is_status: 101 })) });
-    await booted.advance(1999);
-    expect(sent('/Box/getOnes')).toHaveLength(0);
-    await booted.advance(1);
     expect(sent('/Box/getOnes')).toHaveLength(1);
     expect(booted.text()).toContain('您的抢购次数：3');
     expect(booted.text()).toContain('抢购次数为各种活动或者福利赠送，一经下单，扣减的次数不可退回。');

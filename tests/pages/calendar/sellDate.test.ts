@@ -19,11 +19,14 @@ const entry = (n: number, over: Partial<CalendarEntry> = {}): CalendarEntry => (
 
 /** each entry block's height in px, by its index */
 let heights: number[];
+/** how many times an entry block was measured */
+let measured: number;
 let end: ListEnd;
 
 beforeEach(() => {
   vi.useFakeTimers();
   heights = [300, 400, 200, 250, 250];
+  measured = 0;
   end = listEndBelowScreen();
 });
 afterEach(() => {
@@ -31,10 +34,12 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function openCalendar(pages: CalendarEntry[][]) {
+/** `held`: the answers wait for it */
+async function openCalendar(pages: CalendarEntry[][], held?: Promise<unknown>) {
   const service = answerTable({
-    '/SellCalendar/getCalendarInfo': (request: Request) => {
+    '/SellCalendar/getCalendarInfo': async (request: Request) => {
       const n = Number(new URL(request.url).searchParams.get('page'));
+      await held;
       return envelope({ data: pages[n - 1] ?? [] });
     },
   });
@@ -44,7 +49,10 @@ async function openCalendar(pages: CalendarEntry[][]) {
     address: CALENDAR,
     setup: (phone) => {
       Object.assign(phone, {
-        measure: (el: Element) => ({ top: 0, left: 0, width: 375, height: heights[Number((el as HTMLElement).dataset.entry)] ?? 0 }),
+        measure: (el: Element) => {
+          measured += 1;
+          return { top: 0, left: 0, width: 375, height: heights[Number((el as HTMLElement).dataset.entry)] ?? 0 };
+        },
       });
     },
   });
@@ -71,13 +79,16 @@ async function scrollTo(booted: BootedApp, y: number) {
 }
 
 describe('the sale calendar', () => {
-  it('asks for 5 periods, shows the first in the header and opens the scroll 200 ms after it is drawn', async () => {
-    const { booted, asked } = await openCalendar([[entry(1), entry(2), entry(3)]]);
+  it('asks for 5 periods, holds the skeleton while they are out, then shows the first in the header and opens the scroll at once', async () => {
+    let answer = () => {};
+    const { booted, asked } = await openCalendar([[entry(1), entry(2), entry(3)]], new Promise<void>((done) => (answer = done)));
     expect(asked()).toEqual([['1', '5']]);
-    expect(header(booted)).toEqual({ texts: ['系列1', '第1期', '12-01-12-11'], background: 'url("https://img.example/1/a.png")', even: true });
+    await booted.advance(2000);
     expect($(booted, '.sell-date__skeleton')).not.toBeNull();
     expect($(booted, '.sell-date__body--open')).toBeNull();
-    await booted.advance(200);
+    answer();
+    await booted.settle();
+    expect(header(booted)).toEqual({ texts: ['系列1', '第1期', '12-01-12-11'], background: 'url("https://img.example/1/a.png")', even: true });
     expect($(booted, '.sell-date__skeleton')).toBeNull();
     expect($(booted, '.sell-date__body--open')).not.toBeNull();
     expect([...booted.topPage().querySelectorAll('.sell-date__entry-name')].map((n) => n.textContent)).toEqual(['第1期销售日历', '第2期销售日历', '第3期销售日历']);
@@ -89,7 +100,10 @@ describe('the sale calendar', () => {
     // bottoms: 300, 700, 900
     const { booted } = await openCalendar([[entry(1), entry(2), entry(3)]]);
     await booted.advance(200);
+    // the open forces no layout of its own: the periods are measured at the first scroll, once each
+    expect(measured).toBe(0);
     await scrollTo(booted, 301);
+    expect(measured).toBe(3);
     expect(header(booted)).toEqual({ texts: ['系列2', '第2期', '12-02-12-12'], background: 'url("https://img.example/2/a.png")', even: false });
     await scrollTo(booted, 5000);
     expect(header(booted).texts[1]).toBe('第3期');

@@ -49,10 +49,21 @@ describe('the fee and the credit as a price is typed', () => {
     expect(figures(booted)).toMatchObject({ fee: '￥0.26', credit: '￥10.24' });
   });
 
+  it('holds the lines in place with dashes while the rate is out, and fills them in when it comes', async () => {
+    let answer = (_: unknown) => {};
+    const held = new Promise((done) => (answer = done));
+    const { booted } = await saleForm({ '/Nft/saleTerms': () => held });
+    await fill(booted, { price: '10' });
+    expect(figures(booted)).toEqual({ label: '手续费', fee: '--', credit: '--' });
+    answer(envelope({ fee_bps: 500 }));
+    await booted.settle();
+    expect(figures(booted)).toEqual({ label: '手续费（5%）', fee: '￥0.50', credit: '￥9.50' });
+  });
+
   it('shows no figure it cannot vouch for when the rate does not come, and the sale still goes', async () => {
     const { booted, sent } = await saleForm({ '/Nft/saleTerms': envelope(null, 0, '服务繁忙') });
     await fill(booted, { price: '12.50', pwd: '123456' });
-    expect(figures(booted)).toEqual({ label: null, fee: null, credit: null });
+    expect(figures(booted)).toEqual({ label: '手续费', fee: '--', credit: '--' });
     await tap(booted, '.item-form__bottom .my-btn');
     expect(sent('/Nft/userImmediatelySell')).toHaveLength(1);
   });

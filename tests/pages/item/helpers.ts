@@ -83,8 +83,6 @@ export function barButtons(booted: BootedApp): { label: string; live: boolean }[
  * is a table of answers (a function answers per request).
  */
 export async function bootItemPage(address: string, answers: Record<string, unknown>, below: string[] = ['pages/shop/shop']) {
-  // a detail page fetches its descriptions after its first paint: compiled here first, so that a settle places them
-  await import('@/components/seriesSections.vue');
   const service = answerTable({ '/UserCenter/getUserAccount': envelope(account()), ...quietTabAnswers(), ...answers });
   const [first, ...rest] = below;
   const booted = await bootApp({ fetch: service.handler, publicKey: keys().publicKey, storage: { token: 'session-token' }, address: first });

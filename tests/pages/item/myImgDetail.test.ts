@@ -28,9 +28,11 @@ const CANCEL_QUESTION = { content: '确认取消挂售?', confirmText: '确认',
 const tapCancelSale = (booted: BootedApp) => tap(booted, byText(booted, '取消挂售')?.closest('button'));
 
 describe('the owned item detail', () => {
-  it('asks for page 1 and size 10 of this copy, and shows it without the series texts', async () => {
+  it('asks for page 1 and size 10 of this copy, and shows it without the series texts the moment it is in', async () => {
+    let answer = (_: unknown) => {};
+    const held = new Promise((done) => (answer = done));
     const { booted, sent } = await bootItemPage(hostAddress(MY_IMG_DETAIL, { item: { ...row, page: 3, size: 50 } }), {
-      '/Nft/userNftDetails': envelope(owned()),
+      '/Nft/userNftDetails': () => held,
     });
     const asked = sent('/Nft/userNftDetails')[0].query;
     expect([asked.get('nft_item_id'), asked.get('page'), asked.get('size')]).toEqual(['41', '1', '10']);
@@ -40,7 +42,8 @@ describe('the owned item detail', () => {
     expect(share()?.disabled).toBe(true);
     await tap(booted, share());
     expect(booted.routes()).not.toContain(SHARE);
-    await booted.advance(500);
+    answer(envelope(owned()));
+    await booted.settle();
     expect(skeletonShown(booted)).toBe(false);
     expect(booted.topPage().querySelector('.my-nav__title')?.textContent).toBe('远山 #012');
     expect(share()?.disabled).toBe(false);

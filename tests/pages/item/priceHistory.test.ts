@@ -1,4 +1,4 @@
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PriceHistory, PricePoint } from '@contract';
 import { hostAddress } from '../../harness/addresses';
 import { envelope, type BootedApp } from '../../harness';
@@ -20,10 +20,6 @@ vi.mock('@/components/priceChart', () => ({
   },
 }));
 
-// the panel is a chunk of its own: compiled once here, so a test's settling finds it in place as a phone's cache would
-beforeAll(async () => {
-  await import('@/components/priceHistoryPanel.vue');
-});
 
 beforeEach(() => {
   vi.useFakeTimers();

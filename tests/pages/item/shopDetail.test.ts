@@ -27,14 +27,16 @@ const detail = (record = market(), answers: Record<string, unknown> = {}, below?
 const buyButton = (booted: BootedApp) => booted.topPage().querySelector('.sale-bar .my-btn') as HTMLElement;
 
 describe('the market item detail', () => {
-  it('asks for the listing and shows it, with its people and history, 500 ms after the answer', async () => {
-    const { booted, sent } = await detail();
+  it('asks for the listing and shows it, with its people and history, the moment the answer is in', async () => {
+    let answer = (_: unknown) => {};
+    const held = new Promise((done) => (answer = done));
+    const { booted, sent } = await detail(market(), { '/Nft/mallNftDetails': () => held });
     expect(sent('/Nft/mallNftDetails').map((a) => a.query.get('nft_item_id'))).toEqual(['41']);
+    await booted.advance(2000);
     expect(skeletonShown(booted)).toBe(true);
     expect(booted.topPage().querySelector('.sale-bar')).toBeNull();
-    await booted.advance(499);
-    expect(skeletonShown(booted)).toBe(true);
-    await booted.advance(1);
+    answer(envelope(market()));
+    await booted.settle();
     expect(skeletonShown(booted)).toBe(false);
 
     expect(booted.topPage().querySelector('.my-nav__title')?.textContent).toBe('远山 #012');

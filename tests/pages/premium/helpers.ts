@@ -63,8 +63,6 @@ export const reward = (over: Partial<RewardInfo> = {}): RewardInfo => ({
  * on top; the service is a table of answers (a function answers per request).
  */
 export async function bootPage(address: string, answers: Record<string, unknown>) {
-  // a detail page fetches its descriptions after its first paint: compiled here first, so that a settle places them
-  await import('@/components/seriesSections.vue');
   // the market below asks for its first lists: an empty market says nothing
   const service = answerTable({
     '/UserCenter/getUserAccount': envelope(account('******')),

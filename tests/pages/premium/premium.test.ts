@@ -87,15 +87,20 @@ function action(booted: BootedApp): { label: string; live: boolean } {
 }
 
 describe('the premium detail', () => {
-  it('asks for the entry, shows the record under the skeleton, and clears it 500 ms later', async () => {
-    const { booted, sent } = await detail();
+  it('asks for the entry, holds the skeleton while it is out, and clears it the moment the record is in', async () => {
+    let answer = (_: unknown) => {};
+    const held = new Promise((done) => (answer = done));
+    const { booted, sent } = await detail(premium(), { '/HighCollection/getHighCollectionInfo': () => held });
     expect(sent('/HighCollection/getHighCollectionInfo')[0].query.get('id')).toBe('31');
-    expect(skeletonShown(booted)).toBe(true);
-    await booted.advance(499);
+    // the descriptions and the price panel are in their places under the skeleton from the first paint, so that nothing moves once it lifts
+    expect(booted.topPage().querySelectorAll('.series-sections__section')).toHaveLength(4);
+    expect(booted.topPage().querySelector('.price-history')).not.toBeNull();
+    await booted.advance(2000);
     expect(skeletonShown(booted)).toBe(true);
     // nothing to buy from under the skeleton
     expect(booted.topPage().querySelector('.high-detail__bar')).toBeNull();
-    await booted.advance(1);
+    answer(envelope(premium()));
+    await booted.settle();
     expect(skeletonShown(booted)).toBe(false);
     expect(booted.topPage().querySelector('.my-nav__title')?.textContent).toBe('远山');
     expect(booted.topPage().querySelector('.series-item__picture img')?.getAttribute('src')).toBe('https://img.example/31-raw.png');

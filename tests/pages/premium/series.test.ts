@@ -12,11 +12,15 @@ beforeEach(() => {
 describe('the pool item page', () => {
   const open = (answer: unknown, id: string | number = 8) => bootPage(hostAddress(POOL_DETAIL, { id }), { '/Box/getRewardInfo': answer });
 
-  it('asks for the item, draws it under the skeleton and clears it 500 ms later', async () => {
-    const { booted, sent } = await open(envelope(reward()));
+  it('asks for the item, holds the skeleton while it is out and clears it the moment it is in', async () => {
+    let answer = (_: unknown) => {};
+    const held = new Promise((done) => (answer = done));
+    const { booted, sent } = await open(() => held);
     expect(sent('/Box/getRewardInfo')[0].query.get('id')).toBe('8');
+    await booted.advance(2000);
     expect(skeletonShown(booted)).toBe(true);
-    await booted.advance(500);
+    answer(envelope(reward()));
+    await booted.settle();
     expect(skeletonShown(booted)).toBe(false);
     const page = booted.topPage();
     expect(page.querySelector('.my-nav__title')?.textContent).toBe('晨雾');
