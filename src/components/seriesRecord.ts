@@ -5,7 +5,7 @@ import { queryRecord, type Query } from '@/shell/routes';
 import { emptyChainFacts } from './chainLines.vue';
 import type { PageScope } from '@/shell/page';
 
-/** the skeleton stays this long after the record is in, while its pictures arrive */
+/** how long the pool's detail keeps its skeleton after its record is in, while its pictures arrive */
 export const SKELETON_CLEARS_MS = 500;
 
 export interface SeriesRecord<R> {
@@ -54,7 +54,8 @@ export function useSeriesRecord<R>(page: PageScope, id: number | undefined, load
         missing.value = true;
         throw error;
       }
-      void page.later(SKELETON_CLEARS_MS, () => (loading.value = false));
+      // the page is laid out under the skeleton with room held for its pictures: it lifts with the record
+      loading.value = false;
     });
   });
   return { record, loading, missing };

@@ -1,7 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hostAddress } from '../../harness/addresses';
 import { envelope, type BootedApp } from '../../harness';
-import { byText, input, tap, typeInto } from '../helpers';
+import { byText, heldAnswer, input, tap, typeInto } from '../helpers';
 import { BUY_NOW, CREATOR, creator, missingShown, skeletonShown, topItem } from '../premium/helpers';
 import { OWNER, SHOP_DETAIL, barButtons, bootItemPage, history, market, texts } from './helpers';
 
@@ -27,15 +27,20 @@ const detail = (record = market(), answers: Record<string, unknown> = {}, below?
 const buyButton = (booted: BootedApp) => booted.topPage().querySelector('.sale-bar .my-btn') as HTMLElement;
 
 describe('the market item detail', () => {
-  it('asks for the listing and shows it, with its people and history, 500 ms after the answer', async () => {
-    const { booted, sent } = await detail();
+  it('asks for the listing and shows it, with its people and history, on the answer\'s own turn', async () => {
+    const record = heldAnswer();
+    const { booted, sent } = await detail(market(), { '/Nft/mallNftDetails': record.answer });
     expect(sent('/Nft/mallNftDetails').map((a) => a.query.get('nft_item_id'))).toEqual(['41']);
     expect(skeletonShown(booted)).toBe(true);
     expect(booted.topPage().querySelector('.sale-bar')).toBeNull();
-    await booted.advance(499);
-    expect(skeletonShown(booted)).toBe(true);
-    await booted.advance(1);
+    // the favourite control holds its place from the start, and asks once there is a record
+    expect(booted.topPage().querySelector<HTMLButtonElement>('[data-test="favourite"]')?.disabled).toBe(true);
+    expect(sent('/Favourite/state')).toHaveLength(0);
+    record.give(envelope(market()));
+    await booted.settle();
     expect(skeletonShown(booted)).toBe(false);
+    expect(sent('/Favourite/state').map((a) => a.query.get('nft_item_id'))).toEqual(['41']);
+    expect(booted.topPage().querySelector<HTMLButtonElement>('[data-test="favourite"]')?.disabled).toBe(false);
 
     expect(booted.topPage().querySelector('.my-nav__title')?.textContent).toBe('远山 #012');
     expect(booted.topPage().querySelector('.series-item__picture img')?.getAttribute('src')).toBe('https://img.example/41-raw.png');

@@ -1,7 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hostAddress } from '../../harness/addresses';
 import { envelope, type BootedApp } from '../../harness';
-import { byText, tap } from '../helpers';
+import { byText, heldAnswer, tap } from '../helpers';
 import { BUY_NOW, CREATOR, HIGH_DETAIL, HIGH_GOODS, bootPage, creator, entry, premium, missingShown, skeletonShown, topItem } from './helpers';
 
 beforeEach(() => {
@@ -87,15 +87,15 @@ function action(booted: BootedApp): { label: string; live: boolean } {
 }
 
 describe('the premium detail', () => {
-  it('asks for the entry, shows the record under the skeleton, and clears it 500 ms later', async () => {
-    const { booted, sent } = await detail();
+  it('asks for the entry and shows it, clearing the skeleton on the answer\'s own turn', async () => {
+    const held = heldAnswer();
+    const { booted, sent } = await detail(premium(), { '/HighCollection/getHighCollectionInfo': held.answer });
     expect(sent('/HighCollection/getHighCollectionInfo')[0].query.get('id')).toBe('31');
-    expect(skeletonShown(booted)).toBe(true);
-    await booted.advance(499);
     expect(skeletonShown(booted)).toBe(true);
     // nothing to buy from under the skeleton
     expect(booted.topPage().querySelector('.high-detail__bar')).toBeNull();
-    await booted.advance(1);
+    held.give(envelope(premium()));
+    await booted.settle();
     expect(skeletonShown(booted)).toBe(false);
     expect(booted.topPage().querySelector('.my-nav__title')?.textContent).toBe('远山');
     expect(booted.topPage().querySelector('.series-item__picture img')?.getAttribute('src')).toBe('https://img.example/31-raw.png');
