@@ -5,9 +5,6 @@ import { queryRecord, type Query } from '@/shell/routes';
 import { emptyChainFacts } from './chainLines.vue';
 import type { PageScope } from '@/shell/page';
 
-/** how long the pool's detail keeps its skeleton after its record is in, while its pictures arrive */
-export const SKELETON_CLEARS_MS = 500;
-
 export interface SeriesRecord<R> {
   /** the record, or the empty one the page is drawn over until it arrives */
   record: Ref<R>;
@@ -54,7 +51,7 @@ export function useSeriesRecord<R>(page: PageScope, id: number | undefined, load
         missing.value = true;
         throw error;
       }
-      // the page is laid out under the skeleton with room held for its pictures: it lifts with the record
+      // the picture's place is held under the skeleton and the rest is drawn from the record: it lifts with it
       loading.value = false;
     });
   });

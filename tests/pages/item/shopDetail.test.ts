@@ -33,9 +33,8 @@ describe('the market item detail', () => {
     expect(sent('/Nft/mallNftDetails').map((a) => a.query.get('nft_item_id'))).toEqual(['41']);
     expect(skeletonShown(booted)).toBe(true);
     expect(booted.topPage().querySelector('.sale-bar')).toBeNull();
-    // the favourite control holds its place from the start, and asks once there is a record
-    expect(booted.topPage().querySelector<HTMLButtonElement>('[data-test="favourite"]')?.disabled).toBe(true);
-    expect(sent('/Favourite/state')).toHaveLength(0);
+    // nothing of the record is laid out beneath the cover, where it would move as the record filled it
+    expect(booted.topPage().querySelector('.series-item__info')).toBeNull();
     record.give(envelope(market()));
     await booted.settle();
     expect(skeletonShown(booted)).toBe(false);

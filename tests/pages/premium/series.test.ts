@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SeriesPreview } from '@contract';
 import { hostAddress } from '../../harness/addresses';
 import { envelope, type BootedApp } from '../../harness';
-import { tap } from '../helpers';
+import { heldAnswer, tap } from '../helpers';
 import { CREATOR, POOL_DETAIL, SALE_DETAIL, bootPage, creator, reward, skeletonShown, topItem } from './helpers';
 
 beforeEach(() => {
@@ -12,11 +12,13 @@ beforeEach(() => {
 describe('the pool item page', () => {
   const open = (answer: unknown, id: string | number = 8) => bootPage(hostAddress(POOL_DETAIL, { id }), { '/Box/getRewardInfo': answer });
 
-  it('asks for the item, draws it under the skeleton and clears it 500 ms later', async () => {
-    const { booted, sent } = await open(envelope(reward()));
+  it('asks for the item and draws it as the skeleton clears, on the answer\'s own turn', async () => {
+    const held = heldAnswer();
+    const { booted, sent } = await open(held.answer);
     expect(sent('/Box/getRewardInfo')[0].query.get('id')).toBe('8');
     expect(skeletonShown(booted)).toBe(true);
-    await booted.advance(500);
+    held.give(envelope(reward()));
+    await booted.settle();
     expect(skeletonShown(booted)).toBe(false);
     const page = booted.topPage();
     expect(page.querySelector('.my-nav__title')?.textContent).toBe('晨雾');
