@@ -141,10 +141,3 @@ export function messages(booted: BootedApp): Record<string, string> {
 }
 
 export const codeButton = (booted: BootedApp): HTMLElement => find(booted, '.sms-code-button');
-
-/** an answer the test lets through when it chooses: `answer` goes in the service's table, `give` sends it */
-export function heldAnswer(): { answer: () => Promise<unknown>; give: (value: unknown) => void } {
-  let give: (value: unknown) => void = () => {};
-  const pending = new Promise((resolve) => (give = resolve));
-  return { answer: () => pending, give: (value) => give(value) };
-}

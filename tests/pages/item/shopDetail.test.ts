@@ -1,7 +1,8 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hostAddress } from '../../harness/addresses';
 import { envelope, type BootedApp } from '../../harness';
-import { byText, heldAnswer, input, tap, typeInto } from '../helpers';
+import { byText, input, tap, typeInto } from '../helpers';
+import { held } from '../wallet/helpers';
 import { BUY_NOW, CREATOR, creator, missingShown, skeletonShown, topItem } from '../premium/helpers';
 import { OWNER, SHOP_DETAIL, barButtons, bootItemPage, history, market, texts } from './helpers';
 
@@ -28,14 +29,14 @@ const buyButton = (booted: BootedApp) => booted.topPage().querySelector('.sale-b
 
 describe('the market item detail', () => {
   it('asks for the listing and shows it, with its people and history, on the answer\'s own turn', async () => {
-    const record = heldAnswer();
-    const { booted, sent } = await detail(market(), { '/Nft/mallNftDetails': record.answer });
+    const record = held();
+    const { booted, sent } = await detail(market(), { '/Nft/mallNftDetails': record.handler });
     expect(sent('/Nft/mallNftDetails').map((a) => a.query.get('nft_item_id'))).toEqual(['41']);
     expect(skeletonShown(booted)).toBe(true);
     expect(booted.topPage().querySelector('.sale-bar')).toBeNull();
     // nothing of the record is laid out beneath the cover, where it would move as the record filled it
     expect(booted.topPage().querySelector('.series-item__info')).toBeNull();
-    record.give(envelope(market()));
+    record.answerNext(envelope(market()));
     await booted.settle();
     expect(skeletonShown(booted)).toBe(false);
     expect(sent('/Favourite/state').map((a) => a.query.get('nft_item_id'))).toEqual(['41']);

@@ -1,7 +1,8 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hostAddress } from '../../harness/addresses';
 import { envelope, type BootedApp } from '../../harness';
-import { byText, heldAnswer, tap } from '../helpers';
+import { byText, tap } from '../helpers';
+import { held } from '../wallet/helpers';
 import { BUY_NOW, CREATOR, HIGH_DETAIL, HIGH_GOODS, bootPage, creator, entry, premium, missingShown, skeletonShown, topItem } from './helpers';
 
 beforeEach(() => {
@@ -88,13 +89,13 @@ function action(booted: BootedApp): { label: string; live: boolean } {
 
 describe('the premium detail', () => {
   it('asks for the entry and shows it, clearing the skeleton on the answer\'s own turn', async () => {
-    const held = heldAnswer();
-    const { booted, sent } = await detail(premium(), { '/HighCollection/getHighCollectionInfo': held.answer });
+    const info = held();
+    const { booted, sent } = await detail(premium(), { '/HighCollection/getHighCollectionInfo': info.handler });
     expect(sent('/HighCollection/getHighCollectionInfo')[0].query.get('id')).toBe('31');
     expect(skeletonShown(booted)).toBe(true);
     // nothing to buy from under the skeleton
     expect(booted.topPage().querySelector('.high-detail__bar')).toBeNull();
-    held.give(envelope(premium()));
+    info.answerNext(envelope(premium()));
     await booted.settle();
     expect(skeletonShown(booted)).toBe(false);
     expect(booted.topPage().querySelector('.my-nav__title')?.textContent).toBe('远山');

@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SeriesPreview } from '@contract';
 import { hostAddress } from '../../harness/addresses';
 import { envelope, type BootedApp } from '../../harness';
-import { heldAnswer, tap } from '../helpers';
+import { tap } from '../helpers';
+import { held } from '../wallet/helpers';
 import { CREATOR, POOL_DETAIL, SALE_DETAIL, bootPage, creator, reward, skeletonShown, topItem } from './helpers';
 
 beforeEach(() => {
@@ -13,11 +14,11 @@ describe('the pool item page', () => {
   const open = (answer: unknown, id: string | number = 8) => bootPage(hostAddress(POOL_DETAIL, { id }), { '/Box/getRewardInfo': answer });
 
   it('asks for the item and draws it as the skeleton clears, on the answer\'s own turn', async () => {
-    const held = heldAnswer();
-    const { booted, sent } = await open(held.answer);
+    const item = held();
+    const { booted, sent } = await open(item.handler);
     expect(sent('/Box/getRewardInfo')[0].query.get('id')).toBe('8');
     expect(skeletonShown(booted)).toBe(true);
-    held.give(envelope(reward()));
+    item.answerNext(envelope(reward()));
     await booted.settle();
     expect(skeletonShown(booted)).toBe(false);
     const page = booted.topPage();
