@@ -99,3 +99,31 @@ function mendNodeIterator(): void {
   }
 }
 if (typeof document !== 'undefined') mendNodeIterator();
+
+/**
+ * happy-dom lays nothing out and its IntersectionObserver never reports: here
+ * every element observed is in view at once, as a page's own area is in a
+ * browser. A test about what is out of sight stubs its own.
+ */
+if (typeof window !== 'undefined') {
+  class InView {
+    private readonly callback: IntersectionObserverCallback;
+    private live = true;
+    constructor(callback: IntersectionObserverCallback) {
+      this.callback = callback;
+    }
+    observe(target: Element): void {
+      queueMicrotask(() => {
+        if (this.live) this.callback([{ target, isIntersecting: true, intersectionRatio: 1 } as IntersectionObserverEntry], this as unknown as IntersectionObserver);
+      });
+    }
+    unobserve(): void {}
+    disconnect(): void {
+      this.live = false;
+    }
+    takeRecords(): IntersectionObserverEntry[] {
+      return [];
+    }
+  }
+  Object.defineProperty(window, 'IntersectionObserver', { configurable: true, writable: true, value: InView });
+}

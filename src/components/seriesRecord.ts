@@ -51,7 +51,7 @@ export function useSeriesRecord<R>(page: PageScope, id: number | undefined, load
         missing.value = true;
         throw error;
       }
-      // the page is laid out under the skeleton and the picture's box is reserved: it lifts with the record
+      // the picture's place is held under the skeleton and the rest is drawn from the record: it lifts with it
       loading.value = false;
     });
   });

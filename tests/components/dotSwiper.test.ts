@@ -53,6 +53,19 @@ describe('dotSwiper', () => {
     w.unmount();
   });
 
+  it('reads no layout as it mounts (the page is still being drawn); the first move reads the strip once', async () => {
+    const w = strip();
+    await nextTick();
+    expect(phone.measure).not.toHaveBeenCalled();
+    w.vm.changeActive(1);
+    await pass(600);
+    w.vm.changeActive(2);
+    await pass(600);
+    expect(phone.measure).toHaveBeenCalledTimes(1);
+    expect(markerAt(w)).toBe(150);
+    w.unmount();
+  });
+
   it('a change asked for while moving is applied when the move ends: the marker ends on the last one', async () => {
     const w = strip();
     await w.findAll('.dot-swiper__thumb')[1].trigger('click');

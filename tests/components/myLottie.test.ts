@@ -24,6 +24,45 @@ afterEach(() => {
 });
 
 describe('myLottie', () => {
+  it('builds nothing while its area is out of sight, and builds once when it comes into view', async () => {
+    let seen: ((entries: { isIntersecting: boolean }[]) => void) | undefined;
+    const watched: Element[] = [];
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(callback: typeof seen) {
+          seen = callback;
+        }
+        observe(el: Element) {
+          watched.push(el);
+        }
+        disconnect() {
+          seen = undefined;
+        }
+      },
+    );
+    try {
+      const option = reactive<LottieOption>({ path: record, autoplay: false, start: false });
+      const wrapper = mount(myLottie, { props: { option } });
+      await flushPromises();
+      expect(watched).toEqual([wrapper.element]);
+      seen?.([{ isIntersecting: false }]);
+      await flushPromises();
+      expect(animations).toHaveLength(0);
+      // asked to start before it was in sight: it plays once built
+      option.start = true;
+      await nextTick();
+      seen?.([{ isIntersecting: true }]);
+      await flushPromises();
+      expect(animations).toHaveLength(1);
+      expect(animations[0].plays()).toEqual(['play']);
+      expect(seen).toBeUndefined();
+      wrapper.unmount();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('loads a record as a copy, drawn on a canvas, with the defaults', async () => {
     const { anim } = await player({ path: record });
     expect(anim.params).toMatchObject({ renderer: 'canvas', loop: true, autoplay: true });

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelope } from '../../harness';
 import { byText, tap } from '../helpers';
+import { hostAddress } from '../../harness/addresses';
 import { BLIND, GOODS_PAY, blindOf, bootBox, boxRecord, topId } from './helpers';
 
 beforeEach(() => {
@@ -31,12 +32,24 @@ describe('the blind-box page', () => {
     expect(page.booted.topPage().querySelector('.nft-mh__honour-value')!.textContent).toBe('600');
   });
 
-  it('covers the page with a skeleton for 1500 ms after the record came', async () => {
-    const page = await bootBox([blindOf(1)]);
-    expect(page.booted.topPage().querySelector('.nft-mh__skeleton')).toBeTruthy();
+  it('draws the box and lifts the skeleton on the record\'s own turn, with nothing laid out before it', async () => {
+    let answer: (value: unknown) => void = () => {};
+    const page = await bootBox([blindOf(1)], { '/Box/getBoxInfo': () => new Promise((resolve) => (answer = resolve)) });
+    const top = () => page.booted.topPage();
+    expect(top().querySelector('.nft-mh__skeleton')).toBeTruthy();
     expect(byText(page.booted, '立即抢购')).toBeUndefined();
-    await page.booted.advance(1500);
-    expect(page.booted.topPage().querySelector('.nft-mh__skeleton')).toBeNull();
+    // rows laid out before the record would move as it filled them
+    expect(top().querySelector('.nft-mh__honour, .nft-mh__ends, .nft-mh__box')).toBeNull();
+    answer(envelope(boxRecord({ box_info: { box_name: '山色' } })));
+    await page.booted.settle();
+    expect(top().querySelector('.nft-mh__skeleton')).toBeNull();
+    expect(top().querySelector('.nft-mh__name')!.textContent).toBe('山色');
+    expect(byText(page.booted, '立即抢购')).toBeTruthy();
+  });
+
+  it('opens a box bought elsewhere as soon as the record says one is held', async () => {
+    const page = await bootBox([hostAddress(BLIND, { item: { box_id: 1 }, open: '1' })]);
+    expect(page.booted.topPage().querySelector('.open-box')).toBeTruthy();
   });
 
   it('a failed record leaves the skeleton', async () => {

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { hostAddress } from '../../harness/addresses';
 import { envelope, type BootedApp } from '../../harness';
 import { byText, tap } from '../helpers';
+import { held } from '../wallet/helpers';
 import { CREATOR, missingShown, skeletonShown, topItem } from '../premium/helpers';
 import { MINE, MY_IMG_DETAIL, SELL, SHARE, TRANSFER, barButtons, bootItemPage, owned, texts } from './helpers';
 
@@ -28,11 +29,10 @@ const CANCEL_QUESTION = { content: '确认取消挂售?', confirmText: '确认',
 const tapCancelSale = (booted: BootedApp) => tap(booted, byText(booted, '取消挂售')?.closest('button'));
 
 describe('the owned item detail', () => {
-  it('asks for page 1 and size 10 of this copy, and shows it without the series texts the moment it is in', async () => {
-    let answer = (_: unknown) => {};
-    const held = new Promise((done) => (answer = done));
+  it('asks for page 1 and size 10 of this copy, and shows it without the series texts', async () => {
+    const record = held();
     const { booted, sent } = await bootItemPage(hostAddress(MY_IMG_DETAIL, { item: { ...row, page: 3, size: 50 } }), {
-      '/Nft/userNftDetails': () => held,
+      '/Nft/userNftDetails': record.handler,
     });
     const asked = sent('/Nft/userNftDetails')[0].query;
     expect([asked.get('nft_item_id'), asked.get('page'), asked.get('size')]).toEqual(['41', '1', '10']);
@@ -42,7 +42,7 @@ describe('the owned item detail', () => {
     expect(share()?.disabled).toBe(true);
     await tap(booted, share());
     expect(booted.routes()).not.toContain(SHARE);
-    answer(envelope(owned()));
+    record.answerNext(envelope(owned()));
     await booted.settle();
     expect(skeletonShown(booted)).toBe(false);
     expect(booted.topPage().querySelector('.my-nav__title')?.textContent).toBe('远山 #012');

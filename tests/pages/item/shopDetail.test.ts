@@ -2,6 +2,7 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hostAddress } from '../../harness/addresses';
 import { envelope, type BootedApp } from '../../harness';
 import { byText, input, tap, typeInto } from '../helpers';
+import { held } from '../wallet/helpers';
 import { BUY_NOW, CREATOR, creator, missingShown, skeletonShown, topItem } from '../premium/helpers';
 import { OWNER, SHOP_DETAIL, barButtons, bootItemPage, history, market, texts } from './helpers';
 
@@ -27,17 +28,20 @@ const detail = (record = market(), answers: Record<string, unknown> = {}, below?
 const buyButton = (booted: BootedApp) => booted.topPage().querySelector('.sale-bar .my-btn') as HTMLElement;
 
 describe('the market item detail', () => {
-  it('asks for the listing and shows it, with its people and history, the moment the answer is in', async () => {
-    let answer = (_: unknown) => {};
-    const held = new Promise((done) => (answer = done));
-    const { booted, sent } = await detail(market(), { '/Nft/mallNftDetails': () => held });
+  it('asks for the listing and shows it, with its people and history, on the answer\'s own turn', async () => {
+    const record = held();
+    const { booted, sent } = await detail(market(), { '/Nft/mallNftDetails': record.handler });
     expect(sent('/Nft/mallNftDetails').map((a) => a.query.get('nft_item_id'))).toEqual(['41']);
     await booted.advance(2000);
     expect(skeletonShown(booted)).toBe(true);
     expect(booted.topPage().querySelector('.sale-bar')).toBeNull();
-    answer(envelope(market()));
+    // nothing of the record is laid out beneath the cover, where it would move as the record filled it
+    expect(booted.topPage().querySelector('.series-item__info')).toBeNull();
+    record.answerNext(envelope(market()));
     await booted.settle();
     expect(skeletonShown(booted)).toBe(false);
+    expect(sent('/Favourite/state').map((a) => a.query.get('nft_item_id'))).toEqual(['41']);
+    expect(booted.topPage().querySelector<HTMLButtonElement>('[data-test="favourite"]')?.disabled).toBe(false);
 
     expect(booted.topPage().querySelector('.my-nav__title')?.textContent).toBe('远山 #012');
     expect(booted.topPage().querySelector('.series-item__picture img')?.getAttribute('src')).toBe('https://img.example/41-raw.png');

@@ -2,6 +2,7 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hostAddress } from '../../harness/addresses';
 import { envelope, type BootedApp } from '../../harness';
 import { byText, tap } from '../helpers';
+import { held } from '../wallet/helpers';
 import { BUY_NOW, CREATOR, HIGH_DETAIL, HIGH_GOODS, bootPage, creator, entry, premium, missingShown, skeletonShown, topItem } from './helpers';
 
 beforeEach(() => {
@@ -87,19 +88,14 @@ function action(booted: BootedApp): { label: string; live: boolean } {
 }
 
 describe('the premium detail', () => {
-  it('asks for the entry, holds the skeleton while it is out, and clears it the moment the record is in', async () => {
-    let answer = (_: unknown) => {};
-    const held = new Promise((done) => (answer = done));
-    const { booted, sent } = await detail(premium(), { '/HighCollection/getHighCollectionInfo': () => held });
+  it('asks for the entry and shows it, clearing the skeleton on the answer\'s own turn', async () => {
+    const info = held();
+    const { booted, sent } = await detail(premium(), { '/HighCollection/getHighCollectionInfo': info.handler });
     expect(sent('/HighCollection/getHighCollectionInfo')[0].query.get('id')).toBe('31');
-    // the descriptions and the price panel are in their places under the skeleton from the first paint, so that nothing moves once it lifts
-    expect(booted.topPage().querySelectorAll('.series-sections__section')).toHaveLength(4);
-    expect(booted.topPage().querySelector('.price-history')).not.toBeNull();
-    await booted.advance(2000);
     expect(skeletonShown(booted)).toBe(true);
     // nothing to buy from under the skeleton
     expect(booted.topPage().querySelector('.high-detail__bar')).toBeNull();
-    answer(envelope(premium()));
+    info.answerNext(envelope(premium()));
     await booted.settle();
     expect(skeletonShown(booted)).toBe(false);
     expect(booted.topPage().querySelector('.my-nav__title')?.textContent).toBe('远山');

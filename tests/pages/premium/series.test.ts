@@ -3,6 +3,7 @@ import type { SeriesPreview } from '@contract';
 import { hostAddress } from '../../harness/addresses';
 import { envelope, type BootedApp } from '../../harness';
 import { tap } from '../helpers';
+import { held } from '../wallet/helpers';
 import { CREATOR, POOL_DETAIL, SALE_DETAIL, bootPage, creator, reward, skeletonShown, topItem } from './helpers';
 
 beforeEach(() => {
@@ -12,14 +13,13 @@ beforeEach(() => {
 describe('the pool item page', () => {
   const open = (answer: unknown, id: string | number = 8) => bootPage(hostAddress(POOL_DETAIL, { id }), { '/Box/getRewardInfo': answer });
 
-  it('asks for the item, holds the skeleton while it is out and clears it the moment it is in', async () => {
-    let answer = (_: unknown) => {};
-    const held = new Promise((done) => (answer = done));
-    const { booted, sent } = await open(() => held);
+  it('asks for the item and draws it as the skeleton clears, on the answer\'s own turn', async () => {
+    const item = held();
+    const { booted, sent } = await open(item.handler);
     expect(sent('/Box/getRewardInfo')[0].query.get('id')).toBe('8');
     await booted.advance(2000);
     expect(skeletonShown(booted)).toBe(true);
-    answer(envelope(reward()));
+    item.answerNext(envelope(reward()));
     await booted.settle();
     expect(skeletonShown(booted)).toBe(false);
     const page = booted.topPage();

@@ -125,6 +125,8 @@ describe('the honour card and the sign-in strip', () => {
     await booted.settle();
     // the information and the day list are in: rows arriving under a lifted skeleton would push the page down
     expect(booted.topPage().querySelector('[data-test="skeleton"]')).not.toBeNull();
+    // nor are the lists laid out beneath it yet: the week's card would move as the day's rows came in above it
+    expect(booted.topPage().querySelector('[data-list]')).toBeNull();
     week.answerNext(last);
     await booted.settle();
     expect(booted.topPage().querySelector('[data-test="skeleton"]')).toBeNull();
