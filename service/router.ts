@@ -3,6 +3,7 @@ import type { IncomingMessage } from 'node:http';
 import { contract, type Path } from '../contract';
 import { callerAddress, NO_TRUSTED_PROXIES, type TrustedProxies } from './callerAddress';
 import type { Clock } from './clock';
+import { paymentIntake } from './laneIntake';
 import { stageParams } from './params';
 import { Refusal, STATUS_OK, STATUS_SESSION_EXPIRED } from './refusal';
 import type { CallContext, Input, Route, ServiceDeps, SessionContext } from './route';
@@ -109,6 +110,8 @@ export function mountRoutes(hono: Hono, routes: readonly Route[], { deps, clock,
     seen.add(route.path);
     const method = contract[route.path].method;
     hono.on(method, routePath(route.path), async (c) => {
+      // a crowd of payments gives way to the sign-ins that come in among it (see laneIntake)
+      if (route.lane === 'payment') await paymentIntake.turn();
       const params = await requestParams(c, method);
       if (!params) return envelope(c, 0, BAD_BODY);
       const effects: (() => void)[] = [];
