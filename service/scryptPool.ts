@@ -45,7 +45,7 @@ parentPort.on('message', ({ password, salt, length, options }) => {
  * hashes and the event loop get a core first, while on cores nothing else
  * wants the payments run at full speed.
  */
-export const PAYMENT_NICENESS = 10;
+export const PAYMENT_NICENESS = 5;
 
 const keyOf = (message: unknown) => {
   const { key } = message as { key: Uint8Array | null };

@@ -9,7 +9,9 @@ import { addAccount } from '../../service/fixtures';
 import { goodsFixture } from '../../service/goodsFixture';
 import { createService } from '../../service/index';
 import { createIntake } from '../../service/laneIntake';
+import { Refusal } from '../../service/refusal';
 import { inlineDecryptor, type BlockDecryptor } from '../../service/rsaWorkers';
+import { createScarceTurns } from '../../service/scarceTurns';
 import type { ScryptRunner } from '../../service/scryptPool';
 import { createDemoSmsGateway } from '../../service/sms';
 
@@ -107,6 +109,27 @@ describe('payments give way to the sign-ins that come in among them', () => {
     arrive();
     await nextTurn();
     expect(letOn).toEqual([1, 2]);
+  });
+
+  it('a sold-out crowd is answered a few per turn, in the order it came, so what comes in meanwhile is not held up', async () => {
+    const turns = createScarceTurns(3);
+    let soldOut = false;
+    const look = () => {
+      if (soldOut) throw new Refusal('已售罄');
+      return { goods: 'box:1', unitsLeft: 1 };
+    };
+    const release = await turns.take(look);
+    const refused: number[] = [];
+    const crowd = Array.from({ length: 10 }, (_, i) => turns.take(look).catch(() => refused.push(i)));
+    await nextTurn();
+    expect(turns.waiting('box:1')).toBe(10);
+    soldOut = true;
+    release();
+    await nextTurn();
+    // the one the release woke, and the three it passed the look on to
+    expect(refused).toEqual([0, 1, 2, 3]);
+    await Promise.all(crowd);
+    expect(refused).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
   });
 
   it('a sign-in sent behind a crowd of payments has its password checked before any of them is looked at', async () => {
