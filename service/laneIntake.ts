@@ -11,8 +11,8 @@ import { setImmediate } from 'node:timers';
  * wait here and the turns stay short; once a turn passes with none new (or
  * the first of them has waited `holdMs`), they are let on a few per turn, in
  * the order they came, so that the loop still takes in what arrives between.
- * Past `holdMs` of a crowd that does not let up, one is let on per turn, as
- * fast as they come.
+ * Past `holdMs` of a crowd that does not let up, as many are let on per turn
+ * as came in the turn before (a few at most), so the line does not grow.
  *
  * The timer is node's own, not the global one a test may have replaced:
  * what is waited for is a turn of the event loop, not time.
@@ -40,13 +40,13 @@ export const HOLD_MS = 250;
 export function createIntake({ perTurn = PAYMENTS_PER_TURN, holdMs = HOLD_MS, now = () => performance.now() }: IntakeOptions = {}): Intake {
   const line: { wake: () => void; since: number }[] = [];
   let due = false;
-  // whether a payment came in since the last turn
-  let arrived = false;
+  // payments that came in since the last turn
+  let arrived = 0;
 
   const letOn = () => {
-    const held = arrived ? (now() - line[0].since < holdMs ? 0 : 1) : perTurn;
-    arrived = false;
-    for (const { wake } of line.splice(0, held)) wake();
+    const count = arrived === 0 ? perTurn : now() - line[0].since < holdMs ? 0 : Math.min(perTurn, arrived);
+    arrived = 0;
+    for (const { wake } of line.splice(0, count)) wake();
     // those let on are worked on before the next turn; the rest wait for it
     due = line.length > 0;
     if (due) setImmediate(letOn);
@@ -56,7 +56,7 @@ export function createIntake({ perTurn = PAYMENTS_PER_TURN, holdMs = HOLD_MS, no
     turn: () =>
       new Promise<void>((wake) => {
         line.push({ wake, since: now() });
-        arrived = true;
+        arrived++;
         if (due) return;
         due = true;
         setImmediate(letOn);

@@ -99,16 +99,18 @@ describe('payments give way to the sign-ins that come in among them', () => {
     expect(intake.waiting).toBe(0);
   });
 
-  it('past the longest hold, a crowd that does not let up is let on one per turn', async () => {
-    const { letOn, arrive, pass } = intakeOf();
-    arrive(3);
+  it('past the longest hold, lets on as many per turn as came in the turn before', async () => {
+    const { letOn, arrive, pass } = intakeOf({ perTurn: 3 });
+    arrive(4);
     await nextTurn();
     pass(100);
-    arrive();
-    await nextTurn();
-    arrive();
+    arrive(2);
     await nextTurn();
     expect(letOn).toEqual([1, 2]);
+    arrive(5);
+    await nextTurn();
+    // never more than a batch
+    expect(letOn).toEqual([1, 2, 3, 4, 5]);
   });
 
   it('a sold-out crowd is answered a few per turn, in the order it came, so what comes in meanwhile is not held up', async () => {
