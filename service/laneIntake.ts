@@ -8,11 +8,11 @@ import { setImmediate } from 'node:timers';
  * turn also to work a payment through (its session, its goods, its
  * decryption), the sign-in would wait for a few hundred payments' work
  * before it is even read. So while payments keep coming in, those that came
- * wait here and the turns stay short; once a turn passes with none new (or
- * the first of them has waited `holdMs`), they are let on a few per turn, in
- * the order they came, so that the loop still takes in what arrives between.
- * Past `holdMs` of a crowd that does not let up, as many are let on per turn
- * as came in the turn before (a few at most), so the line does not grow.
+ * wait here and the turns stay short; once a turn passes with none new, they
+ * are let on a few per turn, in the order they came, so that the loop still
+ * takes in what arrives between. A crowd that keeps coming past `holdMs` is
+ * let on as fast as it comes (as many per turn as came the turn before, a
+ * few at most), so that the line does not grow.
  *
  * The timer is node's own, not the global one a test may have replaced:
  * what is waited for is a turn of the event loop, not time.
