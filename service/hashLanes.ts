@@ -19,8 +19,6 @@ export interface LaneQueue<T> {
   push(lane: HashLane, item: T): boolean;
   /** the next item to serve: the oldest of the first lane that has one */
   next(): T | undefined;
-  /** the lane `next` would serve from */
-  nextLane(): HashLane | undefined;
   readonly size: number;
 }
 
@@ -42,7 +40,6 @@ export function createLaneQueue<T>(limits: Partial<Record<HashLane, number>> = {
       }
       return undefined;
     },
-    nextLane: () => SERVED_FIRST.find((lane) => lanes[lane].length > 0),
     get size() {
       return size;
     },

@@ -9,8 +9,13 @@ export interface LaneWorkerOptions<Out> {
   /** how many jobs of a lane may wait at once; past it `full` is what a job fails with */
   waiting?: Partial<Record<HashLane, number>>;
   full?: () => Error;
-  /** how many workers a lane may hold at once, so that another lane always finds one */
-  held?: Partial<Record<HashLane, number>>;
+  /**
+   * how many steps of the OS priority (nice) below the process the workers
+   * run, for work that should give way to the rest of the process when the
+   * cores are busy; none when absent. Linux only, where each thread has a
+   * priority of its own.
+   */
+  niceness?: number;
   /** a worker's message as the job's result */
   read(message: unknown): Out;
 }
@@ -26,6 +31,19 @@ export interface LaneWorkers<In, Out> {
   run(job: LaneJob<In>): Promise<Out>;
 }
 
+/**
+ * Run first in a worker: lowers its own thread, found by its id, and only
+ * it. Where there is no /proc/thread-self (not Linux) nothing is lowered
+ * rather than the whole process.
+ */
+const lowerPriority = (niceness: number) => `
+try {
+  const { getPriority, setPriority } = require('node:os');
+  const tid = Number(require('node:fs').readlinkSync('/proc/thread-self').split('/').pop());
+  if (Number.isInteger(tid) && tid > 0) setPriority(tid, Math.min(19, getPriority(tid) + ${Math.trunc(niceness)}));
+} catch {}
+`;
+
 interface Waiting<In, Out> extends LaneJob<In> {
   resolve(out: Out): void;
   reject(error: Error): void;
@@ -38,13 +56,14 @@ interface Waiting<In, Out> extends LaneJob<In> {
  * Workers start on demand and do not keep the process alive; a broken one
  * fails the job it held and another is started when one is wanted.
  */
-export function createLaneWorkers<In, Out>({ source, workerData, size, waiting, full, held = {}, read }: LaneWorkerOptions<Out>): LaneWorkers<In, Out> {
+export function createLaneWorkers<In, Out>({ source, workerData, size, waiting, full, niceness, read }: LaneWorkerOptions<Out>): LaneWorkers<In, Out> {
   const queue = createLaneQueue<Waiting<In, Out>>(waiting);
   const idle: Worker[] = [];
   const running = new Map<Worker, Waiting<In, Out>>();
+  const code = niceness ? lowerPriority(niceness) + source : source;
 
   const spawn = () => {
-    const worker = new Worker(source, { eval: true, workerData });
+    const worker = new Worker(code, { eval: true, workerData });
     worker.unref();
     worker.on('message', (message: unknown) => {
       const job = running.get(worker);
@@ -63,12 +82,8 @@ export function createLaneWorkers<In, Out>({ source, workerData, size, waiting, 
     return worker;
   };
 
-  const holding = (lane: HashLane) => [...running.values()].filter((job) => job.lane === lane).length;
-
   function serve() {
     while (queue.size > 0) {
-      const lane = queue.nextLane()!;
-      if (holding(lane) >= (held[lane] ?? size)) return;
       const worker = idle.pop() ?? (running.size < size ? spawn() : undefined);
       if (!worker) return;
       const job = queue.next()!;

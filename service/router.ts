@@ -3,6 +3,7 @@ import type { IncomingMessage } from 'node:http';
 import { contract, type Path } from '../contract';
 import { callerAddress, NO_TRUSTED_PROXIES, type TrustedProxies } from './callerAddress';
 import type { Clock } from './clock';
+import { paymentIntake } from './laneIntake';
 import { holdsEncrypted, stageParams } from './params';
 import { Refusal, STATUS_OK, STATUS_SESSION_EXPIRED } from './refusal';
 import { preparesNothing, type CallContext, type Input, type Route, type ServiceDeps, type SessionContext } from './route';
@@ -205,7 +206,8 @@ export function mountRoutes(
     hono.on(method, routePath(route.path), (c) => {
       // every path of the service is offered across origins (its preflight is answered beside it)
       c.header('Access-Control-Allow-Origin', '*');
-      return limited(c, () => handle(c));
+      // a crowd of payments gives way to the sign-ins that come in among it (see laneIntake)
+      return limited(c, () => (route.lane === 'payment' ? paymentIntake.turn().then(() => handle(c)) : handle(c)));
     });
   }
 }

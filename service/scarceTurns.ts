@@ -1,3 +1,5 @@
+import { setImmediate } from 'node:timers';
+
 /**
  * Turns at goods of which only a few are left. When a thousand buyers ask
  * at once for the last 46 boxes, nothing of the store has changed by the time
@@ -7,7 +9,9 @@
  * nothing, in the order they came. A holder ending frees its turn for the
  * next in line, who looks again: a unit still left (its holder was refused)
  * lets it on; none left refuses it at once and passes the look to the next,
- * so a sold-out crowd is answered in one cheap sweep.
+ * so a sold-out crowd is answered in one cheap sweep. The sweep passes on a
+ * few looks per turn of the event loop, so that what comes in meanwhile (a
+ * sign-in) is not held up behind the answers to a thousand buyers.
  */
 export interface ScarceClaim {
   /** what the units are of, e.g. "box:7" */
@@ -33,9 +37,23 @@ export interface ScarceTurns {
 
 const nothing: Release = () => {};
 
-export function createScarceTurns(): ScarceTurns {
+/** looks a sweep passes on per turn of the event loop: a few milliseconds of answers */
+export const SWEPT_PER_TURN = 8;
+
+export function createScarceTurns(sweptPerTurn = SWEPT_PER_TURN): ScarceTurns {
   const holders = new Map<string, number>();
   const lines = new Map<string, (() => void)[]>();
+  // looks passed on in this turn of the event loop; node's own timer, not one a test may have replaced
+  let passedOn = 0;
+  const passOn = (goods: string) => {
+    if (passedOn === 0) setImmediate(() => (passedOn = 0));
+    if (passedOn < sweptPerTurn) {
+      passedOn++;
+      wakeNext(goods);
+    } else {
+      setImmediate(() => passOn(goods));
+    }
+  };
 
   const wakeNext = (goods: string) => {
     const line = lines.get(goods);
@@ -75,7 +93,7 @@ export function createScarceTurns(): ScarceTurns {
           claim = look();
         } catch (refusal) {
           // the next in line may well be refused as cheaply: let it look
-          if (waitedFor !== null) wakeNext(waitedFor);
+          if (waitedFor !== null) passOn(waitedFor);
           throw refusal;
         }
         if (!claim) return nothing;

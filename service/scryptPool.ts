@@ -40,24 +40,38 @@ parentPort.on('message', ({ password, salt, length, options }) => {
 `;
 
 /**
- * Worker threads of our own for scrypt, one hash each at a time, with the
- * waiting hashes queued by lane rather than in libuv's pool, where every
- * hash of the process would wait in one line of four.
+ * How far below the rest of the process payment hashes run. A crowd of them
+ * fills every core but the event loop's; at this priority the sign-ins'
+ * hashes and the event loop get a core first, while on cores nothing else
+ * wants the payments run at full speed.
+ */
+export const PAYMENT_NICENESS = 5;
+
+const keyOf = (message: unknown) => {
+  const { key } = message as { key: Uint8Array | null };
+  return key && Buffer.from(key.buffer, key.byteOffset, key.byteLength);
+};
+
+/**
+ * Worker threads of our own for scrypt, one hash each at a time, rather
+ * than libuv's pool, where every hash of the process would wait in one line
+ * of four. Sign-ins and payments have workers of their own: a sign-in never
+ * waits for a worker a payment holds, and the payments' workers run at a
+ * lower priority, so that a crowd paying does not take the cores a sign-in's
+ * hash needs.
  */
 export function createScryptPool(size: number, paymentLimit = PAYMENT_QUEUE_LIMIT): ScryptRunner {
-  const workers = createLaneWorkers<ScryptInput, Buffer | null>({
+  const signIns = createLaneWorkers<ScryptInput, Buffer | null>({ source: WORKER_SOURCE, size, read: keyOf });
+  const payments = createLaneWorkers<ScryptInput, Buffer | null>({
     source: WORKER_SOURCE,
-    size,
+    // one core is left to the event loop
+    size: Math.max(1, size - 1),
     waiting: { payment: paymentLimit },
     full: () => new Refusal(PAYMENTS_BUSY),
-    // one worker is kept from payments, so a sign-in sent into a crowd of them starts at once
-    held: { payment: Math.max(1, size - 1) },
-    read: (message) => {
-      const { key } = message as { key: Uint8Array | null };
-      return key && Buffer.from(key.buffer, key.byteOffset, key.byteLength);
-    },
+    niceness: PAYMENT_NICENESS,
+    read: keyOf,
   });
-  return { derive: (input, turn) => workers.run({ lane: turn.lane, input, beforeStart: turn.stillNeeded }) };
+  return { derive: (input, turn) => (turn.lane === 'payment' ? payments : signIns).run({ lane: turn.lane, input, beforeStart: turn.stillNeeded }) };
 }
 
 let shared: ScryptRunner | undefined;

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { scryptSync } from 'node:crypto';
+import { setImmediate } from 'node:timers';
 import { describe, expect, it } from 'vitest';
 import { createSecret } from '@/shell/secret';
 import { openDatabase } from '../../service/db';
@@ -7,7 +8,10 @@ import { generateKeyPair } from '../../service/fieldCipher';
 import { addAccount } from '../../service/fixtures';
 import { goodsFixture } from '../../service/goodsFixture';
 import { createService } from '../../service/index';
+import { createIntake } from '../../service/laneIntake';
+import { Refusal } from '../../service/refusal';
 import { inlineDecryptor, type BlockDecryptor } from '../../service/rsaWorkers';
+import { createScarceTurns } from '../../service/scarceTurns';
 import type { ScryptRunner } from '../../service/scryptPool';
 import { createDemoSmsGateway } from '../../service/sms';
 
@@ -17,6 +21,7 @@ const seal = createSecret(keys.publicKeyPem);
 /** a service whose password hashes and field decryptions are counted as they start, on the calling thread */
 function countingService() {
   const hashes = { started: 0, decrypted: 0 };
+  const events: string[] = [];
   const inline = inlineDecryptor(keys.privateKeyPem);
   const rsaBlocks: BlockDecryptor = {
     decrypt(blocks, lane) {
@@ -28,6 +33,7 @@ function countingService() {
     async derive({ password, salt, length, options }, turn) {
       turn.stillNeeded?.();
       hashes.started++;
+      events.push(`${turn.lane} hash`);
       return scryptSync(password, salt, length, options);
     },
   };
@@ -50,8 +56,99 @@ function countingService() {
     const made = await post('/Order/createOrder', { type: 3, box_id: boxWithPool({ num: 10 }) }, token);
     return (made.result as { order_id: string }).order_id;
   };
-  return { service, hashes, goods, buyer, other, post, boxWithPool, orderNo };
+  const take = service.deps.turns.take.bind(service.deps.turns);
+  service.deps.turns.take = (look) => {
+    events.push('goods looked at');
+    return take(look);
+  };
+  return { service, hashes, events, goods, buyer, other, post, boxWithPool, orderNo };
 }
+
+/** one turn of the event loop: what the intake counts in */
+const nextTurn = () => new Promise<void>((done) => setImmediate(done));
+
+describe('payments give way to the sign-ins that come in among them', () => {
+  function intakeOf(options: Parameters<typeof createIntake>[0] = {}) {
+    let clock = 0;
+    const intake = createIntake({ perTurn: 2, holdMs: 100, now: () => clock, ...options });
+    const letOn: number[] = [];
+    let sent = 0;
+    const arrive = (count = 1) => {
+      for (let i = 0; i < count; i++) {
+        const n = ++sent;
+        void intake.turn().then(() => letOn.push(n));
+      }
+    };
+    return { intake, letOn, arrive, pass: (ms: number) => (clock += ms) };
+  }
+
+  it('holds payments while more keep coming, then lets them on a few per turn in the order they came', async () => {
+    const { intake, letOn, arrive } = intakeOf();
+    arrive(3);
+    await nextTurn();
+    arrive(2);
+    await nextTurn();
+    // a turn still brought payments: none is worked on yet
+    expect(letOn).toEqual([]);
+    expect(intake.waiting).toBe(5);
+    await nextTurn();
+    expect(letOn).toEqual([1, 2]);
+    await nextTurn();
+    await nextTurn();
+    expect(letOn).toEqual([1, 2, 3, 4, 5]);
+    expect(intake.waiting).toBe(0);
+  });
+
+  it('past the longest hold, lets on as many per turn as came in the turn before', async () => {
+    const { letOn, arrive, pass } = intakeOf({ perTurn: 3 });
+    arrive(4);
+    await nextTurn();
+    pass(100);
+    arrive(2);
+    await nextTurn();
+    expect(letOn).toEqual([1, 2]);
+    arrive(5);
+    await nextTurn();
+    // never more than a batch
+    expect(letOn).toEqual([1, 2, 3, 4, 5]);
+  });
+
+  it('a sold-out crowd is answered a few per turn, in the order it came, so what comes in meanwhile is not held up', async () => {
+    const turns = createScarceTurns(3);
+    let soldOut = false;
+    const look = () => {
+      if (soldOut) throw new Refusal('已售罄');
+      return { goods: 'box:1', unitsLeft: 1 };
+    };
+    const release = await turns.take(look);
+    const refused: number[] = [];
+    const crowd = Array.from({ length: 10 }, (_, i) => turns.take(look).catch(() => refused.push(i)));
+    await nextTurn();
+    expect(turns.waiting('box:1')).toBe(10);
+    soldOut = true;
+    release();
+    await nextTurn();
+    // the one the release woke, and the three it passed the look on to
+    expect(refused).toEqual([0, 1, 2, 3]);
+    await Promise.all(crowd);
+    expect(refused).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+  });
+
+  it('a sign-in sent behind a crowd of payments has its password checked before any of them is looked at', async () => {
+    const { post, events, boxWithPool, service } = countingService();
+    const boxId = boxWithPool({ num: 10, surplus: 2 });
+    const buyers = Array.from({ length: 6 }, (_, i) =>
+      addAccount(service.deps, { phone: `137000004${String(i).padStart(2, '0')}`, password: 'abc12345', payPassword: '246810', balanceCents: 10_000 }),
+    );
+    const purchases = buyers.map((b) => post('/Buy/buyBoxByCurrency', { box_id: boxId, pwd: seal('246810') }, b.token));
+    const signIn = post('/User/login', { om: '+86', phone: seal(buyers[0].phone), loginPwd: seal('abc12345') }, '');
+    expect((await signIn).info).toBe('登录成功');
+    const answers = await Promise.all(purchases);
+    expect(events.indexOf('sign-in hash')).toBeLessThan(events.indexOf('goods looked at'));
+    // the crowd is still served as it came: the first two buy the two units
+    expect(answers.map((a) => a.info)).toEqual(['购买成功', '购买成功', '已售罄', '已售罄', '已售罄', '已售罄']);
+  });
+});
 
 describe('a payment that its goods refuse is answered without a password hash', () => {
   it.each([

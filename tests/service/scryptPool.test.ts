@@ -1,8 +1,10 @@
 // @vitest-environment node
 import { randomBytes } from 'node:crypto';
+import { getPriority } from 'node:os';
 import { describe, expect, it } from 'vitest';
 import { createLaneQueue, PAYMENTS_BUSY, type HashLane } from '../../service/hashLanes';
 import { Refusal } from '../../service/refusal';
+import { createLaneWorkers } from '../../service/laneWorkers';
 import { createScryptPool } from '../../service/scryptPool';
 
 const input = () => ({ password: 'pw', salt: randomBytes(16), length: 32, options: { N: 1 << 10, r: 8, p: 1 } });
@@ -25,45 +27,32 @@ describe('the lanes hashes wait in', () => {
 });
 
 describe('the scrypt workers', () => {
-  it('give a sign-in that came last the first free worker, skip a hash no longer needed, and refuse payments past the limit', async () => {
-    const pool = createScryptPool(1, 2);
+  it('skip a payment hash no longer needed when its turn comes, and refuse payments past the limit', async () => {
+    // one worker for payments
+    const pool = createScryptPool(2, 2);
     const done: string[] = [];
     const track = (name: string, work: Promise<unknown>) => work.then(() => done.push(name), (error: Error) => done.push(`${name}: ${error.message}`));
     const gone = () => {
       throw new Refusal('已售罄');
     };
-    const all = [
+    await Promise.all([
       track('first payment', pool.derive(input(), { lane: 'payment' })),
       track('waiting payment', pool.derive(input(), { lane: 'payment' })),
       track('payment for goods gone', pool.derive(input(), { lane: 'payment', stillNeeded: gone })),
       track('payment past the limit', pool.derive(input(), { lane: 'payment' })),
-      track('sign-in', pool.derive(input(), { lane: 'sign-in' })),
-    ];
-    await Promise.all(all);
-    expect(done).toEqual([
-      `payment past the limit: ${PAYMENTS_BUSY}`,
-      'first payment',
-      'sign-in',
-      'waiting payment',
-      'payment for goods gone: 已售罄',
     ]);
+    expect(done).toEqual([`payment past the limit: ${PAYMENTS_BUSY}`, 'first payment', 'waiting payment', 'payment for goods gone: 已售罄']);
   });
 
-  it('keep a worker from payments, so a sign-in behind a crowd of them starts at once', async () => {
-    const pool = createScryptPool(2);
-    const done: string[] = [];
-    const track = (name: string, work: Promise<unknown>) => work.then(() => done.push(name));
-    // payments that take long enough for a worker's start-up not to matter
-    const slow = () => ({ ...input(), options: { N: 1 << 15, r: 8, p: 1, maxmem: 64 * 1024 * 1024 } });
+  it('give sign-ins workers of their own: a sign-in behind a payment holding every payment worker starts before it ends', async () => {
+    const pool = createScryptPool(1);
+    const events: string[] = [];
+    const slow = { ...input(), options: { N: 1 << 15, r: 8, p: 1, maxmem: 64 * 1024 * 1024 } };
     await Promise.all([
-      track('payment 1', pool.derive(slow(), { lane: 'payment' })),
-      track('payment 2', pool.derive(slow(), { lane: 'payment' })),
-      track('payment 3', pool.derive(slow(), { lane: 'payment' })),
-      track('sign-in', pool.derive(input(), { lane: 'sign-in' })),
+      pool.derive(slow, { lane: 'payment' }).then(() => events.push('payment done')),
+      pool.derive(input(), { lane: 'sign-in', stillNeeded: () => events.push('sign-in started') }),
     ]);
-    // payments run one at a time on the one worker they may use; the sign-in had the other
-    expect(done.indexOf('sign-in')).toBeLessThan(done.indexOf('payment 2'));
-    expect(done.filter((name) => name.startsWith('payment'))).toEqual(['payment 1', 'payment 2', 'payment 3']);
+    expect(events).toEqual(['sign-in started', 'payment done']);
   });
 
   it('derive what scrypt derives on the calling thread, and null for a cost scrypt refuses', async () => {
@@ -72,5 +61,24 @@ describe('the scrypt workers', () => {
     const job = input();
     expect(await pool.derive(job, { lane: 'sign-in' })).toEqual(scryptSync(job.password, job.salt, job.length, job.options));
     expect(await pool.derive({ ...job, options: { N: 3, r: 8, p: 1 } }, { lane: 'sign-in' })).toBeNull();
+  });
+});
+
+describe('worker priority', () => {
+  // each job answers the priority of the thread it ran on
+  const source = `
+const { parentPort } = require('node:worker_threads');
+const { readlinkSync } = require('node:fs');
+const { getPriority } = require('node:os');
+parentPort.on('message', () => parentPort.postMessage(getPriority(Number(readlinkSync('/proc/thread-self').split('/').pop()))));
+`;
+  const priorityOf = (niceness?: number) =>
+    createLaneWorkers<null, number>({ source, size: 1, niceness, read: (message) => message as number }).run({ lane: 'payment', input: null });
+
+  it.runIf(process.platform === 'linux')('lowers the threads of a pool given a niceness below the process, and only them', async () => {
+    const own = getPriority();
+    expect(await priorityOf(10)).toBe(Math.min(19, own + 10));
+    expect(await priorityOf()).toBe(own);
+    expect(getPriority()).toBe(own);
   });
 });
