@@ -9,7 +9,7 @@ import { EventChannel } from './events';
 import { guarded } from './failures';
 import { nav } from './nav';
 import { storageKeys, userInfoKey } from './storageKeys';
-import { initialTabList, tabRegistry, type TabEntry } from './tabs';
+import { initialTabList, type TabEntry } from './tabs';
 
 export const PAY_PASSWORD_PROMPT = '请先设置支付密码';
 export const SET_PAY_PASSWORD_PAGE = 'pages/mine/settings/security/setPayPwd';
@@ -43,7 +43,6 @@ export interface GlobalData {
   codeList: MnemonicWord[];
   /** the service's key for that word list, sent back with the phrase */
   codeKey: string;
-  tabShow: boolean[];
   tabList: TabEntry[];
   getUserInfo: () => void;
   /** the pay-password gate: true when one is set; otherwise the user is sent to set one */
@@ -71,7 +70,6 @@ function initialState() {
     createData: emptyWalletForm(),
     codeList: [] as MnemonicWord[],
     codeKey: '',
-    tabShow: tabRegistry.map(() => false),
     tabList: initialTabList(),
   };
 }

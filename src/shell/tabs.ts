@@ -41,12 +41,3 @@ export const initialTabList = (): TabEntry[] => drawnTabList(false);
 
 /** whether an entry is the community's, the one that carries the unread badge */
 export const isCommunityEntry = (entry: TabEntry): boolean => entry.pagePath === COMMUNITY_ROUTE;
-
-/** position of a tab page in the system registry, which is what `tabShow` is indexed by */
-export function tabIndex(route: string): number {
-  const bare = route.replace(/^\/+/, '');
-  return tabRegistry.findIndex((t) => t.route === bare);
-}
-
-export const TAB_FIRST_SHOW_DELAY_MS = 600;
-export const TAB_LEAVING_DELAY_MS = 500;

@@ -147,41 +147,17 @@ describe('drawn tab bar', () => {
     await booted.settle();
   };
 
-  it('waits 500 ms before the first switch to a tab not yet shown, then switches at once', async () => {
+  it('switches at once to a tab, built before or not; a tap on the entry of the page it is on does nothing', async () => {
     const booted = await bootApp({ address: 'pages/index/index' });
-    await tap(booted, '商城');
-    expect(booted.routes()).toEqual(['pages/index/index']);
-    expect(booted.topPage().querySelector('.tab-bar--leaving')).not.toBeNull();
-    await booted.advance(499);
-    expect(booted.routes()).toEqual(['pages/index/index']);
-    await booted.advance(1);
-    expect(booted.routes()).toEqual(['pages/shop/shop']);
-    // the market page marks itself shown 600 ms after its first load
-    await booted.advance(600);
-    expect(booted.app.globalData.tabShow).toEqual([true, true, false, false, false]);
     await tap(booted, '首页');
     expect(booted.routes()).toEqual(['pages/index/index']);
     await tap(booted, '商城');
     expect(booted.routes()).toEqual(['pages/shop/shop']);
-  });
-
-  it("reads the flag of the entry's own tab page for the tasks and mine entries", async () => {
-    const booted = await bootApp({ address: 'pages/index/index' });
-    // the community page has been shown; the tasks page has not
-    booted.app.globalData.tabShow[2] = true;
     await tap(booted, '任务');
-    expect(booted.routes()).toEqual(['pages/index/index']);
-    await booted.advance(500);
     expect(booted.routes()).toEqual(['pages/task/task']);
-  });
-
-  it('a second tap during the wait runs no second switch', async () => {
-    const booted = await bootApp({ address: 'pages/index/index' });
+    await tap(booted, '首页');
+    expect(booted.routes()).toEqual(['pages/index/index']);
     await tap(booted, '商城');
-    await tap(booted, '我的');
-    await booted.advance(500);
-    expect(booted.routes()).toEqual(['pages/shop/shop']);
-    await booted.advance(1000);
     expect(booted.routes()).toEqual(['pages/shop/shop']);
   });
 

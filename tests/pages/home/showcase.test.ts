@@ -85,14 +85,6 @@ describe('showcase: first page and its cache', () => {
     const booted = await bootHome(homeService({ pages: { 1: page([]) } }));
     expect(booted.text()).toContain('没有数据哦');
   });
-
-  it('marks the home tab shown 600 ms after it loads', async () => {
-    const booted = await bootHome(homeService({ pages: { 1: page(cards(1)) } }));
-    await booted.advance(599 - 0);
-    expect(booted.app.globalData.tabShow[0]).toBe(false);
-    await booted.advance(1);
-    expect(booted.app.globalData.tabShow[0]).toBe(true);
-  });
 });
 
 describe('showcase: paging', () => {

@@ -137,13 +137,9 @@ describe('the market lists', () => {
     expect(listOf(booted, 0).querySelector('.goods-item__count')?.textContent).toBe('42');
   });
 
-  it('hosts the tab bar on its own entry and marks the tab shown 600 ms after load', async () => {
+  it('hosts the tab bar on its own entry', async () => {
     const booted = await bootShop(marketService());
     expect(booted.topPage().querySelector('.tab-bar__item--active')?.textContent).toContain('商城');
-    await booted.advance(599);
-    expect(booted.app.globalData.tabShow[1]).toBeFalsy();
-    await booted.advance(1);
-    expect(booted.app.globalData.tabShow[1]).toBe(true);
   });
 });
 

@@ -50,13 +50,6 @@ describe('the player-show feed', () => {
     expect(find(booted, '[aria-selected="true"]').textContent?.trim()).toBe('综合');
   });
 
-  it('marks its tab shown 600 ms after it loads', async () => {
-    const { booted } = await bootOnPage(FEED, feed([]));
-    expect(booted.app.globalData.tabShow[2]).toBeFalsy();
-    await booted.advance(600);
-    expect(booted.app.globalData.tabShow[2]).toBe(true);
-  });
-
   it('sends one like while the first is on its way, and takes the next tap once it has come back', async () => {
     const slow = held(ok);
     const { booted, bodies } = await bootOnPage(FEED, { ...feed([post({ id: 5 })]), '/UserCircle/like': slow.answer, '/UserCircle/unLike': ok });

@@ -110,9 +110,6 @@ describe('the honour card and the sign-in strip', () => {
     booted.nav.back(1);
     await booted.settle();
     expect(counts()).toEqual([3, 3, 3]);
-    expect(booted.app.globalData.tabShow[3]).toBe(false);
-    await booted.advance(600);
-    expect(booted.app.globalData.tabShow[3]).toBe(true);
     expect(booted.topPage().querySelector('.tab-bar__item--active')?.textContent).toContain('任务');
   });
 
