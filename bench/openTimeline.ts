@@ -19,6 +19,8 @@ export interface Timed {
 export interface Watched {
   /** frames that drew something in the new page, ms since the open */
   frames: number[];
+  /** for each frame, whether the page still lay under a skeleton after it (none given: never) */
+  covered?: boolean[];
   requests: Request[];
   longTasks: Timed[];
   shifts: Timed[];
@@ -48,23 +50,28 @@ export interface OpenReading {
  */
 export const CLUSTER_GAP_MS = 700;
 
-/** the last frame of the cluster that begins at frames[from] */
-function clusterEnd(frames: number[], from: number, gapMs: number): number {
+/**
+ * the last frame of the cluster that begins at frames[from]; a cluster that
+ * ends with the page still under a skeleton runs on into the next
+ */
+function clusterEnd(frames: number[], covered: boolean[], from: number, gapMs: number): number {
   let at = from;
-  while (at + 1 < frames.length && frames[at + 1] - frames[at] < gapMs) at++;
+  while (at + 1 < frames.length && (frames[at + 1] - frames[at] < gapMs || covered[at])) at++;
   return frames[at];
 }
 
 /**
  * "Drawn" is the end of the first cluster of frames after the last answer
- * the page waited for. Which answers it waited for is found as it goes: the
+ * the page waited for, with the page out from under its skeleton. Which answers it waited for is found as it goes: the
  * requests sent before the drawing ended belong to the open, so an answer
  * that sends a second request (a record, then its owner's) moves "drawn"
  * past the second answer; a request sent after the page fell quiet (a
  * countdown's refresh, a poll) does not.
  */
 export function readOpen(watched: Watched, gapMs = CLUSTER_GAP_MS): OpenReading {
-  const frames = [...watched.frames].sort((a, b) => a - b);
+  const order = watched.frames.map((_, i) => i).sort((a, b) => watched.frames[a] - watched.frames[b]);
+  const frames = order.map((i) => watched.frames[i]);
+  const covered = order.map((i) => watched.covered?.[i] ?? false);
   const requests = watched.requests.filter((r) => r.start >= 0).sort((a, b) => a.start - b.start);
   let answer: number | null = null;
   let drawn: number | null = null;
@@ -81,11 +88,11 @@ export function readOpen(watched: Watched, gapMs = CLUSTER_GAP_MS): OpenReading 
     // a page that drew before the answer and nothing for a long while after it drew nothing for it,
     // unless a long task held the frame back
     const heldBack = watched.longTasks.some((t) => t.start + t.value >= from && t.start <= frames[next]);
-    if (answer !== null && before.length && frames[next] - answer >= gapMs && !heldBack) {
+    if (answer !== null && before.length && frames[next] - answer >= gapMs && !heldBack && !covered[before.length - 1]) {
       drawn = before[before.length - 1];
       break;
     }
-    drawn = clusterEnd(frames, next, gapMs);
+    drawn = clusterEnd(frames, covered, next, gapMs);
     const end: number = drawn;
     const more = requests.filter((r) => r.start <= end && (answer === null || r.end > answer));
     counted = requests.filter((r) => r.start <= end);

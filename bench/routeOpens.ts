@@ -7,6 +7,7 @@
 // in a fresh session of the app so that each open is a first one; then two
 // more over the slowest, whose middle run is kept.
 //   tsx bench/routeOpens.ts [route …] [--dist DIR] [--json FILE] [--shots DIR]
+//   --shots saves each page's screen as it was at "drawn" (filming the screen slows the opens: its figures are for looking, not keeping)
 //   (after a build: npx vite build --mode e2e; npm run bench runs it too)
 import { mkdir, writeFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
@@ -30,20 +31,23 @@ const BEFORE_BASE: PageRoute = 'pages/task/task';
 /** the entry page plays its video and hands over: it is not opened by a tap */
 const LEFT_OUT: PageRoute[] = ['pages/start/start'];
 /** an open is watched until the page has been quiet this long, or for the cap at most */
-const QUIET_MS = 1_200;
+const QUIET_MS = 1_000;
 const CAP_MS = 4_000;
-const SETTLE_QUIET_MS = 400;
+const SETTLE_QUIET_MS = 300;
 const SETTLE_CAP_MS = 4_000;
 const RERUN = 15;
 const RUNS = 3;
 export const SHOWN_OPENS = 10;
 const WATCHDOG_MS = 8 * 60_000;
+/** one frame at 60 Hz */
+const FRAME_MS = 17;
 
 export interface OpenRun extends OpenReading {
   /** the class of a skeleton the page host held at the frame counted as drawn, if it held one */
   skeletonAtDrawn: string | null;
-  /** the frames that drew in the page, ms since the open */
+  /** the frames that drew in the page, ms since the open, and what the first change of each was made in */
   frames: number[];
+  drew: string[];
   /** the service paths it asked, in order */
   paths: string[];
 }
@@ -113,7 +117,11 @@ interface WatchArgs {
 
 interface RawWatch extends Watched {
   skeletons: (string | null)[];
+  /** what the first change of each frame was made in */
+  drew: string[];
   resources: { name: string; start: number; end: number }[];
+  /** the open's moment, ms since the epoch */
+  t0EpochMs: number;
   hostSeen: boolean;
   accepted: boolean;
   top: string | undefined;
@@ -123,7 +131,8 @@ interface RawWatch extends Watched {
  * Runs in the page: opens the route and watches it until it has been quiet
  * for a while. A frame counts when it draws something in the new page:
  * nodes or text put in or taken out, or a part shown or hidden; a countdown's
- * tick (text whose digits alone changed) and a carousel's slide (a style
+ * tick (text whose digits alone changed, or nodes swapped for nodes of the
+ * same kind and the same text but its digits) and a carousel's slide (a style
  * that moves a part) do not.
  */
 async function watchOpen(a: WatchArgs): Promise<RawWatch> {
@@ -132,6 +141,8 @@ async function watchOpen(a: WatchArgs): Promise<RawWatch> {
   if (!nav) throw new Error('the build has no tools hook: build it with --mode e2e');
   const frames: number[] = [];
   const skeletons: (string | null)[] = [];
+  const drew: string[] = [];
+  const covered: boolean[] = [];
   const resources: RawWatch['resources'] = [];
   const longTasks: RawWatch['longTasks'] = [];
   const shifts: RawWatch['shifts'] = [];
@@ -154,28 +165,62 @@ async function watchOpen(a: WatchArgs): Promise<RawWatch> {
   };
   const shape = (text: string | null | undefined) => (text ?? '').replace(/\d/g, '0');
   const displayOf = (style: string | null) => /(?:^|;)\s*display\s*:\s*([^;]+)/.exec(style ?? '')?.[1]?.trim() ?? '';
-  const draws = (m: MutationRecord) => {
-    if (!inHost(m.target) && ![...m.addedNodes].some(inHost)) return false;
-    if (m.type === 'characterData') return shape(m.oldValue) !== shape((m.target as CharacterData).data);
-    if (m.type === 'attributes') return displayOf(m.oldValue) !== displayOf((m.target as Element).getAttribute('style'));
-    const [added] = m.addedNodes;
-    const [removed] = m.removedNodes;
-    if (m.addedNodes.length === 1 && m.removedNodes.length === 1 && added.nodeType === Node.TEXT_NODE && removed.nodeType === Node.TEXT_NODE) {
-      return shape(added.textContent) !== shape(removed.textContent);
+  const inPage = (m: MutationRecord) => inHost(m.target) || [...m.addedNodes].some(inHost);
+  const signature = (n: Node) => (n.nodeType === Node.COMMENT_NODE ? '' : `${n.nodeName}:${shape(n.textContent)}`);
+  const signatures = (nodes: NodeList) => [...nodes].map(signature).filter(Boolean).sort().join('|');
+  /** the change of the batch that draws something, if one does: nodes that swap for others of their shape are a tick */
+  const drawingOf = (list: MutationRecord[]) => {
+    let swapped: MutationRecord | undefined;
+    const added: string[] = [];
+    const removed: string[] = [];
+    for (const m of list) {
+      if (!inPage(m)) continue;
+      if (m.type === 'characterData') {
+        if (shape(m.oldValue) !== shape((m.target as CharacterData).data)) return m;
+      } else if (m.type === 'attributes') {
+        if (displayOf(m.oldValue) !== displayOf((m.target as Element).getAttribute('style'))) return m;
+      } else {
+        swapped ??= m;
+        added.push(signatures(m.addedNodes));
+        removed.push(signatures(m.removedNodes));
+      }
     }
-    return true;
+    const sorted = (parts: string[]) => parts.join('|').split('|').filter(Boolean).sort().join('|');
+    return swapped && sorted(added) !== sorted(removed) ? swapped : undefined;
   };
+  let drawing = '';
   const mutations = new MutationObserver((list) => {
-    if (!list.some(draws) || framePending) return;
+    const first = drawingOf(list);
+    if (!first) return;
+    if (!drawing) {
+      const el = first.target.nodeType === Node.ELEMENT_NODE ? (first.target as Element) : first.target.parentElement;
+      drawing = `${first.type} ${el?.tagName.toLowerCase() ?? ''}${el?.classList.length ? `.${[...el.classList].join('.')}` : ''}`;
+    }
+    if (framePending) return;
     framePending = true;
     requestAnimationFrame(() => {
       framePending = false;
-      const now = performance.now();
-      frames.push(now - t0);
-      // the cover's wrapper of the content stays: it is no skeleton
-      const bone = hostNow()?.querySelector('.cover-skeleton, .van-skeleton, [class*="skeleton"]:not(.cover-skeleton__content), [aria-busy="true"]');
-      skeletons.push(bone ? (bone.getAttribute('class') ?? '') : null);
-      lastActivity = now;
+      // what this frame paints is what the page holds now; the time is taken once it has painted
+      const what = drawing;
+      drawing = '';
+      // the shared cover and the kit's skeleton hold a page back from "drawn"; a page's own bones are noted
+      // (the cover's wrapper of the content stays: it is no skeleton)
+      const h = hostNow();
+      const under = !!h?.querySelector('.cover-skeleton, .van-skeleton');
+      const bone = [...(h?.querySelectorAll('.cover-skeleton, .van-skeleton, [class*="skeleton"]:not(.cover-skeleton__content), [aria-busy="true"]') ?? [])].find((el) =>
+        el.checkVisibility(),
+      );
+      const painted = new MessageChannel();
+      painted.port1.onmessage = () => {
+        painted.port1.close();
+        const now = performance.now();
+        frames.push(now - t0);
+        drew.push(what);
+        covered.push(under);
+        skeletons.push(bone ? (bone.getAttribute('class') ?? '') : null);
+        lastActivity = now;
+      };
+      painted.port2.postMessage(null);
     });
   });
   const observers = [
@@ -223,7 +268,7 @@ async function watchOpen(a: WatchArgs): Promise<RawWatch> {
   mutations.disconnect();
   for (const o of observers) o.disconnect();
   hostNow();
-  return { frames, skeletons, resources, longTasks, shifts, requests: [], hostSeen, accepted, top: nav.routes().at(-1) };
+  return { frames, covered, drew, skeletons, resources, longTasks, shifts, requests: [], t0EpochMs: performance.timeOrigin + t0, hostSeen, accepted, top: nav.routes().at(-1) };
 }
 
 /** Runs in the page: waits until the route's page is gone (when named), nothing is out and nothing is drawn for a while. */
@@ -243,6 +288,24 @@ async function settle(a: { gone: string | null; quietMs: number; capMs: number }
     setTimeout(check, 50);
   });
   observer.disconnect();
+}
+
+/** the screens chromium shows from now until `stop`, each with when it was shown (ms since the epoch) */
+async function filmed(page: Page): Promise<{ stop(): Promise<{ atMs: number; png: string }[]> }> {
+  const cdp = await page.context().newCDPSession(page);
+  const frames: { atMs: number; png: string }[] = [];
+  cdp.on('Page.screencastFrame', (frame) => {
+    frames.push({ atMs: (frame.metadata.timestamp ?? 0) * 1000, png: frame.data });
+    void cdp.send('Page.screencastFrameAck', { sessionId: frame.sessionId }).catch(() => undefined);
+  });
+  await cdp.send('Page.startScreencast', { format: 'png' });
+  return {
+    async stop() {
+      await cdp.send('Page.stopScreencast');
+      await cdp.detach();
+      return frames;
+    },
+  };
 }
 
 interface Session {
@@ -289,19 +352,26 @@ async function openOnce(session: Session, server: DemoServer, target: Target, sh
     await page.evaluate((r) => (window as unknown as Tools).__qinghe?.nav?.restartOn(`/${r}`), BEFORE_BASE);
     await page.evaluate(settle, { gone: BASE, quietMs: SETTLE_QUIET_MS, capMs: SETTLE_CAP_MS });
   }
-  const raw = await page.evaluate(watchOpen, { route: target.route, how: tab ? 'tab' : 'open', address: target.address, quietMs: QUIET_MS, capMs: CAP_MS });
-  if (shots) await page.screenshot({ path: join(shots, `${target.route.replace(/\//g, '_')}.png`) });
-  // the service's answers, not the pictures and files it serves beside them
-  const requests = raw.resources.filter((r) => {
-    const path = new URL(r.name).pathname;
-    return server.service.owns(path) && !/\.\w+$/.test(path);
-  });
+  const args: WatchArgs = { route: target.route, how: tab ? 'tab' : 'open', address: target.address, quietMs: QUIET_MS, capMs: CAP_MS };
+  const screens = shots ? await filmed(page) : null;
+  const raw = await page.evaluate(watchOpen, args);
+  const frames = (await screens?.stop()) ?? [];
+  // the service's answers, and the pictures the page fetches from it to draw (the app's own files are not asked of it)
+  const requests = raw.resources.filter((r) => server.service.owns(new URL(r.name).pathname));
   const reading = readOpen({ ...raw, requests });
   const drawnAt = reading.drawnMs === null ? -1 : raw.frames.indexOf(reading.drawnMs);
+  if (shots && reading.drawnMs !== null) {
+    // the screen a frame after "drawn": a film frame is stamped when the frame began, and what the page
+    // held at "drawn" shows in the frame after the one under way
+    const drawnEpochMs = raw.t0EpochMs + reading.drawnMs;
+    const shown = frames.find((f) => f.atMs > drawnEpochMs + FRAME_MS) ?? frames.at(-1);
+    if (shown) await writeFile(join(shots, `${target.route.replace(/\//g, '_')}.png`), Buffer.from(shown.png, 'base64'));
+  }
   const run: OpenRun = {
     ...reading,
     skeletonAtDrawn: drawnAt >= 0 ? raw.skeletons[drawnAt] : null,
     frames: raw.frames.map((t) => Math.round(t)),
+    drew: raw.drew,
     paths: requests.filter((r) => r.start >= 0).map((r) => new URL(r.name).pathname),
   };
   // back to the base tab, its page closed, before the next
@@ -364,9 +434,11 @@ export interface RouteOpenOptions {
   dist: string;
   only?: string[];
   shots?: string | null;
+  /** told how each pass went */
+  log?: (line: string) => void;
 }
 
-export async function measureRouteOpens({ dist, only = [], shots = null }: RouteOpenOptions): Promise<RouteOpenFigures> {
+export async function measureRouteOpens({ dist, only = [], shots = null, log = () => undefined }: RouteOpenOptions): Promise<RouteOpenFigures> {
   if (!existsSync(join(dist, 'index.html'))) throw new Error(`${dist}/index.html is missing: build the app first (npx vite build --mode e2e)`);
   const keys = loadOrCreateKeyPair(serviceDataDir());
   const server = await startDemoServer({ keys, dbFile: ':memory:', staticRoot: dist, print: null });
@@ -393,12 +465,17 @@ export async function measureRouteOpens({ dist, only = [], shots = null }: Route
         if (note || !notes.has(route)) notes.set(route, note);
       }
     };
-    record(await pass(browser, server, token, targets, shots));
+    const timedPass = async (chosen: Target[], shotsOf: string | null) => {
+      const started = Date.now();
+      record(await pass(browser, server, token, chosen, shotsOf));
+      log(`  a pass over ${chosen.length} routes took ${((Date.now() - started) / 1000).toFixed(0)} s`);
+    };
+    await timedPass(targets, shots);
     const slowest = [...targets]
       .filter((t) => runs.get(t.route)?.length)
       .sort((a, b) => (runs.get(b.route)?.[0].drawnMs ?? Infinity) - (runs.get(a.route)?.[0].drawnMs ?? Infinity))
       .slice(0, RERUN);
-    for (let i = 1; i < RUNS && slowest.length; i++) record(await pass(browser, server, token, slowest, null));
+    for (let i = 1; i < RUNS && slowest.length; i++) await timedPass(slowest, null);
 
     return summarise(
       targets.map(({ route, address }): RouteOpen => {
@@ -457,7 +534,7 @@ async function main(argv: string[]): Promise<number> {
     console.error(`the route opens took longer than ${WATCHDOG_MS / 1000} s; stopping`);
     process.exit(2);
   }, WATCHDOG_MS).unref();
-  const figures = await measureRouteOpens({ dist, only, shots });
+  const figures = await measureRouteOpens({ dist, only, shots, log: (line) => console.error(line) });
   console.log(`route opens, in-app, slowest first (ms since the open; CPU ×${CPU_SLOWDOWN}; ${dist}):`);
   for (const line of routeOpenTable(figures)) console.log(line);
   for (const line of routeOpenGoalLines(figures)) console.log(line);
