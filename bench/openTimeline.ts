@@ -130,3 +130,34 @@ export function medianRun<T extends Pick<OpenReading, 'drawnMs'>>(runs: T[]): T 
   const sorted = [...runs].sort((a, b) => (a.drawnMs ?? Infinity) - (b.drawnMs ?? Infinity));
   return sorted[Math.floor((sorted.length - 1) / 2)];
 }
+
+/**
+ * The change of a batch of mutations that draws something in the page, if one
+ * does: nodes or text put in or taken out, or a part shown or hidden. A
+ * countdown's tick draws nothing new: text whose digits alone changed, or
+ * nodes swapped for nodes of the same kind whose text differs in its digits
+ * alone (a flip card's leaf); nor does a style that only moves a part (a
+ * carousel's slide). It runs in the page as well, so it leans on nothing
+ * outside itself.
+ */
+export function drawingChange(list: MutationRecord[], inPage: (m: MutationRecord) => boolean): MutationRecord | undefined {
+  const shape = (text: string | null | undefined) => (text ?? '').replace(/\d/g, '0');
+  const displayOf = (style: string | null) => /(?:^|;)\s*display\s*:\s*([^;]+)/.exec(style ?? '')?.[1]?.trim() ?? '';
+  const signatures = (nodes: NodeList) => [...nodes].filter((n) => n.nodeType !== Node.COMMENT_NODE).map((n) => `${n.nodeName}:${shape(n.textContent)}`);
+  let swapped: MutationRecord | undefined;
+  const added: string[] = [];
+  const removed: string[] = [];
+  for (const m of list) {
+    if (!inPage(m)) continue;
+    if (m.type === 'characterData') {
+      if (shape(m.oldValue) !== shape((m.target as CharacterData).data)) return m;
+    } else if (m.type === 'attributes') {
+      if (displayOf(m.oldValue) !== displayOf((m.target as Element).getAttribute('style'))) return m;
+    } else {
+      swapped ??= m;
+      added.push(...signatures(m.addedNodes));
+      removed.push(...signatures(m.removedNodes));
+    }
+  }
+  return swapped && added.sort().join('|') !== removed.sort().join('|') ? swapped : undefined;
+}

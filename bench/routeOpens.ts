@@ -21,7 +21,7 @@ import { pageRegistry, type PageRoute } from '../src/shell/registry';
 import { demoControls } from '../e2e/demoControls';
 import { phone } from '../e2e/run';
 import { address, queries, seededIds } from '../e2e/seededRoutes';
-import { drawnAgainstGoal, medianRun, OPEN_GOALS, readOpen, type OpenReading, type Watched } from './openTimeline';
+import { drawingChange, drawnAgainstGoal, medianRun, OPEN_GOALS, readOpen, type OpenReading, type Watched } from './openTimeline';
 
 const CPU_SLOWDOWN = 4;
 /** the page every open starts from, and goes back to */
@@ -86,6 +86,7 @@ interface Tools {
     };
   };
   __benchInFlight?: number;
+  __benchDrawingChange?: typeof drawingChange;
 }
 
 /** Installed before the app's scripts: the session, and a count of the requests still out. */
@@ -129,11 +130,8 @@ interface RawWatch extends Watched {
 
 /**
  * Runs in the page: opens the route and watches it until it has been quiet
- * for a while. A frame counts when it draws something in the new page:
- * nodes or text put in or taken out, or a part shown or hidden; a countdown's
- * tick (text whose digits alone changed, or nodes swapped for nodes of the
- * same kind and the same text but its digits) and a carousel's slide (a style
- * that moves a part) do not.
+ * for a while. A frame counts when a change in the new page draws something
+ * (`drawingChange`).
  */
 async function watchOpen(a: WatchArgs): Promise<RawWatch> {
   const w = window as unknown as Tools;
@@ -163,31 +161,8 @@ async function watchOpen(a: WatchArgs): Promise<RawWatch> {
     const h = hostNow();
     return !!h && (h === node || h.contains(node));
   };
-  const shape = (text: string | null | undefined) => (text ?? '').replace(/\d/g, '0');
-  const displayOf = (style: string | null) => /(?:^|;)\s*display\s*:\s*([^;]+)/.exec(style ?? '')?.[1]?.trim() ?? '';
   const inPage = (m: MutationRecord) => inHost(m.target) || [...m.addedNodes].some(inHost);
-  const signature = (n: Node) => (n.nodeType === Node.COMMENT_NODE ? '' : `${n.nodeName}:${shape(n.textContent)}`);
-  const signatures = (nodes: NodeList) => [...nodes].map(signature).filter(Boolean).sort().join('|');
-  /** the change of the batch that draws something, if one does: nodes that swap for others of their shape are a tick */
-  const drawingOf = (list: MutationRecord[]) => {
-    let swapped: MutationRecord | undefined;
-    const added: string[] = [];
-    const removed: string[] = [];
-    for (const m of list) {
-      if (!inPage(m)) continue;
-      if (m.type === 'characterData') {
-        if (shape(m.oldValue) !== shape((m.target as CharacterData).data)) return m;
-      } else if (m.type === 'attributes') {
-        if (displayOf(m.oldValue) !== displayOf((m.target as Element).getAttribute('style'))) return m;
-      } else {
-        swapped ??= m;
-        added.push(signatures(m.addedNodes));
-        removed.push(signatures(m.removedNodes));
-      }
-    }
-    const sorted = (parts: string[]) => parts.join('|').split('|').filter(Boolean).sort().join('|');
-    return swapped && sorted(added) !== sorted(removed) ? swapped : undefined;
-  };
+  const drawingOf = (list: MutationRecord[]) => (window as unknown as Tools).__benchDrawingChange?.(list, inPage);
   let drawing = '';
   const mutations = new MutationObserver((list) => {
     const first = drawingOf(list);
@@ -318,6 +293,7 @@ async function openSession(browser: Browser, baseUrl: string, token: string): Pr
   const context = await browser.newContext(phone);
   // the functions sent to the page keep their helpers' names the way tsx compiles them: the page needs the helper it calls
   await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
+  await context.addInitScript({ content: `globalThis.__benchDrawingChange = ${drawingChange.toString()};` });
   await context.addInitScript(prepare, token);
   const page = await context.newPage();
   page.setDefaultTimeout(30_000);
@@ -507,7 +483,10 @@ export function routeOpenTable(f: RouteOpenFigures, limit = Infinity): string[] 
   return [head, ...lines];
 }
 
-const verdict = (missed: number, total: number) => (missed === 0 ? `all ${total} routes meet it` : `${missed} of ${total} routes MISS it`);
+/** how many routes may miss each goal */
+export const ROUTE_OPEN_LIMITS = { missing: 0 } as const;
+const verdict = (missed: number, total: number) =>
+  `${missed} of ${total} routes miss it, ${missed <= ROUTE_OPEN_LIMITS.missing ? 'within' : 'OVER'} the limit of ${ROUTE_OPEN_LIMITS.missing}`;
 
 /** one line per goal: how many routes miss it */
 export function routeOpenGoalLines(f: RouteOpenFigures): string[] {
@@ -516,6 +495,15 @@ export function routeOpenGoalLines(f: RouteOpenFigures): string[] {
     `route opens, no long task over ${OPEN_GOALS.longestTaskMs} ms while a page opens: ${verdict(f.missed.longTask, f.total)}`,
     `route opens, layout shift after the content arrived = ${OPEN_GOALS.shiftAfterContent}: ${verdict(f.missed.shift, f.total)}`,
   ];
+}
+
+/** the figure as `npm run bench` prints it: the slowest routes, then the goals */
+export async function runRouteOpenBench(dist: string): Promise<RouteOpenFigures> {
+  const figures = await measureRouteOpens({ dist });
+  console.log(`route opens, in-app, the slowest ${SHOWN_OPENS} (ms since the open; CPU ×${CPU_SLOWDOWN}; the rest: tsx bench/routeOpens.ts):`);
+  for (const line of routeOpenTable(figures, SHOWN_OPENS)) console.log(line);
+  for (const line of routeOpenGoalLines(figures)) console.log(line);
+  return figures;
 }
 
 async function main(argv: string[]): Promise<number> {
