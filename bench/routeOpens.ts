@@ -21,7 +21,7 @@ import { pageRegistry, type PageRoute } from '../src/shell/registry';
 import { demoControls } from '../e2e/demoControls';
 import { phone } from '../e2e/run';
 import { address, queries, seededIds } from '../e2e/seededRoutes';
-import { drawingChange, drawnAgainstGoal, medianRun, OPEN_GOALS, readOpen, type OpenReading, type Watched } from './openTimeline';
+import { CLUSTER_GAP_MS, drawingChange, drawnAgainstGoal, medianRun, OPEN_GOALS, readOpen, type OpenReading, type Watched } from './openTimeline';
 
 const CPU_SLOWDOWN = 4;
 /** the page every open starts from, and goes back to */
@@ -30,8 +30,11 @@ const BASE: PageRoute = 'pages/mine/mine';
 const BEFORE_BASE: PageRoute = 'pages/task/task';
 /** the entry page plays its video and hands over: it is not opened by a tap */
 const LEFT_OUT: PageRoute[] = ['pages/start/start'];
-/** an open is watched until the page has been quiet this long, or for the cap at most */
-const QUIET_MS = 1_000;
+/**
+ * an open is watched until the page has been quiet this long, or for the cap at most: once
+ * a gap longer than a cluster's has passed with no request out, nothing more can join "drawn"
+ */
+const QUIET_MS = CLUSTER_GAP_MS + 100;
 const CAP_MS = 4_000;
 const SETTLE_QUIET_MS = 300;
 const SETTLE_CAP_MS = 4_000;
