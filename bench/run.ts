@@ -33,8 +33,8 @@ const SECOND_VISIT_LOADS = 5;
 const HEAP_WARM_UP_CYCLES = 10;
 const HEAP_CYCLES = 60;
 const CIPHER_IDLE_WAIT_MS = 5_000;
-// the whole run, browser and service figures together, takes about nine minutes on a quiet machine, the route opens four of them
-const WATCHDOG_MS = 20 * 60_000;
+// the whole run, browser and service figures together, took seventeen minutes on a busy machine, the route opens three and a half of them
+const WATCHDOG_MS = 25 * 60_000;
 
 const LIMITS = {
   entryKB: 45,
