@@ -20,6 +20,7 @@ import { runMarketPicturesBench, type MarketPictureFigures } from './marketPictu
 import { runMarketReadBench, type MarketReadFigures } from './market';
 import { runPriceHistoryBench, type PriceHistoryFigures } from './priceHistory';
 import { runPictureCrowdBench, type PictureCrowdFigures } from './pictures';
+import { runRouteOpenBench, type RouteOpenFigures } from './routeOpens';
 import { runServiceBench } from './service';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -32,8 +33,8 @@ const SECOND_VISIT_LOADS = 5;
 const HEAP_WARM_UP_CYCLES = 10;
 const HEAP_CYCLES = 60;
 const CIPHER_IDLE_WAIT_MS = 5_000;
-// the whole run, browser and service figures together, takes about five minutes on a quiet machine
-const WATCHDOG_MS = 15 * 60_000;
+// the whole run, browser and service figures together, took seventeen minutes on a busy machine, the route opens three and a half of them
+const WATCHDOG_MS = 25 * 60_000;
 
 const LIMITS = {
   entryKB: 45,
@@ -114,6 +115,7 @@ interface Results {
   marketReads?: MarketReadFigures;
   longLists?: LongListFigures[];
   priceHistory?: PriceHistoryFigures;
+  routeOpens?: RouteOpenFigures;
   errors: string[];
 }
 
@@ -474,6 +476,7 @@ async function main(): Promise<number> {
   results.marketReads = await measure('service reads with 10,000 listings beside a bare server', results, runMarketReadBench);
   results.longLists = await measure('long lists scrolled and paged', results, () => runLongListBench(dist));
   results.priceHistory = await measure('price history with 10,000 sales, and the chart chunk', results, () => runPriceHistoryBench(dist));
+  results.routeOpens = await measure('route opens, in-app', results, () => runRouteOpenBench(dist));
   await mkdir(join(root, 'bench', 'results'), { recursive: true });
   await writeFile(resultsFile, `${JSON.stringify(results, null, 2)}\n`);
   console.log(`written to ${resultsFile.slice(root.length)}`);
