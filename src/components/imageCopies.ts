@@ -11,6 +11,10 @@ interface PhoneCopies {
   copying: Set<string>;
   /** how many widgets show each local file */
   viewers: Map<string, number>;
+  /** copies whose wait is over, made one after another */
+  due: { url: string; key: string }[];
+  /** a copy is being made: the next one waits for it */
+  making: boolean;
 }
 
 // kept per bridge: the copies belong to the phone's file store
@@ -20,7 +24,7 @@ function phoneCopies(): PhoneCopies {
   const phone = platform();
   let copies = byPhone.get(phone);
   if (!copies) {
-    copies = { copying: new Set(), viewers: new Map() };
+    copies = { copying: new Set(), viewers: new Map(), due: [], making: false };
     byPhone.set(phone, copies);
   }
   return copies;
@@ -33,7 +37,31 @@ export function scheduleCopy(url: string, key: string, delayMs: number): void {
   copying.add(url);
   // Not a step of the widget's page: the copy serves the next showing anywhere in the app, so it
   // is made even when the screen that asked has closed. It runs once per picture however many ask.
-  setTimeout(() => void copy(url, key).finally(() => copying.delete(url)), delayMs);
+  setTimeout(() => makeInTurn(url, key), delayMs);
+}
+
+// The pictures of a screen are asked for together, so their copies fall due together: made side by
+// side, their downloads and saves would all finish in the same few tasks, often just as the next
+// page opens. One copy at a time spreads that work thin.
+function makeInTurn(url: string, key: string): void {
+  const copies = phoneCopies();
+  copies.due.push({ url, key });
+  if (!copies.making) makeNext(copies);
+}
+
+function makeNext(copies: PhoneCopies): void {
+  const next = copies.due.shift();
+  if (!next) {
+    copies.making = false;
+    return;
+  }
+  copies.making = true;
+  void copy(next.url, next.key)
+    .catch(() => undefined)
+    .finally(() => {
+      copies.copying.delete(next.url);
+      makeNext(copies);
+    });
 }
 
 /**

@@ -58,18 +58,35 @@ function options(width: number, height: number, daily: boolean): uPlot.Options {
   };
 }
 
+const noPoints = (daily: boolean): uPlot.AlignedData => (daily ? [[], [], [], []] : [[], []]);
+
 export function createPriceChart(host: HTMLElement, width: number, height: number): PriceChart {
   let plot: uPlot | null = null;
   let shownDaily: boolean | null = null;
+  /** the points waiting for the task after a new plot was built */
+  let pending: ReturnType<typeof setTimeout> | null = null;
+  const cancelPending = () => {
+    if (pending !== null) clearTimeout(pending);
+    pending = null;
+  };
   return {
     draw(points, daily) {
+      cancelPending();
       // a day's low and high are series of their own, so the series change with the kind of points
-      if (plot && shownDaily === daily) plot.setData(dataOf(points, daily));
-      else {
-        plot?.destroy();
-        plot = new uPlot(options(width, height, daily), dataOf(points, daily), host);
-        shownDaily = daily;
+      if (plot && shownDaily === daily) {
+        plot.setData(dataOf(points, daily));
+        return;
       }
+      plot?.destroy();
+      // Building the plot (its canvas, axes and cursor) and drawing the sales are two tasks of their
+      // own: together they are one long task on a slow phone, just as the page opens.
+      const built = new uPlot(options(width, height, daily), noPoints(daily), host);
+      plot = built;
+      shownDaily = daily;
+      pending = setTimeout(() => {
+        pending = null;
+        if (plot === built) built.setData(dataOf(points, daily));
+      }, 0);
     },
     timeAt(clientX) {
       if (!plot) return null;
@@ -85,6 +102,7 @@ export function createPriceChart(host: HTMLElement, width: number, height: numbe
       plot.setCursor({ left: plot.valToPos(x, 'x'), top: plot.valToPos(y, 'y') });
     },
     destroy() {
+      cancelPending();
       plot?.destroy();
       plot = null;
     },

@@ -8,6 +8,7 @@ import easyCacheimage from '@/components/easyCacheimage.vue';
 import { placeholderPng } from '@/components/placeholderImage';
 import { IMAGE_ACCEPT } from '@/components/imageCopies';
 import { FakePlatform } from '../fakes/platform';
+import { fail } from '@/platform/types';
 
 
 const REMOTE = 'https://img.example.com/works/cat.png';
@@ -181,6 +182,28 @@ describe('copies shared between widgets', () => {
     await vi.advanceTimersByTimeAsync(1200);
     expect(fake.downloads).toEqual([REMOTE]);
     expect(fake.savedFiles.size).toBe(1);
+  });
+
+  it('makes the copies that fall due together one after another, and a failed one holds up none', async () => {
+    const pictures = ['a', 'b', 'c'].map((n) => `https://img.example.com/works/${n}.png`);
+    for (const url of pictures) fake.downloadable.set(url, { statusCode: 200 });
+    // the first download is held until the test lets it go, and then fails
+    const real = fake.download.bind(fake);
+    let letGo: () => void = () => {};
+    const held = new Promise<void>((done) => (letGo = done));
+    vi.spyOn(fake, 'download').mockImplementation(async (url, onProgress, headers) => {
+      if (url !== pictures[0]) return real(url, onProgress, headers);
+      fake.downloads.push(url);
+      await held;
+      return fail('offline');
+    });
+    await Promise.all(pictures.map((src) => showCImage(src)));
+    await vi.advanceTimersByTimeAsync(1200);
+    expect(fake.downloads).toEqual([pictures[0]]);
+    letGo();
+    await settle();
+    expect(fake.downloads).toEqual(pictures);
+    expect(pictures.map((url) => fake.store.has(cachedImageKey(url)))).toEqual([false, true, true]);
   });
 
   it("lets a copy's memory go when the last widget showing it goes", async () => {

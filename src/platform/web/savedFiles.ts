@@ -117,7 +117,8 @@ export async function readSavedBlob(path: string): Promise<Blob | null> {
 export const download: Platform['download'] = async (url, onProgress, headers) => {
   try {
     const response = await fetch(url, headers ? { headers } : undefined);
-    const blob = await readBody(response, onProgress);
+    // with no one to tell the progress, the browser gathers the body itself, off the page's thread
+    const blob = onProgress ? await readBody(response, onProgress) : await response.blob();
     return ok({ statusCode: response.status, tempFilePath: registerTempFile(blob, url) });
   } catch (e) {
     return fail(String(e));
