@@ -137,18 +137,26 @@ export function medianRun<T extends Pick<OpenReading, 'drawnMs'>>(runs: T[]): T 
  * countdown's tick draws nothing new: text whose digits alone changed, or
  * nodes swapped for nodes of the same kind whose text differs in its digits
  * alone (a flip card's leaf); nor does a style that only moves a part (a
- * carousel's slide). It runs in the page as well, so it leans on nothing
- * outside itself.
+ * carousel's slide). A count-up's steps are ticks too (a number that grows a
+ * digit keeps its shape), and so are the animations a page keeps by design
+ * once its content is in: the sign-in strip's highlight on the task tab,
+ * which turns today's mark to its check 600 ms after the answer. It runs in
+ * the page as well, so it leans on nothing outside itself.
  */
 export function drawingChange(list: MutationRecord[], inPage: (m: MutationRecord) => boolean): MutationRecord | undefined {
-  const shape = (text: string | null | undefined) => (text ?? '').replace(/\d/g, '0');
+  const KEPT_ANIMATIONS = '.task__mark';
+  const shape = (text: string | null | undefined) => (text ?? '').replace(/\d+/g, '0');
+  const animating = (m: MutationRecord) => {
+    const element = m.target.nodeType === Node.ELEMENT_NODE ? (m.target as Element) : m.target.parentElement;
+    return !!element?.closest(KEPT_ANIMATIONS);
+  };
   const displayOf = (style: string | null) => /(?:^|;)\s*display\s*:\s*([^;]+)/.exec(style ?? '')?.[1]?.trim() ?? '';
   const signatures = (nodes: NodeList) => [...nodes].filter((n) => n.nodeType !== Node.COMMENT_NODE).map((n) => `${n.nodeName}:${shape(n.textContent)}`);
   let swapped: MutationRecord | undefined;
   const added: string[] = [];
   const removed: string[] = [];
   for (const m of list) {
-    if (!inPage(m)) continue;
+    if (!inPage(m) || animating(m)) continue;
     if (m.type === 'characterData') {
       if (shape(m.oldValue) !== shape((m.target as CharacterData).data)) return m;
     } else if (m.type === 'attributes') {

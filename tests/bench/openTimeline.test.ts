@@ -125,6 +125,13 @@ describe('which changes draw', () => {
       },
       draws: true,
     },
+    { what: 'a count-up that gains a digit', html: '<span>8</span>', change: (r: HTMLElement) => ((r.querySelector('span')!.firstChild as Text).data = '12'), draws: false },
+    {
+      what: "the task tab's highlight turning today's mark",
+      html: '<div class="task__mark"></div>',
+      change: (r: HTMLElement) => r.querySelector('.task__mark')!.append(document.createElement('img')),
+      draws: false,
+    },
     { what: 'a row put in', html: '<ul></ul>', change: (r: HTMLElement) => r.querySelector('ul')!.append(document.createElement('li')), draws: true },
     { what: 'a carousel slide', html: '<div style="transform: translateX(0px)"></div>', change: (r: HTMLElement) => (r.firstElementChild as HTMLElement).setAttribute('style', 'transform: translateX(-375px)'), draws: false },
     { what: 'a part shown', html: '<div style="display: none"></div>', change: (r: HTMLElement) => (r.firstElementChild as HTMLElement).setAttribute('style', ''), draws: true },
