@@ -1,7 +1,11 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
+import { installPlatform } from '@/platform';
+import { OPENING_MS, nav } from '@/shell/nav';
 import type { PageRoute } from '@/shell/registry';
 import { loadPageComponent, loadedPageComponent, setPageLoader, warmPagesWhenIdle } from '@/startup/pageComponents';
+import { pageSettled } from '@/startup/warmPages';
+import { FakePlatform } from '../fakes/platform';
 
 const ROUTES: PageRoute[] = ['pages/login/login', 'pages/register/register', 'pages/mine/favourites/favourites'];
 
@@ -79,3 +83,33 @@ describe('warming page chunks in idle time', () => {
     expect(loadedPageComponent(ROUTES[2])).toBeDefined();
   });
 });
+
+describe('when the warming may go on', () => {
+  beforeEach(() => {
+    // the clock stands still: a page is shown at the moment the case starts
+    vi.useFakeTimers({ now: 1_000_000 });
+    installPlatform(new FakePlatform());
+    nav.reset();
+  });
+  afterEach(() => {
+    nav.reset();
+    vi.useRealTimers();
+  });
+
+  it.each<[string, () => unknown, number, boolean]>([
+    ['nothing is open', () => undefined, 10_000, false],
+    ['the start screen plays', () => nav.restartOn('/pages/start/start'), 10_000, false],
+    ['a page is opened but not mounted', () => nav.restartOn('/pages/mine/mine'), 10_000, false],
+    ['a page is still animating in', () => mountedTop('/pages/mine/mine'), OPENING_MS - 1, false],
+    ['a page has come in', () => mountedTop('/pages/mine/mine'), OPENING_MS, true],
+  ])('%s: settled %s', (_, arrange, after, settled) => {
+    const start = Date.now();
+    arrange();
+    expect(pageSettled(start + after)).toBe(settled);
+  });
+});
+
+function mountedTop(address: '/pages/mine/mine'): void {
+  nav.restartOn(address);
+  nav.mounted(nav.top()!);
+}
