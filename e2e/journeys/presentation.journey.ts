@@ -147,11 +147,20 @@ export async function run({ page, baseUrl, screenshot, demo }: JourneyContext): 
   }
 
   // the contact page's skeleton is drawn where the card will be: nothing jumps when it lifts
+  // (it stands until the service answers: the answer is held until the skeleton has been measured)
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/UserCenter/connect', async (route) => {
+    await held;
+    await route.continue();
+  });
   await openAddress(page, 'pages/mine/settings/conect/conect');
   const contact = await onPage(page, 'pages/mine/settings/conect/conect');
   const skeletonCard = await drawn(contact.locator('.conect__skeleton .conect__card'));
   const skeletonCorner = await contact.locator('.van-skeleton-image').evaluate((el) => getComputedStyle(el).borderRadius);
+  release();
   await contact.locator('.conect__skeleton').waitFor({ state: 'detached' });
+  await page.unroute('**/UserCenter/connect');
   assert.deepEqual(await drawn(contact.locator('.conect__card')), skeletonCard, 'the card keeps its size when the skeleton lifts');
   assert.equal(await contact.locator('.conect__qr').evaluate((el) => getComputedStyle(el).borderRadius), skeletonCorner, 'the code keeps its corners');
 

@@ -50,6 +50,35 @@ const sharedWidget = (name: keyof OtherPages['widgets']): Component =>
  */
 export const hostWidgets = { myNav: sharedWidget('myNav'), myBtn: sharedWidget('myBtn') };
 
+/**
+ * Warms every page's chunk while the app is idle, one chunk a step, so that a
+ * tap finds its page's code in and draws the page at once instead of a round
+ * trip and a compile later. The offline worker already holds the files: this
+ * costs the phone idle time, not the network. A step waits while the start
+ * screen plays and while a page is still opening (mounting, animating in), so
+ * it never competes with what the user is looking at.
+ */
+export function warmPagesWhenIdle(
+  routes: PageRoute[],
+  quiet: () => boolean,
+  schedule: { idle(step: () => void): void; later(step: () => void): void },
+): void {
+  const waiting = routes.filter((r) => !loaded.has(r));
+  const step = () => {
+    if (!quiet()) {
+      schedule.later(() => schedule.idle(step));
+      return;
+    }
+    const route = waiting.shift();
+    if (!route) return;
+    // a chunk that fails to arrive is fetched again when its page opens
+    void loadPageComponent(route)
+      .catch(() => undefined)
+      .then(() => schedule.idle(step));
+  };
+  schedule.idle(step);
+}
+
 /** loaders put in place of the built ones (tests) */
 const standIns = new Map<string, PageLoader>();
 

@@ -172,6 +172,13 @@ describe('emptyView', () => {
     // nothing ever asks it to play again or to stop
     expect(anim.plays()).toEqual([]);
   });
+
+  it('once its frames are in, a view places its player in its first render: the art draws with the text', async () => {
+    mount(emptyView);
+    await vi.waitFor(() => expect(animations).toHaveLength(1));
+    const later = mount(emptyView, { props: { refName: 'emptyOrders' } });
+    expect(later.find('[data-ref="emptyOrders"]').exists()).toBe(true);
+  });
 });
 
 describe('myLoading', () => {

@@ -64,14 +64,9 @@ describe('the home header', () => {
 });
 
 describe('version page', () => {
-  it('shows "版本更新" with a placeholder for 1000 ms, then an empty body', async () => {
+  it('shows "版本更新" over an empty body at once, with no placeholder held', async () => {
     const booted = await bootHome(homeService({ pages: {} }), { address: UP_DATE });
-    expect(booted.text()).toContain('版本更新');
-    expect(booted.topPage().querySelector('[data-test="skeleton"]')).not.toBeNull();
-    await booted.advance(999);
-    expect(booted.topPage().querySelector('[data-test="skeleton"]')).not.toBeNull();
-    await booted.advance(1);
-    expect(booted.topPage().querySelector('[data-test="skeleton"]')).toBeNull();
+    expect(booted.topPage().querySelector('.van-skeleton')).toBeNull();
     expect(booted.text().trim()).toBe('版本更新');
   });
 });

@@ -74,14 +74,17 @@ describe('the bank account form follows what the service holds', () => {
     expect(service.stored()).toEqual(ACCOUNT);
   });
 
-  it('with an account: covered by "请稍后..." until 500 ms after the fields are filled', async () => {
-    const { booted, service } = await formFrom(ACCOUNT);
+  it('with an account: covered by "请稍后..." while it is asked, and uncovered as soon as the fields are filled', async () => {
+    const service = accountService(ACCOUNT);
+    const { booted } = await signedInOn(CARD, {}, (peer) => async (request) => {
+      if (new URL(request.url).pathname === '/UserCenter/paymentMethod') await new Promise((r) => setTimeout(r, 300));
+      return service.wrap(peer)(request);
+    });
     expect(find(booted, '.my-loading').textContent).toContain('请稍后...');
-    expect(values(booted, NAMES)).toEqual(service.shown(ACCOUNT));
-    await booted.advance(499);
-    expect(overlayShown(booted)).toBe(true);
-    await booted.advance(1);
+    expect(values(booted, NAMES)).toEqual(EMPTY);
+    await booted.advance(300);
     expect(overlayShown(booted)).toBe(false);
+    expect(values(booted, NAMES)).toEqual(service.shown(ACCOUNT));
   });
 
   it('a failed load leaves an empty form without the overlay, set up as new', async () => {
@@ -128,7 +131,6 @@ describe('the form refuses what the service would', () => {
 
   it('a masked number passes only as the service answered it', async () => {
     const { booted, service } = await formFrom({ ...ACCOUNT, phone: '138****0009' });
-    await booted.advance(500);
     // the identity number answered masked saves as it stands
     expect(messages(booted)).toEqual({});
     const masked = input(booted, 'card_num').value;

@@ -21,24 +21,19 @@ async function addCode(booted: BootedApp) {
   await tap(booted, '.up-load-img__add');
 }
 
-/** the form opened on its own, the opening overlay gone, and what reached the service by then */
+/** the form opened on its own, and what reached the service by then */
 async function opened(route: string) {
   const signedIn = await signedInOn(route);
-  await signedIn.booted.advance(1000);
   return { ...signedIn, before: signedIn.peer.received.length, stored: new Map(signedIn.booted.platform.store) };
 }
 
 describe.each(FORMS)('$title', ({ route, title, label, placeholder }) => {
-  it('shows its words and "加载中..." for 1000 ms after it is ready', async () => {
+  it('shows its words at once, with no overlay held over them', async () => {
     const { booted } = await signedInOn(route);
     expect(find(booted, '.my-nav__title').textContent).toBe(title);
     expect(booted.text()).toContain(label);
     expect(booted.text()).toContain('收款二维码');
     expect(input(booted, 'account').placeholder).toBe(placeholder);
-    expect(find(booted, '.my-loading').textContent).toContain('加载中...');
-    await booted.advance(999);
-    expect(overlayShown(booted)).toBe(true);
-    await booted.advance(1);
     expect(overlayShown(booted)).toBe(false);
   });
 

@@ -109,8 +109,13 @@ describe('contact page', () => {
     return peer.fetch(request);
   };
 
-  it('asks for the contact record at once and shows its picture; skeleton and no button for 1000 ms', async () => {
-    const { booted, peer, user } = await signedInOn(CONTACT);
+  it('asks for the contact record at once and shows its picture; skeleton and no button until it answers', async () => {
+    const { booted, peer, user } = await signedInOn(CONTACT, {}, slowContact(200));
+    expect(booted.topPage().querySelector('.van-skeleton-image')).not.toBeNull();
+    expect(saveButton(booted)).toBeUndefined();
+    await booted.advance(199);
+    expect(booted.topPage().querySelector('.van-skeleton-image')).not.toBeNull();
+    await booted.advance(1);
     expect(sent(peer, '/UserCenter/connect')).toHaveLength(1);
     const record = await peer.fetch(new Request(`${TEST_BASE_URL}/UserCenter/connect`, { headers: { token: user.token } }));
     const wxImg = ((await record.json()) as { result: { wx_img: string } }).result.wx_img;
@@ -119,12 +124,6 @@ describe('contact page', () => {
     expect(booted.text()).toContain('联系客服');
     expect(booted.text()).toContain('联系官方');
     expect(booted.text()).toContain('微信扫一扫联系官方客服');
-    expect(booted.topPage().querySelector('.van-skeleton-image')).not.toBeNull();
-    expect(saveButton(booted)).toBeUndefined();
-
-    await booted.advance(999);
-    expect(saveButton(booted)).toBeUndefined();
-    await booted.advance(1);
     expect(booted.topPage().querySelector('.van-skeleton-image')).toBeNull();
     expect(saveButton(booted)).toBeDefined();
   });
@@ -174,7 +173,7 @@ describe('contact page', () => {
         : peer.fetch(request);
     const { booted } = await signedInOn(CONTACT, {}, refusing);
     expect(booted.platform.toastTexts).toContain('暂无客服');
-    await booted.advance(1000);
+    expect(booted.topPage().querySelector('.van-skeleton-image')).toBeNull();
     expect(qr(booted).getAttribute('src')).toMatch(/static\/mine\/qrPlaceholder\.png$/);
     expect(saveButton(booted)).toBeUndefined();
     expect(booted.platform.album).toEqual([]);

@@ -9,7 +9,6 @@ beforeEach(() => {
   vi.useFakeTimers();
 });
 
-const SKELETON_MS = 500;
 const SAVED = { nickname: '青禾老友', introduction: '收藏山水' };
 
 const field = (booted: BootedApp, name: 'nickname' | 'introduction'): HTMLInputElement | HTMLTextAreaElement =>
@@ -22,23 +21,18 @@ const saveButton = (booted: BootedApp) =>
 
 const save = (booted: BootedApp) => tap(booted, saveButton(booted));
 
-/** the profile opened from the settings list, as the user gets there, with the skeleton gone */
+/** the profile opened from the settings list, as the user gets there */
 async function profile(account = SAVED) {
   const signedIn = await signedInOn(SETTINGS, account);
   await tapRow(signedIn.booted, '个人信息');
-  await signedIn.booted.advance(SKELETON_MS);
   return signedIn;
 }
 
 describe('profile rows', () => {
-  it('shows the account under a skeleton that lifts after 500 ms', async () => {
+  it('shows the loaded account at once, with no skeleton over it', async () => {
     const { booted, user } = await signedInOn(SETTINGS, SAVED);
     await tapRow(booted, '个人信息');
     expect(booted.routes()).toEqual([SETTINGS, MY_INFO]);
-    expect(booted.topPage().querySelector('.my-info__skeleton')).not.toBeNull();
-    await booted.advance(SKELETON_MS - 1);
-    expect(booted.topPage().querySelector('.my-info__skeleton')).not.toBeNull();
-    await booted.advance(1);
     expect(booted.topPage().querySelector('.my-info__skeleton')).toBeNull();
 
     const text = booted.text();
@@ -50,16 +44,30 @@ describe('profile rows', () => {
     expect(saveButton(booted)).toBeUndefined();
   });
 
-  it('opened before the account has loaded, shows it when it arrives', async () => {
+  it('opened before the account has loaded, holds the skeleton until it arrives', async () => {
     const { booted, user } = await signedInOn(MY_INFO, SAVED, (peer) => async (request) => {
       // the account answer comes late
       if (new URL(request.url).pathname === '/UserCenter/getUserAccount') await new Promise((r) => setTimeout(r, 300));
       return peer.fetch(request);
     });
     expect(field(booted, 'nickname').value).toBe('');
-    await booted.advance(300);
+    expect(booted.topPage().querySelector('.my-info__skeleton')).not.toBeNull();
+    await booted.advance(299);
+    expect(booted.topPage().querySelector('.my-info__skeleton')).not.toBeNull();
+    await booted.advance(1);
+    expect(booted.topPage().querySelector('.my-info__skeleton')).toBeNull();
     expect(field(booted, 'nickname').value).toBe(SAVED.nickname);
     expect(booted.text()).toContain(user.phone);
+  });
+
+  it('a failed account load lifts the skeleton off the empty rows', async () => {
+    const { booted } = await signedInOn(MY_INFO, SAVED, (peer) => async (request) =>
+      new URL(request.url).pathname === '/UserCenter/getUserAccount' ? Response.json({ status: 0, info: '稍后再试', result: null }) : peer.fetch(request),
+    );
+    await booted.advance(0);
+    expect(booted.topPage().querySelector('.my-info__skeleton')).toBeNull();
+    expect(field(booted, 'nickname').value).toBe('');
+    expect(saveButton(booted)).toBeUndefined();
   });
 
   it('takes at most 20 characters of nickname', async () => {
@@ -123,12 +131,10 @@ describe('changed mark', () => {
     expect(saveButton(booted) !== undefined).toBe(shown);
   });
 
-  it('the save button waits for the skeleton to lift', async () => {
+  it('offers a save as soon as the page opens with the account in', async () => {
     const { booted } = await signedInOn(SETTINGS, SAVED);
     await tapRow(booted, '个人信息');
     await type(booted, 'nickname', '新昵称');
-    expect(saveButton(booted)).toBeUndefined();
-    await booted.advance(SKELETON_MS);
     expect(saveButton(booted)).toBeDefined();
   });
 });
@@ -188,7 +194,6 @@ describe('the my tab after a save', () => {
     expect(find(booted, '[data-test="introduction"]').textContent).toBe('个人简介：这个人很懒......');
     await tap(booted, '[aria-label="设置"]');
     await tapRow(booted, '个人信息');
-    await booted.advance(SKELETON_MS);
     for (const [name, value] of Object.entries(typed)) await type(booted, name as 'nickname' | 'introduction', value);
     await save(booted);
     booted.nav.back(2);

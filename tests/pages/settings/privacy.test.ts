@@ -9,7 +9,6 @@ beforeEach(() => {
   vi.useFakeTimers();
 });
 
-const LOAD_MS = 1000;
 type Field = 'hidenft' | 'hidesale';
 
 const toggle = (booted: BootedApp, field: Field) => find(booted, `[data-switch="${field}"] .van-switch`);
@@ -43,33 +42,16 @@ describe('privacy switches', () => {
   it.each([
     [{ hidenft: 1, hidesale: 0 } as const],
     [{ hidenft: 0, hidesale: 1 } as const],
-  ])('start off and untappable, and show the account %o after 1000 ms', async (account) => {
+  ])('show the loaded account %o at once, and take taps', async (account) => {
     const { booted } = await privacy(account);
-    const off = { on: false, enabled: false };
-    expect(shown(booted)).toEqual({ hidenft: off, hidesale: off });
-    await booted.advance(LOAD_MS - 1);
-    expect(shown(booted)).toEqual({ hidenft: off, hidesale: off });
-    await booted.advance(1);
     expect(shown(booted)).toEqual({
       hidenft: { on: account.hidenft === 1, enabled: true },
       hidesale: { on: account.hidesale === 1, enabled: true },
     });
   });
 
-  it('a tap in the first second sends nothing and flips nothing', async () => {
-    const { booted, peer, user } = await privacy({ hidenft: 1, hidesale: 0 });
-    await flip(booted, 'hidesale');
-    await flip(booted, 'hidenft');
-    await booted.advance(LOAD_MS);
-    expect(sent(peer, '/UserCenter/savePrivacy')).toEqual([]);
-    expect(shown(booted).hidenft.on).toBe(true);
-    expect(shown(booted).hidesale.on).toBe(false);
-    expect(peer.user(user.phone)).toMatchObject({ hidenft: 1, hidesale: 0 });
-  });
-
   it('a tap flips the switch and saves both states on the service', async () => {
     const { booted, peer, user } = await privacy({ hidenft: 1, hidesale: 0 });
-    await booted.advance(LOAD_MS);
     expect(booted.platform.store.has(userInfoKey(user.token))).toBe(true);
 
     await flip(booted, 'hidesale');
@@ -90,7 +72,6 @@ describe('privacy switches', () => {
         ? Response.json({ status: 0, info: '操作过于频繁', result: null })
         : peer.fetch(request);
     const { booted } = await privacy({ hidenft: 0, hidesale: 0 }, refusing);
-    await booted.advance(LOAD_MS);
     await flip(booted, 'hidenft');
     expect(booted.platform.toastTexts).toContain('操作过于频繁');
     expect(booted.platform.toastTexts).not.toContain('保存成功');
@@ -99,12 +80,10 @@ describe('privacy switches', () => {
 
   it('a save is kept in the account record: reopened, the screen shows it, and the next save sends it back', async () => {
     const { booted, peer, user } = await privacy({ hidenft: 0, hidesale: 0 });
-    await booted.advance(LOAD_MS);
     await flip(booted, 'hidenft');
     booted.nav.back();
     await booted.settle();
     await tapRow(booted, '隐私设置');
-    await booted.advance(LOAD_MS);
     expect(shown(booted).hidenft.on).toBe(true);
     await flip(booted, 'hidesale');
     expect(sent(peer, '/UserCenter/savePrivacy').at(-1)?.body).toEqual({ hidenft: 1, hidesale: 1 });
@@ -118,7 +97,6 @@ describe('privacy switches', () => {
       return peer.fetch(request);
     };
     const { booted, peer } = await privacy({ hidenft: 0, hidesale: 0 }, slowSave);
-    await booted.advance(LOAD_MS);
     await flip(booted, 'hidenft');
     expect(shown(booted).hidesale.enabled).toBe(false);
     await flip(booted, 'hidesale');
@@ -128,16 +106,18 @@ describe('privacy switches', () => {
     expect(shown(booted).hidesale).toEqual({ on: false, enabled: true });
   });
 
-  it('when the account has not loaded by then, the switches wait for it', async () => {
+  it('opened before the account has loaded, the switches start off and untappable, and wait for it', async () => {
     const slowAccount = (peer: DemoPeer) => async (request: Request) => {
       if (new URL(request.url).pathname === '/UserCenter/getUserAccount') await new Promise((r) => setTimeout(r, 1500));
       return peer.fetch(request);
     };
-    const { booted, peer } = await signedInOn(PRIVACY, { hidenft: 1, hidesale: 1 }, slowAccount);
-    await booted.advance(LOAD_MS);
+    const { booted, peer, user } = await signedInOn(PRIVACY, { hidenft: 1, hidesale: 1 }, slowAccount);
+    await booted.advance(1000);
     await flip(booted, 'hidenft');
-    expect(shown(booted).hidenft).toEqual({ on: false, enabled: false });
+    await flip(booted, 'hidesale');
+    expect(shown(booted)).toEqual({ hidenft: { on: false, enabled: false }, hidesale: { on: false, enabled: false } });
     await booted.advance(500);
+    expect(peer.user(user.phone)).toMatchObject({ hidenft: 1, hidesale: 1 });
     expect(shown(booted)).toEqual({ hidenft: { on: true, enabled: true }, hidesale: { on: true, enabled: true } });
     expect(sent(peer, '/UserCenter/savePrivacy')).toEqual([]);
   });

@@ -13,6 +13,7 @@ import {
   envelope,
   fastPayOrder,
   hear,
+  held,
   tapButton,
   walletAccount,
 } from './helpers';
@@ -21,11 +22,7 @@ beforeEach(() => {
   vi.useFakeTimers();
 });
 
-async function rechargePage(answers: Record<string, unknown> = {}, readMinimum = true) {
-  const page = await bootWallet(RECHARGE, { answers });
-  if (readMinimum) await page.booted.advance(1000);
-  return page;
-}
+const rechargePage = (answers: Record<string, unknown> = {}) => bootWallet(RECHARGE, { answers });
 
 async function recharge(page: Awaited<ReturnType<typeof rechargePage>>, amount: string) {
   await typeInto(page.booted, input(page.booted, 'money'), amount);
@@ -51,17 +48,22 @@ describe('the amount', () => {
     if (refused) expect(page.booted.platform.toastTexts.at(-1)).toBe(`最小充值金额：${minimum}`);
   });
 
-  it('holds to no minimum in the first second, and to the account\'s after it, shown in the placeholder', async () => {
-    const page = await rechargePage({}, false);
-    expect(input(page.booted, 'money').placeholder).toBe('请输入金额(最低充值金额)');
+  it('holds to the account\'s minimum from the first frame, shown in the placeholder', async () => {
+    const page = await rechargePage();
+    expect(input(page.booted, 'money').placeholder).toBe('请输入金额(最低充值金额100)');
     await recharge(page, '5');
-    expect(page.sent('/JoinPay/adapayfast')).toHaveLength(1);
+    expect(page.sent('/JoinPay/adapayfast')).toHaveLength(0);
+  });
 
-    const later = await rechargePage({}, false);
-    await later.booted.advance(1000);
-    expect(input(later.booted, 'money').placeholder).toBe('请输入金额(最低充值金额100)');
-    await recharge(later, '5');
-    expect(later.sent('/JoinPay/adapayfast')).toHaveLength(0);
+  it('opened before the account has loaded, holds to no minimum until it arrives', async () => {
+    const account = held();
+    const page = await rechargePage({ '/UserCenter/getUserAccount': account.handler });
+    expect(input(page.booted, 'money').placeholder).toBe('请输入金额(最低充值金额)');
+    account.answerNext(envelope(walletAccount()));
+    await page.booted.settle();
+    expect(input(page.booted, 'money').placeholder).toBe('请输入金额(最低充值金额100)');
+    await recharge(page, '5');
+    expect(page.sent('/JoinPay/adapayfast')).toHaveLength(0);
   });
 
   it.each([

@@ -35,14 +35,13 @@ async function withdraw(booted: BootedApp, num: string, pwd: string) {
 }
 
 describe('the withdrawal form', () => {
-  it('shows the overview\'s amount until its own balance is in, and the account\'s fee and minimum after a second', async () => {
+  it('shows the overview\'s amount until its own balance is in, and the account\'s fee and minimum at once', async () => {
     const answer = held();
     const { booted } = await withdrawalAt('77.00', { '/Wallet/bala': answer.handler });
     // the overview below asked first
     answer.answerNext(envelope({ balance: '77.00' }));
     await booted.settle();
-    expect(input(booted, 'num').placeholder).toBe('可提现金额：77.00，最低提现金额');
-    await booted.advance(1000);
+    expect(input(booted, 'num').placeholder).toBe('可提现金额：77.00，最低提现金额10');
     expect(booted.text()).toContain('提现金额（每笔扣减经营税率0.6%）');
     answer.answerNext(envelope({ balance: '1000.00' }));
     await booted.settle();

@@ -2,6 +2,7 @@ import { ref, type Ref } from 'vue';
 import { fenOf } from '@contract/money';
 import { app } from '@/shell/app';
 import { guarded } from '@/shell/failures';
+import { useAppEvent } from '@/shell/page';
 import { money, required, type Rule } from '@/shell/rules';
 
 export const WALLET_ROUTE = '/pages/mine/wallet/myWallet';
@@ -15,9 +16,6 @@ export const DETAIL_ROUTE = '/pages/mine/wallet/walletDetail';
 export const CARD_PAY_ROUTE = '/pages/mine/myWallet/cardPay';
 export const CONFIRM_ROUTE = '/pages/mine/myWallet/adapayfastconfirm';
 export const WEB_PAY_ROUTE = '/pages/mine/wallet/yizhifu';
-
-/** how long after a page opens the account's wallet settings are read */
-export const SETTINGS_DELAY_MS = 1000;
 
 export const AMOUNT_MAX_LENGTH = 20;
 
@@ -70,9 +68,22 @@ export function useWalletBalance(initial = '0', params: { page?: number; size?: 
   return { balance, loaded, load };
 }
 
+type AccountSetting = 'min_recharge' | 'min_cash' | 'cashfee';
+
 /** a wallet setting of the account record, shown as it comes ("" until the record is there) */
-export function accountSetting(name: 'min_recharge' | 'min_cash' | 'cashfee'): string {
+export function accountSetting(name: AccountSetting): string {
   const record = app.globalData.userInfo;
   const value = typeof record === 'object' && record ? record[name] : undefined;
   return value === null || value === undefined ? '' : String(value);
+}
+
+/**
+ * A wallet setting for the calling page: drawn with the page from the record
+ * already loaded, and read again whenever a record arrives, so a page opened
+ * before the account had loaded takes it when it comes.
+ */
+export function useAccountSetting(name: AccountSetting): Ref<string> {
+  const value = ref(accountSetting(name));
+  useAppEvent('userInfoDown', () => (value.value = accountSetting(name)));
+  return value;
 }
