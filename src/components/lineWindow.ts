@@ -41,8 +41,7 @@ class PrefixSums {
 
   /** room for `size` values, keeping those there */
   grow(size: number, values: (at: number) => number): void {
-    let length = this.tree.length;
-    while (length < size) length *= 2;
+    const length = grownLength(this.tree.length, size);
     if (length === this.tree.length) return;
     this.tree = new Float64Array(length);
     // built in place in one pass: each node passes its sum on to its parent
@@ -54,9 +53,20 @@ class PrefixSums {
   }
 }
 
+/**
+ * A quarter more at a time rather than twice as much: at 10,000 lines a
+ * doubling would hold room for 16,384 in each array, a heap that grows by
+ * more than the list's own bookkeeping needs.
+ */
+function grownLength(length: number, size: number): number {
+  while (length < size) length = Math.ceil(length * 1.25);
+  return length;
+}
+
 /** The known height of each line; a line not measured yet counts as the mean of those that were. */
 export class LineHeights {
-  private sizes: number[] = [];
+  /** whole pixels (offsetHeight); 0 is not measured */
+  private sizes = new Float32Array(64);
   private knownSum = 0;
   private knownCount = 0;
   private sums = new PrefixSums();
@@ -76,22 +86,29 @@ export class LineHeights {
   set(line: number, height: number): boolean {
     const old = this.sizes[line] || 0;
     if (height <= 0 || Math.abs(old - height) < 0.5) return false;
-    this.knownSum += height - old;
-    if (line >= this.sums.size) {
-      this.sums.grow(line + 1, (at) => this.sizes[at] || 0);
-      this.counts.grow(line + 1, (at) => (this.sizes[at] ? 1 : 0));
+    if (line >= this.sizes.length) {
+      const sizes = new Float32Array(grownLength(this.sizes.length, line + 1));
+      sizes.set(this.sizes);
+      this.sizes = sizes;
     }
-    this.sums.add(line, height - old);
+    this.sizes[line] = height;
+    // what the array holds, so the sums and the sizes agree to the bit
+    const stored = this.sizes[line];
+    this.knownSum += stored - old;
+    if (line >= this.sums.size) {
+      this.sums.grow(line + 1, (at) => (at === line ? 0 : this.sizes[at] || 0));
+      this.counts.grow(line + 1, (at) => (at !== line && this.sizes[at] ? 1 : 0));
+    }
+    this.sums.add(line, stored - old);
     if (!old) {
       this.knownCount++;
       this.counts.add(line, 1);
     }
-    this.sizes[line] = height;
     return true;
   }
 
   clear(): void {
-    this.sizes = [];
+    this.sizes = new Float32Array(64);
     this.knownSum = 0;
     this.knownCount = 0;
     this.sums = new PrefixSums();
@@ -178,6 +195,8 @@ export function useLineWindow(parts: LineWindowParts) {
     if (!box) return;
     let changed = false;
     for (const el of Array.from(box.children) as HTMLElement[]) {
+      // a box standing in for rows not in yet has the height it was given, not one of its own
+      if (el.dataset.reserved !== undefined) continue;
       const line = Number(el.dataset.line);
       if (Number.isInteger(line) && heights.set(line, el.offsetHeight)) changed = true;
     }
@@ -214,8 +233,11 @@ export function useLineWindow(parts: LineWindowParts) {
   // once made, the lines are measured and the window placed again
   watch([range, lineCount], onScroll, { flush: 'post' });
 
-  /** the rows of one line */
-  const rowsOf = <T>(rows: readonly T[], line: number): T[] => rows.slice(line * perLine(), (line + 1) * perLine());
+  /** the rows of one line (a slot a re-fetched page left empty is no row) */
+  const rowsOf = <T>(rows: readonly T[], line: number): T[] => rows.slice(line * perLine(), (line + 1) * perLine()).filter((row) => row !== undefined);
 
-  return { lines, padding, perLine, rowsOf, reset, onScroll };
+  /** the height a line is drawn at while its rows are not in */
+  const heightOf = (line: number): number => heights.of(line);
+
+  return { lines, range, lineCount, padding, perLine, rowsOf, heightOf, reset, onScroll };
 }
