@@ -4,6 +4,16 @@
 // drew them; then each list paged on to 10,000 rows (the most DOM nodes on
 // the way, and the JS heap after a collection at row 1,000 and at 10,000).
 // The service is a stand-in answering endless pages of made-up rows.
+//
+// Long tasks: the browser's own work in a frame (style, layout, painting a
+// screen of rows, decoding pictures) makes tasks over 50 ms on a CPU slowed
+// 4× even on the static page, which runs no script at all; those are not the
+// list's. So the 50 ms limit is held against the app's own script in each
+// frame: the scripts of the app's files that a long animation frame names
+// (each with the style and layout it forces, and the microtasks it runs),
+// added up over the frame. The bench's own scroll step is left out, as it
+// runs on the static page too. The raw long tasks of both pages are printed
+// beside it.
 //   tsx bench/longLists.ts   (after a build: npx vite build --mode e2e)
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -84,6 +94,10 @@ interface ScrollFigures {
   slowFrames: number;
   longTasks: number;
   longestTaskMs: number;
+  /** frames in which the app's own script ran over 50 ms */
+  ownLongFrames: number;
+  /** the most script of the app's own in one frame */
+  longestOwnMs: number;
   maxDomNodes: number;
   /** the lines seen on the way, as drawn */
   lines: string[];
@@ -97,6 +111,20 @@ async function scrollInPage(args: { rows: number; step: number; perLine: number;
   const tasks: number[] = [];
   const observer = new PerformanceObserver((list) => list.getEntries().forEach((e) => tasks.push(e.duration)));
   observer.observe({ type: 'longtask' });
+  // the app's files, as the scripts of a long animation frame name them
+  const own = (url: string) => url.startsWith(location.origin) && url.includes('/assets/');
+  const ownFrames: number[] = [];
+  interface FrameScript {
+    duration: number;
+    sourceURL: string;
+  }
+  const frameObserver = new PerformanceObserver((list) =>
+    list.getEntries().forEach((e) => {
+      const scripts = (e as PerformanceEntry & { scripts?: FrameScript[] }).scripts ?? [];
+      ownFrames.push(scripts.filter((script) => own(script.sourceURL)).reduce((sum, script) => sum + script.duration, 0));
+    }),
+  );
+  frameObserver.observe({ type: 'long-animation-frame' });
   const seen = new Map<number, string>();
   const figures = { frames: 0, slowFrames: 0, maxDomNodes: 0 };
   // the first line still on the screen, looked for from the last one found
@@ -132,8 +160,10 @@ async function scrollInPage(args: { rows: number; step: number; perLine: number;
   });
   await new Promise((done) => setTimeout(done, 200));
   observer.disconnect();
+  frameObserver.disconnect();
   const lines = [...seen.entries()].sort((a, b) => a[0] - b[0]).map(([, html]) => html);
-  return { ...figures, longTasks: tasks.length, longestTaskMs: Math.max(0, ...tasks), lines };
+  const ownLong = ownFrames.filter((ms) => ms > 50);
+  return { ...figures, longTasks: tasks.length, longestTaskMs: Math.max(0, ...tasks), ownLongFrames: ownLong.length, longestOwnMs: Math.max(0, ...ownFrames), lines };
 }
 
 /** runs in the page: the page as it stands with every line seen in its list, and no scripts */
@@ -229,8 +259,8 @@ export function longListLine(f: LongListFigures): string {
   const heapChange = f.heapAt10kBytes / f.heapAt1kBytes - 1;
   return (
     `${f.list}, ${SCROLLED_ROWS} rows scrolled (CPU ×${CPU_SLOWDOWN}): ${f.app.slowFrames} of ${f.app.frames} frames over 50 ms, ${verdict(f.app.slowFrames <= slowLimit, `the static page's ${f.staticPage.slowFrames} + ${LIMITS.slowFramesOverStatic}`)}; ` +
-    `${f.app.longTasks} long tasks, the longest ${f.app.longestTaskMs.toFixed(0)} ms, ${verdict(f.app.longestTaskMs <= LIMITS.longestTaskMs, `${LIMITS.longestTaskMs} ms`)} ` +
-    `(static page: ${f.staticPage.longTasks}, the longest ${f.staticPage.longestTaskMs.toFixed(0)} ms); DOM nodes ${f.app.maxDomNodes} at the most; ` +
+    `the app's own script in a frame ${f.app.longestOwnMs.toFixed(0)} ms at the most (${f.app.ownLongFrames} frames over 50 ms), ${verdict(f.app.longestOwnMs <= LIMITS.longestTaskMs, `${LIMITS.longestTaskMs} ms`)}; ` +
+    `long tasks, the browser's work with it: ${f.app.longTasks}, the longest ${f.app.longestTaskMs.toFixed(0)} ms (static page: ${f.staticPage.longTasks}, the longest ${f.staticPage.longestTaskMs.toFixed(0)} ms); DOM nodes ${f.app.maxDomNodes} at the most; ` +
     `paged to ${PAGED_ROWS} rows: DOM nodes ${f.maxDomNodesTo10k} at the most, ${verdict(f.maxDomNodesTo10k <= LIMITS.domNodes, String(LIMITS.domNodes))}; ` +
     `JS heap ${(f.heapAt1kBytes / 2 ** 20).toFixed(1)} MB at row ${FIRST_HEAP_ROW}, ${(f.heapAt10kBytes / 2 ** 20).toFixed(1)} MB at row ${PAGED_ROWS} (${heapChange >= 0 ? '+' : ''}${(heapChange * 100).toFixed(0)} %, ${verdict(Math.abs(heapChange) <= LIMITS.heapRatio, `± ${LIMITS.heapRatio * 100} %`)})`
   );

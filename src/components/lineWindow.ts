@@ -1,4 +1,4 @@
-import { computed, ref, watch, type Ref } from 'vue';
+import { computed, onScopeDispose, ref, watch, type Ref } from 'vue';
 
 /**
  * A long list makes only the lines near the screen: a line is one row, or
@@ -154,6 +154,20 @@ export function linesOver(heights: LineHeights, count: number, top: number, bott
   return { first, last: Math.max(last, Math.min(count, first + 1)) };
 }
 
+/**
+ * The lines to make now, from those made towards those `wanted`:
+ * a jump (nothing made is needed) takes `wanted` at once; otherwise the lines
+ * no longer wanted go at once, those `need`ed come at once, and one more line
+ * comes on each side still short of `wanted`.
+ */
+export function stepTowards(made: LineRange, need: LineRange, wanted: LineRange): LineRange {
+  if (need.first >= made.last || need.last <= made.first) return wanted;
+  return {
+    first: made.first <= wanted.first ? wanted.first : Math.max(wanted.first, Math.min(made.first - 1, need.first)),
+    last: made.last >= wanted.last ? wanted.last : Math.min(wanted.last, Math.max(made.last + 1, need.last)),
+  };
+}
+
 export interface LineWindowParts {
   options: () => LineWindowOptions | undefined;
   rowCount: () => number;
@@ -169,7 +183,14 @@ export interface LineWindowParts {
  * Which lines a paging list makes. It follows the scroll with some slack:
  * the lines stay as they are while half a screen above and a screen and a
  * half below are made, and otherwise one screen above and two below are
- * made, so most scroll events change nothing.
+ * made, so most scroll events change nothing. A scroll that runs on makes
+ * those lines one a frame (the lines the screen is about to show at once),
+ * since making a line costs a frame much of its time on a slow phone; a
+ * jump makes the lines where it lands at once.
+ *
+ * Lines are measured as the scroll reports, or a frame after they were
+ * made: reading their heights straight after making them would make the
+ * browser lay them out there and then, inside the task that made them.
  */
 export function useLineWindow(parts: LineWindowParts) {
   const perLine = () => Math.max(1, parts.options()?.perLine ?? 1);
@@ -203,7 +224,12 @@ export function useLineWindow(parts: LineWindowParts) {
     if (changed) measured.value++;
   }
 
+  /** the lines are on their way to those about the screen: the next frame goes on */
+  let stepping = false;
+
   function place(): void {
+    const onTheWay = stepping;
+    stepping = false;
     const scroller = parts.scroller.value;
     const box = parts.box.value;
     // no layout (a hidden page keeps its scroll position and its lines)
@@ -213,9 +239,26 @@ export function useLineWindow(parts: LineWindowParts) {
     const y = scroller.getBoundingClientRect().top - box.getBoundingClientRect().top;
     const count = lineCount.value;
     const need = linesOver(heights, count, y - screen / 2, y + screen * 1.5);
-    const { first, last } = range.value;
-    if (need.first >= first && need.last <= Math.min(last, count)) return;
-    range.value = linesOver(heights, count, y - screen, y + screen * 2);
+    const { first } = range.value;
+    const last = Math.min(range.value.last, count);
+    if (!onTheWay && need.first >= first && need.last <= last) return;
+    const wanted = linesOver(heights, count, y - screen, y + screen * 2);
+    const next = stepTowards({ first, last }, need, wanted);
+    if (next.first !== first || next.last !== last) range.value = next;
+    if (next.first !== wanted.first || next.last !== wanted.last) {
+      stepping = true;
+      soon();
+    }
+  }
+
+  let frame = 0;
+  /** measures and places again in the next frame, once however often asked */
+  function soon(): void {
+    if (frame) return;
+    frame = requestAnimationFrame(() => {
+      frame = 0;
+      onScroll();
+    });
   }
 
   /** back to the top lines, forgetting the heights (a first page replaces the rows) */
@@ -227,11 +270,13 @@ export function useLineWindow(parts: LineWindowParts) {
 
   function onScroll(): void {
     measure();
+    // a scroll within the slack changes nothing, unless lines are still on their way
     place();
   }
 
-  // once made, the lines are measured and the window placed again
-  watch([range, lineCount], onScroll, { flush: 'post' });
+  // once made, the lines are measured and the window placed again, a frame later
+  watch([range, lineCount], soon, { flush: 'post' });
+  onScopeDispose(() => cancelAnimationFrame(frame));
 
   /** the rows of one line (a slot a re-fetched page left empty is no row) */
   const rowsOf = <T>(rows: readonly T[], line: number): T[] => rows.slice(line * perLine(), (line + 1) * perLine()).filter((row) => row !== undefined);
