@@ -9,11 +9,14 @@
 // screen of rows, decoding pictures) makes tasks over 50 ms on a CPU slowed
 // 4× even on the static page, which runs no script at all; those are not the
 // list's. So the 50 ms limit is held against the app's own script in each
-// frame: the scripts of the app's files that a long animation frame names
-// (each with the style and layout it forces, and the microtasks it runs),
-// added up over the frame. The bench's own scroll step is left out, as it
-// runs on the static page too. The raw long tasks of both pages are printed
-// beside it.
+// task, from the long animation frames: the scripts of the app's files they
+// name (each with the style and layout it forces and the microtasks it
+// runs); those of the frame's rendering step (scroll handlers, animation
+// frame callbacks) are one task, and before it scripts that follow on one
+// another at once are one task. The bench's own scroll step is left out, as
+// it runs on the static page too. The scroll starts once the screen is quiet
+// (no long frame for a second): what the app does as it starts up is not the
+// scroll's. The raw long tasks of both pages are printed beside it.
 //   tsx bench/longLists.ts   (after a build: npx vite build --mode e2e)
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -94,9 +97,9 @@ interface ScrollFigures {
   slowFrames: number;
   longTasks: number;
   longestTaskMs: number;
-  /** frames in which the app's own script ran over 50 ms */
-  ownLongFrames: number;
-  /** the most script of the app's own in one frame */
+  /** tasks in which the app's own script ran over 50 ms */
+  ownLongTasks: number;
+  /** the most script of the app's own in one task */
   longestOwnMs: number;
   maxDomNodes: number;
   /** the lines seen on the way, as drawn */
@@ -113,15 +116,29 @@ async function scrollInPage(args: { rows: number; step: number; perLine: number;
   observer.observe({ type: 'longtask' });
   // the app's files, as the scripts of a long animation frame name them
   const own = (url: string) => url.startsWith(location.origin) && url.includes('/assets/');
-  const ownFrames: number[] = [];
+  const ownTasks: number[] = [];
   interface FrameScript {
+    startTime: number;
     duration: number;
     sourceURL: string;
   }
   const frameObserver = new PerformanceObserver((list) =>
-    list.getEntries().forEach((e) => {
-      const scripts = (e as PerformanceEntry & { scripts?: FrameScript[] }).scripts ?? [];
-      ownFrames.push(scripts.filter((script) => own(script.sourceURL)).reduce((sum, script) => sum + script.duration, 0));
+    list.getEntries().forEach((entry) => {
+      const frame = entry as PerformanceEntry & { renderStart: number; scripts?: FrameScript[] };
+      const scripts = (frame.scripts ?? []).filter((script) => own(script.sourceURL)).sort((a, b) => a.startTime - b.startTime);
+      const rendering = scripts.filter((script) => frame.renderStart > 0 && script.startTime >= frame.renderStart);
+      if (rendering.length) ownTasks.push(rendering.reduce((sum, script) => sum + script.duration, 0));
+      let task = 0;
+      let end = -Infinity;
+      for (const script of scripts.filter((script) => !rendering.includes(script))) {
+        if (script.startTime - end > 1) {
+          if (task) ownTasks.push(task);
+          task = 0;
+        }
+        task += script.duration;
+        end = script.startTime + script.duration;
+      }
+      if (task) ownTasks.push(task);
     }),
   );
   frameObserver.observe({ type: 'long-animation-frame' });
@@ -162,8 +179,8 @@ async function scrollInPage(args: { rows: number; step: number; perLine: number;
   observer.disconnect();
   frameObserver.disconnect();
   const lines = [...seen.entries()].sort((a, b) => a[0] - b[0]).map(([, html]) => html);
-  const ownLong = ownFrames.filter((ms) => ms > 50);
-  return { ...figures, longTasks: tasks.length, longestTaskMs: Math.max(0, ...tasks), ownLongFrames: ownLong.length, longestOwnMs: Math.max(0, ...ownFrames), lines };
+  const ownLong = ownTasks.filter((ms) => ms > 50);
+  return { ...figures, longTasks: tasks.length, longestTaskMs: Math.max(0, ...tasks), ownLongTasks: ownLong.length, longestOwnMs: Math.max(0, ...ownTasks), lines };
 }
 
 /** runs in the page: the page as it stands with every line seen in its list, and no scripts */
@@ -178,6 +195,16 @@ function staticCopy(lines: string[]): string {
   return `<!doctype html>${copy.outerHTML}`;
 }
 
+/** runs in the page: waits until a second passes with no long animation frame (at most 20 s) */
+async function quiet(): Promise<void> {
+  let last = performance.now();
+  const observer = new PerformanceObserver(() => (last = performance.now()));
+  observer.observe({ type: 'long-animation-frame' });
+  const started = performance.now();
+  while (performance.now() - last < 1_000 && performance.now() - started < 20_000) await new Promise((done) => setTimeout(done, 100));
+  observer.disconnect();
+}
+
 async function openList(browser: Browser, url: string, list: ListUnderTest, slowed: boolean): Promise<{ page: Page; heap: () => Promise<number>; close: () => Promise<void> }> {
   const context = await browser.newContext(phone);
   await context.addInitScript(() => localStorage.setItem('token', 'bench'));
@@ -189,6 +216,7 @@ async function openList(browser: Browser, url: string, list: ListUnderTest, slow
   if (slowed) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.goto(url, { waitUntil: 'load' });
   await page.waitForFunction((route) => document.querySelector(`section.page-host[data-route="${route}"] .paging-list__lines [data-line]`), list.route);
+  await page.evaluate(quiet);
   const heap = async () => {
     await cdp.send('HeapProfiler.collectGarbage');
     return (await cdp.send('Runtime.getHeapUsage')).usedSize;
@@ -259,7 +287,7 @@ export function longListLine(f: LongListFigures): string {
   const heapChange = f.heapAt10kBytes / f.heapAt1kBytes - 1;
   return (
     `${f.list}, ${SCROLLED_ROWS} rows scrolled (CPU ×${CPU_SLOWDOWN}): ${f.app.slowFrames} of ${f.app.frames} frames over 50 ms, ${verdict(f.app.slowFrames <= slowLimit, `the static page's ${f.staticPage.slowFrames} + ${LIMITS.slowFramesOverStatic}`)}; ` +
-    `the app's own script in a frame ${f.app.longestOwnMs.toFixed(0)} ms at the most (${f.app.ownLongFrames} frames over 50 ms), ${verdict(f.app.longestOwnMs <= LIMITS.longestTaskMs, `${LIMITS.longestTaskMs} ms`)}; ` +
+    `the app's own script in a task ${f.app.longestOwnMs.toFixed(0)} ms at the most (${f.app.ownLongTasks} tasks over 50 ms), ${verdict(f.app.longestOwnMs <= LIMITS.longestTaskMs, `${LIMITS.longestTaskMs} ms`)}; ` +
     `long tasks, the browser's work with it: ${f.app.longTasks}, the longest ${f.app.longestTaskMs.toFixed(0)} ms (static page: ${f.staticPage.longTasks}, the longest ${f.staticPage.longestTaskMs.toFixed(0)} ms); DOM nodes ${f.app.maxDomNodes} at the most; ` +
     `paged to ${PAGED_ROWS} rows: DOM nodes ${f.maxDomNodesTo10k} at the most, ${verdict(f.maxDomNodesTo10k <= LIMITS.domNodes, String(LIMITS.domNodes))}; ` +
     `JS heap ${(f.heapAt1kBytes / 2 ** 20).toFixed(1)} MB at row ${FIRST_HEAP_ROW}, ${(f.heapAt10kBytes / 2 ** 20).toFixed(1)} MB at row ${PAGED_ROWS} (${heapChange >= 0 ? '+' : ''}${(heapChange * 100).toFixed(0)} %, ${verdict(Math.abs(heapChange) <= LIMITS.heapRatio, `± ${LIMITS.heapRatio * 100} %`)})`

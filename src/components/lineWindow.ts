@@ -20,9 +20,15 @@ export const FIRST_LINES = 20;
  * Sums over the lines' measured heights and over how many were measured, kept
  * so that the height above any line costs a few steps however long the list
  * is: a scroll or a page appended at row 10,000 must not walk 10,000 lines.
+ * A line's own value is read from them too: a third array by line would be
+ * heap that grows with the list for nothing.
  */
 class PrefixSums {
-  private tree = new Float64Array(64);
+  private tree: Float64Array | Uint32Array;
+
+  constructor(private readonly make: (length: number) => Float64Array | Uint32Array) {
+    this.tree = make(64);
+  }
 
   get size(): number {
     return this.tree.length;
@@ -39,17 +45,25 @@ class PrefixSums {
     return sum;
   }
 
+  /** the value at one place */
+  at(at: number): number {
+    return at < this.tree.length ? this.before(at + 1) - this.before(at) : 0;
+  }
+
   /** room for `size` values, keeping those there */
-  grow(size: number, values: (at: number) => number): void {
-    const length = grownLength(this.tree.length, size);
-    if (length === this.tree.length) return;
-    this.tree = new Float64Array(length);
-    // built in place in one pass: each node passes its sum on to its parent
-    for (let i = 1; i <= length; i++) {
-      this.tree[i - 1] += values(i - 1);
-      const parent = i + (i & -i);
-      if (parent <= length) this.tree[parent - 1] += this.tree[i - 1];
+  grow(size: number): void {
+    const old = this.tree.length;
+    const length = grownLength(old, size);
+    if (length === old) return;
+    const tree = this.make(length);
+    // the nodes there keep their spans; a new one whose span reaches back into the old values starts with their sum
+    tree.set(this.tree);
+    const total = this.before(old);
+    for (let i = old + 1; i <= length; i++) {
+      const from = i - (i & -i);
+      if (from < old) tree[i - 1] = total - this.before(from);
     }
+    this.tree = tree;
   }
 }
 
@@ -65,17 +79,19 @@ function grownLength(length: number, size: number): number {
 
 /** The known height of each line; a line not measured yet counts as the mean of those that were. */
 export class LineHeights {
-  /** whole pixels (offsetHeight); 0 is not measured */
-  private sizes = new Float32Array(64);
   private knownSum = 0;
   private knownCount = 0;
-  private sums = new PrefixSums();
-  private counts = new PrefixSums();
+  private sums = new PrefixSums((length) => new Float64Array(length));
+  private counts = new PrefixSums((length) => new Uint32Array(length));
 
   constructor(private readonly estimate: number) {}
 
+  private known(line: number): boolean {
+    return this.counts.at(line) > 0;
+  }
+
   of(line: number): number {
-    return this.sizes[line] || this.mean();
+    return this.known(line) ? this.sums.at(line) : this.mean();
   }
 
   private mean(): number {
@@ -84,23 +100,17 @@ export class LineHeights {
 
   /** takes a measured height (0 means unknown); answers whether it changed anything */
   set(line: number, height: number): boolean {
-    const old = this.sizes[line] || 0;
-    if (height <= 0 || Math.abs(old - height) < 0.5) return false;
-    if (line >= this.sizes.length) {
-      const sizes = new Float32Array(grownLength(this.sizes.length, line + 1));
-      sizes.set(this.sizes);
-      this.sizes = sizes;
-    }
-    this.sizes[line] = height;
-    // what the array holds, so the sums and the sizes agree to the bit
-    const stored = this.sizes[line];
-    this.knownSum += stored - old;
+    if (height <= 0) return false;
+    const known = this.known(line);
+    const old = known ? this.sums.at(line) : 0;
+    if (known && Math.abs(old - height) < 0.5) return false;
     if (line >= this.sums.size) {
-      this.sums.grow(line + 1, (at) => (at === line ? 0 : this.sizes[at] || 0));
-      this.counts.grow(line + 1, (at) => (at !== line && this.sizes[at] ? 1 : 0));
+      this.sums.grow(line + 1);
+      this.counts.grow(line + 1);
     }
-    this.sums.add(line, stored - old);
-    if (!old) {
+    this.sums.add(line, height - old);
+    this.knownSum += height - old;
+    if (!known) {
       this.knownCount++;
       this.counts.add(line, 1);
     }
@@ -108,11 +118,10 @@ export class LineHeights {
   }
 
   clear(): void {
-    this.sizes = new Float32Array(64);
     this.knownSum = 0;
     this.knownCount = 0;
-    this.sums = new PrefixSums();
-    this.counts = new PrefixSums();
+    this.sums = new PrefixSums((length) => new Float64Array(length));
+    this.counts = new PrefixSums((length) => new Uint32Array(length));
   }
 
   /** the height of lines [0, line) */
@@ -188,9 +197,11 @@ export interface LineWindowParts {
  * since making a line costs a frame much of its time on a slow phone; a
  * jump makes the lines where it lands at once.
  *
- * Lines are measured as the scroll reports, or a frame after they were
- * made: reading their heights straight after making them would make the
- * browser lay them out there and then, inside the task that made them.
+ * The lines are measured and placed in the frame after a scroll or after
+ * they were made, before it lays anything out: read straight after a change,
+ * their heights would make the browser lay them out there and then, and a
+ * scroll handler that made lines would do so in front of every other
+ * handler's reading of the layout.
  */
 export function useLineWindow(parts: LineWindowParts) {
   const perLine = () => Math.max(1, parts.options()?.perLine ?? 1);
@@ -241,6 +252,8 @@ export function useLineWindow(parts: LineWindowParts) {
     const need = linesOver(heights, count, y - screen / 2, y + screen * 1.5);
     const { first } = range.value;
     const last = Math.min(range.value.last, count);
+    // the first lines were made before the list had a layout: a page appended must not fill them up all at once
+    if (range.value.last > count) range.value = { first, last };
     if (!onTheWay && need.first >= first && need.last <= last) return;
     const wanted = linesOver(heights, count, y - screen, y + screen * 2);
     const next = stepTowards({ first, last }, need, wanted);
@@ -257,7 +270,7 @@ export function useLineWindow(parts: LineWindowParts) {
     if (frame) return;
     frame = requestAnimationFrame(() => {
       frame = 0;
-      onScroll();
+      onFrame();
     });
   }
 
@@ -268,9 +281,8 @@ export function useLineWindow(parts: LineWindowParts) {
     measured.value++;
   }
 
-  function onScroll(): void {
+  function onFrame(): void {
     measure();
-    // a scroll within the slack changes nothing, unless lines are still on their way
     place();
   }
 
@@ -284,5 +296,5 @@ export function useLineWindow(parts: LineWindowParts) {
   /** the height a line is drawn at while its rows are not in */
   const heightOf = (line: number): number => heights.of(line);
 
-  return { lines, range, lineCount, padding, perLine, rowsOf, heightOf, reset, onScroll };
+  return { lines, range, lineCount, padding, perLine, rowsOf, heightOf, reset, onScroll: soon };
 }

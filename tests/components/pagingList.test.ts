@@ -375,7 +375,9 @@ describe('pagingList, windowed', () => {
       await flushPromises();
     };
     await s.scrollTo(2000, 0);
-    // half a screen above to a screen and a half below (lines 17 to 28) at once, then one more line a frame
+    // in the next frame, half a screen above to a screen and a half below (lines 17 to 28) at once, then one more line a frame
+    expect(s.shown()).toEqual(ids(1, 20));
+    await frame();
     expect(s.shown()).toEqual(ids(15, 29));
     await frame();
     expect(s.shown()).toEqual(ids(15, 30));
@@ -384,6 +386,7 @@ describe('pagingList, windowed', () => {
     expect(s.shown()).toEqual(ids(15, 32));
 
     await s.scrollTo(6000, 0);
+    await frame();
     expect(s.shown()).toEqual(ids(55, 72));
   });
 
@@ -433,9 +436,10 @@ describe('pagingList, windowed', () => {
       await s.answer(rowsOf(page * 10 - 9, 10));
     }
     expect(s.queries.at(-1)).toEqual([10, 10, 90]);
-    // the lines at the top show pages 1 and 2: pages from the fifth on are let go as they come
-    expect(model().slice(0, 40).map((row) => row?.id)).toEqual(ids(1, 40));
-    expect(model().slice(40)).toEqual(Array(60).fill(undefined));
+    // the lines at the top show page 1: pages from the fourth on are let go as they come
+    expect(s.shown()).toEqual(ids(1, 10));
+    expect(model().slice(0, 30).map((row) => row?.id)).toEqual(ids(1, 30));
+    expect(model().slice(30)).toEqual(Array(70).fill(undefined));
 
     const asked = s.queries.length;
     await s.scrollTo(8000, 0);
@@ -463,7 +467,7 @@ describe('pagingList, windowed', () => {
       atEnd = false;
       await s.answer(rowsOf(1000 + page * 10 - 9, 10));
     }
-    expect(s.shown()).toEqual(ids(1001, 1020));
+    expect(s.shown()).toEqual(ids(1001, 1010));
     const again = s.queries.length;
     await s.scrollTo(8000, 0);
     expect(s.queries.slice(again).map(([page]) => page)).toEqual([7, 8, 9, 10]);
