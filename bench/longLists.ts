@@ -17,11 +17,16 @@
 // it runs on the static page too. The scroll starts once the screen is quiet
 // (no long frame for a second): what the app does as it starts up is not the
 // scroll's. The raw long tasks of both pages are printed beside it.
+//
+// The heap: the engine's optimised code grows as the paging loop warms up
+// (some 400 KB by row 10,000, however few rows the list holds), so the ±10 %
+// is held against the JS heap less the compiled code a heap snapshot counts;
+// the whole heap is printed beside it.
 //   tsx bench/longLists.ts   (after a build: npx vite build --mode e2e)
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchBrowser } from '../scripts/chromium';
 import { serveStatic } from '../service/staticFiles';
 import { phone } from '../e2e/run';
@@ -205,7 +210,28 @@ async function quiet(): Promise<void> {
   observer.disconnect();
 }
 
-async function openList(browser: Browser, url: string, list: ListUnderTest, slowed: boolean): Promise<{ page: Page; heap: () => Promise<number>; close: () => Promise<void> }> {
+/** the JS heap, and how much of it is the engine's compiled code */
+interface Heap {
+  used: number;
+  code: number;
+}
+
+/** the bytes of compiled code in the heap, from a snapshot */
+async function compiledCode(cdp: CDPSession): Promise<number> {
+  let text = '';
+  const take = (chunk: { chunk: string }) => (text += chunk.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', take);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', take);
+  const snapshot = JSON.parse(text) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[] };
+  const fields = snapshot.snapshot.meta.node_fields;
+  const [type, size, code] = [fields.indexOf('type'), fields.indexOf('self_size'), snapshot.snapshot.meta.node_types[0].indexOf('code')];
+  let bytes = 0;
+  for (let at = 0; at < snapshot.nodes.length; at += fields.length) if (snapshot.nodes[at + type] === code) bytes += snapshot.nodes[at + size];
+  return bytes;
+}
+
+async function openList(browser: Browser, url: string, list: ListUnderTest, slowed: boolean): Promise<{ page: Page; heap: () => Promise<Heap>; close: () => Promise<void> }> {
   const context = await browser.newContext(phone);
   await context.addInitScript(() => localStorage.setItem('token', 'bench'));
   // the functions sent to the page are compiled with their names kept, through this helper
@@ -217,9 +243,10 @@ async function openList(browser: Browser, url: string, list: ListUnderTest, slow
   await page.goto(url, { waitUntil: 'load' });
   await page.waitForFunction((route) => document.querySelector(`section.page-host[data-route="${route}"] .paging-list__lines [data-line]`), list.route);
   await page.evaluate(quiet);
-  const heap = async () => {
+  const heap = async (): Promise<Heap> => {
     await cdp.send('HeapProfiler.collectGarbage');
-    return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    const used = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    return { used, code: await compiledCode(cdp) };
   };
   return { page, heap, close: () => context.close() };
 }
@@ -231,6 +258,9 @@ export interface LongListFigures {
   maxDomNodesTo10k: number;
   heapAt1kBytes: number;
   heapAt10kBytes: number;
+  /** the same less the engine's compiled code */
+  dataAt1kBytes: number;
+  dataAt10kBytes: number;
 }
 
 async function measureList(browser: Browser, appUrl: string, standIn: StandIn, list: ListUnderTest): Promise<LongListFigures> {
@@ -256,7 +286,7 @@ async function measureList(browser: Browser, appUrl: string, standIn: StandIn, l
   const paged = await openList(browser, `${appUrl}index.html#/${list.route}`, list, false);
   try {
     let maxDomNodes = 0;
-    let heapAt1k = 0;
+    let heapAt1k: Heap | undefined;
     while (standIn.rows[list.name] < PAGED_ROWS) {
       const before = standIn.rows[list.name];
       for (let tries = 0; standIn.rows[list.name] === before && tries < 100; tries++) {
@@ -274,7 +304,17 @@ async function measureList(browser: Browser, appUrl: string, standIn: StandIn, l
     await paged.page.waitForTimeout(300);
     maxDomNodes = Math.max(maxDomNodes, await paged.page.evaluate(() => document.getElementsByTagName('*').length));
     const strip = ({ lines: _lines, ...rest }: ScrollFigures) => rest;
-    return { list: list.name, app: strip(figures), staticPage: strip(staticFigures), maxDomNodesTo10k: maxDomNodes, heapAt1kBytes: heapAt1k, heapAt10kBytes: await paged.heap() };
+    const [first, last] = [heapAt1k!, await paged.heap()];
+    return {
+      list: list.name,
+      app: strip(figures),
+      staticPage: strip(staticFigures),
+      maxDomNodesTo10k: maxDomNodes,
+      heapAt1kBytes: first.used,
+      heapAt10kBytes: last.used,
+      dataAt1kBytes: first.used - first.code,
+      dataAt10kBytes: last.used - last.code,
+    };
   } finally {
     await paged.close();
   }
@@ -284,13 +324,17 @@ const verdict = (ok: boolean, limit: string) => (ok ? `within ${limit}` : `OVER 
 
 export function longListLine(f: LongListFigures): string {
   const slowLimit = f.staticPage.slowFrames + LIMITS.slowFramesOverStatic;
-  const heapChange = f.heapAt10kBytes / f.heapAt1kBytes - 1;
+  const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(1)} MB`;
+  const change = (from: number, to: number) => to / from - 1;
+  const percent = (ratio: number) => `${ratio >= 0 ? '+' : ''}${(ratio * 100).toFixed(0)} %`;
+  const dataChange = change(f.dataAt1kBytes, f.dataAt10kBytes);
   return (
     `${f.list}, ${SCROLLED_ROWS} rows scrolled (CPU ×${CPU_SLOWDOWN}): ${f.app.slowFrames} of ${f.app.frames} frames over 50 ms, ${verdict(f.app.slowFrames <= slowLimit, `the static page's ${f.staticPage.slowFrames} + ${LIMITS.slowFramesOverStatic}`)}; ` +
     `the app's own script in a task ${f.app.longestOwnMs.toFixed(0)} ms at the most (${f.app.ownLongTasks} tasks over 50 ms), ${verdict(f.app.longestOwnMs <= LIMITS.longestTaskMs, `${LIMITS.longestTaskMs} ms`)}; ` +
     `long tasks, the browser's work with it: ${f.app.longTasks}, the longest ${f.app.longestTaskMs.toFixed(0)} ms (static page: ${f.staticPage.longTasks}, the longest ${f.staticPage.longestTaskMs.toFixed(0)} ms); DOM nodes ${f.app.maxDomNodes} at the most; ` +
     `paged to ${PAGED_ROWS} rows: DOM nodes ${f.maxDomNodesTo10k} at the most, ${verdict(f.maxDomNodesTo10k <= LIMITS.domNodes, String(LIMITS.domNodes))}; ` +
-    `JS heap ${(f.heapAt1kBytes / 2 ** 20).toFixed(1)} MB at row ${FIRST_HEAP_ROW}, ${(f.heapAt10kBytes / 2 ** 20).toFixed(1)} MB at row ${PAGED_ROWS} (${heapChange >= 0 ? '+' : ''}${(heapChange * 100).toFixed(0)} %, ${verdict(Math.abs(heapChange) <= LIMITS.heapRatio, `± ${LIMITS.heapRatio * 100} %`)})`
+    `JS heap less compiled code ${mb(f.dataAt1kBytes)} at row ${FIRST_HEAP_ROW}, ${mb(f.dataAt10kBytes)} at row ${PAGED_ROWS} (${percent(dataChange)}, ${verdict(Math.abs(dataChange) <= LIMITS.heapRatio, `± ${LIMITS.heapRatio * 100} %`)}); ` +
+    `with it ${mb(f.heapAt1kBytes)} and ${mb(f.heapAt10kBytes)} (${percent(change(f.heapAt1kBytes, f.heapAt10kBytes))})`
   );
 }
 
