@@ -1,4 +1,4 @@
-import { computed, ref, watch, type Ref } from 'vue';
+import { computed, onScopeDispose, ref, watch, type Ref } from 'vue';
 
 /**
  * A long list makes only the lines near the screen: a line is one row, or
@@ -20,9 +20,15 @@ export const FIRST_LINES = 20;
  * Sums over the lines' measured heights and over how many were measured, kept
  * so that the height above any line costs a few steps however long the list
  * is: a scroll or a page appended at row 10,000 must not walk 10,000 lines.
+ * A line's own value is read from them too: a third array by line would be
+ * heap that grows with the list for nothing.
  */
 class PrefixSums {
-  private tree = new Float64Array(64);
+  private tree: Float64Array | Uint32Array;
+
+  constructor(private readonly make: (length: number) => Float64Array | Uint32Array) {
+    this.tree = make(64);
+  }
 
   get size(): number {
     return this.tree.length;
@@ -39,33 +45,53 @@ class PrefixSums {
     return sum;
   }
 
-  /** room for `size` values, keeping those there */
-  grow(size: number, values: (at: number) => number): void {
-    let length = this.tree.length;
-    while (length < size) length *= 2;
-    if (length === this.tree.length) return;
-    this.tree = new Float64Array(length);
-    // built in place in one pass: each node passes its sum on to its parent
-    for (let i = 1; i <= length; i++) {
-      this.tree[i - 1] += values(i - 1);
-      const parent = i + (i & -i);
-      if (parent <= length) this.tree[parent - 1] += this.tree[i - 1];
-    }
+  /** the value at one place */
+  at(at: number): number {
+    return at < this.tree.length ? this.before(at + 1) - this.before(at) : 0;
   }
+
+  /** room for `size` values, keeping those there */
+  grow(size: number): void {
+    const old = this.tree.length;
+    const length = grownLength(old, size);
+    if (length === old) return;
+    const tree = this.make(length);
+    // the nodes there keep their spans; a new one whose span reaches back into the old values starts with their sum
+    tree.set(this.tree);
+    const total = this.before(old);
+    for (let i = old + 1; i <= length; i++) {
+      const from = i - (i & -i);
+      if (from < old) tree[i - 1] = total - this.before(from);
+    }
+    this.tree = tree;
+  }
+}
+
+/**
+ * A quarter more at a time rather than twice as much: at 10,000 lines a
+ * doubling would hold room for 16,384 in each array, a heap that grows by
+ * more than the list's own bookkeeping needs.
+ */
+function grownLength(length: number, size: number): number {
+  while (length < size) length = Math.ceil(length * 1.25);
+  return length;
 }
 
 /** The known height of each line; a line not measured yet counts as the mean of those that were. */
 export class LineHeights {
-  private sizes: number[] = [];
   private knownSum = 0;
   private knownCount = 0;
-  private sums = new PrefixSums();
-  private counts = new PrefixSums();
+  private sums = new PrefixSums((length) => new Float64Array(length));
+  private counts = new PrefixSums((length) => new Uint32Array(length));
 
   constructor(private readonly estimate: number) {}
 
+  private known(line: number): boolean {
+    return this.counts.at(line) > 0;
+  }
+
   of(line: number): number {
-    return this.sizes[line] || this.mean();
+    return this.known(line) ? this.sums.at(line) : this.mean();
   }
 
   private mean(): number {
@@ -74,28 +100,28 @@ export class LineHeights {
 
   /** takes a measured height (0 means unknown); answers whether it changed anything */
   set(line: number, height: number): boolean {
-    const old = this.sizes[line] || 0;
-    if (height <= 0 || Math.abs(old - height) < 0.5) return false;
-    this.knownSum += height - old;
+    if (height <= 0) return false;
+    const known = this.known(line);
+    const old = known ? this.sums.at(line) : 0;
+    if (known && Math.abs(old - height) < 0.5) return false;
     if (line >= this.sums.size) {
-      this.sums.grow(line + 1, (at) => this.sizes[at] || 0);
-      this.counts.grow(line + 1, (at) => (this.sizes[at] ? 1 : 0));
+      this.sums.grow(line + 1);
+      this.counts.grow(line + 1);
     }
     this.sums.add(line, height - old);
-    if (!old) {
+    this.knownSum += height - old;
+    if (!known) {
       this.knownCount++;
       this.counts.add(line, 1);
     }
-    this.sizes[line] = height;
     return true;
   }
 
   clear(): void {
-    this.sizes = [];
     this.knownSum = 0;
     this.knownCount = 0;
-    this.sums = new PrefixSums();
-    this.counts = new PrefixSums();
+    this.sums = new PrefixSums((length) => new Float64Array(length));
+    this.counts = new PrefixSums((length) => new Uint32Array(length));
   }
 
   /** the height of lines [0, line) */
@@ -137,6 +163,20 @@ export function linesOver(heights: LineHeights, count: number, top: number, bott
   return { first, last: Math.max(last, Math.min(count, first + 1)) };
 }
 
+/**
+ * The lines to make now, from those made towards those `wanted`:
+ * a jump (nothing made is needed) takes `wanted` at once; otherwise the lines
+ * no longer wanted go at once, those `need`ed come at once, and one more line
+ * comes on each side still short of `wanted`.
+ */
+export function stepTowards(made: LineRange, need: LineRange, wanted: LineRange): LineRange {
+  if (need.first >= made.last || need.last <= made.first) return wanted;
+  return {
+    first: made.first <= wanted.first ? wanted.first : Math.max(wanted.first, Math.min(made.first - 1, need.first)),
+    last: made.last >= wanted.last ? wanted.last : Math.min(wanted.last, Math.max(made.last + 1, need.last)),
+  };
+}
+
 export interface LineWindowParts {
   options: () => LineWindowOptions | undefined;
   rowCount: () => number;
@@ -152,7 +192,16 @@ export interface LineWindowParts {
  * Which lines a paging list makes. It follows the scroll with some slack:
  * the lines stay as they are while half a screen above and a screen and a
  * half below are made, and otherwise one screen above and two below are
- * made, so most scroll events change nothing.
+ * made, so most scroll events change nothing. A scroll that runs on makes
+ * those lines one a frame (the lines the screen is about to show at once),
+ * since making a line costs a frame much of its time on a slow phone; a
+ * jump makes the lines where it lands at once.
+ *
+ * The lines are measured and placed in the frame after a scroll or after
+ * they were made, before it lays anything out: read straight after a change,
+ * their heights would make the browser lay them out there and then, and a
+ * scroll handler that made lines would do so in front of every other
+ * handler's reading of the layout.
  */
 export function useLineWindow(parts: LineWindowParts) {
   const perLine = () => Math.max(1, parts.options()?.perLine ?? 1);
@@ -178,13 +227,20 @@ export function useLineWindow(parts: LineWindowParts) {
     if (!box) return;
     let changed = false;
     for (const el of Array.from(box.children) as HTMLElement[]) {
+      // a box standing in for rows not in yet has the height it was given, not one of its own
+      if (el.dataset.reserved !== undefined) continue;
       const line = Number(el.dataset.line);
       if (Number.isInteger(line) && heights.set(line, el.offsetHeight)) changed = true;
     }
     if (changed) measured.value++;
   }
 
+  /** the lines are on their way to those about the screen: the next frame goes on */
+  let stepping = false;
+
   function place(): void {
+    const onTheWay = stepping;
+    stepping = false;
     const scroller = parts.scroller.value;
     const box = parts.box.value;
     // no layout (a hidden page keeps its scroll position and its lines)
@@ -194,9 +250,28 @@ export function useLineWindow(parts: LineWindowParts) {
     const y = scroller.getBoundingClientRect().top - box.getBoundingClientRect().top;
     const count = lineCount.value;
     const need = linesOver(heights, count, y - screen / 2, y + screen * 1.5);
-    const { first, last } = range.value;
-    if (need.first >= first && need.last <= Math.min(last, count)) return;
-    range.value = linesOver(heights, count, y - screen, y + screen * 2);
+    const { first } = range.value;
+    const last = Math.min(range.value.last, count);
+    // the first lines were made before the list had a layout: a page appended must not fill them up all at once
+    if (range.value.last > count) range.value = { first, last };
+    if (!onTheWay && need.first >= first && need.last <= last) return;
+    const wanted = linesOver(heights, count, y - screen, y + screen * 2);
+    const next = stepTowards({ first, last }, need, wanted);
+    if (next.first !== first || next.last !== last) range.value = next;
+    if (next.first !== wanted.first || next.last !== wanted.last) {
+      stepping = true;
+      soon();
+    }
+  }
+
+  let frame = 0;
+  /** measures and places again in the next frame, once however often asked */
+  function soon(): void {
+    if (frame) return;
+    frame = requestAnimationFrame(() => {
+      frame = 0;
+      onFrame();
+    });
   }
 
   /** back to the top lines, forgetting the heights (a first page replaces the rows) */
@@ -206,16 +281,20 @@ export function useLineWindow(parts: LineWindowParts) {
     measured.value++;
   }
 
-  function onScroll(): void {
+  function onFrame(): void {
     measure();
     place();
   }
 
-  // once made, the lines are measured and the window placed again
-  watch([range, lineCount], onScroll, { flush: 'post' });
+  // once made, the lines are measured and the window placed again, a frame later
+  watch([range, lineCount], soon, { flush: 'post' });
+  onScopeDispose(() => cancelAnimationFrame(frame));
 
-  /** the rows of one line */
-  const rowsOf = <T>(rows: readonly T[], line: number): T[] => rows.slice(line * perLine(), (line + 1) * perLine());
+  /** the rows of one line (a slot a re-fetched page left empty is no row) */
+  const rowsOf = <T>(rows: readonly T[], line: number): T[] => rows.slice(line * perLine(), (line + 1) * perLine()).filter((row) => row !== undefined);
 
-  return { lines, padding, perLine, rowsOf, reset, onScroll };
+  /** the height a line is drawn at while its rows are not in */
+  const heightOf = (line: number): number => heights.of(line);
+
+  return { lines, range, lineCount, padding, perLine, rowsOf, heightOf, reset, onScroll: soon };
 }

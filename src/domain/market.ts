@@ -1,6 +1,6 @@
 import { reactive, ref, watch } from 'vue';
 import { app } from '@/shell/app';
-import type { PagingListInstance } from '@/shell/pagingListTypes';
+import type { PageCursor, PagingListInstance } from '@/shell/pagingListTypes';
 import type { MarketListing, MarketOrder, PriceSort, SearchMatch, SeriesEntry } from '@contract';
 import { guarded } from '@/shell/failures';
 import type { PageScope } from '@/shell/page';
@@ -132,9 +132,12 @@ export function useMarketList(options: MarketListOptions) {
   let started = false;
   let seenCurrent = false;
 
-  async function fetch(pageNo: number, size: number): Promise<MarketListing[]> {
-    // a later page reads on from the last listing shown, which costs the service the same however deep it is
-    const last = pageNo > 1 ? rows.value.at(-1) : undefined;
+  /** the key a later page reads on after */
+  const cursor = (row: MarketListing) => row.id;
+
+  // a later page reads on from the last listing of the page before (the list
+  // keeps it), which costs the service the same however deep it is
+  async function fetch(pageNo: number, size: number, after?: PageCursor): Promise<MarketListing[]> {
     const answer = await app.api.post('/Nft/nftMall', {
       name: options.name(),
       order,
@@ -142,7 +145,7 @@ export function useMarketList(options: MarketListOptions) {
       class_id: bySeries ? series.currentId : '',
       page: pageNo,
       size,
-      ...(last ? { after: last.id } : {}),
+      ...(typeof after === 'number' ? { after } : {}),
     });
     return Array.isArray(answer.result) ? answer.result : [];
   }
@@ -276,5 +279,5 @@ export function useMarketList(options: MarketListOptions) {
     if (page.open(withQuery(DETAIL_ROUTE, { item: raised }))) row.look_num = raised.look_num;
   }
 
-  return { setList, rows, sort, series, fetch, reload, refresh, setSort, pickBar, pickDrop, toggleDrop, closeDrop, openRow };
+  return { setList, rows, sort, series, fetch, cursor, reload, refresh, setSort, pickBar, pickDrop, toggleDrop, closeDrop, openRow };
 }

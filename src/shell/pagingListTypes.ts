@@ -1,5 +1,8 @@
 import type { ComponentPublicInstance } from 'vue';
 
+/** what a service reads on after: the key of the last row of the page before */
+export type PageCursor = string | number;
+
 /** What a screen may ask of its paging list (`ref="list"`). */
 export interface PagingListExpose {
   /** start again from page 1; the rows shown stay until its answer replaces them */

@@ -53,7 +53,7 @@ interface Pending {
 }
 
 function screen(props: ListProps = {}, slots: Record<string, (props: never) => unknown> = {}) {
-  const queries: [number, number][] = [];
+  const queries: number[][] = [];
   const pending: Pending[] = [];
   // the list is generic over its rows; here the rows are `Row`
   const wrapper: VueWrapper = mount(pagingList as unknown as DefineComponent, {
@@ -63,8 +63,8 @@ function screen(props: ListProps = {}, slots: Record<string, (props: never) => u
       'onUpdate:modelValue': (rows: Row[]) => {
         void wrapper.setProps({ modelValue: rows });
       },
-      fetch: (page: number, size: number) => {
-        queries.push([page, size]);
+      fetch: (page: number, size: number, after?: number) => {
+        queries.push(after === undefined ? [page, size] : [page, size, after]);
         return new Promise<Row[]>((resolve, reject) => pending.push({ resolve, reject }));
       },
       ...props,
@@ -320,17 +320,30 @@ describe('pagingList, windowed', () => {
   };
   const ids = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
 
-  function windowScreen(perLine = 1) {
-    const s = screen(windowed(perLine), lineSlot);
+  function windowScreen(perLine = 1, props: ListProps = {}) {
+    const s = screen({ ...windowed(perLine), ...props }, lineSlot);
     const box = () => s.wrapper.find('.paging-list__lines').element as HTMLElement;
     const padding = () => [box().style.paddingTop, box().style.paddingBottom];
-    const scrollTo = async (top: number) => {
+    /** lets `count` frames go by (the lines are measured, and made on towards the screen, a frame at a time) */
+    const frames = async (count = 20) => {
+      for (let i = 0; i < count; i++) {
+        await new Promise((done) => requestAnimationFrame(done));
+        await flushPromises();
+      }
+    };
+    /** scrolls there and waits until the lines are made */
+    const scrollTo = async (top: number, waitFrames = 20) => {
       const scroller = s.wrapper.find('.paging-list__scroll');
       (scroller.element as HTMLElement).scrollTop = top;
       await scroller.trigger('scroll');
       await flushPromises();
+      await frames(waitFrames);
     };
-    return { ...s, padding, scrollTo };
+    const answer = async (rows: Row[], index?: number) => {
+      await s.answer(rows, index);
+      await frames();
+    };
+    return { ...s, answer, padding, frames, scrollTo };
   }
 
   it('makes only the lines near the screen and pads for the others at their measured height', async () => {
@@ -351,6 +364,30 @@ describe('pagingList, windowed', () => {
     await s.scrollTo(0);
     expect(s.shown()).toEqual(ids(1, 12));
     expect(s.padding()).toEqual(['0px', '8800px']);
+  });
+
+  it('a scroll that runs on makes the lines about to show at once and the rest one a frame; a jump makes them at once', async () => {
+    const s = windowScreen();
+    await s.answer(rowsOf(1, 100));
+    vi.useFakeTimers();
+    const frame = async () => {
+      vi.advanceTimersToNextFrame();
+      await flushPromises();
+    };
+    await s.scrollTo(2000, 0);
+    // in the next frame, half a screen above to a screen and a half below (lines 17 to 28) at once, then one more line a frame
+    expect(s.shown()).toEqual(ids(1, 20));
+    await frame();
+    expect(s.shown()).toEqual(ids(15, 29));
+    await frame();
+    expect(s.shown()).toEqual(ids(15, 30));
+    await frame();
+    await frame();
+    expect(s.shown()).toEqual(ids(15, 32));
+
+    await s.scrollTo(6000, 0);
+    await frame();
+    expect(s.shown()).toEqual(ids(55, 72));
   });
 
   it('without a layout makes the first lines and pads the rest at the estimate', async () => {
@@ -386,6 +423,59 @@ describe('pagingList, windowed', () => {
     await s.answer(rowsOf(500, 3));
     expect(s.shown()).toEqual([500, 501, 502]);
     expect(s.padding()).toEqual(['0px', '0px']);
+  });
+
+  it('holds the pages near its lines only, and asks again for one scrolled back to, in place, by its cursor', async () => {
+    const s = windowScreen(1, { defaultPageSize: 10, cursor: (row: Row) => row.id });
+    const model = () => s.wrapper.emitted('update:modelValue')!.at(-1)![0] as (Row | undefined)[];
+    const reserved = () => s.wrapper.findAll('[data-reserved]').map((box) => (box.element as HTMLElement).style.height);
+    await s.answer(rowsOf(1, 10));
+    for (let page = 2; page <= 10; page++) {
+      await s.scrollToEnd();
+      atEnd = false;
+      await s.answer(rowsOf(page * 10 - 9, 10));
+    }
+    expect(s.queries.at(-1)).toEqual([10, 10, 90]);
+    // the lines at the top show page 1: pages from the fourth on are let go as they come
+    expect(s.shown()).toEqual(ids(1, 10));
+    expect(model().slice(0, 30).map((row) => row?.id)).toEqual(ids(1, 30));
+    expect(model().slice(30)).toEqual(Array(70).fill(undefined));
+
+    const asked = s.queries.length;
+    await s.scrollTo(8000, 0);
+    // the lines of pages not held stand in at their known height, and the padding above stays
+    expect(reserved()).toEqual(Array(18).fill('100px'));
+    expect(s.padding()[0]).toBe('7400px');
+    expect(s.queries.slice(asked)).toEqual([
+      [7, 10, 60],
+      [8, 10, 70],
+      [9, 10, 80],
+      [10, 10, 90],
+    ]);
+    // page 7 holds no line made yet: it stays on its way
+    for (let i = 1; i < 4; i++) await s.answer(rowsOf(61 + i * 10, 10), asked + i);
+    expect(s.shown()).toEqual(ids(75, 92));
+    expect(reserved()).toEqual([]);
+    expect(model().slice(0, 70)).toEqual(Array(70).fill(undefined));
+    expect(model().slice(70).map((row) => row?.id)).toEqual(ids(71, 100));
+
+    // a first page taken since it was asked for: its late answer belongs to the old rows
+    s.list.reload();
+    await s.answer(rowsOf(1001, 10));
+    for (let page = 2; page <= 10; page++) {
+      await s.scrollToEnd();
+      atEnd = false;
+      await s.answer(rowsOf(1000 + page * 10 - 9, 10));
+    }
+    expect(s.shown()).toEqual(ids(1001, 1010));
+    const again = s.queries.length;
+    await s.scrollTo(8000, 0);
+    expect(s.queries.slice(again).map(([page]) => page)).toEqual([7, 8, 9, 10]);
+    await s.answer(rowsOf(61, 10), asked);
+    expect(model().slice(60, 70)).toEqual(Array(10).fill(undefined));
+    for (let i = 0; i < 4; i++) await s.answer(rowsOf(1061 + i * 10, 10), again + i);
+    expect(model().slice(60).map((row) => row?.id)).toEqual(ids(1061, 1100));
+    expect(s.shown()).toEqual(ids(1075, 1092));
   });
 
   it('gives each line its rows side by side and the index of the first', async () => {
