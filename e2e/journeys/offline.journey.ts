@@ -19,6 +19,9 @@ export async function run({ page, context, baseUrl, screenshot, demo }: JourneyC
   await page.goto(`${baseUrl}index.html#/pages/login/login`);
   await signIn(page, account.phone, account.password);
   await offlineWorkerActive(page);
+  // the first visit ends before the second begins: its page would go on warming other pages' code in idle
+  // time, and those requests, failing offline, would be taken for the second visit's
+  await page.goto('about:blank');
 
   await context.setOffline(true);
   const requests = watchRequests(page);
