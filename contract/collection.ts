@@ -69,6 +69,9 @@ export interface SaleOrderRecord {
   /** what the seller is credited: the price less the market's fee */
   ava: Yuan;
   create_at: string;
+  /** the copy's number among its collectible's `issued` copies, as `MarketListing.edition_no` */
+  edition_no?: number;
+  issued?: number;
 }
 
 /** One change of the honour value. */

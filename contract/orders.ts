@@ -45,6 +45,9 @@ export interface OrderRecord {
    * down to it. Kept as it was once the order has ended.
    */
   expire_at: number;
+  /** for one copy (a market order; a premium once its copy is minted): its number among the collectible's `issued` copies */
+  edition_no?: number;
+  issued?: number;
 }
 
 /** The answer to a box order when a priority right could be used. */

@@ -369,7 +369,7 @@ export function createCollection({ db, settings, orders, users }: Deps): Collect
 
     sales(userId, tab, page, size, now, origin) {
       return sql.sales.all({ sellerId: userId, statuses: JSON.stringify(saleStatuses[tab]), now, ...paging(page, size) }).map((row) => {
-        const { class_name, image, create_at } = orders.record(row, origin);
+        const { class_name, image, create_at, edition_no, issued } = orders.record(row, origin);
         return {
           order_id: row.order_no,
           // a payment under way is still the buyer's to finish
@@ -379,6 +379,7 @@ export function createCollection({ db, settings, orders, users }: Deps): Collect
           price: yuan(row.price_fen),
           ava: yuan(row.seller_credit_fen),
           create_at,
+          ...(edition_no === undefined ? {} : { edition_no, issued }),
         };
       });
     },

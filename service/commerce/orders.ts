@@ -166,6 +166,9 @@ interface Shown {
   image: string;
   nft_code: string;
   goods_id: number;
+  /** the copy's number and its collectible's issue, where the order is for one copy (a box's has none) */
+  edition_no: number | null;
+  issued: number | null;
 }
 
 /** an order's columns but its status and end, which a read derives (`statusAt`, `endedAt`) */
@@ -274,13 +277,15 @@ export function createOrders({ db, ledger, honour, settings }: Deps): Orders {
       'INSERT INTO item_history (item_id, user_id, kind, price_fen, counterpart_id, tx_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
     ),
 
-    shownItem: db.prepare<[number], Shown>(`SELECT s.class_name, n.name, n.image, i.nft_code, i.id AS goods_id
+    shownItem: db.prepare<[number], Shown>(`SELECT s.class_name, n.name, n.image, i.nft_code, i.id AS goods_id, i.serial AS edition_no, n.issued
        FROM items i JOIN nfts n ON n.id = i.nft_id JOIN series s ON s.id = n.series_id WHERE i.id = ?`),
     // the copy's number once the order has minted one
     shownPremium: db.prepare<{ premiumId: number; deliveredId: number | null }, Shown>(`SELECT s.class_name, n.name, n.image,
-         COALESCE((SELECT nft_code FROM items WHERE id = @deliveredId), '') AS nft_code, n.id AS goods_id
+         COALESCE((SELECT nft_code FROM items WHERE id = @deliveredId), '') AS nft_code, n.id AS goods_id,
+         (SELECT serial FROM items WHERE id = @deliveredId) AS edition_no, n.issued
        FROM premiums p JOIN nfts n ON n.id = p.nft_id JOIN series s ON s.id = n.series_id WHERE p.id = @premiumId`),
-    shownBox: db.prepare<[number], Shown>(`SELECT s.class_name, b.box_name AS name, b.image, '' AS nft_code, b.id AS goods_id
+    shownBox: db.prepare<[number], Shown>(`SELECT s.class_name, b.box_name AS name, b.image, '' AS nft_code, b.id AS goods_id,
+         NULL AS edition_no, NULL AS issued
        FROM boxes b JOIN series s ON s.id = b.series_id WHERE b.id = ?`),
   };
 
@@ -539,6 +544,7 @@ export function createOrders({ db, ledger, honour, settings }: Deps): Orders {
   }
 
   const titleOf = (goods: Shown) => `${goods.class_name}·${goods.name}`;
+  const editionOf = (goods: Shown) => (goods.edition_no === null ? {} : { edition_no: goods.edition_no, issued: goods.issued ?? undefined });
 
   function record(row: OrderRow, origin: string): OrderRecord {
     const goods = shown(row);
@@ -560,6 +566,7 @@ export function createOrders({ db, ledger, honour, settings }: Deps): Orders {
       paytype: settings.payType(row.kind),
       pay_channel: settings.text(payChannelKey[row.kind]),
       expire_at: row.expires_at,
+      ...editionOf(goods),
     };
   }
 

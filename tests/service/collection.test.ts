@@ -433,7 +433,7 @@ describe('the sales record', () => {
     expect(await client.get('/Order/cancelOrder', { order_id: first.order_id }, buyer.token)).toMatchObject({ status: 1 });
     later(1);
     const second = await order(sold);
-    const awaiting = { order_id: second.order_id, status: 1, class_name: '青禾山水·远山', image: 'http://service.test/service-assets/test/nft.png', price: '100.00', ava: '95.00', create_at: '2026-12-23 18:00:01' };
+    const awaiting = { order_id: second.order_id, status: 1, class_name: '青禾山水·远山', image: 'http://service.test/service-assets/test/nft.png', price: '100.00', ava: '95.00', create_at: '2026-12-23 18:00:01', edition_no: 1, issued: 100 };
     expect(await sales(1)).toEqual([awaiting]);
     expect(await sales(2)).toEqual([awaiting]);
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { MarketItemRecord, MarketListing, OrderRecord, OwnedItemRecord, PortfolioRow } from '@contract';
+import type { MarketItemRecord, MarketListing, OrderRecord, OwnedItemRecord, PortfolioRow, SaleOrderRecord } from '@contract';
 import { saleProceeds } from '../../contract/money';
 import { settingKeys } from '../../service/settings';
 import { demoPeer, type DemoPeer, type PeerUser } from '../harness/demo';
@@ -79,6 +79,11 @@ describe('edition numbers', () => {
     goods.copy(seller.id, { nftId: work });
     await buy(traded);
     expect(await owned(traded, buyer)).toMatchObject({ edition_no: 2, issued: 20 });
+    // both sides' order lists name the copy bought and sold
+    const bought = ok<OrderRecord[]>(await client.get('/Order/myOrder', { page: '1', size: '20', type: '3' }, buyer.token));
+    expect(bought.map((o) => [o.edition_no, o.issued])).toEqual([[2, 20]]);
+    const sold = ok<SaleOrderRecord[]>(await client.get('/Order/sellOrder', { page: '1', size: '20', type: '1' }, seller.token));
+    expect(sold.map((o) => [o.edition_no, o.issued])).toEqual([[2, 20]]);
     vi.setSystemTime(Date.now() + 8 * 86_400_000);
     const friend = await peer.addUser({ payPassword: '246810' });
     ok(await client.post('/Nft/transfer', { nft_item_id: traded, address: friend.phone, pay_pwd: '246810' }, { token: buyer.token, encrypt: ['pay_pwd'] }));

@@ -73,6 +73,14 @@ describe('the sales record', () => {
     expect(all.querySelector('.goods-item3__title')?.textContent).toBe('青禾 · 晨雾');
   });
 
+  it("names the copy sold by its edition number under the title, and nothing for a record without one", async () => {
+    const page = await salesPage(() => [sale({ edition_no: 12, issued: 200 }), sale({ order_id: 'S2' })]);
+    await page.booted.advance(5);
+    const [all] = page.panels();
+    const editions = [...all.querySelectorAll('.sell-order__row')].map((c) => c.querySelector('.goods-item3__mid .edition-tag')?.textContent ?? null);
+    expect(editions).toEqual(['#12/200', null]);
+  });
+
   it('a tap on a sale does nothing', async () => {
     const page = await salesPage();
     await page.booted.advance(5);
