@@ -368,6 +368,29 @@ export function createMarket({ db, orders }: { db: Db; orders: Orders }): Market
     return profileRows(query.all({ id, ...paging(page, size) }), viewerId, at, origin);
   }
 
+  /** A copy as the detail pages read it: its picture, number, chain facts, series, history and creator. */
+  function copyRecord(item: DetailRow, viewerId: number, origin: string) {
+    const texts = sql.seriesTexts.get(item.series_id)!;
+    const creator = sql.creator.get(item.creator_id)!;
+    return {
+      details: {
+        id: item.id,
+        name: item.name,
+        image: pictureAddress(item.image, origin),
+        image_raw: pictureAddress(item.image_raw, origin),
+        issued: item.issued,
+        edition_no: item.serial,
+        class_name: texts.class_name,
+        nft_code: item.nft_code,
+        ...chainFacts(item),
+      },
+      class: texts,
+      log: itemHistory.page(item.id, viewerId, 1, DETAIL_LOG_EVENTS),
+      creator_user: { id: creator.id, img: pictureAddress(creator.img, origin), nickname: creator.nickname, introduction: creator.introduction },
+    };
+  }
+  const ownerOf = (item: DetailRow, ownerId: number, origin: string) => ({ id: ownerId, img: pictureAddress(item.owner_img ?? '', origin), nickname: item.owner_nickname ?? '' });
+
   /** A person's holdings are theirs to see, and everyone's unless they keep them private. */
   const holdingsVisible = (person: { id: number; hidenft: number }, viewerId: number) => person.hidenft !== 1 || person.id === viewerId;
 
@@ -392,29 +415,9 @@ export function createMarket({ db, orders }: { db: Db; orders: Orders }): Market
       const { owner_id: ownerId, price_fen: priceFen } = item;
       if (item.status !== 2 || ownerId === null || priceFen === null || item.owner_gone !== null) return refuse(marketTexts.itemGone);
       sql.countView.run(itemId);
-      const texts = sql.seriesTexts.get(item.series_id)!;
-      const creator = sql.creator.get(item.creator_id)!;
+      const record = copyRecord(item, viewerId, origin);
       const price = yuan(priceFen);
-      return {
-        details: {
-          id: item.id,
-          name: item.name,
-          image: pictureAddress(item.image, origin),
-          image_raw: pictureAddress(item.image_raw, origin),
-          issued: item.issued,
-          edition_no: item.serial,
-          look_num: item.look_num + 1,
-          price,
-          add_price: price,
-          class_name: texts.class_name,
-          nft_code: item.nft_code,
-          ...chainFacts(item),
-        },
-        class: texts,
-        log: itemHistory.page(itemId, viewerId, 1, DETAIL_LOG_EVENTS),
-        creator_user: { id: creator.id, img: pictureAddress(creator.img, origin), nickname: creator.nickname, introduction: creator.introduction },
-        owner_user: { id: ownerId, img: pictureAddress(item.owner_img ?? '', origin), nickname: item.owner_nickname ?? '' },
-      };
+      return { ...record, details: { ...record.details, look_num: item.look_num + 1, price, add_price: price }, owner_user: ownerOf(item, ownerId, origin) };
     },
 
     copyView(itemId, viewerId, now, origin) {
@@ -429,24 +432,7 @@ export function createMarket({ db, orders }: { db: Db; orders: Orders }): Market
         if (item.owner_gone !== null) refuse(marketTexts.itemMissing);
         if (item.status !== 2 && sql.hidesHoldings.get(ownerId)?.hidenft === 1) refuse(marketTexts.itemMissing);
       }
-      const texts = sql.seriesTexts.get(item.series_id)!;
-      const creator = sql.creator.get(item.creator_id)!;
-      return {
-        details: {
-          id: item.id,
-          name: item.name,
-          image: pictureAddress(item.image, origin),
-          image_raw: pictureAddress(item.image_raw, origin),
-          issued: item.issued,
-          class_name: texts.class_name,
-          nft_code: item.nft_code,
-          ...chainFacts(item),
-        },
-        class: texts,
-        log: itemHistory.page(itemId, viewerId, 1, DETAIL_LOG_EVENTS),
-        creator_user: { id: creator.id, img: pictureAddress(creator.img, origin), nickname: creator.nickname, introduction: creator.introduction },
-        owner_user: ownerId === null ? null : { id: ownerId, img: pictureAddress(item.owner_img ?? '', origin), nickname: item.owner_nickname ?? '' },
-      };
+      return { ...copyRecord(item, viewerId, origin), owner_user: ownerId === null ? null : ownerOf(item, ownerId, origin) };
     },
 
     history(itemId, viewerId, page, size) {

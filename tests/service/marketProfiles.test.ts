@@ -126,7 +126,7 @@ describe('an owner\'s page', () => {
     }
     expect(answer.status).toBe(1);
     const record = answer.result as { details: Record<string, unknown>; owner_user: unknown; log: unknown[] };
-    expect(record.details).toMatchObject({ id: copy, name: '远山', nft_code_only: expect.any(String), ant_block: expect.any(Number) });
+    expect(record.details).toMatchObject({ id: copy, name: '远山', nft_code_only: expect.any(String), ant_block: expect.any(Number), edition_no: expect.any(Number) });
     // nothing of a sale: no price, no view count
     expect(record.details).not.toHaveProperty('price');
     expect(record.owner_user).toEqual(state === 'creator' ? null : { id: owner.id, img: expect.any(String), nickname: '山月收藏' });
