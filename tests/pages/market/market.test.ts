@@ -87,9 +87,10 @@ describe('the market lists', () => {
       expect(built()).toEqual(['0']);
       await tapTab(booted, PRICE);
       expect(built()).toEqual(['0', '3']);
-      // nothing is built in idle time while the page is still coming in
+      // nothing is built in idle time while the open and what it brings are still coming in
+      await booted.advance(1499);
       expect(idle).toEqual([]);
-      await booted.advance(300);
+      await booted.advance(1);
       for (const expected of [['0', '1', '3'], ['0', '1', '2', '3']]) {
         expect(idle).toHaveLength(1);
         idle.shift()!();
