@@ -140,6 +140,8 @@ describe('the market lists', () => {
     expect(card.querySelector('.goods-item__count')?.textContent).toBe('41');
     expect(card.querySelector('.avatar-circle img')?.getAttribute('src')).toBe('https://img.example/a.png');
     expect(card.querySelector('b, .goods-item__name i')).toBeNull();
+    // the picture on its way: our ring, not the kit's spinner
+    expect([card.querySelectorAll('.goods-item__pic .ring-spinner').length, card.querySelectorAll('.van-loading').length]).toEqual([1, 0]);
   });
 
   it('opening a card counts the view on the card and hands the raised row to the detail', async () => {

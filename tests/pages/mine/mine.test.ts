@@ -181,10 +181,10 @@ describe('the collectible card', () => {
     const { booted } = await bootMine({ '/Nft/portfolio': envelope({ count: rows.length, data: rows }) });
     await booted.advance(5);
     const [first, second] = cards(booted, 0);
-    expect([first, second].map((c) => c.querySelectorAll('.goods-item2__spinner').length)).toEqual([1, 1]);
+    expect([first, second].map((c) => c.querySelectorAll('.ring-spinner').length)).toEqual([1, 1]);
     expect(booted.topPage().querySelector('.goods-item2 .van-loading')).toBeNull();
     first.querySelector('img')!.dispatchEvent(new Event('load'));
     await booted.settle();
-    expect([first, second].map((c) => c.querySelectorAll('.goods-item2__spinner').length)).toEqual([0, 1]);
+    expect([first, second].map((c) => c.querySelectorAll('.ring-spinner').length)).toEqual([0, 1]);
   });
 });
