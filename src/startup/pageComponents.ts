@@ -62,11 +62,24 @@ export function warmPagesWhenIdle(
   routes: PageRoute[],
   quiet: () => boolean,
   schedule: { idle(step: () => void): void; later(step: () => void): void },
+  /** other first-use costs a page would pay on its open, each paid in a step of its own ahead of the chunks */
+  chores: (() => void)[] = [],
 ): void {
   const waiting = routes.filter((r) => !loaded.has(r));
+  const undone = [...chores];
   const step = () => {
     if (!quiet()) {
       schedule.later(() => schedule.idle(step));
+      return;
+    }
+    const chore = undone.shift();
+    if (chore) {
+      try {
+        chore();
+      } catch {
+        // a warm-up that fails costs its page the first use, nothing more
+      }
+      schedule.idle(step);
       return;
     }
     const route = waiting.shift();

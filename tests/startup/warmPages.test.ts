@@ -84,6 +84,34 @@ describe('warming page chunks in idle time', () => {
   });
 });
 
+describe('warming first-use costs in idle time', () => {
+  it('pays each in a quiet step of its own ahead of the chunks; one that throws does not stop the rest', async () => {
+    const asked = standIns();
+    const done: string[] = [];
+    const s = manualSchedule();
+    let quiet = false;
+    const chores = [
+      () => {
+        done.push('a');
+        throw new Error('no locale data');
+      },
+      () => void done.push('b'),
+    ];
+    warmPagesWhenIdle(ROUTES, () => quiet, s.schedule, chores);
+    await s.runIdle();
+    expect(done).toEqual([]);
+    quiet = true;
+    s.later.shift()!();
+    await s.runIdle();
+    expect(done).toEqual(['a']);
+    await s.runIdle();
+    expect(done).toEqual(['a', 'b']);
+    expect(asked).toEqual([]);
+    await s.runIdle();
+    expect(asked).toEqual([ROUTES[0]]);
+  });
+});
+
 describe('when the warming may go on', () => {
   beforeEach(() => {
     // the clock stands still: a page is shown at the moment the case starts

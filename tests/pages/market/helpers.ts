@@ -69,7 +69,7 @@ const lists = (booted: BootedApp, kind: 'normal' | 'search') => [...booted.topPa
 
 /** the list of a tab: the market's own, or the search list in search mode */
 export const listOf = (booted: BootedApp, tab: number, kind: 'normal' | 'search' = 'normal'): HTMLElement => {
-  const list = lists(booted, kind)[tab];
+  const list = booted.topPage().querySelector<HTMLElement>(`[data-list="${kind}"][data-tab="${tab}"]`);
   if (!list) throw new Error(`no ${kind} list for tab ${tab}`);
   return list;
 };

@@ -77,6 +77,36 @@ describe('the market lists', () => {
     expect([0, 1, 2, 3].map((t) => listOf(booted, t).querySelectorAll('.price-sort__segment').length)).toEqual([0, 0, 0, 2]);
   });
 
+  it('builds the shown tab\'s list with the page, another when its tab is first shown, the rest one per idle step once the page is in', async () => {
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (step: () => void) => idle.push(step));
+    try {
+      const service = marketService();
+      const booted = await bootShop(service);
+      const built = () => [...booted.topPage().querySelectorAll('[data-list="normal"]')].map((l) => l.getAttribute('data-tab'));
+      expect(built()).toEqual(['0']);
+      await tapTab(booted, PRICE);
+      expect(built()).toEqual(['0', '3']);
+      // nothing is built in idle time while the open and what it brings are still coming in
+      await booted.advance(1499);
+      expect(idle).toEqual([]);
+      await booted.advance(1);
+      for (const expected of [['0', '1', '3'], ['0', '1', '2', '3']]) {
+        expect(idle).toHaveLength(1);
+        idle.shift()!();
+        await booted.settle();
+        expect(built()).toEqual(expected);
+      }
+      idle.shift()?.();
+      expect(idle).toEqual([]);
+      await booted.advance(50);
+      // a list built ahead loads only when its tab is shown
+      expect(service.mall().map((p) => p.order)).toEqual([1, 4]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('lays rows out in two columns: even positions left, odd right', async () => {
     const rows = [1, 2, 3, 4, 5].map((id) => listing(id));
     const booted = await shopOn(marketService({ rows: () => rows }));
@@ -110,6 +140,8 @@ describe('the market lists', () => {
     expect(card.querySelector('.goods-item__count')?.textContent).toBe('41');
     expect(card.querySelector('.avatar-circle img')?.getAttribute('src')).toBe('https://img.example/a.png');
     expect(card.querySelector('b, .goods-item__name i')).toBeNull();
+    // the picture on its way: our ring, not the kit's spinner
+    expect([card.querySelectorAll('.goods-item__pic .ring-spinner').length, card.querySelectorAll('.van-loading').length]).toEqual([1, 0]);
   });
 
   it('opening a card counts the view on the card and hands the raised row to the detail', async () => {
@@ -327,7 +359,8 @@ describe('search', () => {
     await search(booted, '山');
     const sorts = [...listOf(booted, PRICE, 'search').querySelectorAll('.price-sort__segment')].map((s) => s.getAttribute('aria-checked'));
     expect(sorts).toEqual(['true', 'false']);
-    expect(service.seriesAsked()).toBe(2);
+    // the search's series list asks for the series itself (the market's own series tab is not built until shown)
+    expect(service.seriesAsked()).toBe(1);
     await booted.settle();
     // the search's series list asks again once its series are in
     expect(service.mall().filter((p) => p.name === '山' && p.order === 3).map((p) => p.class_id)).toEqual(['', 1]);

@@ -175,4 +175,16 @@ describe('the collectible card', () => {
     expect(cards(booted, 0).map((c) => c.querySelector('.goods-item2__tag')?.textContent ?? '')).toEqual(['', '', '限量', '', '', '', '', '']);
     expect(cards(booted, 0)[1].querySelector('.goods-item2__title')?.textContent).toBe('藏品1');
   });
+
+  it('a picture on its way shows the ring, with no spinner of the kit\'s, until the picture is in', async () => {
+    const rows = [row({ id: 1, name: '藏品0', status: 1 }), row({ id: 2, name: '藏品1', status: 2 })];
+    const { booted } = await bootMine({ '/Nft/portfolio': envelope({ count: rows.length, data: rows }) });
+    await booted.advance(5);
+    const [first, second] = cards(booted, 0);
+    expect([first, second].map((c) => c.querySelectorAll('.ring-spinner').length)).toEqual([1, 1]);
+    expect(booted.topPage().querySelector('.goods-item2 .van-loading')).toBeNull();
+    first.querySelector('img')!.dispatchEvent(new Event('load'));
+    await booted.settle();
+    expect([first, second].map((c) => c.querySelectorAll('.ring-spinner').length)).toEqual([0, 1]);
+  });
 });
