@@ -58,6 +58,15 @@ describe('myLottie', () => {
       expect(animations[0].plays()).toEqual(['play']);
       expect(seen).toBeUndefined();
       wrapper.unmount();
+
+      // art that is on the screen when placed is built at once, watched or not
+      watched.length = 0;
+      const eager = mount(myLottie, { props: { option: { path: record, eager: true } } });
+      await flushPromises();
+      expect(watched).toEqual([]);
+      expect(animations).toHaveLength(2);
+      expect(animations[1].params.container).toBe(eager.element);
+      eager.unmount();
     } finally {
       vi.unstubAllGlobals();
     }

@@ -173,6 +173,16 @@ describe('pagingList', () => {
     expect(s.wrapper.find('.van-list__error-text').exists()).toBe(false);
   });
 
+  it('draws no foot while the first page is on its way, and the loading text for later pages', async () => {
+    const s = screen();
+    await flushPromises();
+    expect(s.wrapper.find('.van-list__loading').exists()).toBe(false);
+    await s.answer(rowsOf(1, 10));
+    await s.scrollToEnd();
+    expect(s.queries.at(-1)).toEqual([2, 10]);
+    expect(s.wrapper.find('.van-list__loading').text()).toBe('加载中...');
+  });
+
   it('a failed first page shows no empty view but a retry', async () => {
     const s = screen();
     await s.fail();

@@ -179,6 +179,17 @@ describe('emptyView', () => {
     const later = mount(emptyView, { props: { refName: 'emptyOrders' } });
     expect(later.find('[data-ref="emptyOrders"]').exists()).toBe(true);
   });
+
+  it('builds its art without waiting to come into view: a page sliding in would hold it back to the slide’s end', async () => {
+    // an observer that never sees the view in sight
+    vi.stubGlobal('IntersectionObserver', class { observe() {} disconnect() {} });
+    try {
+      mount(emptyView);
+      await vi.waitFor(() => expect(animations).toHaveLength(1));
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });
 
 describe('myLoading', () => {

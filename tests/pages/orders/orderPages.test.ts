@@ -173,6 +173,17 @@ describe('my orders', () => {
     expect(asked(page)).toEqual(['1', '3']);
   });
 
+  it('makes a tab’s list only when the tab is first shown, and keeps it', async () => {
+    const page = await myOrders();
+    const made = () => [...page.booted.topPage().querySelectorAll('.van-tab__panel')].map((panel) => panel.querySelector('.paging-list') !== null);
+    expect(made()).toEqual([true, false, false, false]);
+    await tap(page.booted, [...page.booted.topPage().querySelectorAll('.van-tab')][2]);
+    await page.booted.advance(5);
+    await tap(page.booted, [...page.booted.topPage().querySelectorAll('.van-tab')][0]);
+    await page.booted.advance(5);
+    expect(made()).toEqual([true, false, true, false]);
+  });
+
   it('labels each order by its state and leaves an unknown state empty', async () => {
     const page = await myOrders();
     await page.booted.advance(5);
