@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OrderRecord } from '@contract';
 import { demoPeer, type DemoPeer, type PeerUser } from '../harness/demo';
 import { serviceClient } from './client';
+import { transactionModes } from './transactionModes';
 import { goodsFixture, ledgerMismatches } from '../../service/goodsFixture';
 
 let peer: DemoPeer;
@@ -441,24 +442,8 @@ describe('the order list', () => {
 });
 
 describe('transactions', () => {
-  /** the kinds of transaction the service opens from now on, in order */
-  function transactionModes(): string[] {
-    const { db } = peer.service.deps;
-    const modes: string[] = [];
-    const original = db.transaction.bind(db);
-    vi.spyOn(db, 'transaction').mockImplementation(((fn: (...args: never[]) => unknown) => {
-      const made = original(fn);
-      return Object.assign((...args: never[]) => made(...args), {
-        ...made,
-        immediate: (...args: never[]) => (modes.push('immediate'), made.immediate(...args)),
-        deferred: (...args: never[]) => (modes.push('deferred'), made.deferred(...args)),
-      });
-    }) as typeof db.transaction);
-    return modes;
-  }
-
   it('a cancel, sent as GET, takes the write lock up front; the list and the balance only read', async () => {
-    const modes = transactionModes();
+    const modes = transactionModes(peer.service.deps.db);
     const order = await orderBox(goods.box());
     modes.length = 0;
     await cancel(order);
@@ -472,7 +457,7 @@ describe('transactions', () => {
     const boxId = goods.box({ num: 10 });
     await orderBox(boxId);
     const surplusRead = async () => ((await client.get('/Box/getBoxInfo', { box_id: String(boxId) }, buyer.token)).result as { surplus: number }).surplus;
-    const modes = transactionModes();
+    const modes = transactionModes(peer.service.deps.db);
     expect(await surplusRead()).toBe(9);
     await client.get('/HighCollection/getHighCollection', { page: '1', size: '10' }, buyer.token);
     await client.get('/HomePage/homepageInfo', { page: '1', size: '10' }, buyer.token);
