@@ -10,7 +10,6 @@ import { readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { availableParallelism } from 'node:os';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
-import { pathToFileURL } from 'node:url';
 import { getRequestListener } from '@hono/node-server';
 import { openDatabase } from '../service/db';
 import { generateKeyPair, type KeyPairPem } from '../service/fieldCipher';
@@ -21,6 +20,7 @@ import { sharedWorkerPool, type BlockDecryptor } from '../service/rsaWorkers';
 import { sharedScryptPool, type ScryptRunner } from '../service/scryptPool';
 import { createDemoSmsGateway } from '../service/sms';
 import { encryptField, percentile, reportOfChild } from './measureKit';
+import { reportToParent, runAsScript } from '../scripts/runAsScript';
 
 const BUYERS = 1000;
 const UNITS = 46;
@@ -337,17 +337,9 @@ export async function runFlashSaleBench(): Promise<FlashSaleFigures> {
   return figures;
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+runAsScript(import.meta.url, async () => {
   if (process.env[CROWD]) {
-    process.once('message', (plan) => void crowd(plan as Plan).then((report) => process.send?.(report, () => process.exit(0))));
-  } else {
-    // the closed server's sockets may keep the process up a while: the figures are all there is to wait for
-    runFlashSaleBench().then(
-      () => process.exit(0),
-      (error: Error) => {
-        console.error(error.message);
-        process.exit(1);
-      },
-    );
-  }
-}
+    const plan = await new Promise<Plan>((done) => process.once('message', (message) => done(message as Plan)));
+    await reportToParent(await crowd(plan));
+  } else await runFlashSaleBench();
+});

@@ -24,12 +24,13 @@
 // the whole heap is printed beside it.
 //   tsx bench/longLists.ts   (after a build: npx vite build --mode e2e)
 import { join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchBrowser } from '../scripts/chromium';
 import { serveStatic } from '../service/staticFiles';
 import { phone } from '../e2e/run';
+import { runAsScript } from '../scripts/runAsScript';
 
 const CPU_SLOWDOWN = 4;
 const SCROLLED_ROWS = 500;
@@ -358,12 +359,4 @@ export async function runLongListBench(dist: string): Promise<LongListFigures[]>
   }
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  runLongListBench(join(fileURLToPath(new URL('..', import.meta.url)), 'dist')).then(
-    () => process.exit(0),
-    (error: Error) => {
-      console.error(error.stack ?? error.message);
-      process.exit(1);
-    },
-  );
-}
+runAsScript(import.meta.url, () => runLongListBench(join(fileURLToPath(new URL('..', import.meta.url)), 'dist')).then(() => undefined));

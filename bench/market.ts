@@ -14,7 +14,6 @@ import { Agent, createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { getRequestListener } from '@hono/node-server';
 import { Hono } from 'hono';
 import type { MarketParams } from '../contract';
@@ -24,6 +23,7 @@ import { createService, type Service } from '../service/index';
 import { seed } from '../service/seed';
 import { createDemoSmsGateway } from '../service/sms';
 import { reportOfChild } from './measureKit';
+import { reportToParent, runAsScript } from '../scripts/runAsScript';
 
 const LISTINGS = 10_000;
 const PAGE_SIZE = 20;
@@ -215,14 +215,8 @@ export async function runMarketReadBench(): Promise<MarketReadFigures> {
   return figures;
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+runAsScript(import.meta.url, async () => {
   const target = process.env[LOAD_TARGET];
-  if (target) {
-    void load(JSON.parse(target) as Target).then((report) => process.send?.(report, () => process.exit(0)));
-  } else {
-    runMarketReadBench().catch((error: Error) => {
-      console.error(error.message);
-      process.exit(1);
-    });
-  }
-}
+  if (target) await reportToParent(await load(JSON.parse(target) as Target));
+  else await runMarketReadBench();
+});

@@ -11,7 +11,6 @@
 //   tsx bench/marketPictures.ts   (npm run bench runs it too)
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { pathToFileURL } from 'node:url';
 import { getRequestListener } from '@hono/node-server';
 import { launchBrowser } from '../scripts/chromium';
 import { CATALOGUE_PICTURES, cataloguePictureFile, PUBLIC_PICTURE_HEADERS } from '../service/cataloguePictures';
@@ -20,6 +19,7 @@ import { generateKeyPair } from '../service/fieldCipher';
 import { createService } from '../service/index';
 import { demoAccounts, seed } from '../service/seed';
 import { createDemoSmsGateway } from '../service/sms';
+import { runAsScript } from '../scripts/runAsScript';
 
 const CARDS = 6;
 const LIMIT_KB = 200;
@@ -163,9 +163,4 @@ export async function runMarketPicturesBench(): Promise<MarketPictureFigures> {
   return figures;
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  runMarketPicturesBench().catch((error: Error) => {
-    console.error(error.message);
-    process.exit(1);
-  });
-}
+runAsScript(import.meta.url, () => runMarketPicturesBench().then(() => undefined));

@@ -10,6 +10,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { runAsScript } from '../scripts/runAsScript';
 
 export const CLOSURE_LIMITS = { cssKB: 5, totalKB: 30 } as const;
 /** measured before the kit's icon font left the pages: the largest closure, and the largest CSS closure (the same page) */
@@ -172,11 +173,9 @@ export async function printPageSheets(dist: string, routes: string[]): Promise<v
   }
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
+runAsScript(import.meta.url, async () => {
   const dist = fileURLToPath(new URL('../dist', import.meta.url));
   const [flag, ...routes] = process.argv.slice(2);
-  (flag === '--sheets' ? printPageSheets(dist, routes) : runPageClosureBench(dist).then(() => undefined)).catch((error: Error) => {
-    console.error(error.message);
-    process.exit(1);
-  });
-}
+  if (flag === '--sheets') await printPageSheets(dist, routes);
+  else await runPageClosureBench(dist);
+});

@@ -8,7 +8,6 @@ import { Agent, createServer, get } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { getRequestListener } from '@hono/node-server';
 import { MAX_PICTURE_BYTES } from '../contract/uploads';
 import { openDatabase } from '../service/db';
@@ -17,6 +16,7 @@ import { createService } from '../service/index';
 import { folderPictureStore, newPictureName, POST_PICTURES } from '../service/pictureStore';
 import { createDemoSmsGateway } from '../service/sms';
 import { percentile, reportOfChild } from './measureKit';
+import { reportToParent, runAsScript } from '../scripts/runAsScript';
 
 const DOWNLOADS = 300;
 const WATCHDOG_MS = 120_000;
@@ -135,14 +135,8 @@ export async function runPictureCrowdBench(): Promise<PictureCrowdFigures> {
   return figures;
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+runAsScript(import.meta.url, async () => {
   const target = process.env[CROWD_TARGET];
-  if (target) {
-    void crowd(target).then((report) => process.send?.(report, () => process.exit(0)));
-  } else {
-    runPictureCrowdBench().catch((error: Error) => {
-      console.error(error.message);
-      process.exit(1);
-    });
-  }
-}
+  if (target) await reportToParent(await crowd(target));
+  else await runPictureCrowdBench();
+});

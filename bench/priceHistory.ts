@@ -18,6 +18,7 @@ import { createDemoSmsGateway } from '../service/sms';
 import { DAY_MS } from '../service/time';
 import { percentile } from './measureKit';
 import type { Manifest } from './pageClosures';
+import { runAsScript } from '../scripts/runAsScript';
 
 const SALES = 10_000;
 /** the sales are spread over this many copies of the one collectible, and over this many days */
@@ -175,9 +176,4 @@ export async function runPriceHistoryBench(dist: string): Promise<PriceHistoryFi
   return figures;
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  runPriceHistoryBench(fileURLToPath(new URL('../dist', import.meta.url))).catch((error: Error) => {
-    console.error(error.stack ?? error.message);
-    process.exit(1);
-  });
-}
+runAsScript(import.meta.url, () => runPriceHistoryBench(fileURLToPath(new URL('../dist', import.meta.url))).then(() => undefined));

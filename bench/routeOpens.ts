@@ -12,7 +12,7 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../scripts/chromium';
 import { loadOrCreateKeyPair, serviceDataDir } from '../service/keyStore';
@@ -22,6 +22,7 @@ import { demoControls } from '../e2e/demoControls';
 import { phone } from '../e2e/run';
 import { address, queries, seededIds } from '../e2e/seededRoutes';
 import { CLUSTER_GAP_MS, drawingChange, drawnAgainstGoal, medianRun, OPEN_GOALS, readOpen, type OpenReading, type Watched } from './openTimeline';
+import { runAsScript } from '../scripts/runAsScript';
 
 const CPU_SLOWDOWN = 4;
 /** the page every open starts from, and goes back to */
@@ -536,12 +537,4 @@ async function main(argv: string[]): Promise<number> {
   return 0;
 }
 
-if (process.argv[1] && pathToFileURL(resolve(process.argv[1])).href === import.meta.url) {
-  main(process.argv.slice(2)).then(
-    (code) => process.exit(code),
-    (error: Error) => {
-      console.error(error.stack ?? error.message);
-      process.exit(1);
-    },
-  );
-}
+runAsScript(import.meta.url, () => main(process.argv.slice(2)));

@@ -5,7 +5,6 @@
 //   tsx bench/service.ts   (npm run bench runs it too)
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { pathToFileURL } from 'node:url';
 import { getRequestListener } from '@hono/node-server';
 import { openDatabase } from '../service/db';
 import { generateKeyPair, type KeyPairPem } from '../service/fieldCipher';
@@ -13,6 +12,7 @@ import { createService } from '../service/index';
 import { seed } from '../service/seed';
 import { createDemoSmsGateway } from '../service/sms';
 import { encryptField, percentile } from './measureKit';
+import { runAsScript } from '../scripts/runAsScript';
 
 const LOGINS = 200;
 const AT_REST = 200;
@@ -82,9 +82,4 @@ export async function runServiceBench(): Promise<void> {
   }
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  runServiceBench().catch((error: Error) => {
-    console.error(error.message);
-    process.exit(1);
-  });
-}
+runAsScript(import.meta.url, runServiceBench);

@@ -9,7 +9,7 @@
 import { existsSync } from 'node:fs';
 import { mkdir, readdir, readFile, rm } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { launchBrowser } from '../scripts/chromium';
@@ -18,6 +18,7 @@ import type { KeyPairPem } from '../service/fieldCipher';
 import { startDemoServer } from '../service/server';
 import { demoControls, type DemoControls } from './demoControls';
 import { recordToasts } from './journeys/support';
+import { runAsScript } from '../scripts/runAsScript';
 
 export type { Collectible, DemoControls, Holding } from './demoControls';
 
@@ -264,12 +265,4 @@ async function main(only: string[]): Promise<number> {
   return failed ? 1 : 0;
 }
 
-if (process.argv[1] && pathToFileURL(resolve(process.argv[1])).href === import.meta.url) {
-  main(process.argv.slice(2)).then(
-    (code) => process.exit(code),
-    (error: Error) => {
-      console.error(error.stack ?? error.message);
-      process.exit(1);
-    },
-  );
-}
+runAsScript(import.meta.url, () => main(process.argv.slice(2)));
